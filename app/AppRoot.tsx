@@ -1,0 +1,41 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import type { AppStore } from '../state/store';
+import type { Persistor } from '../state/persistence';
+import { SplashScreen } from './SplashScreen';
+
+export const SPLASH_MIN_MS = 600;
+
+/** Labels keep their size whatever the system's font scale (text fields are not covered). */
+function fixLabelScaling() {
+  const T = Text as unknown as { defaultProps?: Record<string, unknown> };
+  T.defaultProps = { ...(T.defaultProps ?? {}), allowFontScaling: false };
+}
+
+export interface AppRootProps {
+  store: AppStore;
+  persistor: Persistor;
+  /** What shows once the splash lifts. */
+  Root: ComponentType;
+}
+
+/** Shows the splash until the saved state is back and 600 ms have passed, then the app. */
+export function AppRoot({ store, persistor, Root }: AppRootProps) {
+  const [splashDone, setSplashDone] = useState(false);
+  const [restored, setRestored] = useState(() => persistor.isRestored());
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
+    // Nothing plays at start, whatever was saved; the player itself is not told.
+    store.dispatch({ type: 'set_playback', payload: false });
+    fixLabelScaling();
+    const stop = persistor.onRestored(() => setRestored(true));
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [store, persistor]);
+
+  return <Provider store={store}>{splashDone && restored ? <Root /> : <SplashScreen />}</Provider>;
+}

@@ -1,0 +1,36 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** Where the device server finds the music, keeps the app's data and serves the web app from. */
+export interface DeviceConfig {
+  host: string;
+  port: number;
+  /** The folder that plays the phone's music storage. */
+  musicDir: string;
+  /** The app's document directory (holds the cover folder ".melvora"). */
+  dataDir: string;
+  /** The built web app. */
+  webDir: string;
+  /** Secret added to lyrics API requests; never sent to the browser. */
+  geniusApiKey: string;
+  /** Base address of the lyrics API. */
+  lyricsApiBase: string;
+}
+
+export function defaultDataHome(): string {
+  const xdg = process.env.XDG_DATA_HOME;
+  return path.join(xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.local', 'share'), 'melvora');
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectDir = process.cwd()): DeviceConfig {
+  const dataHome = defaultDataHome();
+  return {
+    host: env.MELVORA_HOST || '127.0.0.1',
+    port: env.MELVORA_PORT ? Number(env.MELVORA_PORT) : 8642,
+    musicDir: path.resolve(env.MELVORA_MUSIC_DIR || path.join(dataHome, 'demo-music')),
+    dataDir: path.resolve(env.MELVORA_DATA_DIR || path.join(dataHome, 'data')),
+    webDir: path.resolve(env.MELVORA_WEB_DIR || path.join(projectDir, 'dist')),
+    geniusApiKey: env.MELVORA_GENIUS_API_KEY || '',
+    lyricsApiBase: env.MELVORA_LYRICS_API_BASE || '',
+  };
+}

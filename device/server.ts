@@ -1,0 +1,84 @@
+// The local device server: in the browser it plays the phone's part (storage,
+// media index, cover folder) over a music folder on disk, and serves the app.
+import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { DeviceConfig } from './config';
+import { HttpError, sendError, type Route } from './http';
+import { lyricsRoutes } from './lyricsRoutes';
+import { mediaRoutes } from './mediaRoutes';
+import { serveWebApp } from './static';
+
+export const TOKEN_HEADER = 'x-melvora-token';
+
+export interface DeviceServer {
+  server: http.Server;
+  /** The address to open, such as http://127.0.0.1:8642 */
+  url: string;
+  token: string;
+  close(): Promise<void>;
+}
+
+function hostAllowed(hostHeader: string | undefined, port: number, host: string): boolean {
+  if (!hostHeader) return false;
+  const allowed = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `${host}:${port}`]);
+  return allowed.has(hostHeader.toLowerCase());
+}
+
+export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route[] = []): Promise<DeviceServer> {
+  const token = crypto.randomBytes(24).toString('hex');
+  const routes: Route[] = [...mediaRoutes(config), ...lyricsRoutes(config), ...extraRoutes];
+  let origin = '';
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const port = (server.address() as AddressInfo).port;
+      // A page on another site that resolves its own name to this machine must
+      // not reach the device: only our own host names are answered.
+      if (!hostAllowed(req.headers.host, port, config.host)) throw new HttpError(421, 'unexpected Host header');
+      const url = new URL(req.url ?? '/', origin);
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (url.pathname.startsWith('/api/')) {
+        for (const route of routes) {
+          const m = route.path.exec(url.pathname);
+          if (!m) continue;
+          if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
+          if (route.mutates) {
+            const from = req.headers.origin;
+            if (from !== `http://${req.headers.host}`) throw new HttpError(403, 'changes are accepted only from the app itself');
+            const given = req.headers[TOKEN_HEADER];
+            const a = Buffer.from(String(given ?? ''));
+            const b = Buffer.from(token);
+            if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw new HttpError(403, 'missing or wrong token');
+          }
+          await route.handle({ req, res, url, params: m.slice(1) });
+          return;
+        }
+        throw new HttpError(404, `no such endpoint: ${method} ${url.pathname}`);
+      }
+      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method not allowed');
+      await serveWebApp(config.webDir, url.pathname, token, res);
+    } catch (e) {
+      if (e instanceof HttpError) sendError(res, e.status, e.message);
+      else sendError(res, 500, e instanceof Error ? e.message : String(e));
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  origin = `http://${shownHost}:${port}`;
+  return {
+    server,
+    url: origin,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export const contentTypeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/**
+ * Serves the built web app. The page gets the run's token, which the app sends
+ * with every request that changes something on the "device".
+ */
+export async function serveWebApp(webDir: string, pathname: string, token: string, res: ServerResponse): Promise<void> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'text/plain' }).end('malformed path');
+    return;
+  }
+  const file = path.resolve(webDir, '.' + path.posix.normalize('/' + rel));
+  const inside = file === webDir || file.startsWith(webDir + path.sep);
+  let target = inside ? file : path.join(webDir, 'index.html');
+  let stat = await fs.stat(target).catch(() => null);
+  if (!stat || stat.isDirectory()) {
+    // Single-page app: unknown paths get the page itself.
+    target = path.join(webDir, 'index.html');
+    stat = await fs.stat(target).catch(() => null);
+    if (!stat) {
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('The web app is not built: run "npm start".');
+      return;
+    }
+  }
+  if (target.endsWith('index.html')) {
+    const html = await fs.readFile(target, 'utf8');
+    const inject = `<script>window.__MELVORA_DEVICE__=${JSON.stringify({ token })};</script>`;
+    const page = html.includes('</head>') ? html.replace('</head>', `${inject}</head>`) : inject + html;
+    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+    res.end(page);
+    return;
+  }
+  const body = await fs.readFile(target);
+  const immutable = target.includes(`${path.sep}_expo${path.sep}`) || /\.[0-9a-f]{16,}\./.test(target);
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(target),
+    'Content-Length': body.length,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  res.end(body);
+}

@@ -1,0 +1,110 @@
+// Starts the device server the way `npm start` does, over folders the test
+// owns, and drives Debian's Chromium against it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(__dirname, '..');
+
+export interface Device {
+  url: string;
+  musicDir: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `melvora-${name}-`));
+}
+
+export async function startDevice(options: { musicDir?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<Device> {
+  const musicDir = options.musicDir ?? tempDir('music');
+  const dataDir = options.dataDir ?? tempDir('data');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'device', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      MELVORA_PORT: '0',
+      MELVORA_HOST: '127.0.0.1',
+      MELVORA_MUSIC_DIR: musicDir,
+      MELVORA_DATA_DIR: dataDir,
+      MELVORA_WEB_DIR: process.env.MELVORA_E2E_WEB_DIR || path.join(root, 'dist'),
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`device server did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Open (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`device server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    musicDir,
+    dataDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.MELVORA_CHROMIUM || '/usr/bin/chromium';
+  browser ??= await chromium.launch({
+    executablePath,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A fresh browser profile (its own IndexedDB) with a phone-sized window. */
+export async function newContext(): Promise<BrowserContext> {
+  const b = await launchBrowser();
+  return b.newContext({ viewport: { width: 412, height: 860 } });
+}
+
+export async function openApp(context: BrowserContext, device: Device, options: { init?: string } = {}): Promise<Page> {
+  const page = await context.newPage();
+  if (options.init) await page.addInitScript(options.init);
+  await page.goto(device.url);
+  return page;
+}
+
+/** Waits until the splash has lifted. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+}

@@ -1,0 +1,14 @@
+// Browser journeys: Chromium against the web build served by the device server.
+// Only types and module syntax are compiled away, so functions handed to the
+// page (async ones included) reach it as written.
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: {
+    '^.+\\.ts$': [
+      'babel-jest',
+      { babelrc: false, configFile: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+    ],
+  },
+  testTimeout: 60000,
+};

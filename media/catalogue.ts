@@ -1,0 +1,83 @@
+import type { MediaCatalogue, Track, TrackGroup } from '../state/types';
+
+/** One entry of the audio store's song list (the fields the catalogue reads). */
+export interface SongRecord {
+  path: string;
+  fileName: string;
+  title?: string | null;
+  author?: string | null;
+  album?: string | null;
+  duration: number | string;
+  cover?: string | null;
+}
+
+const UNKNOWN_TAG = '<unknown>';
+const AUDIO_EXTENSIONS = ['.mp3', '.aac', '.wav', '.amr', '.flac'];
+
+/** The second-to-last "/"-segment of a path: the name of the folder holding the file. */
+export function parentFolderName(path: string): string {
+  const parts = path.split('/');
+  return parts.length >= 2 ? parts[parts.length - 2] : '';
+}
+
+/** The file name less the leftmost audio extension found in it (only that one occurrence). */
+function titleFromFileName(fileName: string): string {
+  let at = -1;
+  let len = 0;
+  for (const ext of AUDIO_EXTENSIONS) {
+    const i = fileName.indexOf(ext);
+    if (i >= 0 && (at < 0 || i < at)) {
+      at = i;
+      len = ext.length;
+    }
+  }
+  return at < 0 ? fileName : fileName.slice(0, at) + fileName.slice(at + len);
+}
+
+const fromTag = (value: string | null | undefined) => (value === UNKNOWN_TAG ? 'unknown' : (value ?? null));
+
+function trackId(duration: number | string, index: number): number | string {
+  return typeof duration === 'number' ? duration + index : `${duration}${index}`;
+}
+
+/** Groups tracks on a field, sorted by UTF-16 code units; tracks without the field belong to no group. */
+export function groupBy(tracks: Track[], field: 'artist' | 'album'): TrackGroup[] {
+  const groups = new Map<string, Track[]>();
+  for (const t of tracks) {
+    const key = String(t[field]);
+    const list = groups.get(key);
+    if (list) list.push(t);
+    else groups.set(key, [t]);
+  }
+  groups.delete('null');
+  const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
+}
+
+/**
+ * Turns the audio store's song list into the library: the kept tracks in store
+ * order, and their groups by artist and by album.
+ */
+export function buildMediaCatalogue(songs: unknown, foldersToSkip: readonly string[]): MediaCatalogue {
+  if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
+  const skip = new Set(foldersToSkip);
+  const mediaFiles: Track[] = [];
+  for (const song of songs as SongRecord[]) {
+    const folder = parentFolderName(song.path);
+    if (skip.has(folder.toLowerCase())) continue;
+    if (song.fileName.includes('.flac') || song.fileName.includes('#')) continue;
+    const index = mediaFiles.length;
+    mediaFiles.push({
+      id: trackId(song.duration, index),
+      duration: song.duration,
+      url: song.path,
+      title: song.title ? song.title : titleFromFileName(song.fileName),
+      artwork: song.cover ? song.cover : null,
+      artist: fromTag(song.author),
+      album: fromTag(song.album),
+      index,
+      folder,
+    });
+  }
+  return { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') };
+}

@@ -1,0 +1,2 @@
+/** On the phone nothing is exposed. */
+export function exposeForTests(_hooks: Record<string, unknown>): void {}

@@ -1,0 +1,7 @@
+// The one store of the running app and its persistence, made at program start.
+import { storage } from '../platform/storage';
+import { createPersistor } from './persistence';
+import { makeStore } from './store';
+
+export const store = makeStore();
+export const persistor = createPersistor(store, storage);

@@ -1,0 +1,142 @@
+// The records that the whole app shares. Screens, the scan, playback and the
+// lyrics flow import these instead of re-declaring shapes.
+
+/** One audio file of the library. */
+export interface Track {
+  /** Only compared for equality; its decimal text keys the track's list rows. Not guaranteed unique. */
+  id: number | string;
+  /** Length in milliseconds, as the audio store reported it. */
+  duration: number | string;
+  /** Absolute path of the audio file, "/" between segments. */
+  url: string;
+  title: string;
+  artwork: string | null;
+  artist: string | null;
+  album: string | null;
+  /** Position in `media.mediaFiles` when the record was built. */
+  index: number;
+  /** Name of the folder that holds the file. */
+  folder: string;
+}
+
+/**
+ * The record `currentTrack` holds until a track is first made current.
+ * It carries only some of a track's fields.
+ */
+export interface NoTrack {
+  id: '000';
+  title: string;
+  artist: string;
+  duration: 0;
+  artwork: 'cover';
+  url?: undefined;
+  album?: undefined;
+  index?: undefined;
+  folder?: undefined;
+}
+
+export type CurrentTrack = Track | NoTrack;
+
+export interface TrackGroup {
+  title: string;
+  data: Track[];
+}
+
+export interface MediaCatalogue {
+  mediaFiles: Track[];
+  artists: TrackGroup[];
+  albums: TrackGroup[];
+}
+
+export interface LyricsRecord {
+  title: string;
+  artist: string;
+  lyrics: string;
+}
+
+export interface MediaState extends MediaCatalogue {
+  mediaLoaded: boolean;
+}
+
+export interface FooterState {
+  footerVisible: boolean;
+}
+
+export interface PlaybackState {
+  currentTrack: CurrentTrack;
+  loop: boolean;
+  shuffle: boolean;
+}
+
+export interface PlayerState {
+  isPlaying: boolean;
+}
+
+/**
+ * Playlist title → its tracks. A plain object keeps exactly the listing order we
+ * want: integer-like titles first in numeric order, then the others in the order
+ * they were added (and JSON keeps that order across a save and restore).
+ */
+export type PlaylistsState = Record<string, Track[]>;
+
+export type ThemeName = 'light' | 'dark';
+
+export interface SettingsState {
+  foldersToSkip: string[];
+  theme: ThemeName;
+}
+
+export interface LyricsState {
+  currentLyrics?: LyricsRecord;
+  error: boolean;
+}
+
+export interface AppState {
+  media: MediaState;
+  footer: FooterState;
+  playback: PlaybackState;
+  player: PlayerState;
+  playlists: PlaylistsState;
+  settings: SettingsState;
+  lyrics: LyricsState;
+}
+
+export type SliceName = keyof AppState;
+
+// Payloads of the actions that carry a record.
+export interface AddToPlaylistPayload {
+  title: string;
+  song: Track;
+}
+export interface RemoveFromPlaylistPayload {
+  playlistTitle: string;
+  title: string;
+  artist: string | null;
+}
+export interface RenamePlaylistPayload {
+  oldTitle: string;
+  newTitle: string;
+}
+
+export type Action =
+  | { type: 'get_media_success'; payload: MediaCatalogue }
+  | { type: 'rename_track'; payload: Track }
+  | { type: 'delete_track'; payload: Track }
+  | { type: 'show_footer' }
+  | { type: 'hide_footer' }
+  | { type: 'current_track'; payload: Track }
+  | { type: 'set_loop'; payload: boolean }
+  | { type: 'set_shuffle'; payload: boolean }
+  | { type: 'set_playback'; payload: boolean }
+  | { type: 'create_playlist'; payload: string }
+  | { type: 'add_to_playlist'; payload: AddToPlaylistPayload }
+  | { type: 'remove_from_playlist'; payload: RemoveFromPlaylistPayload }
+  | { type: 'rename_playlist'; payload: RenamePlaylistPayload }
+  | { type: 'delete_playlist'; payload: string }
+  | { type: 'add_folders_to_skip'; payload: string[] }
+  | { type: 'set_theme'; payload: ThemeName }
+  | { type: 'get_lyrics_success'; payload: LyricsRecord }
+  | { type: 'get_lyrics_fail' }
+  | { type: 'reset_lyrics' };
+
+export type ActionType = Action['type'];
