@@ -1,0 +1,57 @@
+import type { Track } from '../../state/types';
+import { buildSearchIndex, searchTracks } from './searchMatch';
+
+const t = (index: number, title: string, artist: string | null): Track => ({
+  id: index,
+  duration: 1000,
+  url: `/m/${index}.mp3`,
+  title,
+  artwork: null,
+  artist,
+  album: null,
+  index,
+  folder: 'm',
+});
+
+const library = [
+  t(0, 'Hello World', 'Adele'),
+  t(1, 'Someone Like You', 'Adele'),
+  t(2, 'Yellow', 'Coldplay'),
+  t(3, 'Fix You', 'Coldplay'),
+  t(4, 'straße', 'Die Ärzte'),
+  t(5, 'Lonely  Road', 'Band'),
+  t(6, 'Untitled', null),
+];
+const index = buildSearchIndex(library);
+const found = (q: string) => searchTracks(index, q).map((x) => x.index);
+
+describe('search matching', () => {
+  it.each([
+    ['the start of a title word', 'wor', [0]],
+    ['the start of an artist word: all their tracks', 'adele', [0, 1]],
+    ['any letter case', 'COLDplay', [2, 3]],
+    ['letters only inside words', 'ello', []],
+    ['from the title into the artist', 'you coldplay', [3]],
+    ['a trailing space, where a word follows', 'you ', [1, 3]],
+    ['a trailing space after the last word of the artist', 'adele ', []],
+    ['a leading space, only at a double space', ' road', [5]],
+    ['a word that starts the title', 'yel', [2]],
+    ['an upper-casing that grows (ß → SS)', 'STRASSE', [4]],
+    ['umlauts', 'ärz', [4]],
+    ['the empty query', '', []],
+    ['a missing artist, which reads as null', 'null', [6]],
+  ])('%s: %j', (_case, query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+
+  it('keeps library order and lists a track once even with several hits', () => {
+    expect(found('you')).toEqual([1, 3]);
+    expect(found('o')).toEqual([]);
+  });
+
+  it('does not match across two tracks', () => {
+    // The end of one track's text and the start of the next never join.
+    expect(found('adele someone')).toEqual([]);
+    expect(found('coldplay fix')).toEqual([]);
+  });
+});
