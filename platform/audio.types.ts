@@ -13,8 +13,60 @@ export interface AudioTrack {
 
 export type RemoteEvent = 'remote-play' | 'remote-pause' | 'remote-next' | 'remote-previous' | 'playback-queue-ended';
 
+/** What each event hands its listener. */
+export interface RemoteEventPayloads {
+  'remote-play': undefined;
+  'remote-pause': undefined;
+  'remote-next': undefined;
+  'remote-previous': undefined;
+  /** `position`: seconds into the last track when the queue ran out. */
+  'playback-queue-ended': { position: number };
+}
+
+export type RemoteListener<E extends RemoteEvent> = (payload: RemoteEventPayloads[E]) => void;
+
+export interface Subscription {
+  remove(): void;
+}
+
 /** Position and duration of the playing track, in seconds (0 and 0 when nothing is known). */
 export interface Progress {
   position: number;
   duration: number;
+}
+
+/** The remote controls a player can offer in its notification, lock screen or system media controls. */
+export type Control = 'play' | 'pause' | 'next' | 'previous';
+
+export interface PlayerOptions {
+  /** Stop the audio service (and its notification) when the app is closed. */
+  stopWithApp: boolean;
+  capabilities: Control[];
+  /** The reduced set shown in the compact notification. */
+  compactCapabilities: Control[];
+}
+
+/** The background handler the audio service runs: it subscribes its listeners and completes. */
+export type PlaybackServiceHandler = () => Promise<void>;
+
+/**
+ * The one door to the audio player. Every call is a request to the player;
+ * calls take effect in the order they are made, whatever order their promises
+ * settle in.
+ */
+export interface AudioPlatform {
+  /** Prepares the player; required once before anything else works. */
+  setupPlayer(): Promise<void>;
+  setPlayerOptions(options: PlayerOptions): Promise<void>;
+  /** Stops and empties the queue. */
+  resetPlayer(): Promise<void>;
+  /** Appends a track to the queue; the first track of an empty queue becomes the playing one. */
+  addTrack(track: AudioTrack): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seconds into the current track, fractions allowed. */
+  seekTo(seconds: number): Promise<void>;
+  getProgress(): Promise<Progress>;
+  addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription;
+  registerPlaybackService(factory: () => PlaybackServiceHandler): void;
 }

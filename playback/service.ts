@@ -1,0 +1,64 @@
+// The handler the audio service runs in the background: it answers the
+// notification, lock-screen and media-key controls and the end of a track, so
+// playback goes on from track to track while no screen is shown.
+import { addEventListener, pause, play } from '../platform/audio';
+import { store as appStore } from '../state/appStore';
+import type { AppStore } from '../state/store';
+import type { Track } from '../state/types';
+import { switchPlayerTo, type PlainDispatch } from './control';
+import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
+
+/** How long after a service switch starts any further service switch is dropped. */
+export const SWITCH_LOCK_MS = 250;
+
+// A bouncing headset button or a double press in the notification would
+// otherwise skip two tracks. The lock drops, it never defers: a request that
+// comes within the window is simply lost.
+let switchLocked = false;
+
+const ignore = () => {};
+
+/** A switch of the background service, guarded by the lock. */
+export async function switchTrack(track: Track | undefined | null, dispatch: PlainDispatch = appStore.dispatch): Promise<void> {
+  if (switchLocked) return;
+  switchLocked = true;
+  setTimeout(() => {
+    switchLocked = false;
+  }, SWITCH_LOCK_MS);
+  await switchPlayerTo(dispatch, track);
+}
+
+type ServiceStore = Pick<AppStore, 'getState' | 'dispatch'>;
+
+/** Subscribes the five handlers to the audio service's events, for the given store. */
+export function subscribePlaybackHandlers(target: ServiceStore): void {
+  // Each handler reads the state when its event arrives; nothing is cached.
+  const { dispatch, getState } = target;
+  addEventListener('remote-play', () => {
+    play().catch(ignore);
+    dispatch({ type: 'set_playback', payload: true });
+  });
+  addEventListener('remote-pause', () => {
+    pause().catch(ignore);
+    dispatch({ type: 'set_playback', payload: false });
+  });
+  addEventListener('remote-next', () => {
+    void switchTrack(getNextTrack(getState()), dispatch);
+  });
+  addEventListener('remote-previous', () => {
+    void switchTrack(getPreviousTrack(getState()), dispatch);
+  });
+  addEventListener('playback-queue-ended', ({ position }) => {
+    // An end at position 0 is a queue that never played (nothing queued, or a
+    // file that would not start): moving on from it could skip the library.
+    if (position > 0) void switchTrack(getTrackAfterEnd(getState()), dispatch);
+  });
+}
+
+/**
+ * The background handler of the app's store. It takes no arguments: on the
+ * phone the audio service runs it as a headless task and hands it task data.
+ */
+export async function PlaybackService(): Promise<void> {
+  subscribePlaybackHandlers(appStore);
+}
