@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+export const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
+
+export interface BottomSheetProps {
+  isVisible: boolean;
+  /** Back, a tap on the dimmed area and a swipe down all call this; the owner hides the sheet. */
+  onPressCancel: () => void;
+  height: number;
+  /** Slide duration in ms, each way. */
+  duration: number;
+  backgroundColor: string;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A sheet that slides up from the bottom edge over a dimmed screen. It never
+ * hides itself: its owner clears `isVisible`.
+ */
+export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, testID }: BottomSheetProps) {
+  const { width } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(height)).current;
+  const [shown, setShown] = useState(isVisible);
+  const cancel = useRef(onPressCancel);
+  cancel.current = onPressCancel;
+
+  useEffect(() => {
+    if (isVisible) {
+      setShown(true);
+      offset.setValue(height);
+      Animated.timing(offset, { toValue: 0, duration, useNativeDriver: false }).start();
+    } else {
+      Animated.timing(offset, { toValue: height, duration, useNativeDriver: false }).start(({ finished }) => {
+        if (finished) setShown(false);
+      });
+    }
+  }, [isVisible, height, duration, offset]);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > height / 4 || g.vy > 0.8) cancel.current();
+        else Animated.timing(offset, { toValue: 0, duration: 120, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  if (!shown && !isVisible) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onPressCancel} statusBarTranslucent>
+      <View style={styles.fill}>
+        <Pressable style={[styles.fill, { backgroundColor: SHEET_BACKDROP }]} onPress={onPressCancel} accessibilityLabel="Close" testID={testID && `${testID}-backdrop`} />
+        <Animated.View
+          {...pan.panHandlers}
+          testID={testID}
+          style={[styles.sheet, { width, height, backgroundColor, transform: [{ translateY: offset }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFillObject },
+  sheet: { position: 'absolute', bottom: 0, left: 0, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
+});
