@@ -32,8 +32,8 @@ export interface FakeAudio extends AudioPlatform {
   progress: Progress;
   /** The next request of that kind stays pending until `settle`, or fails at once. */
   plan(request: Request, what: Plan): void;
-  /** Settles the oldest held request of that kind. */
-  settle(request: Request, outcome?: 'ok' | 'fail'): void;
+  /** Settles the oldest (or the newest) held request of that kind. */
+  settle(request: Request, outcome?: 'ok' | 'fail', which?: 'oldest' | 'newest'): void;
   /** Lets pending promise continuations run. */
   flush(): Promise<void>;
   emit<E extends RemoteEvent>(event: E, ...payload: RemoteEventPayloads[E] extends undefined ? [] : [RemoteEventPayloads[E]]): void;
@@ -90,8 +90,8 @@ export function createFakeAudio(): FakeAudio {
     plan(kind, what) {
       plans.set(kind, [...(plans.get(kind) ?? []), what]);
     },
-    settle(kind, outcome = 'ok') {
-      const at = held.findIndex((h) => h.request === kind);
+    settle(kind, outcome = 'ok', which = 'oldest') {
+      const at = which === 'oldest' ? held.findIndex((h) => h.request === kind) : held.findLastIndex((h) => h.request === kind);
       if (at < 0) throw new Error(`no ${kind} request is pending`);
       const [h] = held.splice(at, 1);
       if (outcome === 'ok') h.resolve();

@@ -1,0 +1,284 @@
+import * as audioModule from '../platform/audio';
+import type { FakeAudio } from '../platform/audioFake';
+import { setLoop, setShuffle } from '../state/actions';
+import { noTrack } from '../state/slices';
+import { makeStore, type AppStore } from '../state/store';
+import type { Track } from '../state/types';
+import { playerOptions, preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback } from './control';
+import { makeLibrary, makeTrack } from './testTracks';
+
+const audio = audioModule as unknown as FakeAudio;
+
+// One log for player requests and dispatches, so their order shows.
+function loggingStore(preloaded?: Parameters<typeof makeStore>[0]): AppStore {
+  const store = makeStore(preloaded);
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: unknown) => {
+    // Thunks get this dispatch too, so their own dispatches are logged.
+    if (typeof action === 'function') return action(store.dispatch, store.getState, undefined);
+    const a = action as { type: string; payload?: { id?: unknown } | boolean };
+    const payload = a.payload && typeof a.payload === 'object' ? a.payload.id : a.payload;
+    audio.calls.push(`dispatch ${a.type}${payload === undefined ? '' : ` ${String(payload)}`}`);
+    return dispatch(a);
+  }) as typeof dispatch;
+  return store;
+}
+
+const A = makeTrack(0);
+const B = makeTrack(1);
+const C = makeTrack(2);
+
+beforeEach(() => audio.clear());
+
+describe('preparePlayer', () => {
+  it('sets the player up, then sends the options without waiting for them', async () => {
+    audio.plan('options', 'hold');
+    await expect(preparePlayer()).resolves.toBe(true);
+    expect(audio.calls).toEqual(['setup', 'options']);
+    expect(audio.options).toEqual([
+      { stopWithApp: true, capabilities: ['play', 'pause', 'next', 'previous'], compactCapabilities: ['play', 'pause'] },
+    ]);
+    expect(audio.options[0]).toBe(playerOptions);
+  });
+
+  it('sends no options when the setup fails, and reports nothing', async () => {
+    audio.plan('setup', 'fail');
+    await expect(preparePlayer()).resolves.toBe(false);
+    expect(audio.calls).toEqual(['setup']);
+  });
+
+  it('ignores a refusal of the options', async () => {
+    audio.plan('options', 'fail');
+    await expect(preparePlayer()).resolves.toBe(true);
+  });
+});
+
+describe('restoreLastTrack', () => {
+  it('on a first start sets the player up and queues nothing', async () => {
+    const store = loggingStore();
+    await restoreLastTrack(noTrack);
+    expect(audio.calls).toEqual(['setup', 'options']);
+    expect(audio.queue).toEqual([]);
+    expect(store.getState().player.isPlaying).toBe(false);
+  });
+
+  it('after a restart queues the saved track without playing it or dispatching', async () => {
+    const store = loggingStore({ playback: { currentTrack: B, loop: false, shuffle: false } });
+    const before = store.getState();
+    await restoreLastTrack(store.getState().playback.currentTrack);
+    expect(audio.calls).toEqual(['setup', 'options', `add ${B.id}`]);
+    expect(audio.queue).toEqual([B]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it.each([
+    ['the setup fails', 'setup' as const, ['setup']],
+    ['the add fails', 'add' as const, ['setup', 'options', `add ${B.id}`]],
+  ])('leaves the player empty and stays silent when %s', async (_case, request, calls) => {
+    audio.plan(request, 'fail');
+    await expect(restoreLastTrack(B)).resolves.toBeUndefined();
+    expect(audio.calls).toEqual(calls);
+    expect(audio.queue).toEqual([]);
+  });
+
+  it('leaves the restored track out when a switch starts while the player is being set up', async () => {
+    const store = loggingStore();
+    audio.plan('setup', 'hold');
+    const restoring = restoreLastTrack(A);
+    const switching = store.dispatch(setCurrentTrack(B));
+    await audio.flush();
+    audio.settle('setup');
+    await Promise.all([restoring, switching]);
+    expect(audio.queue).toEqual([B]);
+    expect(store.getState().playback.currentTrack).toBe(B);
+  });
+});
+
+describe('setCurrentTrack', () => {
+  it('resets, queues, dispatches the track, plays, then records the play flag', async () => {
+    const store = loggingStore();
+    await store.dispatch(setCurrentTrack(A));
+    expect(audio.calls).toEqual(['reset', `add ${A.id}`, `dispatch current_track ${A.id}`, 'play', 'dispatch set_playback true']);
+    expect(audio.queue).toEqual([A]);
+    expect(store.getState().playback.currentTrack).toBe(A);
+    expect(store.getState().player.isPlaying).toBe(true);
+  });
+
+  it('does not wait for the play request, and ignores its failure', async () => {
+    const store = loggingStore();
+    audio.plan('play', 'fail');
+    await store.dispatch(setCurrentTrack(A));
+    expect(store.getState().player.isPlaying).toBe(true);
+    audio.plan('play', 'hold');
+    await store.dispatch(setCurrentTrack(B)); // would hang if the play were awaited
+    expect(store.getState().playback.currentTrack).toBe(B);
+  });
+
+  it.each([
+    ['the reset fails', 'reset' as const, ['reset']],
+    ['the player refuses the track', 'add' as const, ['reset', `add ${B.id}`]],
+  ])('changes nothing when %s', async (_case, request, calls) => {
+    const store = loggingStore({ playback: { currentTrack: A, loop: false, shuffle: false }, player: { isPlaying: false } });
+    const before = store.getState();
+    audio.plan(request, 'fail');
+    await expect(store.dispatch(setCurrentTrack(B))).resolves.toBeUndefined();
+    expect(audio.calls).toEqual(calls);
+    expect(store.getState()).toBe(before);
+    expect(audio.queue).toEqual([]);
+  });
+
+  it('given no track, resets the player and ends without dispatching', async () => {
+    const store = loggingStore({ playback: { currentTrack: A, loop: false, shuffle: false } });
+    const before = store.getState();
+    await store.dispatch(setCurrentTrack(undefined));
+    expect(audio.calls).toEqual(['reset']);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('with the track that is already current queues it again and plays it anew', async () => {
+    const store = loggingStore();
+    await store.dispatch(setCurrentTrack(A));
+    audio.calls.splice(0);
+    await store.dispatch(setCurrentTrack(A));
+    expect(audio.calls).toEqual(['reset', `add ${A.id}`, `dispatch current_track ${A.id}`, 'play', 'dispatch set_playback true']);
+    expect(audio.queue).toEqual([A]);
+  });
+});
+
+describe('two switches at once: the latest request wins', () => {
+  const state = () => ({ media: { ...makeLibrary(3), mediaLoaded: true } });
+
+  const tap = (store: AppStore, track: Track) => store.dispatch(setCurrentTrack(track));
+
+  it.each<[string, (store: AppStore) => Promise<void>]>([
+    [
+      'the second tap comes while the first waits for its reset',
+      async (store) => {
+        audio.plan('reset', 'hold');
+        audio.plan('reset', 'hold');
+        const a = tap(store, A);
+        const b = tap(store, B);
+        audio.settle('reset');
+        await audio.flush();
+        audio.settle('reset');
+        await Promise.all([a, b]);
+      },
+    ],
+    [
+      'the resets come back in the opposite order',
+      async (store) => {
+        audio.plan('reset', 'hold');
+        audio.plan('reset', 'hold');
+        const a = tap(store, A);
+        const b = tap(store, B);
+        audio.settle('reset', 'ok', 'newest');
+        await audio.flush();
+        audio.settle('reset');
+        await Promise.all([a, b]);
+      },
+    ],
+    [
+      'the second tap comes while the first waits for its add',
+      async (store) => {
+        audio.plan('add', 'hold');
+        const a = tap(store, A);
+        await audio.flush(); // the first switch has sent its add
+        const b = tap(store, B);
+        audio.settle('add');
+        await Promise.all([a, b]);
+      },
+    ],
+    [
+      'the first add comes back after the second switch has finished',
+      async (store) => {
+        audio.plan('add', 'hold');
+        const a = tap(store, A);
+        await audio.flush();
+        await tap(store, B);
+        audio.settle('add');
+        await a;
+      },
+    ],
+  ])('%s', async (_case, stage) => {
+    const store = loggingStore(state());
+    await stage(store);
+    expect(audio.queue).toEqual([B]);
+    expect(store.getState().playback.currentTrack).toBe(B);
+    expect(audio.calls.filter((c) => c.startsWith('dispatch current_track'))).toEqual([`dispatch current_track ${B.id}`]);
+    expect(audio.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  it('three quick taps leave only the last track, once', async () => {
+    const store = loggingStore(state());
+    audio.plan('reset', 'hold');
+    audio.plan('reset', 'hold');
+    const taps = [A, B, C].map((t) => store.dispatch(setCurrentTrack(t)));
+    audio.settle('reset');
+    audio.settle('reset');
+    await Promise.all(taps);
+    expect(audio.queue).toEqual([C]);
+    expect(audio.calls).toEqual(['reset', 'reset', 'reset', `add ${C.id}`, `dispatch current_track ${C.id}`, 'play', 'dispatch set_playback true']);
+  });
+
+  it('a refused latest track leaves the earlier state, and the player empty', async () => {
+    const store = loggingStore({ ...state(), playback: { currentTrack: C, loop: false, shuffle: false } });
+    audio.plan('reset', 'hold');
+    const a = store.dispatch(setCurrentTrack(A));
+    audio.plan('reset', 'ok');
+    audio.plan('add', 'fail');
+    const b = store.dispatch(setCurrentTrack(B));
+    audio.settle('reset');
+    await Promise.all([a, b]);
+    expect(store.getState().playback.currentTrack).toBe(C);
+    expect(audio.queue).toEqual([]);
+    expect(audio.calls.some((c) => c.startsWith('dispatch'))).toBe(false);
+  });
+
+  it('switches one after the other both take effect', async () => {
+    const store = loggingStore(state());
+    await store.dispatch(setCurrentTrack(A));
+    await store.dispatch(setCurrentTrack(B));
+    expect(audio.calls.filter((c) => c.startsWith('dispatch current_track'))).toEqual([
+      `dispatch current_track ${A.id}`,
+      `dispatch current_track ${B.id}`,
+    ]);
+    expect(audio.queue).toEqual([B]);
+  });
+});
+
+describe('setPlayback', () => {
+  it('sends the request at once and returns the record of it', () => {
+    expect(setPlayback(false)).toEqual({ type: 'set_playback', payload: false });
+    expect(audio.calls).toEqual(['pause']);
+    expect(setPlayback(true)).toEqual({ type: 'set_playback', payload: true });
+    expect(audio.calls).toEqual(['pause', 'play']);
+  });
+
+  it('pauses and resumes the same track without touching the queue', async () => {
+    const store = loggingStore();
+    await store.dispatch(setCurrentTrack(A));
+    audio.calls.splice(0);
+    store.dispatch(setPlayback(false));
+    expect(store.getState().player.isPlaying).toBe(false);
+    store.dispatch(setPlayback(true));
+    expect(store.getState().player.isPlaying).toBe(true);
+    expect(audio.calls).toEqual(['pause', 'dispatch set_playback false', 'play', 'dispatch set_playback true']);
+    expect(audio.queue).toEqual([A]);
+  });
+
+  it('records the flag even when the player refuses', async () => {
+    audio.plan('pause', 'fail');
+    const store = loggingStore({ player: { isPlaying: true } });
+    store.dispatch(setPlayback(false));
+    await audio.flush();
+    expect(store.getState().player.isPlaying).toBe(false);
+  });
+
+  it('leaves the player alone for loop and shuffle', () => {
+    const store = loggingStore();
+    store.dispatch(setLoop(true));
+    store.dispatch(setShuffle(true));
+    expect(store.getState().playback).toMatchObject({ loop: true, shuffle: true });
+    expect(audio.calls.filter((c) => !c.startsWith('dispatch'))).toEqual([]);
+  });
+});
