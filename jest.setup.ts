@@ -7,3 +7,15 @@ jest.mock('./platform/storage', () => {
 // react-native-track-player cannot load under Jest: the audio player is a fake
 // that keeps a queue and records requests (see platform/audioFake.ts).
 jest.mock('./platform/audio', () => jest.requireActual('./platform/audioFake').createFakeAudio());
+
+// The navigators' native halves: gesture handler and safe-area metrics (all insets 0).
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// Fonts count as loaded at once, so icons and screens do not redraw after a test ends.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));

@@ -2,15 +2,18 @@ import { AppRegistry } from 'react-native';
 import { persistor, store } from '../state/appStore';
 import { AppRoot } from './AppRoot';
 import { appConfig } from './config';
-import { PlainRoot } from './PlainRoot';
 import { exposeForTests } from '../platform/testHooks';
+import { RootContainer } from '../ui/navigation/RootContainer';
+import { loadBundledFonts } from '../ui/theme/fonts';
 
 function Main() {
-  return <AppRoot store={store} persistor={persistor} Root={PlainRoot} />;
+  return <AppRoot store={store} persistor={persistor} Root={RootContainer} />;
 }
 
 /** Registers the root screen (and, once playback exists, the background playback handler). */
 export function register() {
   exposeForTests({ __melvoraStore: store, __melvoraPersistor: persistor });
+  // Fonts load while the saved state is restored behind the splash.
+  void loadBundledFonts();
   AppRegistry.registerComponent(appConfig.name, () => Main);
 }

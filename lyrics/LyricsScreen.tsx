@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/screens/PlaceholderScreen';
+
+export function LyricsScreen() {
+  return <PlaceholderScreen title="Lyrics" />;
+}

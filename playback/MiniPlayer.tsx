@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { getProgress } from '../platform/audio';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { isTrackChosen } from '../state/slices';
+import { TAB_BAR_HEIGHT } from '../ui/navigation/layout';
+import { navigate } from '../ui/navigation/navigationRef';
+import { contrastTransColor } from '../ui/theme/colors';
+import { fonts } from '../ui/theme/fonts';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { Icon } from '../ui/widgets/Icon';
+import { setPlayback } from './control';
+import { miniPlayerProgress } from './miniPlayerProgress';
+import { ProgressBar } from './ProgressBar';
+import { artworkSource } from './artworkSource';
+
+export const MINI_PLAYER_HEIGHT = 60;
+const POLL_MS = 100;
+const WINDOW_WIDTH = Dimensions.get('window').width;
+
+/** Polls the audio player for as long as the mini-player exists, shown or not. */
+function usePlayedFraction(): number {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    let live = true;
+    const poll = () => {
+      getProgress().then(
+        ({ position, duration }) => live && setProgress(miniPlayerProgress(position, duration)),
+        // A report that fails just leaves the bar where it was until the next one.
+        () => {},
+      );
+    };
+    const timer = setInterval(poll, POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, []);
+  return progress;
+}
+
+/** The bar above the tabs with the current track; a tap opens the now-playing screen. */
+export function MiniPlayer() {
+  const footerVisible = useAppSelector((s) => s.footer.footerVisible);
+  const currentTrack = useAppSelector((s) => s.playback.currentTrack);
+  const isPlaying = useAppSelector((s) => s.player.isPlaying);
+  const dispatch = useAppDispatch();
+  const palette = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const progress = usePlayedFraction();
+
+  if (!footerVisible || !isTrackChosen(currentTrack)) return null;
+
+  const title = currentTrack.title || 'unknown';
+  const artist = currentTrack.artist || 'unknown';
+  return (
+    <Pressable
+      testID="mini-player"
+      accessibilityRole="button"
+      accessibilityLabel={`Now playing: ${title}`}
+      onPress={() => navigate('player')}
+      style={[styles.bar, { bottom: TAB_BAR_HEIGHT + bottom, backgroundColor: palette.elevatedBG }]}
+    >
+      <Image source={artworkSource(currentTrack.artwork)} style={styles.artwork} accessibilityIgnoresInvertColors />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, { color: palette.contrast }]}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} style={[styles.artist, { color: contrastTransColor(palette, 0.8) }]}>
+          {artist}
+        </Text>
+      </View>
+      <Pressable
+        onPress={() => dispatch(setPlayback(!isPlaying))}
+        hitSlop={18}
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        style={styles.playButton}
+      >
+        <Icon type="material" name={isPlaying ? 'pause' : 'play-arrow'} size={24} color={palette.contrast} />
+      </Pressable>
+      <ProgressBar
+        progress={progress}
+        color={palette.foreground}
+        style={[styles.progress, { backgroundColor: contrastTransColor(palette, 0.1) }]}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    width: WINDOW_WIDTH,
+    height: MINI_PLAYER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+  },
+  artwork: { width: 42, height: 42, borderRadius: 21 },
+  texts: { flex: 1, height: '75%', marginLeft: 15, justifyContent: 'space-evenly' },
+  title: { width: WINDOW_WIDTH / 2, fontFamily: fonts.CircularBold, fontSize: 14 },
+  artist: { width: WINDOW_WIDTH / 2, fontFamily: fonts.CircularLight, fontSize: 12 },
+  playButton: { marginHorizontal: 22 },
+  progress: { position: 'absolute', top: 0, left: 0, height: 2, width: WINDOW_WIDTH },
+});

@@ -1,0 +1,11 @@
+/**
+ * The played fraction as the mini-player shows it: position ÷ duration rounded
+ * to 3 places, so the bar only starts a new glide when the rounded value moves.
+ * Nothing known yet (0 ÷ 0), a missing duration or a broken report give 0, and a
+ * position that overshoots the duration stays at the full bar.
+ */
+export function miniPlayerProgress(position: number, duration: number): number {
+  const fraction = position / duration;
+  if (!Number.isFinite(fraction) || fraction <= 0) return 0;
+  return Math.round(Math.min(fraction, 1) * 1000) / 1000;
+}

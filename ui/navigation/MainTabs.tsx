@@ -1,0 +1,57 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SearchScreen } from '../screens/SearchScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
+import { TracksScreen } from '../screens/TracksScreen';
+import { contrastTransColor } from '../theme/colors';
+import { useTheme } from '../theme/ThemeProvider';
+import type { ThemeTokens } from '../theme/palettes';
+import { Icon, type FeatherGlyph } from '../widgets/Icon';
+import { LibraryStack } from './LibraryStack';
+import { TAB_BAR_HEIGHT } from './layout';
+import type { MainTabsParamList } from './types';
+
+const Tabs = createBottomTabNavigator<MainTabsParamList>();
+
+const tabIcon =
+  (name: FeatherGlyph) =>
+  ({ focused, color }: { focused: boolean; color: string }) => (
+    <Icon type="feather" name={name} size={focused ? 26 : 23} color={color} />
+  );
+
+function tabOptions(palette: ThemeTokens, bottomInset: number): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    // Every tab is made at once: Tracks starts the scan, and "about" from Settings
+    // needs the library stack to exist already.
+    lazy: false,
+    tabBarShowLabel: false,
+    tabBarActiveTintColor: palette.foreground,
+    tabBarInactiveTintColor: contrastTransColor(palette, 0.7),
+    tabBarActiveBackgroundColor: palette.elevatedBG,
+    tabBarInactiveBackgroundColor: palette.elevatedBG,
+    tabBarStyle: {
+      height: TAB_BAR_HEIGHT + bottomInset,
+      borderTopWidth: 0,
+      elevation: 0,
+      backgroundColor: palette.elevatedBG,
+    },
+    sceneStyle: { backgroundColor: palette.background },
+  };
+}
+
+/** The four tabs. Back from any tab but Tracks returns to Tracks. */
+export function MainTabs() {
+  const palette = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const screenOptions = useMemo(() => tabOptions(palette, bottom), [palette, bottom]);
+  return (
+    <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={screenOptions}>
+      <Tabs.Screen name="Tracks" component={TracksScreen} options={{ tabBarIcon: tabIcon('music'), tabBarAccessibilityLabel: 'Tracks' }} />
+      <Tabs.Screen name="Search" component={SearchScreen} options={{ tabBarIcon: tabIcon('search'), tabBarAccessibilityLabel: 'Search' }} />
+      <Tabs.Screen name="Library" component={LibraryStack} options={{ tabBarIcon: tabIcon('archive'), tabBarAccessibilityLabel: 'Library' }} />
+      <Tabs.Screen name="Settings" component={SettingsScreen} options={{ tabBarIcon: tabIcon('settings'), tabBarAccessibilityLabel: 'Settings' }} />
+    </Tabs.Navigator>
+  );
+}

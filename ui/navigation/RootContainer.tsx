@@ -1,0 +1,60 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SplashScreen } from '../../app/SplashScreen';
+import { MiniPlayer } from '../../playback/MiniPlayer';
+import { useAppSelector } from '../../state/hooks';
+import { useBundledFonts } from '../theme/fonts';
+import { paletteFor, type ThemeTokens } from '../theme/palettes';
+import { statusBarContent } from '../theme/rules';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { navigationRef } from './navigationRef';
+import { RootStack } from './RootStack';
+
+function navigationTheme(palette: ThemeTokens): Theme {
+  const base = palette.current === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: palette.foreground,
+      background: palette.background,
+      card: palette.background,
+      text: palette.contrast,
+      border: 'transparent',
+      notification: palette.foreground,
+    },
+  };
+}
+
+/**
+ * The navigation tree in the chosen palette, with the status bar to match and
+ * the mini-player over every screen. A theme change recolours the tree in place:
+ * the selected tab and every stack's history stay.
+ */
+export function RootContainer() {
+  const theme = useAppSelector((s) => s.settings.theme);
+  const palette = paletteFor(theme);
+  const navTheme = useMemo(() => navigationTheme(palette), [palette]);
+  // The fonts started loading at program start; this only waits when they are
+  // not there yet when the splash would lift.
+  const fontsReady = useBundledFonts();
+  if (!fontsReady) return <SplashScreen />;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer ref={navigationRef} theme={navTheme}>
+          <ThemeProvider>
+            <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
+            <RootStack />
+            <MiniPlayer />
+          </ThemeProvider>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, StatusBar } from 'react-native';
+import { makeTrack } from '../testing/fixtures';
+import { pressBack, renderApp, settle } from '../testing/renderWithProviders';
+import { palettes } from '../theme/palettes';
+import { navigate, navigationRef } from './navigationRef';
+
+const chosen = { playback: { currentTrack: makeTrack(1), loop: false, shuffle: false } };
+
+const current = () => navigationRef.getCurrentRoute()?.name;
+const go = async (...args: Parameters<typeof navigate>) => {
+  act(() => navigate(...args));
+  await settle();
+};
+const tab = async (label: string) => {
+  fireEvent.press(screen.getByLabelText(label));
+  await settle();
+};
+const back = async () => {
+  pressBack();
+  await settle();
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await settle();
+  jest.useRealTimers();
+});
+const miniPlayerShows = () => screen.queryByTestId('mini-player') !== null;
+
+describe('the navigation tree', () => {
+  it('opens on Tracks with all four tabs and the library stack made at once', async () => {
+    await renderApp();
+    expect(current()).toBe('Tracks');
+    // Unselected tabs are drawn already (hidden), with the library's first screen and its header.
+    for (const title of ['Search', 'Settings']) expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByText('Your library', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
+
+  it('navigate does nothing before the container exists', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => navigate('player')).not.toThrow();
+  });
+
+  it.each(['Search', 'Library', 'Settings'])('back on the %s tab selects Tracks', async (label) => {
+    await renderApp();
+    await tab(label);
+    expect(current()).toBe(label === 'Library' ? 'library' : label);
+    await back();
+    expect(current()).toBe('Tracks');
+  });
+
+  it('back on Tracks goes to the platform', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await renderApp();
+    await back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
+  });
+
+  it('back in the library with a group open first returns to the screen beneath it', async () => {
+    await renderApp();
+    await tab('Library');
+    await go('artists');
+    await go('content', { title: 'Nina Simone', content: [makeTrack(1)] });
+    // The header takes its title from the route.
+    expect(screen.getAllByText('Nina Simone').length).toBeGreaterThan(0);
+    await back();
+    expect(current()).toBe('artists');
+    await back();
+    expect(current()).toBe('library');
+    await back();
+    expect(current()).toBe('Tracks');
+  });
+});
+
+describe('the footer rule', () => {
+  it('About from Settings opens in the library over what it showed, hiding the mini-player; back shows it again', async () => {
+    const { store } = await renderApp({ preloadedState: chosen });
+    await tab('Library');
+    await go('playlists');
+    await tab('Settings');
+    expect(miniPlayerShows()).toBe(true);
+    await go('about');
+    expect(current()).toBe('about');
+    expect(navigationRef.getRootState().routes[0]?.state?.index).toBe(2); // the Library tab
+    expect(store.getState().footer.footerVisible).toBe(false);
+    expect(miniPlayerShows()).toBe(false);
+    await back();
+    expect(current()).toBe('playlists');
+    expect(store.getState().footer.footerVisible).toBe(true);
+    expect(miniPlayerShows()).toBe(true);
+  });
+
+  it('the now-playing screen hides the footer; closing it shows the footer over the selected tab', async () => {
+    const { store } = await renderApp({ preloadedState: chosen });
+    await tab('Search');
+    await go('player');
+    expect(store.getState().footer.footerVisible).toBe(false);
+    await back();
+    expect(current()).toBe('Search');
+    expect(store.getState().footer.footerVisible).toBe(true);
+  });
+
+  it('the lyrics screen leaves the footer as it was, all the way back to the tabs', async () => {
+    const { store } = await renderApp({ preloadedState: chosen });
+    await go('player');
+    const seen: string[] = [];
+    const stop = store.subscribe(() => seen.push(String(store.getState().footer.footerVisible)));
+    await go('lyrics');
+    expect(seen).toEqual([]);
+    expect(store.getState().footer.footerVisible).toBe(false);
+    await back();
+    expect(current()).toBe('player');
+    expect(store.getState().footer.footerVisible).toBe(false);
+    await back();
+    expect(current()).toBe('Tracks');
+    expect(store.getState().footer.footerVisible).toBe(true);
+    stop();
+  });
+
+  it('"addToPlaylist" hides the footer and takes its song', async () => {
+    const { store } = await renderApp({ preloadedState: chosen });
+    await go('addToPlaylist', { song: makeTrack(2) });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ song: makeTrack(2) });
+    expect(store.getState().footer.footerVisible).toBe(false);
+  });
+});
+
+describe('the palette', () => {
+  const titleColour = (text: string) => {
+    const style = [screen.getByText(text).props.style].flat(3).reduce((a, s) => ({ ...a, ...(s ?? {}) }), {});
+    return (style as { color?: string }).color;
+  };
+
+  it('a theme switch recolours in place, keeping the selected tab and the library history', async () => {
+    const { store } = await renderApp();
+    await tab('Library');
+    await go('albums');
+    await tab('Settings');
+    expect(titleColour('Settings')).toBe(palettes.light.contrast);
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'dark-content', backgroundColor: palettes.light.background });
+    act(() => {
+      store.dispatch({ type: 'set_theme', payload: 'dark' });
+    });
+    expect(current()).toBe('Settings');
+    expect(titleColour('Settings')).toBe(palettes.dark.contrast);
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'light-content', backgroundColor: palettes.dark.background });
+    await tab('Library');
+    expect(current()).toBe('albums');
+  });
+});

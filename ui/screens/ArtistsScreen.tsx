@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+
+export function ArtistsScreen() {
+  useFooterOnFocus('show');
+  return <PlaceholderScreen title="Artists" />;
+}

@@ -1,0 +1,8 @@
+import type { LibraryStackScreenProps } from '../navigation/types';
+import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ContentScreen({ route }: LibraryStackScreenProps<'content'>) {
+  useFooterOnFocus('show');
+  return <PlaceholderScreen title={route.params.title} />;
+}

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../theme/ThemeProvider';
+import { fonts } from '../theme/fonts';
+
+/**
+ * The common frame of the dialogs: a card over a black backdrop. Back and a tap
+ * on the backdrop cancel; the caller alone decides when it goes away.
+ */
+export function DialogFrame({ isVisible, onCancel, children }: { isVisible: boolean; onCancel: () => void; children: ReactNode }) {
+  const palette = useTheme();
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+      <View style={styles.center}>
+        <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Close dialog" testID="dialog-backdrop" />
+        <View style={[styles.card, { backgroundColor: palette.elevatedBG }]} accessibilityViewIsModal>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function DialogButton({ title, color, onPress }: { title: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} style={({ pressed }) => [styles.button, pressed && { opacity: 0.5 }]}>
+      <Text style={[styles.buttonText, { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  title: { fontFamily: fonts.ProductSans, fontSize: 19, marginBottom: 10 },
+  description: { fontFamily: fonts.ProductSans, fontSize: 14, lineHeight: 20, marginBottom: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'black', opacity: 0.6 },
+  card: { width: '86%', maxWidth: 420, borderRadius: 12, paddingHorizontal: 22, paddingTop: 20, paddingBottom: 12 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  buttonText: { fontFamily: fonts.ProductSansBold, fontSize: 15 },
+});
