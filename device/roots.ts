@@ -91,3 +91,5 @@ async function realInside(roots: Roots, asked: string): Promise<boolean> {
     p = up;
   }
 }
+
+export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);

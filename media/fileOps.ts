@@ -1,14 +1,72 @@
+// Renaming and deleting track files, and clearing the cover cache. Each change
+// is told to the media scanner, so the audio store learns of it.
+import { deletePath, exists, moveFile, scanFile, TargetExistsError } from '../platform/fileSystem';
+import { reportError, showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import type { Track } from '../state/types';
+import { coverFolder } from './scan';
 
-/** Renames a track's file after a new title. (Placeholder until file operations land.) */
-export function renameTrack(_track: Track, _title: string): AppThunk {
-  return async () => {};
+/** Media scanner notifications always name this type, whatever the file's real format. */
+export const SCAN_MIME = 'audio/mpeg';
+export const FILE_EXISTS_TEXT = 'A file with the same name already exists';
+
+/**
+ * The path a rename gives: same folder, `title` + "." + the old extension (the
+ * text after the last "." of the file name, the whole name when it has none).
+ */
+export function renamedPath(url: string, title: string): string {
+  const segments = url.split('/');
+  const pieces = segments[segments.length - 1].split('.');
+  segments[segments.length - 1] = `${title}.${pieces[pieces.length - 1]}`;
+  return segments.join('/');
 }
 
-/** Deletes a track's file. (Placeholder until file operations land.) */
-export function deleteTrack(_track: Track): AppThunk {
-  return async () => {};
+/** Renames a track's file after a new title and updates the library. */
+export function renameTrack(track: Track, title: string): AppThunk {
+  return async (dispatch) => {
+    try {
+      const to = renamedPath(track.url, title);
+      if (await exists(to)) {
+        showToast(FILE_EXISTS_TEXT);
+        return;
+      }
+      try {
+        await moveFile(track.url, to);
+      } catch (e) {
+        // Another writer took the name between the test and the move; the move changed nothing.
+        if (e instanceof TargetExistsError) {
+          showToast(FILE_EXISTS_TEXT);
+          return;
+        }
+        throw e;
+      }
+      await scanFile([{ path: to, mime: SCAN_MIME }]);
+      await scanFile([{ path: track.url, mime: SCAN_MIME }]);
+      dispatch({ type: 'rename_track', payload: { ...track, title, url: to } });
+    } catch (e) {
+      reportError(e);
+    }
+  };
 }
 
-export async function clearCache(): Promise<void> {}
+/** Deletes a track's file and takes it out of the library. */
+export function deleteTrack(track: Track): AppThunk {
+  return async (dispatch) => {
+    try {
+      await deletePath(track.url);
+      await scanFile([{ path: track.url, mime: SCAN_MIME }]);
+      dispatch({ type: 'delete_track', payload: track });
+    } catch (e) {
+      reportError(e);
+    }
+  };
+}
+
+/** Removes the cover folder; every failure (a missing folder among them) is ignored. */
+export async function clearCache(): Promise<void> {
+  try {
+    await deletePath(await coverFolder());
+  } catch {
+    // Nothing to tell: the next scan writes the covers again.
+  }
+}

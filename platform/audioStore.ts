@@ -1,0 +1,32 @@
+// The device audio store is the native module RNAndroidStore of the app's
+// Android part. Where it is missing (a build without it), every operation
+// answers through its failure callback, as the store does when it fails.
+import { NativeModules } from 'react-native';
+import type { NativeAudioStore, NativeMusicFiles, ScanProgress, StoreCallback } from './audioStore.types';
+
+export type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
+
+const missing = (name: string) => (_arg: unknown, _ok: StoreCallback, fail: StoreCallback) => fail(`${name} is not available`);
+
+function nativeOr<T extends object>(name: string, ops: (keyof T)[]): T {
+  const mod = (NativeModules as Record<string, T | undefined>)[name];
+  if (mod) return mod;
+  return Object.fromEntries(ops.map((op) => [op, missing(name)])) as T;
+}
+
+export const nativeAudioStore: NativeAudioStore = nativeOr<NativeAudioStore>('RNAndroidStore', [
+  'getAll',
+  'getSongByPath',
+  'getAlbums',
+  'getArtists',
+  'getSong',
+  'search',
+  'getGenres',
+]);
+
+export const nativeMusicFiles: NativeMusicFiles = nativeOr<NativeMusicFiles>('RNAndroidMusicFiles', ['getAll']);
+
+/** The native store does not report its progress. */
+export async function scanProgress(): Promise<ScanProgress | null> {
+  return null;
+}

@@ -1,0 +1,36 @@
+/** What the scan asks the device audio store's `getAll` for. */
+export interface ScanOptions {
+  title: boolean;
+  artist: boolean;
+  album: boolean;
+  duration: boolean;
+  cover: boolean;
+  blured: boolean;
+  /** Where the store writes the cover images (only with `cover`). */
+  coverFolder?: string;
+}
+
+export type StoreCallback = (value: unknown) => void;
+
+/** The device audio store's operations: each answers through one of its two callbacks. */
+export interface NativeAudioStore {
+  getAll(options: ScanOptions, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+  getSongByPath(argument: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+  getAlbums(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+  getArtists(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+  getSong(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+  search(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+  getGenres(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+}
+
+/** A native module that lists music files with a single operation. */
+export interface NativeMusicFiles {
+  getAll(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
+}
+
+export interface ScanProgress {
+  /** A scan is running. */
+  scanning: boolean;
+  /** Songs found so far by the running scan (or by the last one). */
+  found: number;
+}

@@ -1,0 +1,49 @@
+// The browser's line to the device server that served the page (used by the
+// `.web.ts` twins only). Requests that change anything carry the run's token,
+// which the server wrote into the page.
+export const TOKEN_HEADER = 'x-melvora-token';
+
+export class DeviceError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DeviceError';
+  }
+}
+
+function token(): string {
+  const device = (globalThis as { __MELVORA_DEVICE__?: { token?: string } }).__MELVORA_DEVICE__;
+  return device?.token ?? '';
+}
+
+async function answer<T>(res: Response): Promise<T> {
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    body = text;
+  }
+  if (!res.ok) {
+    const message = body && typeof body === 'object' && 'error' in body ? String((body as { error: unknown }).error) : `HTTP ${res.status}`;
+    throw new DeviceError(res.status, message);
+  }
+  return body as T;
+}
+
+export async function deviceGet<T>(path: string, query: Record<string, string> = {}): Promise<T> {
+  const qs = new URLSearchParams(query).toString();
+  return answer<T>(await fetch(qs ? `${path}?${qs}` : path, { headers: { Accept: 'application/json' } }));
+}
+
+export async function devicePost<T>(path: string, body: unknown): Promise<T> {
+  return answer<T>(
+    await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', [TOKEN_HEADER]: token() },
+      body: JSON.stringify(body ?? {}),
+    }),
+  );
+}

@@ -1,0 +1,40 @@
+// In the browser the file system is the device server's: the music folder and
+// the app's data folder, nothing outside them.
+import { DeviceError, deviceGet, devicePost } from './deviceApi';
+import { TargetExistsError, type ScanTarget } from './fileSystem.types';
+
+export { TargetExistsError, type ScanTarget } from './fileSystem.types';
+
+let info: Promise<{ documentDirectory: string }> | undefined;
+
+/** The app's document directory, without a trailing "/". */
+export function documentDirectory(): Promise<string> {
+  info ??= deviceGet<{ documentDirectory: string }>('/api/fs/info').catch((e: unknown) => {
+    info = undefined;
+    throw e;
+  });
+  return info.then((i) => i.documentDirectory.replace(/\/+$/, ''));
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return (await deviceGet<{ exists: boolean }>('/api/fs/exists', { path })).exists;
+}
+
+/** Never replaces a file at `to`: the device refuses a taken name. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await devicePost('/api/fs/move', { from, to });
+  } catch (e) {
+    if (e instanceof DeviceError && e.status === 409) throw new TargetExistsError(to);
+    throw e;
+  }
+}
+
+/** Deletes a file, or a folder with everything in it. */
+export async function deletePath(path: string): Promise<void> {
+  await devicePost('/api/fs/delete', { path });
+}
+
+export async function scanFile(targets: ScanTarget[]): Promise<void> {
+  await devicePost('/api/media/scanFile', { files: targets.map((t) => ({ path: t.path, mimeType: t.mime })) });
+}
