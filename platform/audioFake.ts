@@ -15,7 +15,7 @@ import type {
 } from './audio.types';
 
 export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek';
-type Plan = 'hold' | 'fail';
+type Plan = 'ok' | 'hold' | 'fail';
 
 interface Held {
   request: Request;
@@ -30,7 +30,7 @@ export interface FakeAudio extends AudioPlatform {
   readonly queue: AudioTrack[];
   readonly options: PlayerOptions[];
   progress: Progress;
-  /** The next request of that kind stays pending until `settle`, or fails at once. */
+  /** The next request of that kind goes through, stays pending until `settle`, or fails at once. */
   plan(request: Request, what: Plan): void;
   /** Settles the oldest (or the newest) held request of that kind. */
   settle(request: Request, outcome?: 'ok' | 'fail', which?: 'oldest' | 'newest'): void;

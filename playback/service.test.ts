@@ -4,7 +4,7 @@ import { setLoop } from '../state/actions';
 import { store as appStore } from '../state/appStore';
 import { makeStore, type AppStore } from '../state/store';
 import type { RemoteEvent } from '../platform/audio.types';
-import type { CurrentTrack } from '../state/types';
+import type { CurrentTrack, Track } from '../state/types';
 import { setCurrentTrack } from './control';
 import { PlaybackService, SWITCH_LOCK_MS, subscribePlaybackHandlers } from './service';
 import { makeLibrary, makeTrack } from './testTracks';
@@ -21,6 +21,7 @@ function serviceOver(libraryLength: number, currentTrack: CurrentTrack, modes: {
 }
 
 const current = (store: AppStore) => store.getState().playback.currentTrack;
+const queued = () => audio.queue.map((t) => (t as Track).index);
 const resets = () => audio.calls.filter((c) => c === 'reset').length;
 
 beforeEach(() => {
@@ -65,7 +66,7 @@ describe('PlaybackService', () => {
     expect(current(store)).toMatchObject({ index: 4 }); // wraps back
     expect(store.getState().player.isPlaying).toBe(true);
     expect(audio.calls).toEqual(['reset', 'add 100', 'play', 'reset', 'add 104', 'play']);
-    expect(audio.queue.map((t) => t.index)).toEqual([4]);
+    expect(queued()).toEqual([4]);
   });
 
   it('with shuffle and loop both on, remote-next draws at random while the end of the track replays it', async () => {
@@ -173,7 +174,7 @@ describe('the switch lock', () => {
     await audio.flush();
     // The later switch won; the earlier one stopped when it got its reset back.
     expect(current(store)).toMatchObject({ index: 4 });
-    expect(audio.queue.map((t) => t.index)).toEqual([4]);
+    expect(queued()).toEqual([4]);
     expect(audio.calls).toEqual(['reset', 'reset', 'add 104', 'play']);
   });
 
@@ -208,7 +209,7 @@ describe('a tap and a remote command at once', () => {
     audio.settle('add');
     await tap;
     await audio.flush();
-    expect(audio.queue.map((t) => t.index)).toEqual([3]);
+    expect(queued()).toEqual([3]);
     expect(current(store)).toMatchObject({ index: 3 });
   });
 
@@ -221,7 +222,7 @@ describe('a tap and a remote command at once', () => {
     audio.settle('reset');
     await tap;
     await audio.flush();
-    expect(audio.queue.map((t) => t.index)).toEqual([4]);
+    expect(queued()).toEqual([4]);
     expect(current(store)).toMatchObject({ index: 4 });
     expect(audio.calls.filter((c) => c === 'play')).toHaveLength(1);
   });

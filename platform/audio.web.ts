@@ -1,0 +1,234 @@
+// In the browser the audio player is our own, over one audio element that
+// streams the track's file from the device server. The Media Session stands in
+// for the phone's notification: it shows the track and turns the system media
+// controls and the keyboard's media keys into the same remote events.
+import type {
+  AudioPlatform,
+  AudioTrack,
+  RemoteEvent,
+  RemoteEventPayloads,
+  RemoteListener,
+  Subscription,
+} from './audio.types';
+import { mediaUri } from './mediaSource.web';
+
+export type {
+  AudioPlatform,
+  AudioTrack,
+  Control,
+  PlayerOptions,
+  PlaybackServiceHandler,
+  Progress,
+  RemoteEvent,
+  RemoteEventPayloads,
+  Subscription,
+} from './audio.types';
+
+const sessionAction: Partial<Record<RemoteEvent, MediaSessionAction>> = {
+  'remote-play': 'play',
+  'remote-pause': 'pause',
+  'remote-next': 'nexttrack',
+  'remote-previous': 'previoustrack',
+};
+
+let element: HTMLAudioElement | undefined;
+/** Like the phone's player, a queue; the first entry is the one loaded in the element. */
+const queue: AudioTrack[] = [];
+const listeners = new Map<RemoteEvent, Set<(payload: unknown) => void>>();
+/** The add that waits for its file to load; a reset or the next load cuts it short. */
+let pendingLoad: { reject(error: Error): void } | undefined;
+/** Counts loads and resets, so a failed load only cleans up after itself. */
+let loads = 0;
+
+const session = (): MediaSession | undefined => (typeof navigator !== 'undefined' ? navigator.mediaSession : undefined);
+
+function emit<E extends RemoteEvent>(event: E, payload: RemoteEventPayloads[E]): void {
+  for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+}
+
+function showPosition(el: HTMLAudioElement): void {
+  const s = session();
+  if (!s?.setPositionState || !Number.isFinite(el.duration) || el.duration <= 0) return;
+  try {
+    s.setPositionState({ duration: el.duration, position: Math.min(el.currentTime, el.duration), playbackRate: el.playbackRate });
+  } catch {
+    // A position the browser does not accept only leaves its bar out of date.
+  }
+}
+
+function audio(): HTMLAudioElement {
+  if (element) return element;
+  const el = new Audio();
+  el.preload = 'auto';
+  el.addEventListener('ended', () => {
+    if (queue.length > 1) {
+      queue.shift();
+      load(queue[0]).then(() => el.play()).catch(() => {});
+      return;
+    }
+    emit('playback-queue-ended', { position: el.currentTime });
+  });
+  const s = session();
+  el.addEventListener('play', () => {
+    if (s) s.playbackState = 'playing';
+    showPosition(el);
+  });
+  el.addEventListener('pause', () => {
+    if (s) s.playbackState = 'paused';
+    showPosition(el);
+  });
+  el.addEventListener('durationchange', () => showPosition(el));
+  el.addEventListener('seeked', () => showPosition(el));
+  element = el;
+  return el;
+}
+
+function showMetadata(track: AudioTrack | undefined): void {
+  const s = session();
+  if (!s || typeof MediaMetadata === 'undefined') return;
+  s.metadata = track
+    ? new MediaMetadata({
+        title: track.title,
+        artist: track.artist ?? '',
+        album: track.album ?? '',
+        artwork: track.artwork ? [{ src: mediaUri(track.artwork) }] : [],
+      })
+    : null;
+}
+
+/** Points the element at the track's file; settles once the file's length is known, or it fails to load. */
+function load(track: AudioTrack): Promise<void> {
+  const el = audio();
+  loads += 1;
+  pendingLoad?.reject(new Error('Replaced by another track'));
+  showMetadata(track);
+  return new Promise<void>((resolve, reject) => {
+    const done = () => {
+      el.removeEventListener('loadedmetadata', onLoaded);
+      el.removeEventListener('error', onError);
+      if (pendingLoad === entry) pendingLoad = undefined;
+    };
+    const onLoaded = () => {
+      done();
+      resolve();
+    };
+    const onError = () => {
+      done();
+      reject(new Error(`The file cannot be played: ${track.url}`));
+    };
+    const entry = {
+      reject: (error: Error) => {
+        done();
+        reject(error);
+      },
+    };
+    pendingLoad = entry;
+    el.addEventListener('loadedmetadata', onLoaded);
+    el.addEventListener('error', onError);
+    el.src = mediaUri(track.url);
+  });
+}
+
+function addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
+  const set = listeners.get(event) ?? new Set();
+  listeners.set(event, set);
+  const entry = listener as (payload: unknown) => void;
+  set.add(entry);
+  const action = sessionAction[event];
+  const s = session();
+  if (action && s && set.size === 1) {
+    try {
+      s.setActionHandler(action, () => emit(event, undefined as RemoteEventPayloads[E]));
+    } catch {
+      // A browser without this action simply offers no such control.
+    }
+  }
+  return {
+    remove() {
+      set.delete(entry);
+      if (action && s && set.size === 0) {
+        try {
+          s.setActionHandler(action, null);
+        } catch {
+          // as above
+        }
+      }
+    },
+  };
+}
+
+const player: AudioPlatform = {
+  setupPlayer: async () => {
+    audio();
+  },
+  // The system media controls offer whatever actions have handlers; the
+  // options have nothing further to set here.
+  setPlayerOptions: async () => {},
+  resetPlayer: async () => {
+    const el = audio();
+    queue.splice(0);
+    loads += 1;
+    pendingLoad?.reject(new Error('The player was reset'));
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+    showMetadata(undefined);
+    const s = session();
+    if (s) s.playbackState = 'none';
+  },
+  addTrack: async (track) => {
+    queue.push(track);
+    if (queue.length > 1) return;
+    const loading = load(track);
+    const mine = loads;
+    try {
+      await loading;
+    } catch (error) {
+      // A file that will not load is refused, as the phone's player refuses a
+      // bad entry. A reset or another load since then owns the element now.
+      if (loads === mine) {
+        queue.shift();
+        const el = audio();
+        el.removeAttribute('src');
+        el.load();
+        showMetadata(undefined);
+      }
+      throw error;
+    }
+  },
+  play: async () => {
+    const el = audio();
+    if (!queue.length) return;
+    await el.play();
+  },
+  pause: async () => {
+    audio().pause();
+  },
+  seekTo: async (seconds) => {
+    const el = audio();
+    if (queue.length && Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds);
+  },
+  getProgress: async () => {
+    const el = element;
+    if (!el || !queue.length) return { position: 0, duration: 0 };
+    return { position: el.currentTime || 0, duration: Number.isFinite(el.duration) ? el.duration : 0 };
+  },
+  addEventListener,
+  // The page is the service: the handler runs from program start.
+  registerPlaybackService: (factory) => {
+    void factory()();
+  },
+};
+
+export const {
+  setupPlayer,
+  setPlayerOptions,
+  resetPlayer,
+  addTrack,
+  play,
+  pause,
+  seekTo,
+  getProgress,
+  registerPlaybackService,
+} = player;
+export { addEventListener };
