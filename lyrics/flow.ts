@@ -1,6 +1,26 @@
+import { buildSettings } from '../platform/buildSettings';
 import type { AppThunk } from '../state/store';
+import type { Action } from '../state/types';
+import { getLyrics } from './client';
 
-/** Looks up the lyrics of a title and artist. (Placeholder until the lyrics flow lands.) */
-export function fetchLyrics(_song: { title: string; artist: string | null }): AppThunk {
-  return async () => {};
+/**
+ * Looks up the lyrics of a title and artist and records the outcome: exactly
+ * one of "get_lyrics_success" (holding the given title and artist, not the
+ * service's) and "get_lyrics_fail". Never fails towards its caller.
+ */
+export function fetchLyrics({ title, artist }: { title: string; artist: string | null }): AppThunk {
+  return async (dispatch) => {
+    let lyrics: string | null;
+    try {
+      lyrics = await getLyrics({ title, artist, optimizeQuery: true, apiKey: buildSettings.geniusApiKey });
+    } catch {
+      // Every failure (no network, no build setting, a malformed answer, a
+      // timeout) reads to the user as "no lyrics found"; nothing is logged.
+      lyrics = null;
+    }
+    // Dispatched outside the try, so that a failure while recording a success
+    // can never be followed by a second, contradicting outcome.
+    const outcome: Action = lyrics ? { type: 'get_lyrics_success', payload: { title, artist, lyrics } } : { type: 'get_lyrics_fail' };
+    dispatch(outcome);
+  };
 }

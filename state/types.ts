@@ -50,7 +50,7 @@ export interface MediaCatalogue {
 
 export interface LyricsRecord {
   title: string;
-  artist: string;
+  artist: string | null;
   lyrics: string;
 }
 
