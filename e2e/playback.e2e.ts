@@ -1,0 +1,300 @@
+// The browser's audio player in Chromium itself: real MP3s, generated here,
+// streamed by the device server and played by the page's one audio element.
+// The library comes from the app's own scan; tracks are started through the
+// same actions the track rows and transport buttons use.
+import fs from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { makeMp3, writeLibrary } from '../device/fixtures';
+import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+
+interface TrackInPage {
+  id: number | string;
+  url: string;
+  title: string;
+  artist: string | null;
+  album: string | null;
+  artwork: string | null;
+  index: number;
+}
+
+interface PageState {
+  media: { mediaFiles: TrackInPage[]; mediaLoaded: boolean };
+  playback: { currentTrack: TrackInPage; loop: boolean; shuffle: boolean };
+  player: { isPlaying: boolean };
+}
+
+interface Hooks {
+  __melvoraStore: { getState(): PageState; dispatch(action: unknown): unknown };
+  __melvoraActions: Record<string, (...args: unknown[]) => unknown>;
+  __melvoraPlayer: {
+    getProgress(): Promise<{ position: number; duration: number }>;
+    seekTo(seconds: number): Promise<void>;
+    addEventListener(event: string, listener: (payload: unknown) => void): unknown;
+  };
+  __sessionHandlers: Record<string, (() => void) | null>;
+  __audioElements: HTMLAudioElement[];
+}
+
+// Records the Media Session's action handlers (they cannot be triggered from
+// outside the page) and every audio element the page makes.
+const instrument = `
+  window.__sessionHandlers = {};
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    window.__sessionHandlers[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+  window.__audioElements = [];
+  const NativeAudio = window.Audio;
+  window.Audio = function (...args) {
+    const el = new NativeAudio(...args);
+    window.__audioElements.push(el);
+    return el;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
+`;
+
+const SECONDS = { short: 1.5, middle: 2.5, long: 5 };
+
+describe('playback in the browser', () => {
+  let device: Device;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    const musicDir = fs.realpathSync(tempDir('playback-music'));
+    writeLibrary(musicDir, {
+      'Album/short.mp3': makeMp3({ seconds: SECONDS.short, title: 'Short', artist: 'Tester', album: 'Tones', cover: true, freq: 440 }),
+      'Album/middle.mp3': makeMp3({ seconds: SECONDS.middle, title: 'Middle', artist: 'Tester', album: 'Tones', freq: 550 }),
+      'Album/long.mp3': makeMp3({ seconds: SECONDS.long, title: 'Long', artist: 'Tester', album: 'Tones', freq: 660 }),
+    });
+    device = await startDevice({ musicDir });
+  });
+  afterAll(async () => {
+    await device?.stop();
+    await closeBrowser();
+  });
+  beforeEach(async () => {
+    context = await newContext();
+    page = await openApp(context, device, { init: instrument });
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      const w = window as unknown as Hooks;
+      await w.__melvoraStore.dispatch(w.__melvoraActions.getMedia());
+    });
+    expect(await library()).toHaveLength(3);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  const library = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles);
+  const byTitle = async (title: string) => (await library()).find((t) => t.title === title) as TrackInPage;
+  const play = (track: TrackInPage) =>
+    page.evaluate(async (t) => {
+      const w = window as unknown as Hooks;
+      await w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(t));
+    }, track);
+  /** Waits until the current track is the one with this id and the element really plays it past `seconds`. */
+  const playingPast = (id: TrackInPage['id'], seconds: number) =>
+    page.waitForFunction(
+      ([id, seconds]) => {
+        const w = window as unknown as Hooks;
+        const s = w.__melvoraStore.getState();
+        const el = w.__audioElements[0];
+        return s.playback.currentTrack.id === id && s.player.isPlaying && !!el && !el.paused && el.currentTime > seconds;
+      },
+      [id, seconds] as const,
+      { timeout: 15000 },
+    );
+  const elementState = () =>
+    page.evaluate(() => {
+      const els = (window as unknown as Hooks).__audioElements;
+      const el = els[0];
+      return { elements: els.length, src: decodeURIComponent(el?.src ?? ''), paused: el?.paused, time: el?.currentTime, duration: el?.duration };
+    });
+  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+
+  it('plays a generated track: its time advances and the Media Session shows it', async () => {
+    const short = await byTitle('Short');
+    await play(short);
+    await playingPast(short.id, 0.3);
+    const el = await elementState();
+    expect(el.elements).toBe(1);
+    expect(el.src).toContain(`/api/file?path=${short.url}`);
+    expect(el.duration).toBeCloseTo(SECONDS.short, 0);
+    const progress = await page.evaluate(() => (window as unknown as Hooks).__melvoraPlayer.getProgress());
+    expect(progress.position).toBeGreaterThan(0.3);
+    expect(progress.duration).toBeCloseTo(SECONDS.short, 0);
+
+    const session = await page.evaluate(async () => {
+      const m = navigator.mediaSession.metadata;
+      const art = m?.artwork[0]?.src;
+      const answer = art ? await fetch(art) : undefined;
+      return {
+        title: m?.title,
+        artist: m?.artist,
+        album: m?.album,
+        art,
+        artStatus: answer?.status,
+        artType: answer?.headers.get('content-type'),
+        playbackState: navigator.mediaSession.playbackState,
+      };
+    });
+    expect(session).toMatchObject({ title: 'Short', artist: 'Tester', album: 'Tones', playbackState: 'playing', artStatus: 200 });
+    expect(short.artwork).toBeTruthy();
+    expect(decodeURIComponent(session.art as string)).toContain(`/api/file?path=${short.artwork}`);
+    expect(session.artType).toMatch(/^image\//);
+  });
+
+  it('at the end of a track starts the next library track by itself', async () => {
+    const short = await byTitle('Short');
+    const files = await library();
+    const next = files[(short.index + 1) % files.length];
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { __ends: unknown[] };
+      w.__ends = [];
+      w.__melvoraPlayer.addEventListener('playback-queue-ended', (p) => w.__ends.push(p));
+    });
+    await play(short);
+    await playingPast(next.id, 0.2);
+    const ends = await page.evaluate(() => (window as unknown as { __ends: Array<{ position: number }> }).__ends);
+    expect(ends).toHaveLength(1);
+    expect(ends[0].position).toBeCloseTo(SECONDS.short, 0);
+    const el = await elementState();
+    expect(el.elements).toBe(1);
+    expect(el.src).toContain(`/api/file?path=${next.url}`);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(next.title);
+  });
+
+  it('with loop on replays the current track instead', async () => {
+    const short = await byTitle('Short');
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { __ends: number };
+      w.__ends = 0;
+      w.__melvoraPlayer.addEventListener('playback-queue-ended', () => (w.__ends += 1));
+      w.__melvoraStore.dispatch(w.__melvoraActions.setLoop(true));
+    });
+    await play(short);
+    // Past the first end, and playing the same file again from its start.
+    await page.waitForFunction(
+      (id) => {
+        const w = window as unknown as Hooks & { __ends: number };
+        const el = w.__audioElements[0];
+        return w.__ends === 1 && w.__melvoraStore.getState().playback.currentTrack.id === id && !el.paused && el.currentTime > 0.2;
+      },
+      short.id,
+      { timeout: 15000 },
+    );
+    const el = await elementState();
+    expect(el.src).toContain(`/api/file?path=${short.url}`);
+    expect(el.time).toBeLessThan(SECONDS.short);
+    expect((await state()).playback.currentTrack.id).toBe(short.id);
+  });
+
+  it('lands a seek where it was asked', async () => {
+    const long = await byTitle('Long');
+    await play(long);
+    await playingPast(long.id, 0.2);
+    const landed = await page.evaluate(async () => {
+      const w = window as unknown as Hooks;
+      const el = w.__audioElements[0];
+      w.__melvoraStore.dispatch(w.__melvoraActions.setPlayback(false));
+      const seeked = new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
+      await w.__melvoraPlayer.seekTo(3.25);
+      await seeked;
+      // A frame later, to see where the element really settled.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return { time: el.currentTime, reported: (await w.__melvoraPlayer.getProgress()).position };
+    });
+    expect(landed.time).toBeCloseTo(3.25, 1);
+    expect(landed.reported).toBeCloseTo(3.25, 1);
+  });
+
+  it('obeys the Media Session play, pause, next and previous actions', async () => {
+    const handlers = await page.evaluate(() => Object.keys((window as unknown as Hooks).__sessionHandlers).sort());
+    expect(handlers).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
+    const files = await library();
+    const first = files[0];
+    await play(first);
+    await playingPast(first.id, 0.2);
+
+    const action = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__sessionHandlers[n]?.(), name);
+
+    await action('pause');
+    await page.waitForFunction(() => (window as unknown as Hooks).__audioElements[0].paused);
+    expect((await state()).player.isPlaying).toBe(false);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    const pausedAt = (await elementState()).time as number;
+
+    await action('play');
+    await page.waitForFunction((t) => (window as unknown as Hooks).__audioElements[0].currentTime > t + 0.1, pausedAt);
+    expect((await state()).player.isPlaying).toBe(true);
+    expect((await state()).playback.currentTrack.id).toBe(first.id);
+
+    // Two presses at once: the second falls within the switch lock and is lost.
+    await page.evaluate(() => {
+      const h = (window as unknown as Hooks).__sessionHandlers;
+      h.nexttrack?.();
+      h.nexttrack?.();
+    });
+    const second = files[1];
+    // Playing 0.3 s into it also means the 250 ms lock has run out.
+    await playingPast(second.id, 0.3);
+    expect((await elementState()).src).toContain(`/api/file?path=${second.url}`);
+
+    await action('previoustrack');
+    await playingPast(first.id, 0.2);
+    const el = await elementState();
+    expect(el.src).toContain(`/api/file?path=${first.url}`);
+    expect(el.elements).toBe(1);
+  });
+
+  it('after two quick taps plays only the second track', async () => {
+    const [a, b] = [await byTitle('Middle'), await byTitle('Long')];
+    await page.evaluate(
+      async ([a, b]) => {
+        const w = window as unknown as Hooks & { __currents: unknown[]; __played: string[] };
+        // Every track the state names, and every file the element starts playing.
+        w.__currents = [];
+        w.__played = [];
+        let last = w.__melvoraStore.getState().playback.currentTrack;
+        (w.__melvoraStore as unknown as { subscribe(f: () => void): void }).subscribe(() => {
+          const now = w.__melvoraStore.getState().playback.currentTrack;
+          if (now !== last) w.__currents.push(now.id);
+          last = now;
+        });
+        const first = w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(a));
+        const second = w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(b));
+        w.__audioElements[0].addEventListener('playing', (e) => w.__played.push(decodeURIComponent((e.target as HTMLAudioElement).src)));
+        await Promise.all([first, second]);
+      },
+      [a, b] as const,
+    );
+    await playingPast(b.id, 0.5);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __currents: unknown[]; __played: string[] };
+      return { currents: w.__currents, played: w.__played };
+    });
+    expect(seen.currents).toEqual([b.id]);
+    expect(seen.played.length).toBeGreaterThan(0);
+    for (const src of seen.played) expect(src).toContain(`/api/file?path=${b.url}`);
+    const el = await elementState();
+    expect(el.elements).toBe(1);
+    expect(el.duration).toBeCloseTo(SECONDS.long, 0);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Long');
+  });
+
+  it('refuses a track whose file is gone and keeps the one that was current', async () => {
+    const short = await byTitle('Short');
+    await play(short);
+    await playingPast(short.id, 0.1);
+    const ghost = { ...short, id: 'ghost', url: `${short.url}.missing`, title: 'Ghost' };
+    await play(ghost);
+    // The switch failed after its reset: nothing plays, but what the screens
+    // show, the track and the play flag, stays as it was.
+    const s = await state();
+    expect(s.playback.currentTrack.id).toBe(short.id);
+    expect(s.player.isPlaying).toBe(true);
+  });
+});
