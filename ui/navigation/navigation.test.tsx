@@ -83,7 +83,7 @@ describe('the footer rule', () => {
     expect(miniPlayerShows()).toBe(true);
     await go('about');
     expect(current()).toBe('about');
-    expect(navigationRef.getRootState().routes[0]?.state?.index).toBe(2); // the Library tab
+    expect(navigationRef.getRootState()?.routes[0]?.state?.index).toBe(2); // the Library tab
     expect(store.getState().footer.footerVisible).toBe(false);
     expect(miniPlayerShows()).toBe(false);
     await back();

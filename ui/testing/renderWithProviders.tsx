@@ -116,5 +116,7 @@ export function pressBack(): void {
 export async function settle(ms = 1000): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(ms);
+    // Promise chains started by the timers (a poll, a player request) take a few turns.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 }

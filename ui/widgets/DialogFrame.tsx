@@ -13,7 +13,7 @@ export function DialogFrame({ isVisible, onCancel, children }: { isVisible: bool
     <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
       <View style={styles.center}>
         <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Close dialog" testID="dialog-backdrop" />
-        <View style={[styles.card, { backgroundColor: palette.elevatedBG }]} accessibilityViewIsModal>
+        <View style={[styles.card, { backgroundColor: palette.elevatedBG }]}>
           {children}
         </View>
       </View>

@@ -1,0 +1,249 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Modal, Pressable, Text } from 'react-native';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { palettes } from '../theme/palettes';
+import { ConfirmDialog } from './ConfirmDialog';
+import { flatListItemLayout } from './flatListItemLayout';
+import { Icon } from './Icon';
+import { InputDialog } from './InputDialog';
+import { ListItem } from './ListItem';
+import { Loader } from './Loader';
+
+const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
+
+/** The words drawn on screen (glyphs and the test stack's own route labels left out). */
+function wordsShown(): string[] {
+  const out: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') {
+      if (/[A-Za-z]/.test(node) && !node.startsWith('route ')) out.push(node);
+    } else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return out;
+}
+
+/** A screen that owns an input dialog the way the real screens do. */
+function InputHost({ name, hideOnSave = true, onSave }: { name?: string; hideOnSave?: boolean; onSave: (t: string) => void }) {
+  const [visible, setVisible] = useState(false);
+  const [shownName, setShownName] = useState(name);
+  return (
+    <>
+      <Pressable onPress={() => setVisible(true)}>
+        <Text>open</Text>
+      </Pressable>
+      <Pressable onPress={() => setShownName('Changed meanwhile')}>
+        <Text>rename outside</Text>
+      </Pressable>
+      <InputDialog
+        isVisible={visible}
+        title="Rename Track"
+        inputPlaceholder="New title"
+        name={shownName}
+        saveButtonTitle="Rename"
+        onPressCancel={() => setVisible(false)}
+        onPressSave={(text) => {
+          onSave(text);
+          if (hideOnSave) setVisible(false);
+        }}
+      />
+    </>
+  );
+}
+
+const field = () => screen.getByPlaceholderText('New title');
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+
+describe('InputDialog', () => {
+  it('opens holding the name, and opens again holding the name after typing and cancelling', () => {
+    renderWithProviders(<InputHost name="Old title" onSave={() => {}} />);
+    expect(screen.queryByPlaceholderText('New title')).toBeNull();
+    press('open');
+    expect(field().props.value).toBe('Old title');
+    fireEvent.changeText(field(), 'half typed');
+    press('Cancel');
+    expect(screen.queryByPlaceholderText('New title')).toBeNull();
+    press('open');
+    expect(field().props.value).toBe('Old title');
+  });
+
+  it('opens empty without a name, and loses what was typed once hidden after a save', () => {
+    const saved: string[] = [];
+    renderWithProviders(<InputHost onSave={(t) => saved.push(t)} />);
+    press('open');
+    expect(field().props.value).toBe('');
+    fireEvent.changeText(field(), 'Road trip');
+    press('Rename');
+    expect(saved).toEqual(['Road trip']);
+    press('open');
+    expect(field().props.value).toBe('');
+  });
+
+  it.each([
+    ['  Road trip  ', 'Road trip'],
+    ['   ', ''],
+    ['\tLate night\n', 'Late night'],
+    ['Two  words', 'Two  words'],
+  ])('saves %j as %j', (typed, passed) => {
+    const saved: string[] = [];
+    renderWithProviders(<InputHost onSave={(t) => saved.push(t)} />);
+    press('open');
+    fireEvent.changeText(field(), typed);
+    press('Rename');
+    expect(saved).toEqual([passed]);
+  });
+
+  it('never hides itself: a refused save leaves it open with the typed text', () => {
+    renderWithProviders(<InputHost hideOnSave={false} onSave={() => {}} />);
+    press('open');
+    fireEvent.changeText(field(), 'a/b');
+    press('Rename');
+    expect(field().props.value).toBe('a/b');
+  });
+
+  it('keeps the field when the name changes while it shows', () => {
+    renderWithProviders(<InputHost name="First" onSave={() => {}} />);
+    press('open');
+    // The modal covers the screen on a phone; the test reaches the control behind it directly.
+    fireEvent.press(screen.getByText('rename outside'));
+    expect(field().props.value).toBe('First');
+  });
+
+  it('draws a description only when there is one, and the field with the palette', () => {
+    const props = { isVisible: true, title: 'Folders to skip', inputPlaceholder: 'Folder names', saveButtonTitle: 'Save', onPressSave: () => {}, onPressCancel: () => {} };
+    const { unmount } = renderWithProviders(<InputDialog {...props} />);
+    expect(screen.getByText('Folders to skip')).toBeTruthy();
+    expect(screen.queryByText('Enter the names')).toBeNull();
+    const input = screen.getByPlaceholderText('Folder names');
+    expect(input.props).toMatchObject({ autoCorrect: false, autoFocus: true, placeholderTextColor: palettes.light.contrast, selectionColor: palettes.light.foreground });
+    expect(flat(input.props.style)).toMatchObject({ color: palettes.light.contrast, borderBottomColor: palettes.light.foreground, fontFamily: 'ProductSans' });
+    unmount();
+    renderWithProviders(<InputDialog {...props} description="Enter the names" />);
+    expect(screen.getByText('Enter the names')).toBeTruthy();
+  });
+
+  it.each(['back', 'backdrop'])('cancels on the %s', (how) => {
+    const onPressCancel = jest.fn();
+    renderWithProviders(
+      <InputDialog isVisible title="T" inputPlaceholder="P" saveButtonTitle="Save" onPressSave={() => {}} onPressCancel={onPressCancel} />,
+    );
+    if (how === 'back') act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    else fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(onPressCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  const base = { isVisible: true, title: 'Confirm Delete', description: 'Are you sure you want to delete this track?', buttonTitle: 'Delete' };
+
+  it('with its Cancel button: Cancel cancels, the confirm button confirms, and it stays until the caller hides it', () => {
+    const onCancel = jest.fn();
+    const onConfirm = jest.fn();
+    renderWithProviders(<ConfirmDialog {...base} cancelButton onCancel={onCancel} onConfirm={onConfirm} />);
+    expect(screen.getByText('Are you sure you want to delete this track?')).toBeTruthy();
+    expect(screen.getByText('Confirm Delete').props.numberOfLines).toBe(2);
+    press('Cancel');
+    press('Delete');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Delete')).toBeTruthy();
+  });
+
+  it('without it: a single button, and back and the backdrop still cancel', () => {
+    const onCancel = jest.fn();
+    renderWithProviders(<ConfirmDialog {...base} onCancel={onCancel} onConfirm={() => {}} />);
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /Delete/ })).toHaveLength(1);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws nothing while hidden', () => {
+    renderWithProviders(<ConfirmDialog {...base} isVisible={false} onCancel={() => {}} onConfirm={() => {}} />);
+    expect(screen.queryByText('Confirm Delete')).toBeNull();
+  });
+});
+
+describe('ListItem', () => {
+  it('shows the title alone without a subtitle, on one line cut at the end', () => {
+    renderWithProviders(<ListItem icon={{ name: 'moon', type: 'feather', size: 28 }} title="A very long title that will not fit in half the window" />);
+    const title = screen.getByText(/A very long title/);
+    expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(flat(title.props.style)).toMatchObject({ fontFamily: 'ProductSans', fontSize: 16, color: palettes.light.contrast });
+    expect(wordsShown()).toEqual(['A very long title that will not fit in half the window']);
+  });
+
+  it('draws the subtitle translucent, and lets the caller replace the fonts', () => {
+    renderWithProviders(
+      <ListItem
+        icon={{ name: 'info', type: 'feather', size: 28 }}
+        title="About"
+        subtitle="Info about Melvora"
+        titleStyle={{ fontFamily: 'CircularBold', fontSize: 15 }}
+        subtitleStyle={{ fontFamily: 'CircularLight', fontSize: 14 }}
+      />,
+    );
+    expect(flat(screen.getByText('About').props.style)).toMatchObject({ fontFamily: 'CircularBold', fontSize: 15 });
+    expect(flat(screen.getByText('Info about Melvora').props.style)).toMatchObject({
+      fontFamily: 'CircularLight',
+      color: `${palettes.light.contrastTrans}0.75)`,
+    });
+  });
+
+  it('reports taps and long presses; a tap on a glyph with its own handler stays with the glyph', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    const onOptions = jest.fn();
+    renderWithProviders(
+      <ListItem
+        icon={{ name: 'list', type: 'feather', size: 20 }}
+        title="Favourites"
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={300}
+        rightElement={<Icon name="more-vertical" type="feather" size={25} onPress={onOptions} accessibilityLabel="Options" />}
+      />,
+    );
+    fireEvent.press(screen.getByText('Favourites'));
+    fireEvent(screen.getByText('Favourites'), 'longPress');
+    fireEvent.press(screen.getByLabelText('Options'));
+    expect([onPress.mock.calls.length, onLongPress.mock.calls.length, onOptions.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+});
+
+describe('Icon', () => {
+  it.each([
+    ['feather', 'more-vertical', Feather],
+    ['material', 'playlist-add', MaterialIcons],
+  ] as const)('draws a %s glyph with the rest of its descriptor', (type, name, Set) => {
+    renderWithProviders(<Icon type={type} name={name as never} size={25} color="red" />);
+    expect(screen.UNSAFE_getByType(Set as never).props).toMatchObject({ name, size: 25, color: 'red' });
+  });
+});
+
+describe('Loader', () => {
+  it('shows its message, and the second line only when given', () => {
+    const { unmount } = renderWithProviders(<Loader text="finding music" />);
+    expect(flat(screen.getByText('finding music').props.style)).toMatchObject({ fontFamily: 'CircularLight', fontSize: 15, color: palettes.light.foreground2 });
+    expect(wordsShown()).toEqual(['finding music']);
+    unmount();
+    renderWithProviders(<Loader text="Fetching lyrics" subText="for Song 1" />);
+    expect(screen.getByText('for Song 1')).toBeTruthy();
+  });
+});
+
+describe('flatListItemLayout', () => {
+  it.each([
+    [0, { length: 75, offset: 0, index: 0 }],
+    [4, { length: 75, offset: 300, index: 4 }],
+    [1000, { length: 75, offset: 75000, index: 1000 }],
+  ])('row %i', (index, geometry) => {
+    expect(flatListItemLayout(null, index)).toEqual(geometry);
+    expect(flatListItemLayout([1, 2], index)).toEqual(geometry);
+  });
+});
