@@ -22,14 +22,17 @@ const capabilityOf: Record<Control, Capability> = {
   previous: Capability.SkipToPrevious,
 };
 
-// Plain paths are local files to the player; the artwork must be a URI.
-const asUri = (path: string) => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`);
+// The player parses what it is given as a URI, so a file named "Side #2.mp3"
+// or "Why?.mp3" would lose its tail as a fragment or a query: paths go as
+// file URIs with every segment escaped. Addresses with a scheme stay as they are.
+const asUri = (path: string) =>
+  /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 
 function toEntry(track: AudioTrack): AddTrack {
   const ms = Number(track.duration);
   return {
     id: String(track.id),
-    url: track.url,
+    url: asUri(track.url),
     title: track.title,
     artist: track.artist ?? undefined,
     album: track.album ?? undefined,
