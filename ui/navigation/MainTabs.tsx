@@ -20,6 +20,13 @@ const tabIcon =
     <Icon type="feather" name={name} size={focused ? 26 : 23} color={color} />
   );
 
+/** The tab's glyph, and its name for screen readers and tests (the bar shows no labels). */
+const tabButton = (label: keyof MainTabsParamList, glyph: FeatherGlyph): BottomTabNavigationOptions => ({
+  tabBarIcon: tabIcon(glyph),
+  tabBarAccessibilityLabel: label,
+  tabBarButtonTestID: `tab-${label}`,
+});
+
 function tabOptions(palette: ThemeTokens, bottomInset: number): BottomTabNavigationOptions {
   return {
     headerShown: false,
@@ -48,10 +55,10 @@ export function MainTabs() {
   const screenOptions = useMemo(() => tabOptions(palette, bottom), [palette, bottom]);
   return (
     <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={screenOptions}>
-      <Tabs.Screen name="Tracks" component={TracksScreen} options={{ tabBarIcon: tabIcon('music'), tabBarAccessibilityLabel: 'Tracks' }} />
-      <Tabs.Screen name="Search" component={SearchScreen} options={{ tabBarIcon: tabIcon('search'), tabBarAccessibilityLabel: 'Search' }} />
-      <Tabs.Screen name="Library" component={LibraryStack} options={{ tabBarIcon: tabIcon('archive'), tabBarAccessibilityLabel: 'Library' }} />
-      <Tabs.Screen name="Settings" component={SettingsScreen} options={{ tabBarIcon: tabIcon('settings'), tabBarAccessibilityLabel: 'Settings' }} />
+      <Tabs.Screen name="Tracks" component={TracksScreen} options={tabButton('Tracks', 'music')} />
+      <Tabs.Screen name="Search" component={SearchScreen} options={tabButton('Search', 'search')} />
+      <Tabs.Screen name="Library" component={LibraryStack} options={tabButton('Library', 'archive')} />
+      <Tabs.Screen name="Settings" component={SettingsScreen} options={tabButton('Settings', 'settings')} />
     </Tabs.Navigator>
   );
 }
