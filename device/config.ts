@@ -15,6 +15,8 @@ export interface DeviceConfig {
   geniusApiKey: string;
   /** Base address of the lyrics API. */
   lyricsApiBase: string;
+  /** Origin of the lyrics site's song pages; when empty, the API's origin without its leading "api.". */
+  lyricsSite?: string;
 }
 
 export function defaultDataHome(): string {
@@ -32,5 +34,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectDir =
     webDir: path.resolve(env.MELVORA_WEB_DIR || path.join(projectDir, 'dist')),
     geniusApiKey: env.MELVORA_GENIUS_API_KEY || '',
     lyricsApiBase: env.MELVORA_LYRICS_API_BASE || '',
+    lyricsSite: env.MELVORA_LYRICS_SITE || '',
   };
 }
