@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProgress } from '../platform/audio';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { isTrackChosen } from '../state/slices';
-import { TAB_BAR_HEIGHT } from '../ui/navigation/layout';
+import { MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '../ui/navigation/layout';
 import { navigate } from '../ui/navigation/navigationRef';
 import { contrastTransColor } from '../ui/theme/colors';
 import { fonts } from '../ui/theme/fonts';
@@ -15,7 +15,6 @@ import { miniPlayerProgress } from './miniPlayerProgress';
 import { ProgressBar } from './ProgressBar';
 import { artworkSource } from './artworkSource';
 
-export const MINI_PLAYER_HEIGHT = 60;
 const POLL_MS = 100;
 const WINDOW_WIDTH = Dimensions.get('window').width;
 

@@ -1,2 +1,5 @@
 /** Height of the tab bar above the bottom inset; the mini-player sits right on top of it. */
 export const TAB_BAR_HEIGHT = 49;
+
+/** Height of the mini-player, which list screens keep free at their bottom while a track is current. */
+export const MINI_PLAYER_HEIGHT = 60;

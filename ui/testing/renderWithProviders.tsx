@@ -2,7 +2,7 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
-import { cloneElement, isValidElement, type ReactElement } from 'react';
+import { cloneElement, isValidElement, type ComponentType, type ReactElement } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -47,18 +47,22 @@ export interface ProviderOptions<N extends AnyRouteName = AnyRouteName> extends 
 }
 
 /**
- * Draws one screen inside a stack that holds every route of the app by name:
+ * Draws one screen inside a stack that holds every route of the app by name.
+ * `ui` is an element, or a screen component that takes `navigation` and `route`:
  * the screen gets `navigation` and `route` like in the app, focus events fire,
  * and where it navigates to can be read from `navigation.getCurrentRoute()`
  * (the other routes show their name as plain text).
  */
-export function renderWithProviders<N extends AnyRouteName>(ui: ReactElement, options: ProviderOptions<N> = {}) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function renderWithProviders<N extends AnyRouteName>(ui: ReactElement | ComponentType<any>, options: ProviderOptions<N> = {}) {
   const { preloadedState, store = makeStore(preloadedState), route, ...renderOptions } = options;
   const navigation = createNavigationContainerRef<ParamListBase>();
   const Stack = createStackNavigator<ParamListBase>();
   const screenName: string = route?.name ?? 'library';
 
-  const UnderTest = (props: object) => (isValidElement(ui) ? cloneElement(ui, { ...props, ...(ui.props as object) }) : ui);
+  const UnderTest = isValidElement(ui)
+    ? (props: object) => cloneElement(ui, { ...props, ...(ui.props as object) })
+    : ui;
   const Stand = ({ route: r }: { route: { name: string } }) => <Text>{`route ${r.name}`}</Text>;
 
   const result = render(

@@ -22,40 +22,52 @@ export const fonts = Object.fromEntries(Object.keys(fontFiles).map((k) => [k, k]
 /** How long the first screen waits for the fonts at most before drawing with the system's. */
 export const FONT_WAIT_MS = 1500;
 
-let loading: Promise<void> | undefined;
-let settled = false;
-
 /**
- * Starts loading the bundled fonts once and resolves when that is over, whether
- * it worked or not: a missing font only means the system's font is drawn instead.
+ * A load that starts once and counts as over whether it worked or not: a
+ * missing font only means the system's font is drawn instead.
  */
-export function loadBundledFonts(): Promise<void> {
-  loading ??= Font.loadAsync(fontFiles)
-    .catch(() => {
-      // Swallowed on purpose: text falls back to the system font, nothing else breaks.
-    })
-    .then(() => {
-      settled = true;
-    });
-  return loading;
+export function fontGate(load: () => Promise<unknown>) {
+  let loading: Promise<void> | undefined;
+  let settled = false;
+
+  /** Starts the load (once) and resolves when it is over; never rejects. */
+  function start(): Promise<void> {
+    loading ??= load()
+      .catch(() => {
+        // Swallowed on purpose: text falls back to the system font, nothing else breaks.
+      })
+      .then(() => {
+        settled = true;
+      });
+    return loading;
+  }
+
+  /**
+   * True once the load is over, or once FONT_WAIT_MS have passed, so that a
+   * slow or stuck load never holds the app back for long.
+   */
+  function useReady(): boolean {
+    const [ready, setReady] = useState(settled);
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      const done = () => live && setReady(true);
+      start().then(done);
+      const timer = setTimeout(done, FONT_WAIT_MS);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [ready]);
+    return ready;
+  }
+
+  return { start, useReady };
 }
 
-/**
- * True once the fonts are loaded (or failed), or once FONT_WAIT_MS have passed,
- * so that a slow or stuck font load never holds the app back for long.
- */
-export function useBundledFonts(): boolean {
-  const [ready, setReady] = useState(settled);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    const done = () => live && setReady(true);
-    loadBundledFonts().then(done);
-    const timer = setTimeout(done, FONT_WAIT_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [ready]);
-  return ready;
-}
+const bundled = fontGate(() => Font.loadAsync(fontFiles));
+
+/** Starts loading the six bundled cuts; called at program start, so the splash covers it. */
+export const loadBundledFonts = bundled.start;
+/** Whether the first screen may draw: the fonts are there, failed, or took too long. */
+export const useBundledFonts = bundled.useReady;
