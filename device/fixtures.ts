@@ -150,6 +150,9 @@ export interface AudioOptions {
 
 const SAMPLE_RATE = 44100;
 
+/** MP3s are encoded at half rate: twice as fast to make, and every player takes it. */
+const MP3_RATE = 22050;
+
 function sine(seconds: number, freq: number, rate = SAMPLE_RATE): Int16Array {
   const n = Math.max(1, Math.round(seconds * rate));
   const out = new Int16Array(n);
@@ -170,8 +173,8 @@ function mp3Audio(seconds: number, freq: number): Buffer {
   let audio = encoded.get(key);
   if (!audio) {
     const { Mp3Encoder } = loadLame();
-    const enc = new Mp3Encoder(1, SAMPLE_RATE, 64);
-    const pcm = sine(seconds, freq);
+    const enc = new Mp3Encoder(1, MP3_RATE, 48);
+    const pcm = sine(seconds, freq, MP3_RATE);
     const parts: Buffer[] = [];
     for (let i = 0; i < pcm.length; i += 1152 * 10) parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + 1152 * 10))));
     parts.push(Buffer.from(enc.flush()));
@@ -181,7 +184,7 @@ function mp3Audio(seconds: number, freq: number): Buffer {
   return audio;
 }
 
-/** A real MP3 (mono, 44.1 kHz, 64 kbit/s), with an ID3v2.3 tag when any tag field or a cover is given. */
+/** A real MP3 (mono, 22.05 kHz, 48 kbit/s), with an ID3v2.3 tag when any tag field or a cover is given. */
 export function makeMp3(o: AudioOptions): Buffer {
   const audio = mp3Audio(o.seconds, o.freq ?? 440);
   const cover = coverOf(o);
