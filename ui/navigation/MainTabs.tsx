@@ -51,14 +51,20 @@ function tabOptions(palette: ThemeTokens, bottomInset: number): BottomTabNavigat
 /** The four tabs. Back from any tab but Tracks returns to Tracks. */
 export function MainTabs() {
   const palette = useTheme();
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, top } = useSafeAreaInsets();
   const screenOptions = useMemo(() => tabOptions(palette, bottom), [palette, bottom]);
+  // Screens without a header start below the status bar, which lies over their background;
+  // the library's header keeps that room itself.
+  const belowStatusBar = useMemo(
+    () => ({ sceneStyle: { backgroundColor: palette.background, paddingTop: top } }),
+    [palette, top],
+  );
   return (
     <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={screenOptions}>
-      <Tabs.Screen name="Tracks" component={TracksScreen} options={tabButton('Tracks', 'music')} />
-      <Tabs.Screen name="Search" component={SearchScreen} options={tabButton('Search', 'search')} />
+      <Tabs.Screen name="Tracks" component={TracksScreen} options={{ ...tabButton('Tracks', 'music'), ...belowStatusBar }} />
+      <Tabs.Screen name="Search" component={SearchScreen} options={{ ...tabButton('Search', 'search'), ...belowStatusBar }} />
       <Tabs.Screen name="Library" component={LibraryStack} options={tabButton('Library', 'archive')} />
-      <Tabs.Screen name="Settings" component={SettingsScreen} options={tabButton('Settings', 'settings')} />
+      <Tabs.Screen name="Settings" component={SettingsScreen} options={{ ...tabButton('Settings', 'settings'), ...belowStatusBar }} />
     </Tabs.Navigator>
   );
 }

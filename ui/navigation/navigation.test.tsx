@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Feather from '@expo/vector-icons/Feather';
 import { BackHandler, StatusBar } from 'react-native';
 import { makeTrack } from '../testing/fixtures';
 import { pressBack, renderApp, settle } from '../testing/renderWithProviders';
@@ -63,8 +64,11 @@ describe('the navigation tree', () => {
     await tab('Library');
     await go('artists');
     await go('content', { title: 'Nina Simone', content: [makeTrack(1)] });
-    // The header takes its title from the route.
+    // The header takes its title from the route, and goes back with a chevron in the text colour.
     expect(screen.getAllByText('Nina Simone').length).toBeGreaterThan(0);
+    const chevrons = screen.UNSAFE_getAllByType(Feather).filter((icon) => icon.props.name === 'chevron-left');
+    expect(chevrons.length).toBeGreaterThan(0);
+    expect(chevrons[0].props).toMatchObject({ size: 26, color: palettes.light.contrast });
     await back();
     expect(current()).toBe('artists');
     await back();
