@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeAudio } from '../platform/audioFake';
 import { navigationRef } from '../ui/navigation/navigationRef';
 import { makeTrack } from '../ui/testing/fixtures';
@@ -17,7 +17,8 @@ const withTrack = (over: Parameters<typeof makeTrack>[1] = {}, rest: Partial<App
   ...rest,
 });
 const bar = () => screen.queryByTestId('mini-player');
-const shownProgress = () => screen.UNSAFE_getByType(ProgressBar).props.progress as number;
+const inBar = () => within(screen.getByTestId('mini-player'));
+const shownProgress = () => inBar().UNSAFE_getByType(ProgressBar).props.progress as number;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -64,8 +65,8 @@ describe('MiniPlayer', () => {
   it('sits right above the tab bar, in the palette, with the title and artist', async () => {
     const { store } = await renderApp({ preloadedState: withTrack({ title: 'Feeling Good', artist: 'Nina Simone' }) });
     expect(flat(bar()!.props.style)).toMatchObject({ position: 'absolute', bottom: 49, height: 60, backgroundColor: palettes.light.elevatedBG });
-    expect(flat(screen.getByText('Feeling Good').props.style)).toMatchObject({ fontFamily: 'CircularBold', fontSize: 14, color: palettes.light.contrast });
-    expect(flat(screen.getByText('Nina Simone').props.style)).toMatchObject({
+    expect(flat(inBar().getByText('Feeling Good').props.style)).toMatchObject({ fontFamily: 'CircularBold', fontSize: 14, color: palettes.light.contrast });
+    expect(flat(inBar().getByText('Nina Simone').props.style)).toMatchObject({
       fontFamily: 'CircularLight',
       fontSize: 12,
       color: `${palettes.light.contrastTrans}0.8)`,
@@ -74,7 +75,7 @@ describe('MiniPlayer', () => {
       store.dispatch({ type: 'set_theme', payload: 'dark' });
     });
     expect(flat(bar()!.props.style).backgroundColor).toBe(palettes.dark.elevatedBG);
-    expect(screen.UNSAFE_getByType(ProgressBar).props.color).toBe(palettes.dark.foreground);
+    expect(inBar().UNSAFE_getByType(ProgressBar).props.color).toBe(palettes.dark.foreground);
   });
 
   it.each([
@@ -83,12 +84,12 @@ describe('MiniPlayer', () => {
     ['artist (absent)', { artist: null }, ['Song 7', 'unknown']],
   ])('an empty %s shows "unknown"', async (_field, over, lines) => {
     await renderApp({ preloadedState: withTrack(over) });
-    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    for (const line of lines) expect(inBar().getByText(line)).toBeTruthy();
   });
 
   it('shows the placeholder picture without artwork and the file with it', async () => {
     const { unmount } = await renderApp({ preloadedState: withTrack() });
-    const image = () => screen.UNSAFE_getByProps({ accessibilityIgnoresInvertColors: true });
+    const image = () => inBar().UNSAFE_getByProps({ accessibilityIgnoresInvertColors: true });
     expect(image().props.source).toEqual(require('../assets/placeholder.jpg'));
     unmount();
     await renderApp({ preloadedState: withTrack({ artwork: '/storage/.melvora/7.jpg' }) });
@@ -97,12 +98,12 @@ describe('MiniPlayer', () => {
 
   it('play/pause toggles playback and stays on the tabs', async () => {
     const { store } = await renderApp({ preloadedState: withTrack() });
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(inBar().getByLabelText('Play'));
     await settle();
     expect(store.getState().player.isPlaying).toBe(true);
     expect(audio.calls).toContain('play');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Tracks');
-    fireEvent.press(screen.getByLabelText('Pause'));
+    fireEvent.press(inBar().getByLabelText('Pause'));
     await settle();
     expect(store.getState().player.isPlaying).toBe(false);
     expect(audio.calls.at(-1)).toBe('pause');
@@ -111,7 +112,7 @@ describe('MiniPlayer', () => {
 
   it('a tap on the bar opens the now-playing screen, which hides it', async () => {
     await renderApp({ preloadedState: withTrack() });
-    fireEvent.press(screen.getByText('Song 7'));
+    fireEvent.press(inBar().getByText('Song 7'));
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('player');
     expect(bar()).toBeNull();

@@ -30,12 +30,14 @@ afterEach(async () => {
 const miniPlayerShows = () => screen.queryByTestId('mini-player') !== null;
 
 describe('the navigation tree', () => {
-  it('opens on Tracks with all four tabs and the library stack made at once', async () => {
+  it('opens on Tracks with all four tabs, the library stack already made', async () => {
     await renderApp();
     expect(current()).toBe('Tracks');
-    // Unselected tabs are drawn already (hidden), with the library's first screen and its header.
-    for (const title of ['Search', 'Settings']) expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getAllByText('Your library', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    const tabs = navigationRef.getRootState()?.routes[0]?.state;
+    expect(tabs?.routeNames).toEqual(['Tracks', 'Search', 'Library', 'Settings']);
+    // A navigator only has a state of its own once it is drawn: the library's exists before its tab is chosen.
+    const library = tabs?.routes.find((r) => r.name === 'Library');
+    expect(library?.state?.routes.map((r) => r.name)).toEqual(['library']);
   });
 
   it('navigate does nothing before the container exists', () => {
@@ -132,23 +134,23 @@ describe('the footer rule', () => {
 });
 
 describe('the palette', () => {
-  const titleColour = (text: string) => {
-    const style = [screen.getByText(text).props.style].flat(3).reduce((a, s) => ({ ...a, ...(s ?? {}) }), {});
-    return (style as { color?: string }).color;
+  const colourOf = (testID: string) => {
+    const style = [screen.getByTestId(testID).props.style].flat(5).reduce((a, s) => ({ ...a, ...(s ?? {}) }), {});
+    return (style as { backgroundColor?: string }).backgroundColor;
   };
 
   it('a theme switch recolours in place, keeping the selected tab and the library history', async () => {
-    const { store } = await renderApp();
+    const { store } = await renderApp({ preloadedState: chosen });
     await tab('Library');
     await go('albums');
     await tab('Settings');
-    expect(titleColour('Settings')).toBe(palettes.light.contrast);
+    expect([colourOf('tab-Settings'), colourOf('mini-player')]).toEqual([palettes.light.elevatedBG, palettes.light.elevatedBG]);
     expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'dark-content', backgroundColor: palettes.light.background });
     act(() => {
       store.dispatch({ type: 'set_theme', payload: 'dark' });
     });
     expect(current()).toBe('Settings');
-    expect(titleColour('Settings')).toBe(palettes.dark.contrast);
+    expect([colourOf('tab-Settings'), colourOf('mini-player')]).toEqual([palettes.dark.elevatedBG, palettes.dark.elevatedBG]);
     expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'light-content', backgroundColor: palettes.dark.background });
     await tab('Library');
     expect(current()).toBe('albums');
