@@ -65,7 +65,7 @@ export async function resolveInRoots(
   if (!allowMissing) throw new HttpError(404, `nothing exists at "${name}"`);
   // A dangling symlink would let a write land wherever it points.
   const link = await fs.lstat(asked).catch(() => null);
-  if (link) throw outside();
+  if (link?.isSymbolicLink()) throw outside();
   const base = path.basename(asked);
   let parent: string;
   try {
@@ -76,7 +76,8 @@ export async function resolveInRoots(
   }
   const real = path.join(parent, base);
   if (!insideRoots(roots, real)) throw outside();
-  return { real, located: real, exists: false };
+  // `link` is set when the entry appeared since realpath looked.
+  return { real, located: real, exists: link !== null };
 }
 
 /** A path given through a symlinked alias of a root still counts as inside when its real place is. */
