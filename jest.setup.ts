@@ -19,3 +19,10 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// The phone's audio store, file system and permissions: fakes with a little
+// state of their own (see platform/deviceFakes.ts). Permissions start granted,
+// the store empty.
+jest.mock('./platform/audioStore', () => jest.requireActual('./platform/deviceFakes').createFakeAudioStore());
+jest.mock('./platform/fileSystem', () => jest.requireActual('./platform/deviceFakes').createFakeFileSystem());
+jest.mock('./platform/permissions', () => jest.requireActual('./platform/deviceFakes').createFakePermissions());

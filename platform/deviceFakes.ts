@@ -1,0 +1,219 @@
+// Stand-ins for the phone's audio store, file system and permissions under
+// Jest, where the native modules cannot load. They keep just enough state to
+// answer like the real ones (a set of files, a song list, granted
+// permissions), record every call in order, and let a test make the next call
+// of a kind fail.
+import type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
+import { TargetExistsError, type ScanTarget } from './fileSystem.types';
+
+type Fallible = Record<string, unknown[]>;
+
+function takeFailure(failures: Fallible, op: string): unknown {
+  const list = failures[op];
+  return list && list.length ? list.shift() : undefined;
+}
+
+// ------------------------------------------------------------ file system
+
+export interface FakeFileSystem {
+  documentDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  moveFile(from: string, to: string): Promise<void>;
+  deletePath(path: string): Promise<void>;
+  scanFile(targets: ScanTarget[]): Promise<void>;
+  TargetExistsError: typeof TargetExistsError;
+  /** The files there are (folders exist through the files in them). */
+  readonly files: Set<string>;
+  /** "exists PATH", "move FROM TO", "delete PATH", "scan PATH MIME", in order. */
+  readonly calls: string[];
+  docDir: string;
+  /** The next call of `op` fails with `error`. */
+  fail(op: 'documentDirectory' | 'exists' | 'moveFile' | 'deletePath' | 'scanFile', error: unknown): void;
+  reset(files?: string[]): void;
+}
+
+export function createFakeFileSystem(): FakeFileSystem {
+  const failures: Fallible = {};
+  const check = (op: string) => {
+    const f = takeFailure(failures, op);
+    if (f !== undefined) throw f;
+  };
+  const under = (dir: string, p: string) => p === dir || p.startsWith(dir.endsWith('/') ? dir : `${dir}/`);
+  const fake: FakeFileSystem = {
+    files: new Set<string>(),
+    calls: [],
+    docDir: '/data/user/0/app.melvora/files',
+    TargetExistsError,
+    async documentDirectory() {
+      check('documentDirectory');
+      return fake.docDir;
+    },
+    async exists(path) {
+      fake.calls.push(`exists ${path}`);
+      check('exists');
+      return [...fake.files].some((f) => under(path, f));
+    },
+    async moveFile(from, to) {
+      fake.calls.push(`move ${from} ${to}`);
+      check('moveFile');
+      if (!fake.files.has(from)) throw new Error(`no file at ${from}`);
+      if (fake.files.has(to)) throw new TargetExistsError(to);
+      fake.files.delete(from);
+      fake.files.add(to);
+    },
+    async deletePath(path) {
+      fake.calls.push(`delete ${path}`);
+      check('deletePath');
+      const gone = [...fake.files].filter((f) => under(path, f));
+      if (!gone.length) throw new Error(`nothing at ${path}`);
+      for (const f of gone) fake.files.delete(f);
+    },
+    async scanFile(targets) {
+      for (const t of targets) fake.calls.push(`scan ${t.path} ${t.mime}`);
+      check('scanFile');
+    },
+    fail(op, error) {
+      (failures[op] ??= []).push(error);
+    },
+    reset(files = []) {
+      fake.files.clear();
+      for (const f of files) fake.files.add(f);
+      fake.calls.length = 0;
+      for (const k of Object.keys(failures)) delete failures[k];
+    },
+  };
+  return fake;
+}
+
+// ------------------------------------------------------------ audio store
+
+/** A song the fake store holds; `picture` names the cover image it writes in a pass with covers. */
+export interface FakeSong {
+  path: string;
+  fileName?: string;
+  title?: string | null;
+  author?: string | null;
+  album?: string | null;
+  duration: number | string;
+  picture?: string;
+}
+
+export interface FakeAudioStore {
+  nativeAudioStore: NativeAudioStore;
+  nativeMusicFiles: NativeMusicFiles;
+  scanProgress(): Promise<ScanProgress | null>;
+  songs: FakeSong[];
+  /** The options of every `getAll`, in order. */
+  readonly scans: ScanOptions[];
+  /** Every native call: "getAll", "getSong {...}", ... */
+  readonly calls: string[];
+  progress: ScanProgress | null;
+  /** The next `getAll` calls its failure callback with `value`. */
+  failNext(value: unknown): void;
+  /** Runs before `getAll` answers (to change state while the store works). */
+  beforeAnswer?: (options: ScanOptions) => void;
+  reset(songs?: FakeSong[]): void;
+}
+
+export function createFakeAudioStore(): FakeAudioStore {
+  const failures: unknown[] = [];
+  const record = (s: FakeSong, options: ScanOptions) => {
+    const { picture, ...rest } = s;
+    const out: Record<string, unknown> = { fileName: s.path.split('/').pop(), title: '', author: '<unknown>', album: '<unknown>', ...rest };
+    if (options.cover && picture) out.cover = `${options.coverFolder}/${picture}`;
+    return out;
+  };
+  const passThrough = (name: string) => (argument: unknown, onSuccess: StoreCallback) => {
+    fake.calls.push(`${name} ${JSON.stringify(argument)}`);
+    onSuccess({ operation: name, argument });
+  };
+  const fake: FakeAudioStore = {
+    songs: [],
+    scans: [],
+    calls: [],
+    progress: null,
+    nativeAudioStore: {
+      getAll(options, onSuccess, onFailure) {
+        fake.calls.push('getAll');
+        fake.scans.push(options);
+        // Like the native module: the answer comes later, off the caller's turn.
+        void Promise.resolve().then(() => {
+          fake.beforeAnswer?.(options);
+          if (failures.length) onFailure(failures.shift());
+          else onSuccess(fake.songs.map((s) => record(s, options)));
+        });
+      },
+      getSongByPath: passThrough('getSongByPath'),
+      getAlbums: passThrough('getAlbums'),
+      getArtists: passThrough('getArtists'),
+      getSong: passThrough('getSong'),
+      search: passThrough('search'),
+      getGenres: passThrough('getGenres'),
+    },
+    nativeMusicFiles: { getAll: passThrough('musicFiles.getAll') },
+    async scanProgress() {
+      return fake.progress;
+    },
+    failNext(value) {
+      failures.push(value);
+    },
+    reset(songs = []) {
+      fake.songs = songs;
+      fake.scans.length = 0;
+      fake.calls.length = 0;
+      fake.progress = null;
+      fake.beforeAnswer = undefined;
+      failures.length = 0;
+    },
+  };
+  return fake;
+}
+
+// ------------------------------------------------------------ permissions
+
+export interface FakePermissions {
+  checkPermission(permission: string): Promise<boolean>;
+  requestPermissions(permissions: string[], rationale: { title: string; message: string }): Promise<Record<string, string>>;
+  /** What the phone answers now, per permission ("granted", "denied", "never_ask_again"). */
+  state: Record<string, string>;
+  /** The answers the next requests give, one record per request; afterwards `state` answers. */
+  answers: Record<string, string>[];
+  readonly requests: { permissions: string[]; rationale: { title: string; message: string } }[];
+  fail(op: 'checkPermission' | 'requestPermissions', error: unknown): void;
+  reset(state?: Record<string, string>): void;
+}
+
+export function createFakePermissions(): FakePermissions {
+  const failures: Fallible = {};
+  const check = (op: string) => {
+    const f = takeFailure(failures, op);
+    if (f !== undefined) throw f;
+  };
+  const fake: FakePermissions = {
+    state: {},
+    answers: [],
+    requests: [],
+    async checkPermission(permission) {
+      check('checkPermission');
+      return fake.state[permission] === 'granted';
+    },
+    async requestPermissions(permissions, rationale) {
+      fake.requests.push({ permissions, rationale });
+      check('requestPermissions');
+      const next = fake.answers.shift();
+      if (next) Object.assign(fake.state, next);
+      return Object.fromEntries(permissions.map((p) => [p, fake.state[p] ?? 'denied']));
+    },
+    fail(op, error) {
+      (failures[op] ??= []).push(error);
+    },
+    reset(state = { 'android.permission.READ_EXTERNAL_STORAGE': 'granted', 'android.permission.WRITE_EXTERNAL_STORAGE': 'granted' }) {
+      fake.state = { ...state };
+      fake.answers.length = 0;
+      fake.requests.length = 0;
+      for (const k of Object.keys(failures)) delete failures[k];
+    },
+  };
+  fake.reset();
+  return fake;
+}
