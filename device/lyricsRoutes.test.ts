@@ -135,7 +135,8 @@ describe('the lyrics proxy', () => {
   it('refuses requests from pages of other sites', async () => {
     fake.reply('/search', { json: { response: { hits: [] } } });
     fake.reply('/p', { body: 'x' });
-    for (const headers of [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { Origin: 'http://evil.example' }]) {
+    const senders: Record<string, string>[] = [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { Origin: 'http://evil.example' }];
+    for (const headers of senders) {
       assert.equal((await get(device, '/api/lyrics/search?q=x', headers)).status, 403);
       assert.equal((await get(device, pageUrl(`${fake.url}/p`), headers)).status, 403);
     }

@@ -4,7 +4,7 @@
 // The lookup flow through the real client against a local fake service.
 import { buildSettings } from '../platform/buildSettings';
 import { httpLimits } from '../platform/http';
-import { makeStore } from '../state/store';
+import { makeStore, type AppDispatch } from '../state/store';
 import type { Action } from '../state/types';
 import { fetchLyrics } from './flow';
 import { classicPage, containerPage, searchAnswer, startFakeLyricsService, type FakeLyricsService, type Reply } from './testing/fakeLyricsService';
@@ -31,7 +31,11 @@ beforeEach(() => {
 async function run(song: { title: string; artist: string | null }): Promise<Action[]> {
   const dispatched: Action[] = [];
   const store = makeStore();
-  await fetchLyrics(song)((a) => dispatched.push(a as Action) as never, store.getState, undefined);
+  const dispatch = ((a: Action) => {
+    dispatched.push(a);
+    return a;
+  }) as AppDispatch;
+  await fetchLyrics(song)(dispatch, store.getState, undefined);
   return dispatched;
 }
 
