@@ -1,0 +1,248 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/deviceFakes';
+import { setSkipFolders } from '../state/actions';
+import { initialMedia } from '../state/slices';
+import { makeStore, type AppStore } from '../state/store';
+import type { MediaCatalogue } from '../state/types';
+import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStore';
+import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './permissions';
+import { getMedia } from './scan';
+import { readScanProgress, scanProgressText } from './scanProgress';
+
+// Alerts are recorded, so a test can see them and press their buttons.
+const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] = [];
+jest.mock('../platform/alert', () => ({
+  showAlert: (title: string, message: string, buttons: { text: string; onPress?: () => void }[], options: { cancelable: boolean }) =>
+    alerts.push({ title, message, buttons, options }),
+}));
+
+const store = jest.requireMock<FakeAudioStore>('../platform/audioStore');
+const files = jest.requireMock<FakeFileSystem>('../platform/fileSystem');
+const permissions = jest.requireMock<FakePermissions>('../platform/permissions');
+
+const ERROR_TITLE = 'Oops! an error ocurred';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const songs: FakeSong[] = [
+  { path: '/storage/emulated/0/Music/Boats/Harbour.mp3', title: 'Harbour', author: 'The Paper Boats', album: 'Low Tide', duration: 180000, picture: 'a.png' },
+  { path: '/storage/emulated/0/Music/Boats/untagged.mp3', duration: 61000 },
+  { path: '/storage/emulated/0/WhatsApp/Media/WhatsApp Audio/AUD-1.mp3', duration: 4000 },
+  { path: '/storage/emulated/0/Download/Song.mp3', title: 'Song', author: 'X', album: 'Y', duration: 90000, picture: 'b.png' },
+];
+
+/** Runs a scan on a real store and records the catalogues it dispatched. */
+async function scan(appStore: AppStore): Promise<MediaCatalogue[]> {
+  const seen: MediaCatalogue[] = [];
+  const dispatch = ((action: UnknownAction) => {
+    if (action.type === 'get_media_success') seen.push(action.payload as MediaCatalogue);
+    return appStore.dispatch(action);
+  }) as AppStore['dispatch'];
+  await getMedia()(dispatch, appStore.getState, undefined);
+  return seen;
+}
+
+beforeEach(() => {
+  alerts.length = 0;
+  store.reset(songs);
+  files.reset();
+  permissions.reset();
+});
+
+describe('getMedia', () => {
+  it('runs two passes on a first start: without covers, then with covers in the cover folder', async () => {
+    const app = makeStore();
+    const seen = await scan(app);
+    expect(seen).toHaveLength(2);
+    expect(seen[0].mediaFiles.map((t) => t.artwork)).toEqual([null, null, null]);
+    expect(seen[1].mediaFiles.map((t) => t.artwork)).toEqual([`${files.docDir}/.melvora/a.png`, null, `${files.docDir}/.melvora/b.png`]);
+    expect(store.scans).toEqual([
+      { title: true, artist: true, album: true, duration: true, cover: false, blured: false },
+      { title: true, artist: true, album: true, duration: true, cover: true, blured: false, coverFolder: `${files.docDir}/.melvora` },
+    ]);
+    expect('coverFolder' in store.scans[0]).toBe(false);
+    const media = app.getState().media;
+    expect(media.mediaLoaded).toBe(true);
+    expect(media.mediaFiles.map((t) => t.title)).toEqual(['Harbour', 'untagged', 'Song']);
+    expect(media.artists.map((g) => g.title)).toEqual(['The Paper Boats', 'X', 'unknown']);
+    expect(alerts).toEqual([]);
+  });
+
+  it('dispatches the first catalogue before the pass with covers starts', async () => {
+    const app = makeStore();
+    const atSecondPass: boolean[] = [];
+    store.beforeAnswer = (options) => {
+      if (options.cover) atSecondPass.push(app.getState().media.mediaLoaded);
+    };
+    await scan(app);
+    expect(atSecondPass).toEqual([true]);
+  });
+
+  it('runs only the pass with covers when a catalogue was saved, which shows until it arrives', async () => {
+    const saved = { ...initialMedia, mediaLoaded: true, mediaFiles: [] };
+    const app = makeStore({ media: saved });
+    const during: unknown[] = [];
+    store.beforeAnswer = () => during.push(app.getState().media);
+    const seen = await scan(app);
+    expect(seen).toHaveLength(1);
+    expect(store.scans.map((o) => o.cover)).toEqual([true]);
+    expect(during).toEqual([saved]);
+    expect(seen[0].mediaFiles[0].artwork).toBe(`${files.docDir}/.melvora/a.png`);
+  });
+
+  it('reads the folders to skip as they are when each pass builds', async () => {
+    const app = makeStore();
+    store.beforeAnswer = (options) => {
+      if (options.cover) app.dispatch(setSkipFolders('boats'));
+    };
+    const seen = await scan(app);
+    expect(seen[0].mediaFiles.map((t) => t.folder)).toEqual(['Boats', 'Boats', 'Download']);
+    expect(seen[1].mediaFiles.map((t) => t.folder)).toEqual(['WhatsApp Audio', 'Download']);
+  });
+
+  it('turns a store failure into the empty library, without an error report', async () => {
+    const app = makeStore();
+    store.failNext('permission denied by the media provider');
+    store.failNext({ code: 'E_STORE' });
+    const seen = await scan(app);
+    expect(seen).toHaveLength(2);
+    expect(app.getState().media).toEqual({ mediaFiles: [], artists: [], albums: [], mediaLoaded: true });
+    expect(alerts).toEqual([]);
+  });
+
+  it('reports a failure of the pass with covers and keeps the catalogue without covers', async () => {
+    const app = makeStore();
+    const failure = new Error('document directory unavailable');
+    files.fail('documentDirectory', failure);
+    const seen = await scan(app);
+    expect(seen).toHaveLength(1);
+    expect(app.getState().media.mediaFiles.map((t) => t.artwork)).toEqual([null, null, null]);
+    expect(alerts.map((a) => a.title)).toEqual([ERROR_TITLE]);
+  });
+
+  it.each([
+    ['the permission check', () => permissions.fail('checkPermission', new Error('check failed'))],
+    ['the permission request', () => {
+      permissions.reset({});
+      permissions.fail('requestPermissions', new Error('request failed'));
+    }],
+  ])('reports a failure of %s and dispatches nothing', async (_what, arrange) => {
+    arrange();
+    const app = makeStore();
+    expect(await scan(app)).toEqual([]);
+    expect(alerts.map((a) => a.title)).toEqual([ERROR_TITLE]);
+    expect(app.getState().media.mediaLoaded).toBe(false);
+  });
+
+  it('asks for the permission when the read permission is missing, and scans whatever the answer', async () => {
+    permissions.reset({});
+    const app = makeStore();
+    const seen = await scan(app);
+    expect(permissions.requests).toHaveLength(1);
+    expect(alerts.map((a) => a.title)).toEqual(['Permission required']);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('does not ask when the read permission is granted, whatever the write permission', async () => {
+    permissions.reset({ [READ_STORAGE]: 'granted', [WRITE_STORAGE]: 'denied' });
+    await scan(makeStore());
+    expect(permissions.requests).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('the storage permission', () => {
+  it('checks the read permission only', async () => {
+    permissions.reset({ [READ_STORAGE]: 'granted' });
+    expect(await checkStoragePermissions()).toBe(true);
+    permissions.reset({ [WRITE_STORAGE]: 'granted' });
+    expect(await checkStoragePermissions()).toBe(false);
+  });
+
+  it('requests read and write in one request, with the rationale', async () => {
+    permissions.reset({});
+    permissions.answers.push({ [READ_STORAGE]: 'granted', [WRITE_STORAGE]: 'denied' });
+    await getStoragePermission();
+    expect(permissions.requests).toEqual([
+      { permissions: [READ_STORAGE, WRITE_STORAGE], rationale: { title: 'Melvora Storage Permission', message: 'Melvora needs to access your storage' } },
+    ]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('shows an alert that cannot be dismissed after a refusal, and asks again on OK until granted', async () => {
+    permissions.reset({});
+    permissions.answers.push({ [READ_STORAGE]: 'never_ask_again' }, { [READ_STORAGE]: 'denied' }, { [READ_STORAGE]: 'granted' });
+    await getStoragePermission();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({ title: 'Permission required', message: 'Allow Melvora to access your storage', options: { cancelable: false } });
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
+    alerts[0].buttons[0].onPress?.();
+    await flush();
+    expect(permissions.requests).toHaveLength(2);
+    expect(alerts).toHaveLength(2);
+    alerts[1].buttons[0].onPress?.();
+    await flush();
+    expect(permissions.requests).toHaveLength(3);
+    expect(alerts).toHaveLength(2);
+  });
+
+  it('completes without waiting for the alert', async () => {
+    permissions.reset({});
+    await expect(getStoragePermission()).resolves.toBeUndefined();
+    expect(alerts).toHaveLength(1);
+  });
+});
+
+describe('RNAndroidAudioStore', () => {
+  it('answers with whichever callback the store calls, failures included', async () => {
+    store.failNext('no media');
+    await expect(RNAndroidAudioStore.getAll({ title: true, artist: true, album: true, duration: true, cover: false, blured: false })).resolves.toBe('no media');
+  });
+
+  it('answers only once when the store calls both callbacks, and turns a thrown call into an answer', async () => {
+    const original = store.nativeAudioStore.getArtists;
+    const boom = new Error('native crash');
+    store.nativeAudioStore.getArtists = (_o, ok, fail) => {
+      ok('first');
+      fail('second');
+    };
+    await expect(RNAndroidAudioStore.getArtists()).resolves.toBe('first');
+    store.nativeAudioStore.getArtists = () => {
+      throw boom;
+    };
+    await expect(RNAndroidAudioStore.getArtists()).resolves.toBe(boom);
+    store.nativeAudioStore.getArtists = original;
+  });
+
+  it.each([
+    ['getSongByPath', 'getSongByPath', undefined],
+    ['getAlbums', 'getAlbums', {}],
+    ['getArtists', 'getArtists', {}],
+    ['getSongs', 'getSong', {}],
+    ['search', 'search', {}],
+    ['getSongsByGenres', 'getGenres', {}],
+  ] as const)('%s calls the native %s, with an empty record when given nothing', async (op, native, fallback) => {
+    const answer = await (RNAndroidAudioStore[op] as (a?: unknown) => Promise<unknown>)();
+    expect(answer).toEqual({ operation: native, argument: fallback });
+    const given = { searchParam: 'x' };
+    expect(await (RNAndroidAudioStore[op] as (a?: unknown) => Promise<unknown>)(given)).toEqual({ operation: native, argument: given });
+  });
+
+  it('has a second adapter with getAll over another module', async () => {
+    expect(await RNAndroidMusicFiles.getAll()).toEqual({ operation: 'musicFiles.getAll', argument: {} });
+  });
+});
+
+describe('scan progress', () => {
+  it('counts the songs found while a scan runs, and is unknown otherwise', async () => {
+    store.progress = { scanning: true, found: 1234 };
+    expect(await readScanProgress()).toBe(1234);
+    expect(scanProgressText(1234)).toBe('1,234 songs found');
+    expect(scanProgressText(1)).toBe('1 song found');
+    store.progress = { scanning: false, found: 1234 };
+    expect(await readScanProgress()).toBeNull();
+    store.progress = null;
+    expect(await readScanProgress()).toBeNull();
+    expect(scanProgressText(null)).toBeUndefined();
+    expect(scanProgressText(0)).toBeUndefined();
+  });
+});
