@@ -1,7 +1,66 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { addToPlaylist } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { showToast } from '../../state/notices';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+import type { RootStackScreenProps } from '../navigation/types';
+import { fonts } from '../theme/fonts';
+import { useTheme } from '../theme/ThemeProvider';
+import { ListItem } from '../widgets/ListItem';
 
-export function AddToPlaylistScreen() {
+export const addToPlaylistTexts = {
+  none: "You don't have any playlists yet",
+  added: 'Track was added to playlist',
+  already: 'This track is already in this playlist',
+};
+
+/** Adds the route's track to the playlist the user taps. */
+export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<'addToPlaylist'>) {
   useFooterOnFocus('hide');
-  return <PlaceholderScreen title="Add to playlist" />;
+  const palette = useTheme();
+  const dispatch = useAppDispatch();
+  const playlists = useAppSelector((s) => s.playlists);
+  const { song } = route.params;
+  const titles = Object.keys(playlists);
+
+  const add = (title: string) => {
+    if ((playlists[title] ?? []).some((t) => t.id === song.id)) {
+      showToast(addToPlaylistTexts.already);
+      return;
+    }
+    dispatch(addToPlaylist(title, song));
+    showToast(addToPlaylistTexts.added);
+    navigation.goBack();
+  };
+
+  if (titles.length === 0) {
+    return (
+      <View style={[styles.centre, { backgroundColor: palette.background }]}>
+        <Text style={[styles.message, { color: palette.contrast }]}>{addToPlaylistTexts.none}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={{ backgroundColor: palette.background }} contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+      {titles.map((title, position) => (
+        <ListItem
+          key={`${title}${position}`}
+          icon={{ type: 'feather', name: 'headphones', size: 26 }}
+          title={title}
+          titleStyle={styles.title}
+          subtitle={`${playlists[title].length} tracks`}
+          subtitleStyle={styles.subtitle}
+          onPress={() => add(title)}
+        />
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { fontFamily: fonts.Circular, fontSize: 16, marginBottom: 80 },
+  column: { paddingTop: 10 },
+  title: { fontFamily: fonts.CircularBold, fontSize: 15 },
+  subtitle: { fontFamily: fonts.CircularLight, fontSize: 14 },
+});

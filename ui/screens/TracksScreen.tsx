@@ -1,7 +1,95 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { getMedia } from '../../media/scan';
+import { scanProgressText, useScanProgress } from '../../media/scanProgress';
+import { restoreLastTrack } from '../../playback/control';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { isTrackChosen } from '../../state/slices';
+import type { RootState } from '../../state/store';
+import type { Track } from '../../state/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+import { fonts } from '../theme/fonts';
+import { useScrollIndicatorColor, useTheme } from '../theme/ThemeProvider';
+import { TrackOptionsSheet } from '../tracks/TrackOptionsSheet';
+import { TrackRow, type OptionsState } from '../tracks/TrackRow';
+import { flatListItemLayout } from '../widgets/flatListItemLayout';
+import { Loader } from '../widgets/Loader';
+import { scanMessage } from './settingsTexts';
 
+export const noMusicMessage = "Oops! Melvora couldn't find any music on your device";
+
+export const trackKey = (t: Track) => String(t.id);
+
+/** The whole library. It also starts the scan and puts the last track back into the player. */
 export function TracksScreen() {
   useFooterOnFocus('show');
-  return <PlaceholderScreen title="Tracks" />;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const mediaLoaded = useAppSelector((s) => s.media.mediaLoaded);
+  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const found = useScanProgress(!mediaLoaded);
+
+  useEffect(() => {
+    // Once per run: the tabs are all created at start and live as long as the app.
+    void dispatch(getMedia());
+    void restoreLastTrack(store.getState().playback.currentTrack);
+  }, [dispatch, store]);
+
+  if (!mediaLoaded) return <Loader text={scanMessage} subText={scanProgressText(found)} />;
+  if (mediaFiles.length === 0) return <NoMusic />;
+  return <TrackList tracks={mediaFiles} />;
 }
+
+function NoMusic() {
+  const palette = useTheme();
+  return (
+    <View style={styles.centre}>
+      <Text numberOfLines={2} style={[styles.message, { color: palette.contrast }]}>
+        {noMusicMessage}
+      </Text>
+    </View>
+  );
+}
+
+/** A list of tracks with its options sheet, opening at the current track's row. */
+export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }: { tracks: Track[]; playlistRemoveOption?: boolean; openAtCurrent?: boolean }) {
+  const indicator = useScrollIndicatorColor();
+  const trackChosen = useAppSelector((s) => isTrackChosen(s.playback.currentTrack));
+  const store = useStore<RootState>();
+  const [options, setOptions] = useState<OptionsState>({ visible: false });
+  // Read once, when the list is made: it does not follow the current track later.
+  const [startAt] = useState(() => {
+    const index = store.getState().playback.currentTrack.index;
+    return openAtCurrent && typeof index === 'number' && index > 0 && index < tracks.length ? index : undefined;
+  });
+
+  return (
+    <View style={[styles.fill, trackChosen && styles.aboveMiniPlayer]}>
+      <FlatList
+        data={tracks}
+        keyExtractor={trackKey}
+        renderItem={({ item }) => <TrackRow item={item} setOptions={setOptions} />}
+        getItemLayout={flatListItemLayout}
+        initialScrollIndex={startAt}
+        contentContainerStyle={styles.listEnd}
+        indicatorStyle={indicator}
+        testID="track-list"
+      />
+      <TrackOptionsSheet
+        selectedTrack={options.item}
+        isVisible={options.visible}
+        onPressCancel={() => setOptions((o) => ({ ...o, visible: false }))}
+        playlistRemoveOption={playlistRemoveOption}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  aboveMiniPlayer: { marginBottom: 60 },
+  listEnd: { paddingBottom: 15 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 55 },
+  message: { fontFamily: fonts.Circular, fontSize: 16, textAlign: 'center' },
+});

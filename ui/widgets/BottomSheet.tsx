@@ -31,11 +31,13 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
       setShown(true);
       offset.setValue(height);
       Animated.timing(offset, { toValue: 0, duration, useNativeDriver: false }).start();
-    } else {
-      Animated.timing(offset, { toValue: height, duration, useNativeDriver: false }).start(({ finished }) => {
-        if (finished) setShown(false);
-      });
+      return;
     }
+    Animated.timing(offset, { toValue: height, duration, useNativeDriver: false }).start();
+    // Unmount once the slide is over, by the clock: an animation that is cut
+    // short never reports its end.
+    const timer = setTimeout(() => setShown(false), duration);
+    return () => clearTimeout(timer);
   }, [isVisible, height, duration, offset]);
 
   const pan = useRef(
@@ -67,6 +69,6 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   sheet: { position: 'absolute', bottom: 0, left: 0, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
 });

@@ -1,0 +1,44 @@
+// Browsers share a file through the Web Share API where it exists (with files);
+// elsewhere the file is offered for download.
+import { mediaUri } from './mediaSource';
+
+const FILE_PREFIX = 'file://';
+
+export async function shareFile(address: string, mimeType: string): Promise<void> {
+  const path = address.startsWith(FILE_PREFIX) ? address.slice(FILE_PREFIX.length) : address;
+  const url = mediaUri(path);
+  const name = path.split('/').pop() || 'track';
+  try {
+    const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+    if (typeof nav.share === 'function' && typeof nav.canShare === 'function') {
+      const blob = await (await fetch(url)).blob();
+      const file = new File([blob], name, { type: mimeType });
+      if (nav.canShare({ files: [file] })) {
+        await nav.share({ files: [file], title: name });
+        return;
+      }
+    }
+  } catch (e) {
+    // The user dismissed the sheet: that is the end of it.
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+  }
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export async function shareMessage(message: string): Promise<void> {
+  try {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ text: message });
+      return;
+    }
+    await navigator.clipboard?.writeText(message);
+  } catch {
+    // Dismissed: nothing to tell.
+  }
+}

@@ -1,0 +1,45 @@
+import { Dimensions, StyleSheet, TextInput, View } from 'react-native';
+import { contrastTransColor, fgTransColor } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { useTheme } from '../theme/ThemeProvider';
+import { Icon } from '../widgets/Icon';
+
+export const searchPlaceholder = 'Artists, songs, or albums';
+
+const BAR_WIDTH = Dimensions.get('window').width - 30;
+
+export interface SearchBarProps {
+  value: string;
+  setSearchInput: (text: string) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}
+
+/** The rounded search field. */
+export function SearchBar({ value, setSearchInput, onFocus, onBlur }: SearchBarProps) {
+  const palette = useTheme();
+  return (
+    <View style={[styles.bar, { backgroundColor: contrastTransColor(palette, 0.15) }]}>
+      <Icon type="feather" name="search" size={24} color={palette.contrast} />
+      <TextInput
+        value={value}
+        onChangeText={setSearchInput}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        placeholder={searchPlaceholder}
+        placeholderTextColor={contrastTransColor(palette, 0.7)}
+        selectionColor={fgTransColor(palette, 0.75)}
+        autoCorrect={false}
+        allowFontScaling={false}
+        returnKeyType="search"
+        accessibilityLabel="Search"
+        style={[styles.field, { color: palette.contrast }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: BAR_WIDTH, height: 48, borderRadius: 24, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  field: { flex: 1, height: 48, marginLeft: 10, fontFamily: fonts.Circular, fontSize: 16, backgroundColor: 'transparent' },
+});
