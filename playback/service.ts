@@ -13,7 +13,9 @@ export const SWITCH_LOCK_MS = 250;
 
 // A bouncing headset button or a double press in the notification would
 // otherwise skip two tracks. The lock drops, it never defers: a request that
-// comes within the window is simply lost.
+// comes within the window is simply lost. A switch it lets through may still
+// overlap one from a screen, or its own predecessor when the player is slow;
+// of those, the one started last wins (see `switchPlayerTo`).
 let switchLocked = false;
 
 const ignore = () => {};
@@ -49,8 +51,8 @@ export function subscribePlaybackHandlers(target: ServiceStore): void {
     void switchTrack(getPreviousTrack(getState()), dispatch);
   });
   addEventListener('playback-queue-ended', ({ position }) => {
-    // An end at position 0 is a queue that never played (nothing queued, or a
-    // file that would not start): moving on from it could skip the library.
+    // An end at position 0 means nothing played (an empty queue, or a file
+    // that never started): moving on would run through the library unheard.
     if (position > 0) void switchTrack(getTrackAfterEnd(getState()), dispatch);
   });
 }
