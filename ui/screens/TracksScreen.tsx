@@ -65,7 +65,7 @@ export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }
   });
 
   return (
-    <View style={[styles.fill, trackChosen && styles.aboveMiniPlayer]}>
+    <View style={[styles.fill, trackChosen && styles.aboveMiniPlayer]} testID="track-list-frame">
       <FlatList
         data={tracks}
         keyExtractor={trackKey}

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import * as audio from '../../platform/audio';
+import type { FakeAudio } from '../../platform/audioFake';
+import * as audioStore from '../../platform/audioStore';
+import type { FakeAudioStore } from '../../platform/deviceFakes';
+import type { Track } from '../../state/types';
+import { renderApp, renderWithProviders } from '../testing/renderWithProviders';
+import { AddToPlaylistScreen } from './AddToPlaylistScreen';
+import { SearchScreen } from './SearchScreen';
+import { TracksScreen } from './TracksScreen';
+
+const player = audio as unknown as FakeAudio;
+const store = audioStore as unknown as FakeAudioStore;
+
+const mockToasts: string[] = [];
+jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+
+const track = (i: number, title: string, artist: string | null): Track => ({
+  id: 2000 + i,
+  duration: 2000,
+  url: `/music/${title}.mp3`,
+  title,
+  artwork: null,
+  artist,
+  album: null,
+  index: i,
+  folder: 'music',
+});
+
+const library = [
+  track(0, 'Hello World', 'Adele'),
+  track(1, 'Someone Like You', 'Adele'),
+  track(2, 'Yellow', 'Coldplay'),
+  track(3, 'Fix You', 'Coldplay'),
+];
+const loaded = { mediaFiles: library, artists: [], albums: [], mediaLoaded: true };
+
+beforeEach(() => {
+  player.clear();
+  store.reset();
+  mockToasts.length = 0;
+});
+
+describe('TracksScreen', () => {
+  it('shows "finding music" until the first scan delivers, then the tracks in store order', async () => {
+    store.reset([
+      { path: '/sd/Music/b.mp3', title: 'Bee', duration: 1000 },
+      { path: '/sd/WhatsApp Audio/w.mp3', title: 'Skipped', duration: 1000 },
+      { path: '/sd/Music/a.mp3', title: 'Ay', duration: 1000 },
+    ]);
+    renderWithProviders(TracksScreen, { route: { name: 'Tracks' } });
+    expect(screen.getByText('finding music')).toBeTruthy();
+    await screen.findByText('Bee');
+    expect(screen.getAllByText(/^(Bee|Ay)$/).map((t) => t.props.children)).toEqual(['Bee', 'Ay']);
+    expect(screen.queryByText('Skipped')).toBeNull();
+  });
+
+  it('says so when the device has no music', async () => {
+    renderWithProviders(TracksScreen, { route: { name: 'Tracks' } });
+    await screen.findByText("Oops! Melvora couldn't find any music on your device");
+  });
+
+  it('scans once with covers and queues the saved track without playing it', async () => {
+    const { store: appStore } = renderWithProviders(TracksScreen, {
+      route: { name: 'Tracks' },
+      preloadedState: { media: loaded, playback: { currentTrack: library[2], loop: false, shuffle: false } },
+    });
+    await waitFor(() => expect(player.calls).toContain('add 2002'));
+    expect(player.calls).not.toContain('play');
+    expect(store.scans.map((s) => s.cover)).toEqual([true]);
+    expect(appStore.getState().player.isPlaying).toBe(false);
+  });
+
+  it.each([
+    ['no track chosen', undefined, 0],
+    ['the first track', 0, 60],
+    ['a track beyond the list', 9, 60],
+  ])('opens at the top with %s; keeps 60 free below while a track is current', (_case, index, margin) => {
+    const current = index === undefined ? undefined : { ...library[0], index };
+    renderWithProviders(TracksScreen, {
+      route: { name: 'Tracks' },
+      preloadedState: { media: loaded, ...(current ? { playback: { currentTrack: current, loop: false, shuffle: false } } : {}) },
+    });
+    const list = screen.getByTestId('track-list');
+    expect(list.props.initialScrollIndex).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByTestId('track-list-frame').props.style).marginBottom ?? 0).toBe(margin);
+  });
+
+  it("opens scrolled to the current track's row", () => {
+    renderWithProviders(TracksScreen, {
+      route: { name: 'Tracks' },
+      preloadedState: { media: loaded, playback: { currentTrack: library[3], loop: false, shuffle: false } },
+    });
+    expect(screen.getByTestId('track-list').props.initialScrollIndex).toBe(3);
+  });
+});
+
+describe('SearchScreen', () => {
+  const renderSearch = () => renderWithProviders(SearchScreen, { route: { name: 'Search' }, preloadedState: { media: loaded } });
+
+  it('shows the prompt until the field is focused, and an empty list for an empty query', () => {
+    renderSearch();
+    expect(screen.getByText('Type something into the search bar')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Search'), 'focus');
+    expect(screen.queryByText('Type something into the search bar')).toBeNull();
+    expect(screen.queryAllByTestId('track-row')).toHaveLength(0);
+    fireEvent(screen.getByLabelText('Search'), 'blur');
+    expect(screen.getByText('Type something into the search bar')).toBeTruthy();
+  });
+
+  it.each([
+    ['adele', ['Hello World', 'Someone Like You']],
+    ['YEL', ['Yellow']],
+    ['you cold', ['Fix You']],
+    ['ou', []],
+  ])('lists the matches of %j as the user types', (query, titles) => {
+    renderSearch();
+    fireEvent(screen.getByLabelText('Search'), 'focus');
+    fireEvent.changeText(screen.getByLabelText('Search'), query);
+    for (const t of titles) expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.queryAllByTestId('track-row')).toHaveLength(titles.length);
+  });
+
+  it('keeps the query while the field loses the keyboard, and empties it when the tab is left', async () => {
+    await renderApp({ preloadedState: { media: loaded } });
+    fireEvent.press(screen.getByLabelText('Search'));
+    const field = await screen.findByPlaceholderText('Artists, songs, or albums');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'cold');
+    fireEvent(field, 'blur');
+    expect(screen.getByDisplayValue('cold')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Tracks'));
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Search'));
+    await waitFor(() => expect(screen.getByPlaceholderText('Artists, songs, or albums').props.value).toBe(''));
+    expect(screen.getByText('Type something into the search bar')).toBeTruthy();
+  });
+});
+
+describe('AddToPlaylistScreen', () => {
+  const renderAdd = (playlists: Record<string, Track[]>) =>
+    renderWithProviders(AddToPlaylistScreen, { route: { name: 'addToPlaylist', params: { song: library[1] } }, preloadedState: { playlists } });
+
+  it('lists every playlist with its count in the plural', () => {
+    renderAdd({ Favourites: [library[0]], '2020': [] });
+    expect(screen.getByText('1 tracks')).toBeTruthy();
+    expect(screen.getByText('0 tracks')).toBeTruthy();
+  });
+
+  it('adds the track, says so and goes back', async () => {
+    const { store: appStore, navigation } = renderAdd({ Favourites: [library[0]] });
+    fireEvent.press(screen.getByText('Favourites'));
+    expect(appStore.getState().playlists.Favourites).toEqual([library[0], library[1]]);
+    expect(mockToasts).toEqual(['Track was added to playlist']);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('test-home'));
+  });
+
+  it('refuses a track the playlist already holds, by id, and stays', () => {
+    const { store: appStore, navigation } = renderAdd({ Favourites: [{ ...library[1], title: 'Renamed since' }] });
+    fireEvent.press(screen.getByText('Favourites'));
+    expect(mockToasts).toEqual(['This track is already in this playlist']);
+    expect(appStore.getState().playlists.Favourites).toHaveLength(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('addToPlaylist');
+  });
+
+  it('says when there are no playlists', () => {
+    renderAdd({});
+    expect(screen.getByText("You don't have any playlists yet")).toBeTruthy();
+  });
+});
