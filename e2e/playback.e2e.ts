@@ -1,7 +1,8 @@
 // The browser's audio player in Chromium itself: real MP3s, generated here,
 // streamed by the device server and played by the page's one audio element.
-// The library comes from the app's own scan; tracks are started through the
-// same actions the track rows and transport buttons use.
+// The library comes from the app's own scan at start; tracks are started by a
+// tap on their row, or through the same actions the rows and the transport
+// buttons use.
 import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
@@ -56,6 +57,19 @@ const instrument = `
 
 const SECONDS = { short: 1.5, middle: 2.5, long: 5 };
 
+/** Waits for the app's own start: the splash gone and the Tracks tab's scan done, covers included. */
+async function ready(page: Page): Promise<void> {
+  await waitForApp(page);
+  await page.waitForFunction(
+    () => {
+      const files = (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles;
+      return files.length === 3 && files.some((t) => t.title === 'Short' && !!t.artwork);
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
 describe('playback in the browser', () => {
   let device: Device;
   let context: BrowserContext;
@@ -77,12 +91,7 @@ describe('playback in the browser', () => {
   beforeEach(async () => {
     context = await newContext();
     page = await openApp(context, device, { init: instrument });
-    await waitForApp(page);
-    await page.evaluate(async () => {
-      const w = window as unknown as Hooks;
-      await w.__melvoraStore.dispatch(w.__melvoraActions.getMedia());
-    });
-    expect(await library()).toHaveLength(3);
+    await ready(page);
   });
   afterEach(async () => {
     await context.close();
@@ -283,6 +292,40 @@ describe('playback in the browser', () => {
     expect(el.elements).toBe(1);
     expect(el.duration).toBeCloseTo(SECONDS.long, 0);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Long');
+  });
+
+  it('plays the track whose row is tapped', async () => {
+    const middle = await byTitle('Middle');
+    await page.getByTestId('track-row').filter({ hasText: 'Middle' }).click();
+    await playingPast(middle.id, 0.2);
+    expect((await elementState()).src).toContain(`/api/file?path=${middle.url}`);
+  });
+
+  it('after a restart holds the last track without playing it, and plays it on request', async () => {
+    const long = await byTitle('Long');
+    await play(long);
+    await playingPast(long.id, 0.2);
+    await page.evaluate(async () => {
+      await (window as unknown as { __melvoraPersistor: { flush(): Promise<void> } }).__melvoraPersistor.flush();
+    });
+    await page.reload();
+    await ready(page);
+    // The Tracks tab puts the saved track back into the player: loaded, not playing.
+    await page.waitForFunction(() => {
+      const el = (window as unknown as Hooks).__audioElements[0];
+      return !!el && el.readyState >= 1 && navigator.mediaSession.metadata?.title === 'Long';
+    });
+    const held = await elementState();
+    expect(held.src).toContain(`/api/file?path=${long.url}`);
+    expect(held.paused).toBe(true);
+    expect(held.time).toBe(0);
+    const s = await state();
+    expect(s.playback.currentTrack.id).toBe(long.id);
+    expect(s.player.isPlaying).toBe(false);
+
+    await page.evaluate(() => (window as unknown as Hooks).__sessionHandlers.play?.());
+    await playingPast(long.id, 0.2);
+    expect((await elementState()).elements).toBe(1);
   });
 
   it('refuses a track whose file is gone and keeps the one that was current', async () => {
