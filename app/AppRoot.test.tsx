@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text } from '../ui/widgets/Text';
 import { createMemoryStorage } from '../platform/memoryStorage';
 import { createPersistor, type Persistor } from '../state/persistence';
 import { makeStore } from '../state/store';
@@ -78,9 +78,13 @@ describe('AppRoot', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
-  it('turns off font scaling for labels drawn after it shows', () => {
+  it('draws the labels that follow its first showing at a fixed size', async () => {
     const store = makeStore();
     render(<AppRoot store={store} persistor={createPersistor(store, createMemoryStorage())} Root={Root} />);
-    expect((Text as unknown as { defaultProps: { allowFontScaling: boolean } }).defaultProps.allowFontScaling).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    await settle();
+    expect(screen.getByText('the app').props.allowFontScaling).toBe(false);
   });
 });

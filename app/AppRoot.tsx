@@ -1,17 +1,12 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import type { Persistor } from '../state/persistence';
+import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MIN_MS = 600;
 
-/** Labels keep their size whatever the system's font scale (text fields are not covered). */
-function fixLabelScaling() {
-  const T = Text as unknown as { defaultProps?: Record<string, unknown> };
-  T.defaultProps = { ...(T.defaultProps ?? {}), allowFontScaling: false };
-}
 
 export interface AppRootProps {
   store: AppStore;
@@ -29,7 +24,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
     const timer = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
     // Nothing plays at start, whatever was saved; the player itself is not told.
     store.dispatch({ type: 'set_playback', payload: false });
-    fixLabelScaling();
+    stopLabelFontScaling();
     const stop = persistor.onRestored(() => setRestored(true));
     return () => {
       clearTimeout(timer);

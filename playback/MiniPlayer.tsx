@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../ui/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProgress } from '../platform/audio';
 import { useAppDispatch, useAppSelector } from '../state/hooks';

@@ -24,6 +24,7 @@ function libraryScreenOptions(palette: ThemeTokens): StackNavigationOptions {
     headerStyle: { backgroundColor: palette.background },
     headerTitleAlign: 'center',
     headerTitleStyle: { fontFamily: fonts.Circular, fontWeight: '400', fontSize: 18, color: palette.contrast },
+    headerTitleAllowFontScaling: false,
     headerTitleContainerStyle: { marginHorizontal: 30 },
     headerTintColor: palette.contrast,
     headerBackButtonDisplayMode: 'minimal',

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/Text';
 import { useAppSelector } from '../../state/hooks';
 import { isTrackChosen } from '../../state/slices';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/Text';
 import { useStore } from 'react-redux';
 import { getMedia } from '../../media/scan';
 import { scanProgressText, useScanProgress } from '../../media/scanProgress';

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/Text';
 import { deleteTrack, renameTrack } from '../../media/fileOps';
 import { shareFile } from '../../platform/share';
 import { removeFromPlaylist } from '../../state/actions';

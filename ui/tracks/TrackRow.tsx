@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/Text';
 import { artworkSource } from '../../playback/artworkSource';
 import { setCurrentTrack } from '../../playback/control';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 

@@ -20,8 +20,8 @@ export type IconDescriptor = GlyphProps & { size: number } & (
 export function Icon(props: IconDescriptor) {
   if (props.type === 'material') {
     const { type: _type, ...glyph } = props;
-    return <MaterialIcons {...glyph} />;
+    return <MaterialIcons allowFontScaling={false} {...glyph} />;
   }
   const { type: _type, ...glyph } = props;
-  return <Feather {...glyph} />;
+  return <Feather allowFontScaling={false} {...glyph} />;
 }

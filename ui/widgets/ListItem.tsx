@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';

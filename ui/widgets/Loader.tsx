@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts } from '../theme/fonts';
 
