@@ -2,6 +2,7 @@
 // service with its own notification and lock-screen controls.
 import TrackPlayer, { AppKilledPlaybackBehavior, Capability, Event, type AddTrack } from 'react-native-track-player';
 import type { AudioPlatform, AudioTrack, Control, RemoteEvent, RemoteListener, Subscription } from './audio.types';
+import { mediaUri } from './mediaSource';
 
 export type {
   AudioPlatform,
@@ -22,11 +23,8 @@ const capabilityOf: Record<Control, Capability> = {
   previous: Capability.SkipToPrevious,
 };
 
-// The player parses what it is given as a URI, so a file named "Side #2.mp3"
-// or "Why?.mp3" would lose its tail as a fragment or a query: paths go as
-// file URIs with every segment escaped. Addresses with a scheme stay as they are.
-const asUri = (path: string) =>
-  /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+// Paths go to the player as escaped file URIs (see mediaUri).
+const asUri = mediaUri;
 
 function toEntry(track: AudioTrack): AddTrack {
   const ms = Number(track.duration);
