@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/Text';
 import { useStore } from 'react-redux';
 import { getMedia } from '../../media/scan';
@@ -14,7 +14,7 @@ import { fonts } from '../theme/fonts';
 import { useScrollIndicatorColor, useTheme } from '../theme/ThemeProvider';
 import { TrackOptionsSheet } from '../tracks/TrackOptionsSheet';
 import { TrackRow, type OptionsState } from '../tracks/TrackRow';
-import { flatListItemLayout } from '../widgets/flatListItemLayout';
+import { flatListItemLayout, LIST_ROW_LENGTH } from '../widgets/flatListItemLayout';
 import { Loader } from '../widgets/Loader';
 import { scanMessage } from './settingsTexts';
 
@@ -62,7 +62,11 @@ export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }
   // Read once, when the list is made: it does not follow the current track later.
   const [startAt] = useState(() => {
     const index = store.getState().playback.currentTrack.index;
-    return openAtCurrent && typeof index === 'number' && index > 0 && index < tracks.length ? index : undefined;
+    // A list that fits on the screen cannot scroll, and a list told to start at
+    // a later row waits for a scroll before it draws the rows above it: they
+    // would stay blank. Such a list opens at the top, where it is anyway.
+    const fits = tracks.length * LIST_ROW_LENGTH + styles.listEnd.paddingBottom <= Dimensions.get('window').height;
+    return openAtCurrent && !fits && typeof index === 'number' && index > 0 && index < tracks.length ? index : undefined;
   });
 
   return (

@@ -88,11 +88,22 @@ describe('TracksScreen', () => {
   });
 
   it("opens scrolled to the current track's row", () => {
+    // Longer than the screen, so the list can scroll there.
+    const long = Array.from({ length: 60 }, (_, i) => track(i, `Song ${i}`, 'Band'));
+    renderWithProviders(TracksScreen, {
+      route: { name: 'Tracks' },
+      preloadedState: { media: { ...loaded, mediaFiles: long }, playback: { currentTrack: long[40], loop: false, shuffle: false } },
+    });
+    expect(screen.getByTestId('track-list').props.initialScrollIndex).toBe(40);
+  });
+
+  it('opens a list that fits on the screen at the top, with every row drawn', () => {
     renderWithProviders(TracksScreen, {
       route: { name: 'Tracks' },
       preloadedState: { media: loaded, playback: { currentTrack: library[3], loop: false, shuffle: false } },
     });
-    expect(screen.getByTestId('track-list').props.initialScrollIndex).toBe(3);
+    expect(screen.getByTestId('track-list').props.initialScrollIndex).toBeUndefined();
+    expect(screen.getByText('Hello World')).toBeTruthy();
   });
 });
 
