@@ -2,19 +2,21 @@
 // music folder with its tags, kept across runs. A file whose path, size and
 // modification time are unchanged is never parsed again; a media-scanner
 // notification refreshes the entries of the paths it names.
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isAudioFile } from './fileStream';
 import { isInside, type Roots } from './roots';
-import { readFileTags, type FileTags, type Picture, type SongTags } from './tags';
+import { TagPool } from './tagPool';
+import type { FileTags, Picture, SongTags } from './tags';
 
 export interface IndexEntry {
   size: number;
   mtimeMs: number;
   /** null: the file could not be read as audio (it stays out of the song list). */
   song: SongTags | null;
-  /** The embedded cover, by content: covers are stored once per distinct picture. */
-  picture: { hash: string; ext: string } | null;
+  /** The embedded cover, by content: covers are stored once per distinct picture (file `name`). */
+  picture: { hash: string; ext: string; name?: string } | null;
 }
 
 /** One entry of `getAll`'s answer. */
@@ -42,9 +44,39 @@ export interface ScanProgress {
 }
 
 const INDEX_VERSION = 1;
-const PARALLEL = 8;
+/** Files in flight at once: enough to keep every tag-reading thread busy. */
+const PARALLEL = 256;
 /** Pictures read by a pass without covers, kept for the pass with covers that follows it. */
 const PICTURE_CACHE_BYTES = 128 << 20;
+
+const WALK_SLICE = 64;
+
+function statOrNull(p: string): fsSync.Stats | null {
+  try {
+    return fsSync.statSync(p);
+  } catch {
+    return null;
+  }
+}
+
+interface Answer {
+  record: SongRecord;
+  json: string;
+}
+
+interface CachedAnswer extends Answer {
+  entry: IndexEntry;
+  /** The cover folder the record names its cover in; undefined: no cover. */
+  coverFolder: string | undefined;
+}
+
+interface Listing {
+  mtimeMs: number;
+  nomedia: boolean;
+  /** Audio files (candidates) and subfolders, in name order. */
+  files: string[];
+  dirs: string[];
+}
 
 interface FoundFile {
   path: string;
@@ -53,6 +85,7 @@ interface FoundFile {
 }
 
 async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promise<void>): Promise<void> {
+  if (!items.length) return;
   let next = 0;
   const lanes = Array.from({ length: Math.min(parallel, items.length) }, async () => {
     while (next < items.length) await work(items[next++]);
@@ -69,11 +102,20 @@ export class MediaIndex {
   private dirty = false;
   private running = 0;
   private progress: ScanProgress = { scanning: false, found: 0 };
+  private readonly pool = new TagPool();
+  private answers = new Map<string, CachedAnswer>();
+  /** Folder listings by folder, kept while the folder's modification time stays the same. */
+  private listings = new Map<string, Listing>();
 
   constructor(
     readonly roots: Roots,
     private readonly indexFile: string,
   ) {}
+
+  /** Gets the tag readers going before the first scan needs them. */
+  warm(): Promise<void> {
+    return this.pool.warm();
+  }
 
   async load(): Promise<void> {
     try {
@@ -93,6 +135,16 @@ export class MediaIndex {
 
   /** Lists the songs under the music folder; with `cover`, writes their pictures into the cover folder. */
   async getAll(req: ScanRequest): Promise<SongRecord[]> {
+    return (await this.scan(req)).map((a) => a.record);
+  }
+
+  /** `getAll`'s answer as JSON text, put together from each song's cached text. */
+  async getAllJson(req: ScanRequest): Promise<string> {
+    const answers = await this.scan(req);
+    return `[${answers.map((a) => a.json).join(',')}]`;
+  }
+
+  private async scan(req: ScanRequest): Promise<Answer[]> {
     this.running++;
     this.progress = { scanning: true, found: 0 };
     try {
@@ -101,48 +153,78 @@ export class MediaIndex {
       for (const p of this.entries.keys()) {
         if (!seen.has(p)) {
           this.entries.delete(p);
+          this.answers.delete(p);
           this.dirty = true;
         }
       }
       let coversThere: Set<string> | undefined;
       if (req.cover && req.coverFolder) {
-        await fs.mkdir(req.coverFolder, { recursive: true });
-        coversThere = new Set(await fs.readdir(req.coverFolder));
+        fsSync.mkdirSync(req.coverFolder, { recursive: true });
+        coversThere = new Set(fsSync.readdirSync(req.coverFolder));
       }
-      const records: (SongRecord | null)[] = new Array(files.length).fill(null);
-      await runPool(
-        files.map((f, i) => ({ f, i })),
-        PARALLEL,
-        async ({ f, i }) => {
-          let entry = this.entries.get(f.path);
-          let picture: Picture | null = null;
-          if (!entry || entry.size !== f.size || entry.mtimeMs !== f.mtimeMs) {
-            const tags = await this.read(f.path);
-            entry = this.store(f, tags);
-            picture = tags.picture;
-          }
-          if (!entry.song) return;
-          const record = this.record(f.path, entry.song);
-          if (req.cover && req.coverFolder && entry.picture && coversThere) {
-            const name = entry.picture.hash + entry.picture.ext;
-            if (!coversThere.has(name)) {
-              const data = picture?.data ?? this.pictures.get(entry.picture.hash) ?? (await this.pictureOf(f.path, entry));
-              if (data) {
-                await writeCover(req.coverFolder, name, data);
-                coversThere.add(name);
-              }
+      const records: (Answer | null)[] = new Array(files.length).fill(null);
+      const coverFolder = req.cover ? req.coverFolder : undefined;
+      const coverOf = (entry: IndexEntry) => (entry.picture ? (entry.picture.name ??= entry.picture.hash + entry.picture.ext) : null);
+      // Unchanged files whose cover is in place are answered from the index
+      // at once; only the others wait for a read or a cover write.
+      const slow: number[] = [];
+      for (let i = 0; i < files.length; i++) {
+        const f = files[i];
+        const entry = this.entries.get(f.path);
+        if (!entry || entry.size !== f.size || entry.mtimeMs !== f.mtimeMs) {
+          slow.push(i);
+          continue;
+        }
+        if (!entry.song) continue;
+        const name = coverFolder && coversThere ? coverOf(entry) : null;
+        if (name && !coversThere!.has(name)) {
+          slow.push(i);
+          continue;
+        }
+        records[i] = this.answer(f.path, entry, name ? coverFolder : undefined);
+        this.progress.found++;
+      }
+      const writing = new Map<string, Promise<boolean>>();
+      await runPool(slow, PARALLEL, async (i) => {
+        const f = files[i];
+        let entry = this.entries.get(f.path);
+        let picture: Picture | null = null;
+        if (!entry || entry.size !== f.size || entry.mtimeMs !== f.mtimeMs) {
+          const tags = await this.read(f.path);
+          entry = this.store(f, tags);
+          picture = tags.picture;
+        }
+        if (!entry.song) return;
+        let cover: string | undefined;
+        // (the folder the cover lies in, when it was written)
+        const name = coverFolder && coversThere ? coverOf(entry) : null;
+        if (name) {
+          if (!coversThere!.has(name)) {
+            // Tracks of one album share a picture: it is written once.
+            let job = writing.get(name);
+            if (!job) {
+              const known = entry;
+              job = (async () => {
+                const data = picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known));
+                if (!data) return false;
+                await writeCover(coverFolder!, name, data);
+                coversThere!.add(name);
+                return true;
+              })();
+              writing.set(name, job);
             }
-            if (coversThere.has(name)) record.cover = path.join(req.coverFolder, name);
-          } else if (!req.cover && picture) {
-            this.keepPicture(picture);
+            await job;
           }
-          records[i] = record;
-          this.progress.found++;
-        },
-      );
+          if (coversThere!.has(name)) cover = coverFolder;
+        } else if (!req.cover && picture) {
+          this.keepPicture(picture);
+        }
+        records[i] = this.answer(f.path, entry, cover);
+        this.progress.found++;
+      });
       if (req.cover) this.dropPictures();
       this.save();
-      return records.filter((r): r is SongRecord => r !== null);
+      return records.filter((r): r is Answer => r !== null);
     } finally {
       this.running--;
       this.progress.scanning = this.running > 0;
@@ -188,8 +270,24 @@ export class MediaIndex {
     await this.saving;
   }
 
+  async close(): Promise<void> {
+    await this.flush();
+    await this.pool.close();
+  }
+
   private record(p: string, song: SongTags): SongRecord {
     return { path: p, fileName: path.basename(p), ...song };
+  }
+
+  /** A song's record and its JSON text, built once while its entry and cover folder stay the same. */
+  private answer(p: string, entry: IndexEntry, coverFolder: string | undefined): Answer {
+    const cached = this.answers.get(p);
+    if (cached && cached.entry === entry && cached.coverFolder === coverFolder) return cached;
+    const record = this.record(p, entry.song!);
+    if (coverFolder && entry.picture) record.cover = path.join(coverFolder, entry.picture.hash + entry.picture.ext);
+    const made: CachedAnswer = { entry, coverFolder, record, json: JSON.stringify(record) };
+    this.answers.set(p, made);
+    return made;
   }
 
   private store(f: FoundFile, tags: FileTags): IndexEntry {
@@ -208,7 +306,7 @@ export class MediaIndex {
   private read(p: string, fresh = false): Promise<FileTags> {
     const pending = this.reading.get(p);
     if (pending && !fresh) return pending;
-    const job = readFileTags(p, true).finally(() => {
+    const job = this.pool.read(p, true).finally(() => {
       if (this.reading.get(p) === job) this.reading.delete(p);
     });
     this.reading.set(p, job);
@@ -232,57 +330,90 @@ export class MediaIndex {
     this.pictureBytes = 0;
   }
 
-  /** Every audio file under the music folder, depth first, names in code-unit order. */
+  /**
+   * Every audio file under the music folder, depth first, names in code-unit
+   * order. The folders are read here with synchronous calls (many times faster
+   * than a round trip through the I/O threads per entry), yielding to other
+   * requests every few hundred folders; the files' sizes and times are asked
+   * of the tag-reading threads, all at once.
+   */
   private async walk(): Promise<FoundFile[]> {
-    const out: FoundFile[] = [];
-    const visited = new Set<string>();
-    const root = await fs.stat(this.roots.music).catch(() => null);
+    const root = statOrNull(this.roots.music);
     if (!root?.isDirectory()) throw new Error('the music folder is not there');
-    const visit = async (dir: string): Promise<void> => {
-      const real = await fs.realpath(dir).catch(() => null);
-      if (!real || !isInside(this.roots.music, real) || visited.has(real)) return;
-      visited.add(real);
-      let names;
+    const candidates: string[] = [];
+    const visited = new Set<string>();
+    let budget = WALK_SLICE;
+    // A folder's entries change only with its modification time: a listing is
+    // read again only then (files inside are still checked one by one below).
+    const list = (dir: string, mtimeMs: number): Listing | null => {
+      let names: fsSync.Dirent[];
       try {
-        names = await fs.readdir(dir, { withFileTypes: true });
+        names = fsSync.readdirSync(dir, { withFileTypes: true });
       } catch {
-        return;
+        return null;
       }
+      const listing: Listing = { mtimeMs, nomedia: false, files: [], dirs: [] };
       // Android's media scanner leaves out folders that hold a ".nomedia" file.
-      if (names.some((d) => d.name === '.nomedia')) return;
+      if (names.some((d) => d.name === '.nomedia')) {
+        listing.nomedia = true;
+        return listing;
+      }
       names.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      const files: Promise<FoundFile | null>[] = [];
-      const dirs: string[] = [];
+      let linked = false;
       for (const d of names) {
         if (d.name.startsWith('.')) continue;
         const p = path.join(dir, d.name);
-        if (d.isDirectory()) dirs.push(p);
-        else if (d.isFile() && isAudioFile(d.name)) files.push(this.statFile(p, false));
-        else if (d.isSymbolicLink()) files.push(this.statFile(p, true).then((f) => (f === null ? (dirs.push(p), null) : f)));
+        if (d.isDirectory()) listing.dirs.push(p);
+        else if (d.isFile()) {
+          if (isAudioFile(d.name)) listing.files.push(p);
+        } else if (d.isSymbolicLink()) {
+          // A link counts only when it ends inside the music folder; a folder link is walked once.
+          linked = true;
+          let real: string;
+          try {
+            real = fsSync.realpathSync(p);
+          } catch {
+            continue;
+          }
+          if (!isInside(this.roots.music, real)) continue;
+          const st = statOrNull(real);
+          if (st?.isDirectory()) listing.dirs.push(p);
+          else if (st?.isFile() && isAudioFile(d.name)) listing.files.push(p);
+        }
       }
-      for (const f of await Promise.all(files)) if (f) out.push(f);
-      for (const sub of dirs.sort()) await visit(sub);
+      // Links are judged afresh each time: their targets change without the folder.
+      if (linked) this.listings.delete(dir);
+      else this.listings.set(dir, listing);
+      return listing;
+    };
+    const seenDirs = new Set<string>();
+    const visit = async (dir: string): Promise<void> => {
+      const st = statOrNull(dir);
+      if (!st?.isDirectory()) return;
+      // A folder reached twice through links is walked once (and a link loop ends).
+      const key = `${st.dev}:${st.ino}`;
+      if (visited.has(key)) return;
+      visited.add(key);
+      seenDirs.add(dir);
+      if (--budget <= 0) {
+        budget = WALK_SLICE;
+        await new Promise((r) => setImmediate(r));
+      }
+      const cached = this.listings.get(dir);
+      const listing = cached && cached.mtimeMs === st.mtimeMs ? cached : list(dir, st.mtimeMs);
+      if (!listing || listing.nomedia) return;
+      for (const f of listing.files) candidates.push(f);
+      for (const sub of listing.dirs) await visit(sub);
     };
     await visit(this.roots.music);
-    return out;
-  }
-
-  /** A file's size and time; a symlink counts only when it ends inside the music folder. */
-  private async statFile(p: string, link: boolean): Promise<FoundFile | null> {
-    try {
-      if (link) {
-        const real = await fs.realpath(p);
-        if (!isInside(this.roots.music, real)) return null;
-        const st = await fs.stat(real);
-        if (st.isDirectory()) return null;
-        if (!st.isFile() || !isAudioFile(p)) return null;
-        return { path: p, size: st.size, mtimeMs: st.mtimeMs };
-      }
-      const st = await fs.stat(p);
-      return { path: p, size: st.size, mtimeMs: st.mtimeMs };
-    } catch {
-      return null;
+    for (const dir of this.listings.keys()) if (!seenDirs.has(dir)) this.listings.delete(dir);
+    const stats = await this.pool.statMany(candidates);
+    const out: FoundFile[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const size = stats[2 * i];
+      if (size >= 0) out.push({ path: candidates[i], size, mtimeMs: stats[2 * i + 1] });
     }
+    return out;
   }
 
   private save(): void {

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DeviceConfig } from './config';
 import { streamFile } from './fileStream';
-import { HttpError, readJson, sendJson, type Route } from './http';
+import { HttpError, readJson, sendJson, sendJsonText, type Route } from './http';
 import { MediaIndex, type SongRecord } from './mediaIndex';
 import { isInside, prepareRoots, resolveInRoots, type Roots } from './roots';
 
@@ -76,6 +76,17 @@ export async function moveNoReplace(from: string, to: string): Promise<void> {
 }
 
 export function mediaRoutes(config: DeviceConfig): Route[] {
+  return createMedia(config).routes;
+}
+
+export interface MediaDevice {
+  routes: Route[];
+  /** Opens the index and starts the tag readers, so that the first scan does not wait for them. */
+  warm(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function createMedia(config: DeviceConfig): MediaDevice {
   let media: Promise<Media> | undefined;
   const ready = () =>
     (media ??= (async () => {
@@ -85,7 +96,7 @@ export function mediaRoutes(config: DeviceConfig): Route[] {
       return { roots, index };
     })());
 
-  const getAll = async (body: unknown): Promise<SongRecord[]> => {
+  const getAll = async (body: unknown): Promise<string> => {
     const { roots, index } = await ready();
     const options = asRecord(body ?? {}, 'the scan options');
     for (const name of ['title', 'artist', 'album', 'duration', 'blured']) optionalFlag(options, name);
@@ -95,7 +106,7 @@ export function mediaRoutes(config: DeviceConfig): Route[] {
       if (options.coverFolder === undefined) throw new HttpError(400, '"coverFolder" is required when "cover" is true');
       coverFolder = (await resolveInRoots(roots, options.coverFolder, { name: 'coverFolder', allowMissing: true })).real;
     }
-    return index.getAll({ cover, coverFolder });
+    return index.getAllJson({ cover, coverFolder });
   };
 
   const query = async (op: (typeof STORE_QUERIES)[number], body: unknown): Promise<unknown> => {
@@ -157,7 +168,7 @@ export function mediaRoutes(config: DeviceConfig): Route[] {
     }
   };
 
-  return [
+  const routes: Route[] = [
     {
       method: 'GET',
       path: /^\/api\/file$/,
@@ -247,7 +258,7 @@ export function mediaRoutes(config: DeviceConfig): Route[] {
       // It writes the cover files.
       mutates: true,
       async handle({ req, res }) {
-        sendJson(res, 200, await getAll(await readJson(req)));
+        sendJsonText(res, 200, await getAll(await readJson(req)));
       },
     },
     {
@@ -270,4 +281,17 @@ export function mediaRoutes(config: DeviceConfig): Route[] {
       },
     },
   ];
+
+  return {
+    routes,
+    async warm() {
+      const { index } = await ready();
+      await index.warm();
+    },
+    async close() {
+      if (!media) return;
+      const { index } = await media.catch(() => ({ index: null }));
+      await index?.close();
+    },
+  };
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { DeviceConfig } from './config';
 import { HttpError, sendError, type Route } from './http';
 import { lyricsRoutes } from './lyricsRoutes';
-import { mediaRoutes } from './mediaRoutes';
+import { createMedia } from './mediaRoutes';
 import { serveWebApp } from './static';
 
 export const TOKEN_HEADER = 'x-melvora-token';
@@ -16,6 +16,8 @@ export interface DeviceServer {
   /** The address to open, such as http://127.0.0.1:8642 */
   url: string;
   token: string;
+  /** Settles once the media index is open and its tag readers are loaded. */
+  warmed: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -27,7 +29,8 @@ function hostAllowed(hostHeader: string | undefined, port: number, host: string)
 
 export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route[] = []): Promise<DeviceServer> {
   const token = crypto.randomBytes(24).toString('hex');
-  const routes: Route[] = [...mediaRoutes(config), ...lyricsRoutes(config), ...extraRoutes];
+  const media = createMedia(config);
+  const routes: Route[] = [...media.routes, ...lyricsRoutes(config), ...extraRoutes];
   let origin = '';
 
   const server = http.createServer(async (req, res) => {
@@ -71,14 +74,19 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
   const { port } = server.address() as AddressInfo;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   origin = `http://${shownHost}:${port}`;
+  // A failure here shows again, with its message, in the first request that needs the folders.
+  const warmed = media.warm().catch(() => undefined);
   return {
+    warmed,
     server,
     url: origin,
     token,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await media.close();
+    },
   };
 }

@@ -1,0 +1,155 @@
+// Reads tags on a few worker threads; falls back to this thread where workers
+// cannot start or die.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { readFileTags, type FileTags } from './tags';
+
+interface Job {
+  worker: Worker;
+  file: string;
+  wantPicture: boolean;
+  resolve(tags: FileTags): void;
+}
+
+interface StatJob {
+  worker: Worker;
+  paths: string[];
+  resolve(stats: Float64Array): void;
+}
+
+/** [size, mtimeMs] pairs; -1 where the file is gone or no file. */
+export function statManySync(paths: string[]): Float64Array {
+  const out = new Float64Array(paths.length * 2);
+  for (let i = 0; i < paths.length; i++) {
+    const st = fs.statSync(paths[i], { throwIfNoEntry: false });
+    out[2 * i] = st && st.isFile() ? st.size : -1;
+    out[2 * i + 1] = st ? st.mtimeMs : -1;
+  }
+  return out;
+}
+
+type WorkerAnswer = { id?: number; stats?: Float64Array; tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array } | null } };
+
+export class TagPool {
+  private workers: Worker[] = [];
+  private load = new Map<Worker, number>();
+  private jobs = new Map<number, Job>();
+  private statJobs = new Map<number, StatJob>();
+  private nextId = 1;
+  private broken = false;
+  private readyWorkers: Promise<void>[] = [];
+
+  constructor(private readonly size = Math.max(1, Math.min(8, (os.availableParallelism?.() ?? os.cpus().length) - 1))) {}
+
+  /** Starts the workers ahead of the first scan; completes once they have loaded their parsers. */
+  async warm(): Promise<void> {
+    if (!this.broken && !this.workers.length) {
+      try {
+        for (let i = 0; i < this.size; i++) this.workers.push(this.spawn());
+      } catch {
+        this.broken = true;
+      }
+    }
+    await Promise.all(this.readyWorkers);
+  }
+
+  read(file: string, wantPicture: boolean): Promise<FileTags> {
+    void this.warm();
+    if (!this.workers.length) return readFileTags(file, wantPicture);
+    let worker = this.workers[0];
+    for (const w of this.workers) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
+    const id = this.nextId++;
+    this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
+    return new Promise<FileTags>((resolve) => {
+      this.jobs.set(id, { worker, file, wantPicture, resolve });
+      worker.postMessage({ id, file, wantPicture });
+    });
+  }
+
+  /**
+   * Sizes and modification times of many files, as [size, mtimeMs] pairs,
+   * asked of all workers at once: on a large folder one thread's stat calls
+   * would be most of a rescan.
+   */
+  async statMany(paths: string[]): Promise<Float64Array> {
+    const workers = this.workers;
+    if (paths.length < 256 || !workers.length) return statManySync(paths);
+    const chunk = Math.ceil(paths.length / workers.length);
+    const parts = await Promise.all(
+      workers.map((worker, w) => {
+        const slice = paths.slice(w * chunk, (w + 1) * chunk);
+        if (!slice.length) return Promise.resolve(new Float64Array(0));
+        const id = this.nextId++;
+        return new Promise<Float64Array>((resolve) => {
+          this.statJobs.set(id, { worker, paths: slice, resolve });
+          worker.postMessage({ id, stat: slice });
+        });
+      }),
+    );
+    const out = new Float64Array(paths.length * 2);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  }
+
+  async close(): Promise<void> {
+    this.broken = true;
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
+
+  private finish(id: number, tags: FileTags): void {
+    const job = this.jobs.get(id);
+    if (!job) return;
+    this.jobs.delete(id);
+    this.load.set(job.worker, (this.load.get(job.worker) ?? 1) - 1);
+    job.resolve(tags);
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(path.join(__dirname, 'tagWorker.mjs'), { execArgv: [] });
+    worker.unref();
+    this.readyWorkers.push(
+      new Promise<void>((resolve) => {
+        worker.once('message', () => resolve());
+        worker.once('exit', () => resolve());
+      }),
+    );
+    worker.on('message', ({ id, tags, stats }: WorkerAnswer) => {
+      if (id === undefined) return;
+      if (stats) {
+        const job = this.statJobs.get(id);
+        this.statJobs.delete(id);
+        job?.resolve(stats);
+        return;
+      }
+      const pic = tags.picture;
+      const data = pic ? Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.byteLength) : null;
+      this.finish(id, { song: tags.song, picture: pic && data ? { hash: pic.hash, ext: pic.ext, data } : null });
+    });
+    worker.on('error', () => this.retire(worker));
+    worker.on('exit', () => this.retire(worker));
+    return worker;
+  }
+
+  /** A worker that died leaves the pool; this thread reads what it had not answered. */
+  private retire(worker: Worker): void {
+    if (!this.workers.includes(worker)) return;
+    this.workers = this.workers.filter((w) => w !== worker);
+    this.load.delete(worker);
+    for (const [id, job] of this.jobs) {
+      if (job.worker !== worker) continue;
+      this.jobs.delete(id);
+      void readFileTags(job.file, job.wantPicture).then(job.resolve);
+    }
+    for (const [id, job] of this.statJobs) {
+      if (job.worker !== worker) continue;
+      this.statJobs.delete(id);
+      job.resolve(statManySync(job.paths));
+    }
+  }
+}

@@ -1,0 +1,25 @@
+export declare const UNKNOWN: '<unknown>';
+
+export interface SongTags {
+  title: string;
+  author: string;
+  album: string;
+  genre: string;
+  /** Milliseconds. */
+  duration: number;
+}
+
+export interface Picture {
+  /** SHA-1 of the bytes: covers are stored once per distinct picture. */
+  hash: string;
+  ext: string;
+  data: Buffer;
+}
+
+export interface FileTags {
+  song: SongTags | null;
+  picture: Picture | null;
+}
+
+export declare function imageExtension(data: Uint8Array): string | null;
+export declare function readFileTags(file: string, wantPicture: boolean, blocking?: boolean): Promise<FileTags>;

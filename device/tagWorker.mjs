@@ -1,0 +1,42 @@
+// A worker thread that reads tags: parsing is CPU work, and a first scan of a
+// large folder spreads it over the machine's cores.
+import fs from 'node:fs';
+import { parentPort } from 'node:worker_threads';
+import { readFileTags } from './tagReader.mjs';
+
+// Loading the parsers takes a while: the pool waits for this before it counts the worker as ready.
+parentPort.postMessage({ ready: true });
+
+/** Sizes and modification times of a list of files, as [size, mtimeMs] pairs; -1 for a file that is gone. */
+function statMany(paths) {
+  const out = new Float64Array(paths.length * 2);
+  for (let i = 0; i < paths.length; i++) {
+    const st = fs.statSync(paths[i], { throwIfNoEntry: false });
+    out[2 * i] = st && st.isFile() ? st.size : -1;
+    out[2 * i + 1] = st ? st.mtimeMs : -1;
+  }
+  return out;
+}
+
+parentPort.on('message', (job) => {
+  if (job.stat) {
+    let stats;
+    try {
+      stats = statMany(job.stat);
+    } catch {
+      stats = new Float64Array(job.stat.length * 2).fill(-1);
+    }
+    parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
+    return;
+  }
+  readFileTags(job.file, job.wantPicture, true).then(
+    (tags) => {
+      const data = tags.picture?.data;
+      // A copy of its own, so its memory can be handed over instead of copied again.
+      const bytes = data ? new Uint8Array(data) : undefined;
+      const picture = tags.picture && bytes ? { hash: tags.picture.hash, ext: tags.picture.ext, data: bytes } : null;
+      parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture } }, bytes ? [bytes.buffer] : []);
+    },
+    () => parentPort.postMessage({ id: job.id, tags: { song: null, picture: null } }),
+  );
+});
