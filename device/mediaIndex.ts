@@ -64,6 +64,24 @@ interface Answer {
   json: string;
 }
 
+interface ScanResult {
+  answers: Answer[];
+  json?: string;
+  /** What the answer was made of: the index's state, the files found and the cover folder's state. */
+  generation: number;
+  files: FoundFile[];
+  coverFolder: string | undefined;
+  coverTime: number;
+}
+
+function sameFiles(a: FoundFile[], b: FoundFile[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].path !== b[i].path || a[i].size !== b[i].size || a[i].mtimeMs !== b[i].mtimeMs) return false;
+  }
+  return true;
+}
+
 interface CachedAnswer extends Answer {
   entry: IndexEntry;
   /** The cover folder the record names its cover in; undefined: no cover. */
@@ -104,6 +122,8 @@ export class MediaIndex {
   private progress: ScanProgress = { scanning: false, found: 0 };
   private readonly pool = new TagPool();
   private answers = new Map<string, CachedAnswer>();
+  private generation = 0;
+  private lastScan: ScanResult | undefined;
   /** Folder listings by folder, kept while the folder's modification time stays the same. */
   private listings = new Map<string, Listing>();
 
@@ -135,35 +155,39 @@ export class MediaIndex {
 
   /** Lists the songs under the music folder; with `cover`, writes their pictures into the cover folder. */
   async getAll(req: ScanRequest): Promise<SongRecord[]> {
-    return (await this.scan(req)).map((a) => a.record);
+    return (await this.scan(req)).answers.map((a) => a.record);
   }
 
   /** `getAll`'s answer as JSON text, put together from each song's cached text. */
   async getAllJson(req: ScanRequest): Promise<string> {
-    const answers = await this.scan(req);
-    return `[${answers.map((a) => a.json).join(',')}]`;
+    const result = await this.scan(req);
+    return (result.json ??= `[${result.answers.map((a) => a.json).join(',')}]`);
   }
 
-  private async scan(req: ScanRequest): Promise<Answer[]> {
+  private async scan(req: ScanRequest): Promise<ScanResult> {
     this.running++;
     this.progress = { scanning: true, found: 0 };
     try {
       const files = await this.walk();
+      const coverFolder = req.cover ? req.coverFolder : undefined;
+      if (coverFolder) fsSync.mkdirSync(coverFolder, { recursive: true });
+      const coverTime = () => (coverFolder ? (statOrNull(coverFolder)?.mtimeMs ?? -1) : -1);
+      // The same files, unchanged, the same index and cover folder: the same answer.
+      const last = this.lastScan;
+      if (last && last.generation === this.generation && last.coverFolder === coverFolder && last.coverTime === coverTime() && sameFiles(last.files, files)) {
+        this.progress.found = last.answers.length;
+        return last;
+      }
       const seen = new Set(files.map((f) => f.path));
       for (const p of this.entries.keys()) {
         if (!seen.has(p)) {
           this.entries.delete(p);
           this.answers.delete(p);
-          this.dirty = true;
+          this.changed();
         }
       }
-      let coversThere: Set<string> | undefined;
-      if (req.cover && req.coverFolder) {
-        fsSync.mkdirSync(req.coverFolder, { recursive: true });
-        coversThere = new Set(fsSync.readdirSync(req.coverFolder));
-      }
+      const coversThere = coverFolder ? new Set(fsSync.readdirSync(coverFolder)) : undefined;
       const records: (Answer | null)[] = new Array(files.length).fill(null);
-      const coverFolder = req.cover ? req.coverFolder : undefined;
       const coverOf = (entry: IndexEntry) => (entry.picture ? (entry.picture.name ??= entry.picture.hash + entry.picture.ext) : null);
       // Unchanged files whose cover is in place are answered from the index
       // at once; only the others wait for a read or a cover write.
@@ -224,7 +248,9 @@ export class MediaIndex {
       });
       if (req.cover) this.dropPictures();
       this.save();
-      return records.filter((r): r is Answer => r !== null);
+      const answers = records.filter((r): r is Answer => r !== null);
+      this.lastScan = { answers, generation: this.generation, files, coverFolder, coverTime: coverTime() };
+      return this.lastScan;
     } finally {
       this.running--;
       this.progress.scanning = this.running > 0;
@@ -257,7 +283,7 @@ export class MediaIndex {
     if (!stat) {
       // A folder's entries go with it.
       for (const key of [...this.entries.keys()]) if (key === p || isInside(p, key)) this.entries.delete(key);
-      this.dirty = true;
+      this.changed();
     } else if (stat.isFile() && isAudioFile(p)) {
       this.store({ path: p, size: stat.size, mtimeMs: stat.mtimeMs }, await this.read(p, true));
     }
@@ -273,6 +299,12 @@ export class MediaIndex {
   async close(): Promise<void> {
     await this.flush();
     await this.pool.close();
+  }
+
+  /** The index changed: it is to be saved, and no earlier answer stands any more. */
+  private changed(): void {
+    this.dirty = true;
+    this.generation++;
   }
 
   private record(p: string, song: SongTags): SongRecord {
@@ -298,7 +330,7 @@ export class MediaIndex {
       picture: tags.picture ? { hash: tags.picture.hash, ext: tags.picture.ext } : null,
     };
     this.entries.set(f.path, entry);
-    this.dirty = true;
+    this.changed();
     return entry;
   }
 
@@ -405,15 +437,44 @@ export class MediaIndex {
       for (const f of listing.files) candidates.push(f);
       for (const sub of listing.dirs) await visit(sub);
     };
+    // The files of the folders listed last time are asked for while the folders are checked.
+    const known: string[] = [];
+    for (const l of this.listings.values()) if (!l.nomedia) for (const f of l.files) known.push(f);
+    const early = known.length ? this.pool.statMany(known) : null;
     await visit(this.roots.music);
     for (const dir of this.listings.keys()) if (!seenDirs.has(dir)) this.listings.delete(dir);
-    const stats = await this.pool.statMany(candidates);
+    const stats = early ? await this.arrange(candidates, known, await early) : await this.pool.statMany(candidates);
     const out: FoundFile[] = [];
     for (let i = 0; i < candidates.length; i++) {
       const size = stats[2 * i];
       if (size >= 0) out.push({ path: candidates[i], size, mtimeMs: stats[2 * i + 1] });
     }
     return out;
+  }
+
+  /** The stats of `candidates`, taken from those asked for early where they were asked for. */
+  private async arrange(candidates: string[], known: string[], knownStats: Float64Array): Promise<Float64Array> {
+    if (candidates.length === known.length && candidates.every((c, i) => c === known[i])) return knownStats;
+    const at = new Map<string, number>();
+    known.forEach((p, i) => at.set(p, i));
+    const stats = new Float64Array(candidates.length * 2);
+    const missing: number[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const k = at.get(candidates[i]);
+      if (k === undefined) missing.push(i);
+      else {
+        stats[2 * i] = knownStats[2 * k];
+        stats[2 * i + 1] = knownStats[2 * k + 1];
+      }
+    }
+    if (missing.length) {
+      const extra = await this.pool.statMany(missing.map((i) => candidates[i]));
+      missing.forEach((i, j) => {
+        stats[2 * i] = extra[2 * j];
+        stats[2 * i + 1] = extra[2 * j + 1];
+      });
+    }
+    return stats;
   }
 
   private save(): void {

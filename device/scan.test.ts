@@ -160,6 +160,22 @@ describe('the media index', () => {
     assert.ok(fs.existsSync(again.cover!));
   });
 
+  it('writes a single cover again when that cover file went away, and answers afresh after any change', async (t) => {
+    const dev = await startTestDevice({
+      entries: { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A', album: 'One', cover: true }), 'x/b.mp3': makeMp3({ seconds: 1, title: 'B', album: 'Two', cover: true }) },
+    });
+    t.after(() => dev.close());
+    const first = (await dev.getAll(true)) as Song[];
+    assert.deepEqual((await dev.getAll(true)) as Song[], first, 'an unchanged folder gives the same answer');
+    fs.rmSync(first[0].cover!);
+    const again = (await dev.getAll(true)) as Song[];
+    assert.equal(again[0].cover, first[0].cover);
+    assert.ok(fs.existsSync(first[0].cover!));
+    assert.deepEqual((await dev.getAll(false)).map((s) => 'cover' in s), [false, false], 'a pass without covers names none');
+    writeLibrary(dev.musicDir, { 'x/c.mp3': makeMp3({ seconds: 1, title: 'C' }) });
+    assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['A', 'B', 'C']);
+  });
+
   it('answers a failure that is not a list when the music folder is gone, and reports progress', async (t) => {
     const dev = await startTestDevice({ entries: { 'a.mp3': makeMp3({ seconds: 1 }), 'b.mp3': makeMp3({ seconds: 1, title: 'b' }) } });
     t.after(() => dev.close());
