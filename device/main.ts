@@ -1,4 +1,5 @@
 // `npm start` runs this: the device server over the music folder, serving the app.
+import fs from 'node:fs';
 import { configFromEnv } from './config';
 import { ensureDemoLibrary } from './fixtures';
 import { isLoopback } from './roots';
@@ -8,6 +9,7 @@ async function main() {
   const config = configFromEnv();
   // Without a music folder of the user's, a demo library stands in for the phone's songs.
   if (!process.env.MELVORA_MUSIC_DIR && ensureDemoLibrary(config.musicDir)) console.log(`Wrote a demo library into ${config.musicDir}`);
+  if (!fs.statSync(config.musicDir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`The music folder ${config.musicDir} does not exist (MELVORA_MUSIC_DIR).`);
   const device = await startDeviceServer(config);
   console.log(`Melvora is running. Open ${device.url}`);
   console.log(`  music folder: ${config.musicDir}`);

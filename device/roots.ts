@@ -13,9 +13,9 @@ export interface Roots {
   data: string;
 }
 
+/** The data folder is made when missing; the music folder must be there (a mistyped name should not become a new, empty one). */
 export async function prepareRoots(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'>): Promise<Roots> {
   await fs.mkdir(config.dataDir, { recursive: true });
-  await fs.mkdir(config.musicDir, { recursive: true });
   return { music: await fs.realpath(config.musicDir), data: await fs.realpath(config.dataDir) };
 }
 
