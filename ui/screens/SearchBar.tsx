@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { contrastTransColor, fgTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -7,6 +7,10 @@ import { Icon } from '../widgets/Icon';
 export const searchPlaceholder = 'Artists, songs, or albums';
 
 const BAR_WIDTH = Dimensions.get('window').width - 30;
+
+// The bar is the field's frame: the browser's own focus ring would draw a box
+// inside it. ("none" is a style of the web's; the phone's text field has no ring.)
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export interface SearchBarProps {
   value: string;
@@ -41,5 +45,5 @@ export function SearchBar({ value, setSearchInput, onFocus, onBlur }: SearchBarP
 
 const styles = StyleSheet.create({
   bar: { width: BAR_WIDTH, height: 48, borderRadius: 24, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
-  field: { flex: 1, height: 48, marginLeft: 10, fontFamily: fonts.Circular, fontSize: 16, backgroundColor: 'transparent' },
+  field: { flex: 1, height: 48, marginLeft: 10, fontFamily: fonts.Circular, fontSize: 16, backgroundColor: 'transparent', ...noFocusRing },
 });

@@ -1,0 +1,154 @@
+// The web build's time from navigation to its first visible track row with a
+// restored library of 20,000 tracks ÷ the same with 10 tracks. Each library is
+// saved once into a browser profile of its own (through the app's own store
+// and persistence), then the two profiles are loaded afresh, alternately,
+// round by round. The scan that every start runs is held unanswered, so what
+// shows is the restored state alone.
+//
+// Uses the web build in MELVORA_E2E_WEB_DIR, or builds one into a temporary
+// folder (never into dist/).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Route } from 'playwright-core';
+import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
+import type { MediaCatalogue } from '../state/types';
+import { closeBrowser, newContext, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { median, report } from './measure';
+
+const BIG = 20_000;
+const SMALL = 10;
+const ROUNDS = 9;
+
+function catalogue(n: number): MediaCatalogue {
+  const songs: SongRecord[] = Array.from({ length: n }, (_, i) => ({
+    path: `/storage/emulated/0/Music/Artist ${i % 300}/Album ${i % 1000}/Song ${i}.mp3`,
+    fileName: `Song ${i}.mp3`,
+    title: `Song ${i} of the night`,
+    author: `Artist ${i % 300}`,
+    album: `Album ${i % 1000}`,
+    duration: 180000 + (i % 5000),
+    cover: i % 3 === 0 ? null : `/data/.melvora/${i % 1000}.jpg`,
+  }));
+  return buildMediaCatalogue(songs, []);
+}
+
+// Stamps the first moment a track row is in the page and on screen. A row can
+// become visible by a change of layout alone, which no DOM mutation reports, so
+// every frame looks as well.
+const stampFirstRow = `
+  const seen = () => {
+    // Also noted, for the report: when the saved state was back in place.
+    const persistor = window.__melvoraPersistor;
+    if (persistor && !window.__restoreWatched) {
+      window.__restoreWatched = true;
+      persistor.restored.then(() => (window.__restoredAt = performance.now()));
+    }
+    if (window.__firstRow !== undefined) return true;
+    const row = document.querySelector('[data-testid="track-row"]');
+    if (!row) return false;
+    const box = row.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > 0 && box.top < innerHeight) window.__firstRow = performance.now();
+    return window.__firstRow !== undefined;
+  };
+  const watch = new MutationObserver(() => seen() && watch.disconnect());
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => seen() || requestAnimationFrame(frame);
+  requestAnimationFrame(frame);
+`;
+
+// The scan's requests are left unanswered and dropped with their page: a failed
+// request would count as an empty device and replace the saved library.
+interface Profile {
+  name: 'big' | 'small';
+  context: BrowserContext;
+  held: Route[];
+}
+
+async function webDir(): Promise<string> {
+  if (process.env.MELVORA_E2E_WEB_DIR) return process.env.MELVORA_E2E_WEB_DIR;
+  const outDir = path.join(os.tmpdir(), 'melvora-startup-bench-dist');
+  const script = path.join(__dirname, '..', 'scripts', 'webBuild.mjs');
+  const { buildWeb } = (await import(script)) as { buildWeb(o: { outDir: string }): void };
+  buildWeb({ outDir });
+  return outDir;
+}
+
+/** A fresh profile whose saved state holds a library of `n` tracks. */
+async function profileWith(device: Device, name: Profile['name'], n: number): Promise<Profile> {
+  const context = await newContext();
+  const held: Route[] = [];
+  await context.route('**/api/store/getAll', (route) => void held.push(route));
+  const page = await context.newPage();
+  await page.goto(device.url);
+  await waitForApp(page);
+  const media = catalogue(n);
+  await page.evaluate(async (payload) => {
+    const w = window as unknown as {
+      __melvoraStore: { dispatch(a: unknown): void; getState(): { media: { mediaFiles: unknown[] } } };
+      __melvoraPersistor: { flush(): Promise<void> };
+    };
+    w.__melvoraStore.dispatch({ type: 'get_media_success', payload });
+    await w.__melvoraPersistor.flush();
+  }, media);
+  await page.close();
+  return { name, context, held };
+}
+
+const restoredAt: Record<'big' | 'small', number[]> = { big: [], small: [] };
+
+/** Opens the profile afresh and returns the time from navigation to its first visible track row. */
+async function load(profile: Profile, device: Device): Promise<number> {
+  const page = await profile.context.newPage();
+  await page.addInitScript(stampFirstRow);
+  await page.goto(device.url);
+  const handle = await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow, undefined, { timeout: 60000 });
+  const ms = (await handle.jsonValue()) as number;
+  const restored = await page.evaluate(() => (window as unknown as { __restoredAt?: number }).__restoredAt);
+  if (restored !== undefined) restoredAt[profile.name].push(restored);
+  await page.close();
+  return ms;
+}
+
+async function main() {
+  const dir = await webDir();
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
+  const device = await startDevice({ musicDir: tempDir('startup-bench-music'), env: { MELVORA_WEB_DIR: dir } });
+  try {
+    const big = await profileWith(device, 'big', BIG);
+    const small = await profileWith(device, 'small', SMALL);
+    // A first load of each warms the browser's caches of the build.
+    await load(big, device);
+    await load(small, device);
+    const ratios: number[] = [];
+    const bigMs: number[] = [];
+    const smallMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      const [a, b] = round % 2 === 0 ? [big, small] : [small, big];
+      const first = await load(a, device);
+      const second = await load(b, device);
+      const [tb, ts] = a === big ? [first, second] : [second, first];
+      bigMs.push(tb);
+      smallMs.push(ts);
+      ratios.push(tb / ts);
+    }
+    console.log(
+      `first track row: ${BIG} tracks ${median(bigMs).toFixed(0)} ms, ${SMALL} tracks ${median(smallMs).toFixed(0)} ms (medians of ${ROUNDS}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+    );
+    console.log(
+      `saved state back in place: ${BIG} tracks ${median(restoredAt.big).toFixed(0)} ms, ${SMALL} tracks ${median(restoredAt.small).toFixed(0)} ms after navigation (the splash shows at least ${600} ms, from the app's start)`,
+    );
+    await big.context.close();
+    await small.context.close();
+    report('startup', median(ratios), `time to the first visible track row, ${BIG.toLocaleString('en')} restored tracks ÷ ${SMALL}`, 1.5);
+  } finally {
+    await closeBrowser();
+    await device.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
