@@ -6,7 +6,7 @@ import path from 'node:path';
 import { median, report } from './measure';
 import { FILES, freshDevice, generateLibrary, removeDevice, timedScan } from './scanLibrary';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 
 async function main() {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-scan-warm-'));

@@ -3,11 +3,13 @@
 // database of the same folder, all on loopback or local sockets.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { colorOf, makeMp3, makePng, writeLibrary } from '../device/fixtures';
+import { TOKEN_HEADER } from '../device/server';
 import { startTestDevice, type TestDevice } from '../device/testing';
 
 export const FILES = 2000;
@@ -32,9 +34,33 @@ export async function freshDevice(musicDir: string): Promise<TestDevice> {
   return dev;
 }
 
+/** The app's getAll request over plain node:http (fetch's stream machinery would cost more than a rescan). */
+function requestScan(dev: TestDevice): Promise<unknown[]> {
+  const body = JSON.stringify({ title: true, artist: true, album: true, duration: true, cover: true, blured: false, coverFolder: dev.coverFolder });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${dev.url}/api/store/getAll`,
+      { method: 'POST', headers: { 'content-type': 'application/json', origin: dev.url, [TOKEN_HEADER]: dev.server.token } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`getAll answered ${res.statusCode}`));
+          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown[]);
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export async function timedScan(dev: TestDevice, expected: number): Promise<number> {
+  // As bench/measure.ts does: collect first, so one task's garbage is not timed in the next.
+  (globalThis as { gc?: () => void }).gc?.();
   const t0 = performance.now();
-  const songs = await dev.getAll(true);
+  const songs = await requestScan(dev);
   const ms = performance.now() - t0;
   if (songs.length !== expected) throw new Error(`the scan found ${songs.length} songs, expected ${expected}`);
   return ms;
@@ -184,6 +210,7 @@ export async function mpdWithEmptyDatabase(bin: string, library: string): Promis
     dir,
     musicDir,
     async timedUpdate(expected) {
+      (globalThis as { gc?: () => void }).gc?.();
       const t0 = performance.now();
       await client.command('update');
       await updateDone(client);
