@@ -22,7 +22,7 @@ function library(): Record<string, Buffer> {
     'Music/Mixtape/Seaglass.flac': makeFlac({ seconds: 1, freq: 349, title: 'Seaglass', artist: 'The Paper Boats', cover: true }),
     'Music/Mixtape/Summer Loop.mp3': makeMp3({ seconds: 1.5, freq: 587, title: 'Summer Loop', artist: 'Kite Season', album: 'Mixtape' }),
     'Music/Mixtape/Track #1.mp3': makeMp3({ seconds: 1, freq: 523, title: 'Track One', artist: 'Various' }),
-    'Music/Mixtape/untitled take.mp3': makeMp3({ seconds: 1.5, freq: 659 }),
+    'Music/Mixtape/untitled take.mp3': makeMp3({ seconds: 3, freq: 659 }),
     'WhatsApp/Media/WhatsApp Audio/AUD-20240101-WA0001.mp3': makeMp3({ seconds: 1, freq: 784 }),
     'WhatsApp/Media/WhatsApp Audio/Sent/AUD-20240102-WA0002.mp3': makeMp3({ seconds: 1, freq: 880 }),
   };
@@ -308,6 +308,9 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await firstStart();
     await tracksList().getByText('Night Drive', { exact: true }).click();
     await playingPast('Aurora Lane/Night Drive.mp3', 0.1);
+    // Paused, so that the track cannot end and hand over to the next before the reload.
+    await miniPlayer().getByRole('button', { name: 'Pause' }).click();
+    await miniPlayer().getByRole('button', { name: 'Play' }).waitFor();
     await page.evaluate(() => (window as unknown as Probe).__melvoraPersistor.flush());
 
     // The scan after the reload is held: what shows comes from the saved state.
