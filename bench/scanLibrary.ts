@@ -30,7 +30,7 @@ export function generateLibrary(dir: string, files = FILES): void {
 /** A device server over `musicDir` with a data folder of its own, its tag readers loaded. */
 export async function freshDevice(musicDir: string): Promise<TestDevice> {
   const dev = await startTestDevice({ musicDir, base: fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-bench-')) });
-  await dev.server.warmed;
+  await dev.server.warm();
   return dev;
 }
 

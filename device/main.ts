@@ -11,6 +11,8 @@ async function main() {
   if (!process.env.MELVORA_MUSIC_DIR && ensureDemoLibrary(config.musicDir)) console.log(`Wrote a demo library into ${config.musicDir}`);
   if (!fs.statSync(config.musicDir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`The music folder ${config.musicDir} does not exist (MELVORA_MUSIC_DIR).`);
   const device = await startDeviceServer(config);
+  // The first scan comes with the first page: have the tag readers ready for it.
+  void device.warm();
   console.log(`Melvora is running. Open ${device.url}`);
   console.log(`  music folder: ${config.musicDir}`);
   console.log(`  app data:     ${config.dataDir}`);

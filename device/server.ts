@@ -16,8 +16,8 @@ export interface DeviceServer {
   /** The address to open, such as http://127.0.0.1:8642 */
   url: string;
   token: string;
-  /** Settles once the media index is open and its tag readers are loaded. */
-  warmed: Promise<void>;
+  /** Opens the media index and loads its tag readers ahead of the first scan. */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,10 +74,9 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
   const { port } = server.address() as AddressInfo;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   origin = `http://${shownHost}:${port}`;
-  // A failure here shows again, with its message, in the first request that needs the folders.
-  const warmed = media.warm().catch(() => undefined);
   return {
-    warmed,
+    // A failure here shows again, with its message, in the first request that needs the folders.
+    warm: () => media.warm().catch(() => undefined),
     server,
     url: origin,
     token,

@@ -40,12 +40,19 @@ export class TagPool {
   private nextId = 1;
   private broken = false;
   private readyWorkers: Promise<void>[] = [];
+  private idleTimer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly size = Math.max(1, Math.min(8, (os.availableParallelism?.() ?? os.cpus().length) - 1))) {}
+  constructor(
+    private readonly size = Math.max(1, Math.min(8, (os.availableParallelism?.() ?? os.cpus().length) - 1)),
+    /** Workers left without work this long are stopped (and started again when work comes). */
+    private readonly idleMs = 60_000,
+  ) {}
 
   /** Starts the workers ahead of the first scan; completes once they have loaded their parsers. */
   async warm(): Promise<void> {
+    this.busy();
     if (!this.broken && !this.workers.length) {
+      this.readyWorkers = [];
       try {
         for (let i = 0; i < this.size; i++) this.workers.push(this.spawn());
       } catch {
@@ -57,6 +64,7 @@ export class TagPool {
 
   read(file: string, wantPicture: boolean): Promise<FileTags> {
     void this.warm();
+    this.busy();
     if (!this.workers.length) return readFileTags(file, wantPicture);
     let worker = this.workers[0];
     for (const w of this.workers) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
@@ -74,6 +82,7 @@ export class TagPool {
    * would be most of a rescan.
    */
   async statMany(paths: string[]): Promise<Float64Array> {
+    this.busy();
     const workers = this.workers;
     if (paths.length < 256 || !workers.length) return statManySync(paths);
     const chunk = Math.ceil(paths.length / workers.length);
@@ -94,12 +103,35 @@ export class TagPool {
       out.set(p, at);
       at += p.length;
     }
+    this.idleSoon();
     return out;
   }
 
   async close(): Promise<void> {
     this.broken = true;
-    await Promise.all(this.workers.map((w) => w.terminate()));
+    this.busy();
+    const workers = this.workers;
+    this.workers = [];
+    for (const w of workers) this.retire(w, true);
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+
+  private busy(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  private idleSoon(): void {
+    if (this.jobs.size || this.statJobs.size || !this.workers.length || this.broken) return;
+    this.busy();
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.jobs.size || this.statJobs.size) return;
+      const workers = this.workers;
+      this.workers = [];
+      for (const w of workers) void w.terminate();
+    }, this.idleMs);
+    this.idleTimer.unref();
   }
 
   private finish(id: number, tags: FileTags): void {
@@ -108,6 +140,7 @@ export class TagPool {
     this.jobs.delete(id);
     this.load.set(job.worker, (this.load.get(job.worker) ?? 1) - 1);
     job.resolve(tags);
+    this.idleSoon();
   }
 
   private spawn(): Worker {
@@ -137,10 +170,12 @@ export class TagPool {
   }
 
   /** A worker that died leaves the pool; this thread reads what it had not answered. */
-  private retire(worker: Worker): void {
-    if (!this.workers.includes(worker)) return;
+  private retire(worker: Worker, leaving = false): void {
+    if (!leaving && !this.workers.includes(worker)) return;
     this.workers = this.workers.filter((w) => w !== worker);
     this.load.delete(worker);
+    // Workers that die by themselves are not started again: this thread reads from then on.
+    if (!leaving && !this.workers.length) this.broken = true;
     for (const [id, job] of this.jobs) {
       if (job.worker !== worker) continue;
       this.jobs.delete(id);
