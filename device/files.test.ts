@@ -65,6 +65,22 @@ describe('file streaming', () => {
     assert.equal(parseRange('bytes=9-3', n), null);
   });
 
+  it('serves the app\'s own page only, when the browser says where a request comes from', async () => {
+    for (const [site, status] of [
+      ['same-origin', 200],
+      ['none', 200],
+      ['same-site', 403],
+      ['cross-site', 403],
+    ] as const) {
+      const res = await file(mp3Path, { 'sec-fetch-site': site });
+      assert.equal(res.status, status, site);
+      await res.arrayBuffer();
+      const ex = await dev.get('/api/fs/exists', { path: mp3Path }, { 'sec-fetch-site': site });
+      assert.equal(ex.status, status, `exists, ${site}`);
+      await ex.arrayBuffer();
+    }
+  });
+
   it('answers HEAD with the headers only', async () => {
     const res = await fetch(`${dev.url}/api/file?path=${encodeURIComponent(mp3Path)}`, { method: 'HEAD', headers: { range: 'bytes=5-' } });
     assert.equal(res.status, 206);

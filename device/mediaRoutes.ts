@@ -1,6 +1,7 @@
 // The phone's storage, media index and media scanner, over the music folder
 // and the app's data folder.
 import fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { DeviceConfig } from './config';
 import { streamFile } from './fileStream';
@@ -28,6 +29,17 @@ function optionalFlag(options: Record<string, unknown>, name: string): boolean {
   if (v === undefined || v === null) return false;
   if (typeof v !== 'boolean') throw new HttpError(400, `"${name}" must be true or false`);
   return v;
+}
+
+/**
+ * The user's files and file names go to the app's own page only. Browsers say
+ * where a request comes from; another site's page (a local one on another
+ * port included) embedding an <audio> or <img> is refused. Requests without
+ * the header (not from a browser) pass.
+ */
+function ownPageOnly(req: IncomingMessage): void {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, "the device's files are served to the app's own page only");
 }
 
 const failure = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
@@ -173,6 +185,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       method: 'GET',
       path: /^\/api\/file$/,
       async handle({ req, res, url }) {
+        ownPageOnly(req);
         const { roots } = await ready();
         const asked = url.searchParams.get('path');
         if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
@@ -183,7 +196,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/fs\/info$/,
-      async handle({ res }) {
+      async handle({ req, res }) {
+        ownPageOnly(req);
         const { roots } = await ready();
         sendJson(res, 200, { documentDirectory: roots.data, musicDirectory: roots.music });
       },
@@ -191,7 +205,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/fs\/exists$/,
-      async handle({ res, url }) {
+      async handle({ req, res, url }) {
+        ownPageOnly(req);
         const { roots } = await ready();
         const asked = url.searchParams.get('path');
         if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
@@ -264,7 +279,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/store\/progress$/,
-      async handle({ res }) {
+      async handle({ req, res }) {
+        ownPageOnly(req);
         const { index } = await ready();
         sendJson(res, 200, index.scanProgress());
       },
