@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from '../widgets/Text';
 import { deleteTrack, renameTrack } from '../../media/fileOps';
 import { shareFile } from '../../platform/share';
@@ -38,6 +38,10 @@ export interface TrackOptionsSheetProps {
   /** Inside a playlist: the first row removes the track from the playlist of the route's `title`. */
   playlistRemoveOption?: boolean;
 }
+
+// The header's "  •  " keeps both its spaces: a browser folds them into one on
+// a single-line label unless told otherwise. (A phone's text view keeps them.)
+const keepSpaces = { whiteSpace: 'pre' } as unknown as TextStyle;
 
 const glyph = (name: 'list' | 'share-2' | 'edit' | 'trash-2') => ({ type: 'feather' as const, name, size: 20 });
 
@@ -134,5 +138,5 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
 
 const styles = StyleSheet.create({
   content: { paddingTop: 18 },
-  header: { fontFamily: fonts.Circular, fontSize: 14, textAlign: 'center', marginHorizontal: 30, marginBottom: 8 },
+  header: { fontFamily: fonts.Circular, fontSize: 14, textAlign: 'center', marginHorizontal: 30, marginBottom: 8, ...keepSpaces },
 });
