@@ -25,6 +25,14 @@ export function generateLibrary(dir: string, files = FILES): void {
     entries[`${artist}/${album}/${t + 1} Song ${t}.mp3`] = makeMp3({ seconds: 3, title: `Song ${a}-${t}`, artist, album, cover: makePng({ color: colorOf(album) }) });
   }
   writeLibrary(dir, entries);
+  // A library at rest: files written moments ago are read again by every
+  // scan, as their times may not show the next change yet.
+  const past = new Date(Date.now() - 3600_000);
+  const age = (p: string) => {
+    if (fs.statSync(p).isDirectory()) for (const name of fs.readdirSync(p)) age(path.join(p, name));
+    fs.utimesSync(p, past, past);
+  };
+  age(dir);
 }
 
 /** A device server over `musicDir` with a data folder of its own, its tag readers loaded. */

@@ -17,7 +17,19 @@ export interface IndexEntry {
   song: SongTags | null;
   /** The embedded cover, by content: covers are stored once per distinct picture (file `name`). */
   picture: { hash: string; ext: string; name?: string } | null;
+  /**
+   * The file changed so shortly before it was read that a change right after
+   * could keep the same time (file systems with coarse times): read it again
+   * next time.
+   */
+  racy?: boolean;
 }
+
+/** Times closer than this to the moment of reading are not trusted to show the next change. */
+const RACY_MS = 2000;
+
+const unchanged = (entry: IndexEntry | undefined, size: number, mtimeMs: number): entry is IndexEntry =>
+  !!entry && !entry.racy && entry.size === size && entry.mtimeMs === mtimeMs;
 
 /** One entry of `getAll`'s answer. */
 export interface SongRecord {
@@ -195,7 +207,7 @@ export class MediaIndex {
       for (let i = 0; i < files.length; i++) {
         const f = files[i];
         const entry = this.entries.get(f.path);
-        if (!entry || entry.size !== f.size || entry.mtimeMs !== f.mtimeMs) {
+        if (!unchanged(entry, f.size, f.mtimeMs)) {
           slow.push(i);
           continue;
         }
@@ -213,7 +225,7 @@ export class MediaIndex {
         const f = files[i];
         let entry = this.entries.get(f.path);
         let picture: Picture | null = null;
-        if (!entry || entry.size !== f.size || entry.mtimeMs !== f.mtimeMs) {
+        if (!unchanged(entry, f.size, f.mtimeMs)) {
           const tags = await this.read(f.path);
           entry = this.store(f, tags);
           picture = tags.picture;
@@ -262,7 +274,7 @@ export class MediaIndex {
     const stat = await fs.stat(p).catch(() => null);
     if (!stat?.isFile() || !isAudioFile(p) || !isInside(this.roots.music, p)) return null;
     let entry = this.entries.get(p);
-    if (!entry || entry.size !== stat.size || entry.mtimeMs !== stat.mtimeMs) {
+    if (!unchanged(entry, stat.size, stat.mtimeMs)) {
       entry = this.store({ path: p, size: stat.size, mtimeMs: stat.mtimeMs }, await this.read(p));
       this.save();
     }
@@ -329,6 +341,7 @@ export class MediaIndex {
       song: tags.song,
       picture: tags.picture ? { hash: tags.picture.hash, ext: tags.picture.ext } : null,
     };
+    if (Date.now() - f.mtimeMs < RACY_MS) entry.racy = true;
     this.entries.set(f.path, entry);
     this.changed();
     return entry;
@@ -414,7 +427,7 @@ export class MediaIndex {
         }
       }
       // Links are judged afresh each time: their targets change without the folder.
-      if (linked) this.listings.delete(dir);
+      if (linked || Date.now() - mtimeMs < RACY_MS) this.listings.delete(dir);
       else this.listings.set(dir, listing);
       return listing;
     };

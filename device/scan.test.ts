@@ -134,6 +134,21 @@ describe('the media index', () => {
     assert.equal(((await dev.getAll(false)) as Song[])[0].title, 'Before', 'a new modification time reads it again');
   });
 
+  it('reads a file again when it changed too shortly before it was read for its time to show a change', async (t) => {
+    const first = makeMp3({ seconds: 1, title: 'Before' });
+    const second = makeMp3({ seconds: 1, title: 'Aft3r!' });
+    const dev = await startTestDevice({ entries: { 'a.mp3': first } });
+    t.after(() => dev.close());
+    const abs = path.join(dev.musicDir, 'a.mp3');
+    // As on a file system that keeps times in whole seconds: the rewrite keeps the time.
+    const now = new Date();
+    fs.utimesSync(abs, now, now);
+    assert.equal(((await dev.getAll(false)) as Song[])[0].title, 'Before');
+    fs.writeFileSync(abs, second);
+    fs.utimesSync(abs, now, now);
+    assert.equal(((await dev.getAll(false)) as Song[])[0].title, 'Aft3r!');
+  });
+
   it('follows files that come and go, and a notification for a deleted path forgets it', async (t) => {
     const dev = await startTestDevice({ entries: { 'a.mp3': makeMp3({ seconds: 1, title: 'A' }) } });
     t.after(() => dev.close());
