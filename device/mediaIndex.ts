@@ -261,8 +261,10 @@ export class MediaIndex {
       if (req.cover) this.dropPictures();
       this.save();
       const answers = records.filter((r): r is Answer => r !== null);
-      this.lastScan = { answers, generation: this.generation, files, coverFolder, coverTime: coverTime() };
-      return this.lastScan;
+      const result: ScanResult = { answers, generation: this.generation, files, coverFolder, coverTime: coverTime() };
+      // An answer with entries to be read again is not one to give again.
+      this.lastScan = files.some((f) => this.entries.get(f.path)?.racy) ? undefined : result;
+      return result;
     } finally {
       this.running--;
       this.progress.scanning = this.running > 0;
