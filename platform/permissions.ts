@@ -1,5 +1,5 @@
 // Runtime permissions on Android.
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 export type PermissionAnswers = Record<string, string>;
 
@@ -8,8 +8,23 @@ export interface Rationale {
   message: string;
 }
 
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+
+/**
+ * From Android 13 on, reading other apps' audio files takes READ_MEDIA_AUDIO;
+ * READ_EXTERNAL_STORAGE is refused there without asking, and a refusal would
+ * bring the app's permission alert back for ever. The phone is asked for the
+ * permission that grants the reading on its version; answers keep the names
+ * they were asked under.
+ */
+function onThisPhone(permission: string): Permission {
+  if (permission === READ_STORAGE && typeof Platform.Version === 'number' && Platform.Version >= 33)
+    return PermissionsAndroid.PERMISSIONS.READ_MEDIA_AUDIO;
+  return permission as Permission;
+}
+
 export async function checkPermission(permission: string): Promise<boolean> {
-  return PermissionsAndroid.check(permission as Permission);
+  return PermissionsAndroid.check(onThisPhone(permission));
 }
 
 /**
@@ -18,5 +33,7 @@ export async function checkPermission(permission: string): Promise<boolean> {
  * dialogs only and takes no rationale, so the rationale is not shown here.
  */
 export async function requestPermissions(permissions: string[], _rationale: Rationale): Promise<PermissionAnswers> {
-  return PermissionsAndroid.requestMultiple(permissions as Permission[]);
+  const asked = permissions.map(onThisPhone);
+  const answers = await PermissionsAndroid.requestMultiple(asked);
+  return Object.fromEntries(permissions.map((p, i) => [p, answers[asked[i]]]));
 }
