@@ -9,7 +9,7 @@ module.exports = () => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.melvora.orvelle',
-    permissions: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'],
+    permissions: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'READ_MEDIA_AUDIO'],
   },
   web: { name: 'Melvora', shortName: 'Melvora', output: 'single', bundler: 'metro' },
   plugins: ['expo-sharing'],
