@@ -1,7 +1,7 @@
 // The phone's file system and media scanner, through react-native-blob-util.
 // Paths are plain absolute paths, "/" between segments, without "file://".
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import type { ScanTarget } from './fileSystem.types';
+import { TargetExistsError, type ScanTarget } from './fileSystem.types';
 
 export { TargetExistsError, type ScanTarget } from './fileSystem.types';
 
@@ -14,7 +14,13 @@ export function exists(path: string): Promise<boolean> {
   return ReactNativeBlobUtil.fs.exists(path);
 }
 
+/**
+ * Moves a file, refusing a taken name. The library's own move deletes what
+ * lies at the target first; the check here keeps a user's file from that
+ * (another writer could still take the name in the moment between the two).
+ */
 export async function moveFile(from: string, to: string): Promise<void> {
+  if (await ReactNativeBlobUtil.fs.exists(to)) throw new TargetExistsError(to);
   await ReactNativeBlobUtil.fs.mv(from, to);
 }
 
