@@ -7,7 +7,8 @@ import type { MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStore';
 import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './permissions';
 import { getMedia } from './scan';
-import { readScanProgress, scanProgressText } from './scanProgress';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { readScanProgress, scanProgressText, useScanProgress } from './scanProgress';
 
 // Alerts are recorded, so a test can see them and press their buttons.
 const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] = [];
@@ -244,5 +245,16 @@ describe('scan progress', () => {
     expect(await readScanProgress()).toBeNull();
     expect(scanProgressText(null)).toBeUndefined();
     expect(scanProgressText(0)).toBeUndefined();
+  });
+});
+
+describe('useScanProgress', () => {
+  it('follows the count while active and forgets it when the library is loaded', async () => {
+    store.progress = { scanning: true, found: 12 };
+    const { result, rerender, unmount } = renderHook(({ active }: { active: boolean }) => useScanProgress(active), { initialProps: { active: true } });
+    await waitFor(() => expect(result.current).toBe(12));
+    rerender({ active: false });
+    await waitFor(() => expect(result.current).toBeNull());
+    unmount();
   });
 });
