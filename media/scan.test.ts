@@ -4,6 +4,7 @@ import { setSkipFolders } from '../state/actions';
 import { initialMedia } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
+import { StoreUnreachableError } from '../platform/audioStore.types';
 import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStore';
 import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './permissions';
 import { getMedia } from './scan';
@@ -108,6 +109,16 @@ describe('getMedia', () => {
     expect(seen).toHaveLength(2);
     expect(app.getState().media).toEqual({ mediaFiles: [], artists: [], albums: [], mediaLoaded: true });
     expect(alerts).toEqual([]);
+  });
+
+  it('keeps the saved library when the store cannot be reached at all, and reports it', async () => {
+    const first = await scan(makeStore());
+    const saved = { ...first[1], mediaLoaded: true };
+    const app = makeStore({ media: saved });
+    store.failNext(new StoreUnreachableError('Failed to fetch'));
+    expect(await scan(app)).toEqual([]);
+    expect(app.getState().media.mediaFiles).toEqual(saved.mediaFiles);
+    expect(alerts.map((a) => a.title)).toEqual([ERROR_TITLE]);
   });
 
   it('reports a failure of the pass with covers and keeps the catalogue without covers', async () => {

@@ -1,5 +1,6 @@
 // The library scan: the song list of the device audio store, turned into the
 // catalogue. A first scan shows the songs without covers first, then with.
+import { StoreUnreachableError } from '../platform/audioStore.types';
 import { documentDirectory } from '../platform/fileSystem';
 import { reportError } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
@@ -20,6 +21,8 @@ export async function coverFolder(): Promise<string> {
 async function scanPass(getState: () => RootState, covers: boolean): Promise<MediaCatalogue> {
   const options: ScanOptions = covers ? { ...withoutCovers, cover: true, coverFolder: await coverFolder() } : withoutCovers;
   const songs = await RNAndroidAudioStore.getAll(options);
+  // Not an answer of the store: the library on the device is unknown, so keep the one we have.
+  if (songs instanceof StoreUnreachableError) throw songs;
   // The folders to skip as they are now: the user may have changed them while the store worked.
   return buildMediaCatalogue(songs, getState().settings.foldersToSkip);
 }

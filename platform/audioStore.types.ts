@@ -34,3 +34,15 @@ export interface ScanProgress {
   /** Songs found so far by the running scan (or by the last one). */
   found: number;
 }
+
+/**
+ * The store could not be asked at all (in the browser: the device server did not
+ * answer). Unlike a failure the store itself reports, this says nothing about
+ * the music on the device, so a scan that meets it must not empty the library.
+ */
+export class StoreUnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreUnreachableError';
+  }
+}

@@ -1,15 +1,21 @@
 // In the browser the device audio store is the device server's media index.
-import { deviceGet, devicePost } from './deviceApi';
-import type { NativeAudioStore, NativeMusicFiles, ScanProgress, StoreCallback } from './audioStore.types';
+import { DeviceError, deviceGet, devicePost } from './deviceApi';
+import { StoreUnreachableError, type NativeAudioStore, type NativeMusicFiles, type ScanProgress, type StoreCallback } from './audioStore.types';
 
+export { StoreUnreachableError } from './audioStore.types';
 export type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 
-/** Like the native store: the answer goes to one callback, a failure's message to the other. */
+/**
+ * Like the native store: the answer goes to one callback, a failure's message to
+ * the other. A device server that does not answer at all is not the store
+ * reporting a failure: that arrives as a StoreUnreachableError.
+ */
 function op(name: string) {
   return (argument: unknown, onSuccess: StoreCallback, onFailure: StoreCallback) => {
-    devicePost<unknown>(`/api/store/${name}`, argument ?? {}).then(onSuccess, (e: unknown) =>
-      onFailure(e instanceof Error ? e.message : String(e)),
-    );
+    devicePost<unknown>(`/api/store/${name}`, argument ?? {}).then(onSuccess, (e: unknown) => {
+      if (e instanceof DeviceError) onFailure(e.message);
+      else onFailure(new StoreUnreachableError(e instanceof Error ? e.message : String(e)));
+    });
   };
 }
 
