@@ -53,15 +53,6 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
   const route = useRoute();
   const [renaming, setRenaming] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  // The browser stacks modals in the order they were made, and the sheet's is
-  // made anew each time it opens: make the dialogs anew with it, after it, so
-  // that they show above the sheet and its backdrop rather than under them.
-  const [openings, setOpenings] = useState(0);
-  const [wasVisible, setWasVisible] = useState(isVisible);
-  if (isVisible !== wasVisible) {
-    setWasVisible(isVisible);
-    if (isVisible) setOpenings((n) => n + 1);
-  }
   const track = selectedTrack;
 
   const addToPlaylist = () => {
@@ -113,7 +104,6 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
         </View>
       </BottomSheet>
       <InputDialog
-        key={`rename-${openings}`}
         isVisible={renaming}
         title={trackOptionTexts.renameTitle}
         inputPlaceholder={trackOptionTexts.renamePlaceholder}
@@ -123,7 +113,6 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
         onPressCancel={() => setRenaming(false)}
       />
       <ConfirmDialog
-        key={`delete-${openings}`}
         isVisible={confirmingDelete}
         title={trackOptionTexts.deleteTitle}
         description={trackOptionTexts.deleteQuestion}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
@@ -10,6 +10,17 @@ import { fonts } from '../theme/fonts';
  */
 export function DialogFrame({ isVisible, onCancel, children }: { isVisible: boolean; onCancel: () => void; children: ReactNode }) {
   const palette = useTheme();
+  // The modal exists only from its opening until its fade-out is over. The
+  // browser stacks modals in the order they were made, so a dialog made when it
+  // opens lies above a sheet that was already showing, not under it.
+  const [mounted, setMounted] = useState(isVisible);
+  if (isVisible && !mounted) setMounted(true);
+  useEffect(() => {
+    if (isVisible) return;
+    const timer = setTimeout(() => setMounted(false), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [isVisible]);
+  if (!mounted) return null;
   return (
     <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
       <View style={styles.center}>
@@ -21,6 +32,8 @@ export function DialogFrame({ isVisible, onCancel, children }: { isVisible: bool
     </Modal>
   );
 }
+
+const FADE_OUT_MS = 350;
 
 export function DialogButton({ title, color, onPress }: { title: string; color: string; onPress: () => void }) {
   return (
