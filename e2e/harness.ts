@@ -108,3 +108,15 @@ export async function openApp(context: BrowserContext, device: Device, options: 
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
 }
+
+/** An init script that keeps every audio element the page makes in `window.__audioElements`. */
+export const recordAudioElements = `
+  window.__audioElements = [];
+  const NativeAudio = window.Audio;
+  window.Audio = function (...args) {
+    const el = new NativeAudio(...args);
+    window.__audioElements.push(el);
+    return el;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
+`;

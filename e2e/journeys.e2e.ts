@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
 import { palettes } from '../ui/theme/palettes';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device, recordAudioElements } from './harness';
 
 const light = palettes.light;
 
@@ -41,14 +41,7 @@ const TITLES = LISTED.map((t) => t.title);
 // Records every audio element the page makes, and whether the scanning
 // message was ever on screen since the page loaded.
 const instrument = `
-  window.__audioElements = [];
-  const NativeAudio = window.Audio;
-  window.Audio = function (...args) {
-    const el = new NativeAudio(...args);
-    window.__audioElements.push(el);
-    return el;
-  };
-  window.Audio.prototype = NativeAudio.prototype;
+  ${recordAudioElements}
   window.__sawScanning = false;
   new MutationObserver(() => {
     if (!window.__sawScanning && document.body && document.body.innerText.includes('finding music')) window.__sawScanning = true;

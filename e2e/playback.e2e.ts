@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device, recordAudioElements } from './harness';
 
 interface TrackInPage {
   id: number | string;
@@ -45,14 +45,7 @@ const instrument = `
     window.__sessionHandlers[action] = handler;
     return setActionHandler.call(this, action, handler);
   };
-  window.__audioElements = [];
-  const NativeAudio = window.Audio;
-  window.Audio = function (...args) {
-    const el = new NativeAudio(...args);
-    window.__audioElements.push(el);
-    return el;
-  };
-  window.Audio.prototype = NativeAudio.prototype;
+  ${recordAudioElements}
 `;
 
 const SECONDS = { short: 1.5, middle: 2.5, long: 5 };
