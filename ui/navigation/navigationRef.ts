@@ -4,17 +4,15 @@ import type { AnyRouteName, AnyRouteParamList, LibraryStackParamList, MainTabsPa
 /** The navigation container, once it exists. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const tabRoutes: ReadonlySet<string> = new Set<keyof MainTabsParamList>(['Tracks', 'Search', 'Library', 'Settings']);
-const libraryRoutes: ReadonlySet<string> = new Set<keyof LibraryStackParamList>([
-  'library',
-  'playlists',
-  'artists',
-  'albums',
-  'folders',
-  'playlist',
-  'content',
-  'about',
-]);
+const rootRouteNames: (keyof RootStackParamList)[] = ['bottom-tab', 'player', 'addToPlaylist', 'lyrics'];
+const tabRouteNames: (keyof MainTabsParamList)[] = ['Tracks', 'Search', 'Library', 'Settings'];
+const libraryRouteNames: (keyof LibraryStackParamList)[] = ['library', 'playlists', 'artists', 'albums', 'folders', 'playlist', 'content', 'about'];
+
+/** Every route name of the tree. */
+export const allRouteNames: readonly AnyRouteName[] = [...rootRouteNames, ...tabRouteNames, ...libraryRouteNames];
+
+const tabRoutes: ReadonlySet<string> = new Set(tabRouteNames);
+const libraryRoutes: ReadonlySet<string> = new Set(libraryRouteNames);
 
 type ArgsFor<N extends AnyRouteName> = undefined extends AnyRouteParamList[N]
   ? [name: N, params?: AnyRouteParamList[N]]

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeStore, type AppStore } from '../../state/store';
 import type { AppState } from '../../state/types';
+import { allRouteNames } from '../navigation/navigationRef';
 import { RootContainer } from '../navigation/RootContainer';
 import type { AnyRouteName, AnyRouteParamList } from '../navigation/types';
 import { loadBundledFonts } from '../theme/fonts';
@@ -15,25 +16,6 @@ import { ThemeProvider } from '../theme/ThemeProvider';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Every route name of the app, so that a screen under test can navigate anywhere. */
-const allRoutes: AnyRouteName[] = [
-  'bottom-tab',
-  'player',
-  'addToPlaylist',
-  'lyrics',
-  'Tracks',
-  'Search',
-  'Library',
-  'Settings',
-  'library',
-  'playlists',
-  'artists',
-  'albums',
-  'folders',
-  'playlist',
-  'content',
-  'about',
-];
 
 /** The first route of the test stack, under the screen being tested, so that "back" has somewhere to go. */
 export const TEST_HOME = 'test-home';
@@ -75,7 +57,7 @@ export function renderWithProviders<N extends AnyRouteName>(ui: ReactElement | C
           >
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name={TEST_HOME} component={Stand} />
-              {allRoutes.map((name) => (
+              {allRouteNames.map((name) => (
                 <Stack.Screen
                   key={name}
                   name={name}
