@@ -1,9 +1,9 @@
 // Reads tags on a few worker threads; falls back to this thread where workers
 // cannot start or die.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { statManySync } from './fileStats.mjs';
 import { readFileTags, type FileTags } from './tags';
 
 interface Job {
@@ -19,16 +19,6 @@ interface StatJob {
   resolve(stats: Float64Array): void;
 }
 
-/** [size, mtimeMs] pairs; -1 where the file is gone or no file. */
-export function statManySync(paths: string[]): Float64Array {
-  const out = new Float64Array(paths.length * 2);
-  for (let i = 0; i < paths.length; i++) {
-    const st = fs.statSync(paths[i], { throwIfNoEntry: false });
-    out[2 * i] = st && st.isFile() ? st.size : -1;
-    out[2 * i + 1] = st ? st.mtimeMs : -1;
-  }
-  return out;
-}
 
 type WorkerAnswer = { id?: number; stats?: Float64Array; tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array } | null } };
 

@@ -1,22 +1,12 @@
 // A worker thread that reads tags: parsing is CPU work, and a first scan of a
 // large folder spreads it over the machine's cores.
-import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
+import { statManySync as statMany } from './fileStats.mjs';
 import { readFileTags } from './tagReader.mjs';
 
 // Loading the parsers takes a while: the pool waits for this before it counts the worker as ready.
 parentPort.postMessage({ ready: true });
 
-/** Sizes and modification times of a list of files, as [size, mtimeMs] pairs; -1 for a file that is gone. */
-function statMany(paths) {
-  const out = new Float64Array(paths.length * 2);
-  for (let i = 0; i < paths.length; i++) {
-    const st = fs.statSync(paths[i], { throwIfNoEntry: false });
-    out[2 * i] = st && st.isFile() ? st.size : -1;
-    out[2 * i + 1] = st ? st.mtimeMs : -1;
-  }
-  return out;
-}
 
 parentPort.on('message', (job) => {
   if (job.stat) {
