@@ -7,7 +7,6 @@ import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MIN_MS = 600;
 
-
 export interface AppRootProps {
   store: AppStore;
   persistor: Persistor;

@@ -10,12 +10,12 @@
 // initial state, so nothing is lost silently.
 import type { KeyValueStore } from '../platform/storage.types';
 import { RESTORE, type AppStore } from './store';
-import type { AppState, MediaState, SliceName } from './types';
+import type { AppState, MediaState } from './types';
 
 export const ROOT_KEY = 'root';
 export const SCHEMA_VERSION = 0;
-/** Slices that are never saved. ("search" names no slice; it is kept for old records.) */
-export const EXCLUDED = ['footer', 'player', 'search'];
+// Saved: every slice but "footer" and "player" (the exclusion list also names
+// "search", which is no slice).
 export const SAVED_SLICES: SavedSlice[] = ['media', 'playback', 'playlists', 'settings', 'lyrics'];
 
 const sliceKey = (slice: string) => `${ROOT_KEY}/${slice}`;
@@ -45,7 +45,22 @@ export interface PersistOptions {
   now?: () => Date;
 }
 
-class Unreadable extends Error {}
+/** The saved record is there but cannot be used; it carries what was read, to be put aside. */
+class Unreadable extends Error {
+  constructor(readonly raw: Map<string, string>) {
+    super('the saved state cannot be read');
+  }
+}
+
+/** JSON text that holds a record, or undefined for anything else. */
+function parseRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export function createPersistor(store: AppStore, storage: KeyValueStore, options: PersistOptions = {}): Persistor {
   const saveDelay = options.saveDelay ?? 0;
@@ -103,26 +118,15 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       const text = await storage.getItem(sliceKey(slice));
       if (text !== null) raw.set(sliceKey(slice), text);
     }
-    let header: unknown;
-    try {
-      header = JSON.parse(headerText);
-    } catch {
-      throw new Unreadable();
-    }
-    if (!header || typeof header !== 'object' || Array.isArray(header)) throw new Unreadable();
-    const version = (header as { version?: unknown }).version;
-    if (version !== undefined && version !== SCHEMA_VERSION) throw new Unreadable();
+    const header = parseRecord(headerText);
+    const version = header?.version;
+    if (!header || (version !== undefined && version !== SCHEMA_VERSION)) throw new Unreadable(raw);
     let saved: Saved = {};
     for (const slice of SAVED_SLICES) {
       const text = raw.get(sliceKey(slice));
       if (text === undefined) continue;
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        throw new Unreadable();
-      }
-      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Unreadable();
+      const value = parseRecord(text);
+      if (!value) throw new Unreadable(raw);
       (saved as Record<string, unknown>)[slice] = value;
     }
     if (version === undefined) saved = migrations[0](saved);
@@ -141,12 +145,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     try {
       ({ saved, migrated } = await read().catch(async (e) => {
         if (!(e instanceof Unreadable)) throw e;
-        const raw = new Map<string, string>();
-        for (const key of [ROOT_KEY, ...SAVED_SLICES.map(sliceKey)]) {
-          const text = await storage.getItem(key).catch(() => null);
-          if (text !== null) raw.set(key, text);
-        }
-        await putAside(raw);
+        await putAside(e.raw);
         return { saved: null, migrated: false };
       }));
     } catch {

@@ -12,16 +12,16 @@ import type {
   Track,
 } from './types';
 
+export const NO_TRACK_ID = '000';
+
 /** What `currentTrack` holds before any track has been chosen. */
 export const noTrack: NoTrack = Object.freeze({
-  id: '000',
+  id: NO_TRACK_ID,
   title: 'Melvora',
   artist: 'Teodrin',
   duration: 0,
   artwork: 'cover',
 }) as NoTrack;
-
-export const NO_TRACK_ID = '000';
 
 /** True once the user has chosen a track. */
 export function isTrackChosen(track: { id: unknown } | undefined | null): track is Track {

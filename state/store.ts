@@ -1,6 +1,6 @@
 import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { sliceReducers } from './slices';
-import type { AppState, SliceName } from './types';
+import type { AppState } from './types';
 
 /** Internal action with which a restore puts saved slices in place. */
 export const RESTORE = '@@melvora/restore';
@@ -29,5 +29,3 @@ export type AppStore = ReturnType<typeof makeStore>;
 export type RootState = AppState;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, unknown, UnknownAction>;
-
-export const sliceNames: SliceName[] = ['media', 'footer', 'playback', 'player', 'playlists', 'settings', 'lyrics'];
