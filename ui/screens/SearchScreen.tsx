@@ -3,8 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/Text';
 import { useAppSelector } from '../../state/hooks';
-import { isTrackChosen } from '../../state/slices';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useScrollIndicatorColor, useTheme } from '../theme/ThemeProvider';
@@ -24,7 +24,7 @@ export function SearchScreen() {
   const palette = useTheme();
   const indicator = useScrollIndicatorColor();
   const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
-  const trackChosen = useAppSelector((s) => isTrackChosen(s.playback.currentTrack));
+  const miniPlayerSpace = useMiniPlayerSpace();
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const [options, setOptions] = useState<OptionsState>({ visible: false });
@@ -50,7 +50,7 @@ export function SearchScreen() {
           getItemLayout={flatListItemLayout}
           keyboardShouldPersistTaps="handled"
           indicatorStyle={indicator}
-          style={[styles.results, trackChosen && styles.aboveMiniPlayer]}
+          style={[styles.results, { marginBottom: miniPlayerSpace }]}
           testID="search-results"
         />
       ) : (
@@ -69,7 +69,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.CircularBold, fontSize: 36, textAlign: 'center', marginTop: 20 },
   barRow: { alignItems: 'center', marginTop: 24 },
   results: { flex: 1, marginTop: 10 },
-  aboveMiniPlayer: { marginBottom: 60 },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   promptText: { fontFamily: fonts.CircularBold, fontSize: 16, marginTop: 20, marginBottom: 100 },
 });

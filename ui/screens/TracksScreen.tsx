@@ -6,10 +6,10 @@ import { getMedia } from '../../media/scan';
 import { scanProgressText, useScanProgress } from '../../media/scanProgress';
 import { restoreLastTrack } from '../../playback/control';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { isTrackChosen } from '../../state/slices';
 import type { RootState } from '../../state/store';
 import type { Track } from '../../state/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { fonts } from '../theme/fonts';
 import { useScrollIndicatorColor, useTheme } from '../theme/ThemeProvider';
 import { TrackOptionsSheet } from '../tracks/TrackOptionsSheet';
@@ -56,7 +56,7 @@ function NoMusic() {
 /** A list of tracks with its options sheet, opening at the current track's row. */
 export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }: { tracks: Track[]; playlistRemoveOption?: boolean; openAtCurrent?: boolean }) {
   const indicator = useScrollIndicatorColor();
-  const trackChosen = useAppSelector((s) => isTrackChosen(s.playback.currentTrack));
+  const miniPlayerSpace = useMiniPlayerSpace();
   const store = useStore<RootState>();
   const [options, setOptions] = useState<OptionsState>({ visible: false });
   // Read once, when the list is made: it does not follow the current track later.
@@ -70,7 +70,7 @@ export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }
   });
 
   return (
-    <View style={[styles.fill, trackChosen && styles.aboveMiniPlayer]} testID="track-list-frame">
+    <View style={[styles.fill, { marginBottom: miniPlayerSpace }]} testID="track-list-frame">
       <FlatList
         data={tracks}
         keyExtractor={trackKey}
@@ -93,7 +93,6 @@ export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  aboveMiniPlayer: { marginBottom: 60 },
   listEnd: { paddingBottom: 15 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 55 },
   message: { fontFamily: fonts.Circular, fontSize: 16, textAlign: 'center' },
