@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMountedThroughExit } from './useMountedThroughExit';
 
 export const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
@@ -22,22 +23,13 @@ export interface BottomSheetProps {
 export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, testID }: BottomSheetProps) {
   const { width } = useWindowDimensions();
   const offset = useRef(new Animated.Value(height)).current;
-  const [shown, setShown] = useState(isVisible);
+  const mounted = useMountedThroughExit(isVisible, duration);
   const cancel = useRef(onPressCancel);
   cancel.current = onPressCancel;
 
   useEffect(() => {
-    if (isVisible) {
-      setShown(true);
-      offset.setValue(height);
-      Animated.timing(offset, { toValue: 0, duration, useNativeDriver: false }).start();
-      return;
-    }
-    Animated.timing(offset, { toValue: height, duration, useNativeDriver: false }).start();
-    // Unmount once the slide is over, by the clock: an animation that is cut
-    // short never reports its end.
-    const timer = setTimeout(() => setShown(false), duration);
-    return () => clearTimeout(timer);
+    if (isVisible) offset.setValue(height);
+    Animated.timing(offset, { toValue: isVisible ? 0 : height, duration, useNativeDriver: false }).start();
   }, [isVisible, height, duration, offset]);
 
   const pan = useRef(
@@ -51,7 +43,7 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
     }),
   ).current;
 
-  if (!shown && !isVisible) return null;
+  if (!mounted) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onPressCancel} statusBarTranslucent>
       <View style={styles.fill}>

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts } from '../theme/fonts';
+import { useMountedThroughExit } from './useMountedThroughExit';
 
 /**
  * The common frame of the dialogs: a card over a black backdrop. Back and a tap
@@ -13,13 +14,7 @@ export function DialogFrame({ isVisible, onCancel, children }: { isVisible: bool
   // The modal exists only from its opening until its fade-out is over. The
   // browser stacks modals in the order they were made, so a dialog made when it
   // opens lies above a sheet that was already showing, not under it.
-  const [mounted, setMounted] = useState(isVisible);
-  if (isVisible && !mounted) setMounted(true);
-  useEffect(() => {
-    if (isVisible) return;
-    const timer = setTimeout(() => setMounted(false), FADE_OUT_MS);
-    return () => clearTimeout(timer);
-  }, [isVisible]);
+  const mounted = useMountedThroughExit(isVisible, FADE_OUT_MS);
   if (!mounted) return null;
   return (
     <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
