@@ -5,6 +5,7 @@ import type { FakeAudio } from '../../platform/audioFake';
 import * as audioStore from '../../platform/audioStore';
 import type { FakeAudioStore } from '../../platform/deviceFakes';
 import type { Track } from '../../state/types';
+import { makeTrack } from '../testing/fixtures';
 import { renderApp, renderWithProviders } from '../testing/renderWithProviders';
 import { AddToPlaylistScreen } from './AddToPlaylistScreen';
 import { SearchScreen } from './SearchScreen';
@@ -16,17 +17,7 @@ const store = audioStore as unknown as FakeAudioStore;
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
 
-const track = (i: number, title: string, artist: string | null): Track => ({
-  id: 2000 + i,
-  duration: 2000,
-  url: `/music/${title}.mp3`,
-  title,
-  artwork: null,
-  artist,
-  album: null,
-  index: i,
-  folder: 'music',
-});
+const track = (i: number, title: string, artist: string | null): Track => makeTrack(2000 + i, { index: i, title, artist });
 
 const library = [
   track(0, 'Hello World', 'Adele'),

@@ -1,17 +1,8 @@
 import type { Track } from '../../state/types';
+import { makeTrack } from '../testing/fixtures';
 import { buildSearchIndex, searchTracks } from './searchMatch';
 
-const t = (index: number, title: string, artist: string | null): Track => ({
-  id: index,
-  duration: 1000,
-  url: `/m/${index}.mp3`,
-  title,
-  artwork: null,
-  artist,
-  album: null,
-  index,
-  folder: 'm',
-});
+const t = (index: number, title: string, artist: string | null): Track => makeTrack(index, { title, artist });
 
 const library = [
   t(0, 'Hello World', 'Adele'),
