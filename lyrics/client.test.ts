@@ -7,23 +7,11 @@ import { buildSettings } from '../platform/buildSettings';
 import { httpLimits } from '../platform/http';
 import { checkOptions, getAlbumArt, getLyrics, getSong, getSongById, scrapeLyricsPage, searchSong, type LyricsOptions } from './client';
 import { MAX_LYRICS_LENGTH } from './scrape';
-import { classicPage, containerPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from './testing/fakeLyricsService';
-import { useHostFetch } from './testing/hostFetch';
+import { classicPage, containerPage, searchAnswer, type FakeLyricsService } from './testing/fakeLyricsService';
+import { useFakeLyricsService } from './testing/useFakeLyricsService';
 
 const TOKEN = 'a'.repeat(32) + 'B'.repeat(32);
-let fake: FakeLyricsService;
-const defaultLimits = { ...httpLimits };
-
-beforeAll(async () => {
-  useHostFetch();
-  fake = await startFakeLyricsService();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  buildSettings.lyricsApiBase = fake.url;
-  Object.assign(httpLimits, defaultLimits);
-  fake.requests.length = 0;
-});
+const fake = useFakeLyricsService();
 
 const options = (more: Partial<LyricsOptions> = {}): LyricsOptions => ({ title: 'Song (Live)', artist: 'Band', optimizeQuery: true, apiKey: TOKEN, ...more });
 const oneHit = (path = '/songs-page/song-lyrics') => searchAnswer(fake.url, [{ id: 7, title: 'Song by Band', path }]);

@@ -7,22 +7,13 @@ import { httpLimits } from '../platform/http';
 import { makeStore, type AppDispatch } from '../state/store';
 import type { Action } from '../state/types';
 import { fetchLyrics } from './flow';
-import { classicPage, containerPage, searchAnswer, startFakeLyricsService, type FakeLyricsService, type Reply } from './testing/fakeLyricsService';
-import { useHostFetch } from './testing/hostFetch';
+import { classicPage, containerPage, searchAnswer, type Reply } from './testing/fakeLyricsService';
+import { useFakeLyricsService } from './testing/useFakeLyricsService';
 
 const TOKEN = 'k'.repeat(64);
-let fake: FakeLyricsService;
+const fake = useFakeLyricsService({ token: TOKEN });
 
-beforeAll(async () => {
-  useHostFetch();
-  fake = await startFakeLyricsService();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  buildSettings.lyricsApiBase = fake.url;
-  buildSettings.geniusApiKey = TOKEN;
-  httpLimits.timeoutMs = 15_000;
-  fake.requests.length = 0;
   // The service names the song its own way; the record keeps the track's names.
   fake.reply('/search', { json: searchAnswer(fake.url, [{ id: 1, title: 'SONG (Remastered) by The Band', path: '/page' }]) });
 });

@@ -8,25 +8,16 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { buildSettings } from '../platform/buildSettings';
 import { useAppSelector } from '../state/hooks';
 import { makeStore, type AppStore } from '../state/store';
 import type { AppState, Track } from '../state/types';
-import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from './testing/fakeLyricsService';
-import { useHostFetch } from './testing/hostFetch';
+import { classicPage, searchAnswer } from './testing/fakeLyricsService';
+import { useFakeLyricsService } from './testing/useFakeLyricsService';
 import { useLyricsOnFocus } from './useLyricsOnFocus';
 
-let fake: FakeLyricsService;
+const fake = useFakeLyricsService({ token: 't'.repeat(64) });
 
-beforeAll(async () => {
-  useHostFetch();
-  fake = await startFakeLyricsService();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  buildSettings.lyricsApiBase = fake.url;
-  buildSettings.geniusApiKey = 't'.repeat(64);
-  fake.requests.length = 0;
   fake.reply('/search', { json: searchAnswer(fake.url, [{ id: 1, title: 'x', path: '/page' }]) });
   fake.reply('/page', { body: classicPage('words of the song') });
 });

@@ -23,6 +23,8 @@ export interface FakeLyricsService {
   requests: RecordedRequest[];
   /** What a path name answers from now on (unset paths answer 404). */
   reply(pathname: string, reply: Reply): void;
+  /** Forgets the recorded requests and every reply set, so each test starts from a 404 everywhere. */
+  clear(): void;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,10 @@ export async function startFakeLyricsService(): Promise<FakeLyricsService> {
     url: `http://127.0.0.1:${port}`,
     requests,
     reply: (pathname, reply) => void replies.set(pathname, reply),
+    clear: () => {
+      requests.length = 0;
+      replies.clear();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
