@@ -162,6 +162,24 @@ describe('the media index', () => {
     assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['B']);
   });
 
+  it('keeps every other song when a known file turns into a link that leads nowhere', async (t) => {
+    // Enough files for the sizes to be asked of the tag-reading threads, as on a real library.
+    const entries: Record<string, Buffer> = {};
+    for (let i = 0; i < 300; i++) entries[`s${String(i).padStart(3, '0')}.mp3`] = makeMp3({ seconds: 1, title: `S${i}` });
+    const dev = await startTestDevice({ entries });
+    t.after(() => dev.close());
+    // Folders and files at rest, so that the folder's listing is kept for the next scan.
+    const past = new Date(Date.now() - 3600_000);
+    for (const name of [...Object.keys(entries), '']) fs.utimesSync(path.join(dev.musicDir, name), past, past);
+    assert.equal((await dev.getAll(false)).length, 300);
+    const gone = path.join(dev.musicDir, 's150.mp3');
+    fs.rmSync(gone);
+    fs.symlinkSync(gone, gone);
+    const songs = (await dev.getAll(false)) as Song[];
+    assert.equal(songs.length, 299);
+    assert.ok(!songs.some((s) => s.fileName === 's150.mp3'));
+  });
+
   it('writes the covers again after the cover folder was deleted', async (t) => {
     const dev = await startTestDevice({ entries: { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A', cover: true }) } });
     t.after(() => dev.close());

@@ -10,12 +10,7 @@ parentPort.postMessage({ ready: true });
 
 parentPort.on('message', (job) => {
   if (job.stat) {
-    let stats;
-    try {
-      stats = statMany(job.stat);
-    } catch {
-      stats = new Float64Array(job.stat.length * 2).fill(-1);
-    }
+    const stats = statMany(job.stat);
     parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
     return;
   }
