@@ -28,6 +28,16 @@ export function sendError(res: ServerResponse, status: number, message: string):
   sendJson(res, status, { error: message });
 }
 
+/**
+ * Refuses a request that a browser says comes from another site's page (a local
+ * one on another port included). Requests without the header (not from a
+ * browser) pass.
+ */
+export function refuseOtherSites(req: IncomingMessage, message: string): void {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, message);
+}
+
 /** Reads a JSON request body of at most `limit` bytes. */
 export async function readJson(req: IncomingMessage, limit = 1 << 20): Promise<unknown> {
   const chunks: Buffer[] = [];

@@ -5,7 +5,7 @@
 // lyrics site's own origin, nothing else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DeviceConfig } from './config';
-import { HttpError, type Route } from './http';
+import { HttpError, refuseOtherSites, type Route } from './http';
 
 /** Bounds of each upstream request; tests lower them. The app's own bound is longer, so it hears ours first. */
 export const lyricsProxyLimits = { timeoutMs: 10_000, maxBytes: 8 * 1024 * 1024, maxRedirects: 3 };
@@ -53,17 +53,14 @@ export function isSongPageAllowed(address: string, siteOrigin: string | null): b
   return !!u && u.origin === siteOrigin && !u.username && !u.password;
 }
 
+const APP_ONLY = 'the lyrics service is offered only to the app itself';
+
 // A same-origin fetch from the app carries no Origin header but does carry
 // Sec-Fetch-Site; a page on another site must not spend the user's token.
-function refuseOtherSites(req: IncomingMessage): void {
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-    throw new HttpError(403, 'the lyrics service is offered only to the app itself');
-  }
+function appOnly(req: IncomingMessage): void {
+  refuseOtherSites(req, APP_ONLY);
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${req.headers.host}`) {
-    throw new HttpError(403, 'the lyrics service is offered only to the app itself');
-  }
+  if (origin !== undefined && origin !== `http://${req.headers.host}`) throw new HttpError(403, APP_ONLY);
 }
 
 interface Upstream {
@@ -144,7 +141,7 @@ export function lyricsRoutes(config: DeviceConfig): Route[] {
   const token = config.geniusApiKey;
 
   const callApi = async (req: IncomingMessage, res: ServerResponse, pathAndQuery: string) => {
-    refuseOtherSites(req);
+    appOnly(req);
     if (!apiBase) throw new HttpError(503, 'the device server has no lyrics service address (MELVORA_LYRICS_API_BASE)');
     if (!token) throw new HttpError(503, 'the device server has no lyrics service access token (MELVORA_GENIUS_API_KEY)');
     const { body } = await fetchBounded({
@@ -172,7 +169,7 @@ export function lyricsRoutes(config: DeviceConfig): Route[] {
       method: 'GET',
       path: /^\/api\/lyrics\/page$/,
       async handle({ req, res, url }) {
-        refuseOtherSites(req);
+        appOnly(req);
         const address = url.searchParams.get('url') ?? '';
         if (!siteOrigin) throw new HttpError(503, 'the device server has no lyrics site (MELVORA_LYRICS_SITE or MELVORA_LYRICS_API_BASE)');
         if (!isSongPageAllowed(address, siteOrigin)) throw new HttpError(403, `only pages on ${siteOrigin} are fetched`);

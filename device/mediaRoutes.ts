@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { DeviceConfig } from './config';
 import { streamFile } from './fileStream';
-import { HttpError, readJson, sendJson, sendJsonText, type Route } from './http';
+import { HttpError, readJson, refuseOtherSites, sendJson, sendJsonText, type Route } from './http';
 import { MediaIndex, type SongRecord } from './mediaIndex';
 import { isInside, prepareRoots, resolveInRoots, type Roots } from './roots';
 
@@ -32,14 +32,18 @@ function optionalFlag(options: Record<string, unknown>, name: string): boolean {
 }
 
 /**
- * The user's files and file names go to the app's own page only. Browsers say
- * where a request comes from; another site's page (a local one on another
- * port included) embedding an <audio> or <img> is refused. Requests without
- * the header (not from a browser) pass.
+ * The user's files and file names go to the app's own page only: another
+ * site's page embedding an <audio> or <img> is refused.
  */
-function ownPageOnly(req: IncomingMessage): void {
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, "the device's files are served to the app's own page only");
+const ownPageOnly = (req: IncomingMessage) => refuseOtherSites(req, "the device's files are served to the app's own page only");
+
+/** A request's JSON body, which must be an object. */
+const requestBody = async (req: IncomingMessage) => asRecord(await readJson(req), 'the request');
+
+function queryPath(url: URL): string {
+  const asked = url.searchParams.get('path');
+  if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
+  return asked;
 }
 
 const failure = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
@@ -87,10 +91,6 @@ export async function moveNoReplace(from: string, to: string): Promise<void> {
   }
 }
 
-export function mediaRoutes(config: DeviceConfig): Route[] {
-  return createMedia(config).routes;
-}
-
 export interface MediaDevice {
   routes: Route[];
   /** Opens the index and starts the tag readers, so that the first scan does not wait for them. */
@@ -123,9 +123,16 @@ export function createMedia(config: DeviceConfig): MediaDevice {
 
   const query = async (op: (typeof STORE_QUERIES)[number], body: unknown): Promise<unknown> => {
     const { roots, index } = await ready();
+    if (op === 'getSongByPath') {
+      const options = typeof body === 'string' ? { path: body } : asRecord(body ?? {}, 'the options');
+      const { real } = await resolveInRoots(roots, options.path);
+      const song = await index.songAt(real);
+      if (!song) throw new HttpError(404, 'no song at "path"');
+      return song;
+    }
     let songs = index.knownSongs();
-    if (songs.length === 0 && op !== 'getSongByPath') songs = await index.getAll({ cover: false });
-    const options = op === 'getSongByPath' && typeof body === 'string' ? { path: body } : asRecord(body ?? {}, 'the options');
+    if (songs.length === 0) songs = await index.getAll({ cover: false });
+    const options = asRecord(body ?? {}, 'the options');
     const text = (name: string) => {
       const v = options[name];
       if (v === undefined || v === null) return undefined;
@@ -133,12 +140,6 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       return v;
     };
     switch (op) {
-      case 'getSongByPath': {
-        const { real } = await resolveInRoots(roots, options.path);
-        const song = await index.songAt(real);
-        if (!song) throw new HttpError(404, 'no song at "path"');
-        return song;
-      }
       case 'getAlbums': {
         const artist = text('artist');
         const albums = new Map<string, { album: string; author: string; numberOfSongs: number }>();
@@ -187,9 +188,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       async handle({ req, res, url }) {
         ownPageOnly(req);
         const { roots } = await ready();
-        const asked = url.searchParams.get('path');
-        if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
-        const { real } = await resolveInRoots(roots, asked);
+        const { real } = await resolveInRoots(roots, queryPath(url));
         await streamFile(req, res, real);
       },
     },
@@ -208,8 +207,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       async handle({ req, res, url }) {
         ownPageOnly(req);
         const { roots } = await ready();
-        const asked = url.searchParams.get('path');
-        if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
+        const asked = queryPath(url);
         try {
           const { exists } = await resolveInRoots(roots, asked, { allowMissing: true });
           sendJson(res, 200, { exists });
@@ -225,7 +223,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       mutates: true,
       async handle({ req, res }) {
         const { roots } = await ready();
-        const body = asRecord(await readJson(req), 'the request');
+        const body = await requestBody(req);
         const from = await resolveInRoots(roots, body.from, { name: 'from' });
         const to = await resolveInRoots(roots, body.to, { name: 'to', allowMissing: true });
         if (to.exists) throw new HttpError(409, 'a file already exists at "to"');
@@ -241,7 +239,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       mutates: true,
       async handle({ req, res }) {
         const { roots } = await ready();
-        const body = asRecord(await readJson(req), 'the request');
+        const body = await requestBody(req);
         const target = await resolveInRoots(roots, body.path);
         if (target.located === roots.music || target.located === roots.data || isInside(target.located, roots.music) || isInside(target.located, roots.data))
           throw new HttpError(403, 'the music folder and the data folder themselves cannot be deleted');
@@ -255,7 +253,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       mutates: true,
       async handle({ req, res }) {
         const { roots, index } = await ready();
-        const body = asRecord(await readJson(req), 'the request');
+        const body = await requestBody(req);
         if (!Array.isArray(body.files)) throw new HttpError(400, '"files" must be a list of { path, mimeType }');
         const paths: string[] = [];
         for (const [i, f] of body.files.entries()) {
