@@ -1,18 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { deviceSuite, openApp, tempDir, waitForApp } from './harness';
 
 type Media = { mediaLoaded: boolean; mediaFiles: { title: string; url: string; artwork: string | null; duration: number }[] };
 
 const mediaOf = `(window.__melvoraStore.getState().media)`;
 
 describe('the browser app over the device server', () => {
-  let device: Device;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
+  const suite = deviceSuite(() => {
     const musicDir = tempDir('music');
     writeLibrary(musicDir, {
       'Boats/Harbour.mp3': makeMp3({ seconds: 6, title: 'Harbour', artist: 'The Paper Boats', album: 'Low Tide', cover: true }),
@@ -22,21 +18,11 @@ describe('the browser app over the device server', () => {
       'WhatsApp Audio/AUD-1.mp3': makeMp3({ seconds: 2 }),
       'WhatsApp Audio/Sent/AUD-2.mp3': makeMp3({ seconds: 2 }),
     });
-    device = await startDevice({ musicDir });
-  });
-  afterAll(async () => {
-    await device.stop();
-    await closeBrowser();
-  });
-  beforeEach(async () => {
-    context = await newContext();
-  });
-  afterEach(async () => {
-    await context.close();
+    return { musicDir };
   });
 
   it('scans the music folder through the audio store, covers included, and plays a track with seeking', async () => {
-    const page = await openApp(context, device);
+    const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
     // The second pass of the first scan brings the covers.
     await page.waitForFunction(`${mediaOf}.mediaFiles.some((t) => t.artwork)`, undefined, { timeout: 20000 });
@@ -44,8 +30,8 @@ describe('the browser app over the device server', () => {
     expect(media.mediaLoaded).toBe(true);
     expect(media.mediaFiles.map((t) => t.title).sort()).toEqual(['AUD-2', 'Harbour', 'Lighthouse']);
     const harbour = media.mediaFiles.find((t) => t.title === 'Harbour')!;
-    expect(harbour.url).toBe(path.join(fs.realpathSync(device.musicDir), 'Boats/Harbour.mp3'));
-    expect(path.dirname(harbour.artwork!)).toBe(path.join(fs.realpathSync(device.dataDir), '.melvora'));
+    expect(harbour.url).toBe(path.join(fs.realpathSync(suite.device.musicDir), 'Boats/Harbour.mp3'));
+    expect(path.dirname(harbour.artwork!)).toBe(path.join(fs.realpathSync(suite.device.dataDir), '.melvora'));
     expect(fs.existsSync(harbour.artwork!)).toBe(true);
 
     const cover = await page.evaluate(async (p) => {
@@ -72,9 +58,9 @@ describe('the browser app over the device server', () => {
   });
 
   it('lets the page change files only with its token', async () => {
-    const page = await openApp(context, device);
+    const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
-    const file = path.join(fs.realpathSync(device.musicDir), 'Boats/Lighthouse.mp3');
+    const file = path.join(fs.realpathSync(suite.device.musicDir), 'Boats/Lighthouse.mp3');
     const answers = await page.evaluate(async (p) => {
       const token = (window as unknown as { __MELVORA_DEVICE__: { token: string } }).__MELVORA_DEVICE__.token;
       const post = (headers: Record<string, string>) =>

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { palettes, type ThemeTokens } from '../ui/theme/palettes';
-import { closeBrowser, newContext, openApp, startDevice, waitForApp, type Device } from './harness';
+import { deviceSuite, openApp, waitForApp } from './harness';
 
 // What the page draws, read back from the browser's own computed styles.
 interface Drawn {
@@ -82,30 +82,26 @@ const track = {
   folder: 'music',
 };
 
-describe('the app frame in the browser', () => {
-  let device: Device;
-  let context: BrowserContext;
+/** Dispatches a plain action to the page's store. */
+async function dispatch(page: Page, action: { type: string; payload: unknown }): Promise<void> {
+  await page.evaluate((a) => {
+    (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore.dispatch(a);
+  }, action);
+}
 
-  beforeAll(async () => {
-    device = await startDevice();
-  });
-  afterAll(async () => {
-    await device.stop();
-    await closeBrowser();
-  });
-  beforeEach(async () => {
-    context = await newContext();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+describe('the app frame in the browser', () => {
+  const suite = deviceSuite();
+
+  /** The app, started, with a track current so that the mini-player shows. */
+  async function openWithTrack(): Promise<Page> {
+    const page = await openApp(suite.context, suite.device);
+    await waitForApp(page);
+    await dispatch(page, { type: 'current_track', payload: track });
+    return page;
+  }
 
   it('draws the tab bar, the library header and the mini-player in the light and the dark palette', async () => {
-    const page = await openApp(context, device);
-    await waitForApp(page);
-    await page.evaluate((t) => {
-      (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore.dispatch({ type: 'current_track', payload: t });
-    }, track);
+    const page = await openWithTrack();
     await page.getByTestId('tab-Library').click();
     await page.getByTestId('mini-player').waitFor();
     // The tab change and the progress bar fade in; let the page come to rest before reading it.
@@ -116,9 +112,7 @@ describe('the app frame in the browser', () => {
     expect(await readDrawn(page)).toEqual(expected(palettes.light));
     await page.screenshot({ path: '/tmp/melvora-frame-light.png' });
 
-    await page.evaluate(() => {
-      (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
-    });
+    await dispatch(page, { type: 'set_theme', payload: 'dark' });
     await page.waitForFunction(
       (bg) => getComputedStyle(document.querySelector('[data-testid="mini-player"]')!).backgroundColor === bg,
       palettes.dark.elevatedBG,
@@ -128,11 +122,7 @@ describe('the app frame in the browser', () => {
   });
 
   it('opens the now-playing screen on a tap on the mini-player, which then hides', async () => {
-    const page = await openApp(context, device);
-    await waitForApp(page);
-    await page.evaluate((t) => {
-      (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore.dispatch({ type: 'current_track', payload: t });
-    }, track);
+    const page = await openWithTrack();
     await page.getByText('Nina Simone').click();
     await page.getByText('now playing').waitFor();
     await page.getByTestId('mini-player').waitFor({ state: 'detached' });
@@ -143,12 +133,8 @@ describe('the app frame in the browser', () => {
   });
 
   it('loads the icon glyphs and the six bundled font families', async () => {
-    const page = await openApp(context, device);
-    await waitForApp(page);
     // The mini-player brings the first Material glyph (play) on screen.
-    await page.evaluate((t) => {
-      (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore.dispatch({ type: 'current_track', payload: t });
-    }, track);
+    const page = await openWithTrack();
     await page.getByLabel('Play', { exact: true }).waitFor();
     const families = ['Circular', 'CircularBold', 'CircularLight', 'ProductSans', 'ProductSansBold', 'ProductSansLight', 'feather', 'material'];
     const loaded = await page.evaluate(async (names) => {

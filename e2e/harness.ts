@@ -19,7 +19,13 @@ export function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `melvora-${name}-`));
 }
 
-export async function startDevice(options: { musicDir?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<Device> {
+export interface DeviceOptions {
+  musicDir?: string;
+  dataDir?: string;
+  env?: Record<string, string>;
+}
+
+export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
   const musicDir = options.musicDir ?? tempDir('music');
   const dataDir = options.dataDir ?? tempDir('data');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'device', 'main.ts')], {
@@ -95,6 +101,30 @@ export async function closeBrowser(): Promise<void> {
 export async function newContext(): Promise<BrowserContext> {
   const b = await launchBrowser();
   return b.newContext({ viewport: { width: 412, height: 860 } });
+}
+
+/**
+ * Registers the hooks most browser suites share: one device server for the
+ * suite, started from `options()` (so a suite can write its music folder
+ * first), and a fresh browser profile for every test. The returned object
+ * holds both once the hooks have run.
+ */
+export function deviceSuite(options: () => DeviceOptions = () => ({})): { readonly device: Device; readonly context: BrowserContext } {
+  const suite = {} as { device: Device; context: BrowserContext };
+  beforeAll(async () => {
+    suite.device = await startDevice(options());
+  });
+  afterAll(async () => {
+    await suite.device?.stop();
+    await closeBrowser();
+  });
+  beforeEach(async () => {
+    suite.context = await newContext();
+  });
+  afterEach(async () => {
+    await suite.context?.close();
+  });
+  return suite;
 }
 
 export async function openApp(context: BrowserContext, device: Device, options: { init?: string } = {}): Promise<Page> {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
 import { palettes } from '../ui/theme/palettes';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device, recordAudioElements } from './harness';
+import { closeBrowser, deviceSuite, newContext, openApp, startDevice, tempDir, waitForApp, type Device, recordAudioElements } from './harness';
 
 const light = palettes.light;
 
@@ -92,29 +92,16 @@ class ScanGate {
 }
 
 describe('first journeys through the Tracks and Search tabs', () => {
-  let device: Device;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
+  const suite = deviceSuite(() => {
     const musicDir = fs.realpathSync(tempDir('journeys-music'));
     writeLibrary(musicDir, library());
-    device = await startDevice({ musicDir });
+    return { musicDir };
   });
-  afterAll(async () => {
-    await device?.stop();
-    await closeBrowser();
-  });
-  beforeEach(async () => {
-    context = await newContext();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  let page: Page;
 
   async function firstStart(gate?: ScanGate): Promise<Page> {
-    if (gate) await gate.attach(context);
-    page = await openApp(context, device, { init: instrument });
+    if (gate) await gate.attach(suite.context);
+    page = await openApp(suite.context, suite.device, { init: instrument });
     await waitForApp(page);
     if (!gate) await tracksList().getByText(TITLES[0], { exact: true }).waitFor();
     return page;
@@ -308,7 +295,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
 
     // The scan after the reload is held: what shows comes from the saved state.
     const gate = new ScanGate();
-    await gate.attach(context);
+    await gate.attach(suite.context);
     await page.reload();
     await waitForApp(page);
     await tracksList().getByText(TITLES[0], { exact: true }).waitFor();

@@ -4,9 +4,9 @@
 // tap on their row, or through the same actions the rows and the transport
 // buttons use.
 import fs from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device, recordAudioElements } from './harness';
+import { deviceSuite, openApp, tempDir, waitForApp, recordAudioElements } from './harness';
 
 interface TrackInPage {
   id: number | string;
@@ -64,30 +64,20 @@ async function ready(page: Page): Promise<void> {
 }
 
 describe('playback in the browser', () => {
-  let device: Device;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
+  const suite = deviceSuite(() => {
     const musicDir = fs.realpathSync(tempDir('playback-music'));
     writeLibrary(musicDir, {
       'Album/short.mp3': makeMp3({ seconds: SECONDS.short, title: 'Short', artist: 'Tester', album: 'Tones', cover: true, freq: 440 }),
       'Album/middle.mp3': makeMp3({ seconds: SECONDS.middle, title: 'Middle', artist: 'Tester', album: 'Tones', freq: 550 }),
       'Album/long.mp3': makeMp3({ seconds: SECONDS.long, title: 'Long', artist: 'Tester', album: 'Tones', freq: 660 }),
     });
-    device = await startDevice({ musicDir });
+    return { musicDir };
   });
-  afterAll(async () => {
-    await device?.stop();
-    await closeBrowser();
-  });
+  let page: Page;
+
   beforeEach(async () => {
-    context = await newContext();
-    page = await openApp(context, device, { init: instrument });
+    page = await openApp(suite.context, suite.device, { init: instrument });
     await ready(page);
-  });
-  afterEach(async () => {
-    await context.close();
   });
 
   const library = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles);

@@ -1,5 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
-import { closeBrowser, newContext, openApp, startDevice, waitForApp, type Device } from './harness';
+import { deviceSuite, openApp, waitForApp } from './harness';
 
 // Stamps the moments at which the splash and the app first appear.
 const watchSplash = `
@@ -12,25 +11,10 @@ const watchSplash = `
 `;
 
 describe('startup in the browser', () => {
-  let device: Device;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    device = await startDevice();
-  });
-  afterAll(async () => {
-    await device.stop();
-    await closeBrowser();
-  });
-  beforeEach(async () => {
-    context = await newContext();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  const suite = deviceSuite();
 
   it('shows the purple splash with the logo for at least 600 ms, then the app', async () => {
-    const page = await openApp(context, device, { init: watchSplash });
+    const page = await openApp(suite.context, suite.device, { init: watchSplash });
     const splash = page.locator('[data-testid="splash"]');
     await splash.waitFor();
     const colour = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -49,7 +33,7 @@ describe('startup in the browser', () => {
   });
 
   it('keeps a saved change across a reload', async () => {
-    const page = await openApp(context, device);
+    const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
     await page.evaluate(() => {
       const store = (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore;
