@@ -51,7 +51,7 @@ export function checkOptions(options: LyricsOptions): void {
   }
 }
 
-/** The service's hits for a title and artist, in its order; null when there are none. */
+/** The service's hits for a title and artist, in its order; null when there are none. Checks the options for every lookup. */
 export async function searchSong(options: LyricsOptions): Promise<SearchHit[] | null> {
   checkOptions(options);
   const { title = null, artist = null } = options;
@@ -77,23 +77,19 @@ export async function scrapeLyricsPage(address: string | null): Promise<string |
 export async function getLyrics(argument: unknown): Promise<string | null> {
   if (typeof argument === 'string' && argument) return scrapeLyricsPage(argument);
   if (!isRecord(argument)) throw new Error('Invalid argument');
-  const options = argument as LyricsOptions;
-  checkOptions(options);
-  const hits = await searchSong(options);
+  const hits = await searchSong(argument as LyricsOptions);
   // Only the first hit is ever tried.
   return hits ? scrapeLyricsPage(hits[0].url) : null;
 }
 
 /** The first search hit's cover address, or null. */
 export async function getAlbumArt(options: LyricsOptions): Promise<string | null> {
-  checkOptions(options);
   const hits = await searchSong(options);
   return hits ? hits[0].albumArt : null;
 }
 
 /** The first search hit with its lyrics, or null when nothing was found. */
 export async function getSong(options: LyricsOptions): Promise<SongLyrics | null> {
-  checkOptions(options);
   const hits = await searchSong(options);
   if (!hits) return null;
   const { id, url, albumArt } = hits[0];
