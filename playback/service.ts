@@ -1,11 +1,11 @@
 // The handler the audio service runs in the background: it answers the
 // notification, lock-screen and media-key controls and the end of a track, so
 // playback goes on from track to track while no screen is shown.
-import { addEventListener, pause, play } from '../platform/audio';
+import { addEventListener } from '../platform/audio';
 import { store as appStore } from '../state/appStore';
 import type { AppStore } from '../state/store';
 import type { Track } from '../state/types';
-import { switchPlayerTo, type PlainDispatch } from './control';
+import { setPlayback, switchPlayerTo, type PlainDispatch } from './control';
 import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
 
 /** How long after a service switch starts any further service switch is dropped. */
@@ -17,8 +17,6 @@ export const SWITCH_LOCK_MS = 250;
 // overlap one from a screen, or its own predecessor when the player is slow;
 // of those, the one started last wins (see `switchPlayerTo`).
 let switchLocked = false;
-
-const ignore = () => {};
 
 /** A switch of the background service, guarded by the lock. */
 export async function switchTrack(track: Track | undefined | null, dispatch: PlainDispatch = appStore.dispatch): Promise<void> {
@@ -36,14 +34,8 @@ type ServiceStore = Pick<AppStore, 'getState' | 'dispatch'>;
 export function subscribePlaybackHandlers(target: ServiceStore): void {
   // Each handler reads the state when its event arrives; nothing is cached.
   const { dispatch, getState } = target;
-  addEventListener('remote-play', () => {
-    play().catch(ignore);
-    dispatch({ type: 'set_playback', payload: true });
-  });
-  addEventListener('remote-pause', () => {
-    pause().catch(ignore);
-    dispatch({ type: 'set_playback', payload: false });
-  });
+  addEventListener('remote-play', () => dispatch(setPlayback(true)));
+  addEventListener('remote-pause', () => dispatch(setPlayback(false)));
   addEventListener('remote-next', () => {
     void switchTrack(getNextTrack(getState()), dispatch);
   });
