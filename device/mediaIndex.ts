@@ -15,8 +15,8 @@ export interface IndexEntry {
   mtimeMs: number;
   /** null: the file could not be read as audio (it stays out of the song list). */
   song: SongTags | null;
-  /** The embedded cover, by content: covers are stored once per distinct picture (file `name`). */
-  picture: { hash: string; ext: string; name?: string } | null;
+  /** The embedded cover, by content: covers are stored once per distinct picture. */
+  picture: { hash: string; ext: string } | null;
   /**
    * The file changed so shortly before it was read that a change right after
    * could keep the same time (file systems with coarse times): read it again
@@ -27,6 +27,9 @@ export interface IndexEntry {
 
 /** Times closer than this to the moment of reading are not trusted to show the next change. */
 const RACY_MS = 2000;
+
+/** The file a picture is stored in within the cover folder. */
+const coverName = (picture: { hash: string; ext: string }) => picture.hash + picture.ext;
 
 const unchanged = (entry: IndexEntry | undefined, size: number, mtimeMs: number): entry is IndexEntry =>
   !!entry && !entry.racy && entry.size === size && entry.mtimeMs === mtimeMs;
@@ -191,16 +194,10 @@ export class MediaIndex {
         return last;
       }
       const seen = new Set(files.map((f) => f.path));
-      for (const p of this.entries.keys()) {
-        if (!seen.has(p)) {
-          this.entries.delete(p);
-          this.answers.delete(p);
-          this.changed();
-        }
-      }
+      for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
       const coversThere = coverFolder ? new Set(fsSync.readdirSync(coverFolder)) : undefined;
       const records: (Answer | null)[] = new Array(files.length).fill(null);
-      const coverOf = (entry: IndexEntry) => (entry.picture ? (entry.picture.name ??= entry.picture.hash + entry.picture.ext) : null);
+      const coverOf = (entry: IndexEntry) => (coversThere && entry.picture ? coverName(entry.picture) : null);
       // Unchanged files whose cover is in place are answered from the index
       // at once; only the others wait for a read or a cover write.
       const slow: number[] = [];
@@ -212,7 +209,7 @@ export class MediaIndex {
           continue;
         }
         if (!entry.song) continue;
-        const name = coverFolder && coversThere ? coverOf(entry) : null;
+        const name = coverOf(entry);
         if (name && !coversThere!.has(name)) {
           slow.push(i);
           continue;
@@ -233,7 +230,7 @@ export class MediaIndex {
         if (!entry.song) return;
         let cover: string | undefined;
         // (the folder the cover lies in, when it was written)
-        const name = coverFolder && coversThere ? coverOf(entry) : null;
+        const name = coverOf(entry);
         if (name) {
           if (!coversThere!.has(name)) {
             // Tracks of one album share a picture: it is written once.
@@ -296,8 +293,7 @@ export class MediaIndex {
     const stat = await fs.stat(p).catch(() => null);
     if (!stat) {
       // A folder's entries go with it.
-      for (const key of [...this.entries.keys()]) if (key === p || isInside(p, key)) this.entries.delete(key);
-      this.changed();
+      for (const key of [...this.entries.keys()]) if (isInside(p, key)) this.forget(key);
     } else if (stat.isFile() && isAudioFile(p)) {
       this.store({ path: p, size: stat.size, mtimeMs: stat.mtimeMs }, await this.read(p, true));
     }
@@ -315,6 +311,13 @@ export class MediaIndex {
     await this.pool.close();
   }
 
+  /** A file that is gone: its entry and its answer go. */
+  private forget(p: string): void {
+    this.entries.delete(p);
+    this.answers.delete(p);
+    this.changed();
+  }
+
   /** The index changed: it is to be saved, and no earlier answer stands any more. */
   private changed(): void {
     this.dirty = true;
@@ -330,7 +333,7 @@ export class MediaIndex {
     const cached = this.answers.get(p);
     if (cached && cached.entry === entry && cached.coverFolder === coverFolder) return cached;
     const record = this.record(p, entry.song!);
-    if (coverFolder && entry.picture) record.cover = path.join(coverFolder, entry.picture.hash + entry.picture.ext);
+    if (coverFolder && entry.picture) record.cover = path.join(coverFolder, coverName(entry.picture));
     const made: CachedAnswer = { entry, coverFolder, record, json: JSON.stringify(record) };
     this.answers.set(p, made);
     return made;
@@ -353,7 +356,7 @@ export class MediaIndex {
   private read(p: string, fresh = false): Promise<FileTags> {
     const pending = this.reading.get(p);
     if (pending && !fresh) return pending;
-    const job = this.pool.read(p, true).finally(() => {
+    const job = this.pool.read(p).finally(() => {
       if (this.reading.get(p) === job) this.reading.delete(p);
     });
     this.reading.set(p, job);

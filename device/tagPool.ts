@@ -9,7 +9,6 @@ import { readFileTags, type FileTags } from './tags';
 interface Job {
   worker: Worker;
   file: string;
-  wantPicture: boolean;
   resolve(tags: FileTags): void;
 }
 
@@ -52,17 +51,17 @@ export class TagPool {
     await Promise.all(this.readyWorkers);
   }
 
-  read(file: string, wantPicture: boolean): Promise<FileTags> {
+  /** A file's tags with its picture. */
+  read(file: string): Promise<FileTags> {
     void this.warm();
-    this.busy();
-    if (!this.workers.length) return readFileTags(file, wantPicture);
+    if (!this.workers.length) return readFileTags(file);
     let worker = this.workers[0];
     for (const w of this.workers) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
     const id = this.nextId++;
     this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
     return new Promise<FileTags>((resolve) => {
-      this.jobs.set(id, { worker, file, wantPicture, resolve });
-      worker.postMessage({ id, file, wantPicture });
+      this.jobs.set(id, { worker, file, resolve });
+      worker.postMessage({ id, file });
     });
   }
 
@@ -169,7 +168,7 @@ export class TagPool {
     for (const [id, job] of this.jobs) {
       if (job.worker !== worker) continue;
       this.jobs.delete(id);
-      void readFileTags(job.file, job.wantPicture).then(job.resolve);
+      void readFileTags(job.file).then(job.resolve);
     }
     for (const [id, job] of this.statJobs) {
       if (job.worker !== worker) continue;

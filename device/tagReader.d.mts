@@ -1,5 +1,3 @@
-export declare const UNKNOWN: '<unknown>';
-
 export interface SongTags {
   title: string;
   author: string;
@@ -21,5 +19,4 @@ export interface FileTags {
   picture: Picture | null;
 }
 
-export declare function imageExtension(data: Uint8Array): string | null;
-export declare function readFileTags(file: string, wantPicture: boolean, blocking?: boolean): Promise<FileTags>;
+export declare function readFileTags(file: string, blocking?: boolean): Promise<FileTags>;

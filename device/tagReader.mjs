@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { parseFile, parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
 
-export const UNKNOWN = '<unknown>';
+const UNKNOWN = '<unknown>';
 const MAX_TEXT = 1024;
 
 function text(value, fallback) {
@@ -22,7 +22,7 @@ function text(value, fallback) {
 }
 
 /** The image kind, from the bytes themselves: the tag's own MIME text is often wrong. */
-export function imageExtension(b) {
+function imageExtension(b) {
   if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return '.png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return '.jpg';
   if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return '.gif';
@@ -74,11 +74,11 @@ async function parse(file, options, blocking) {
   }
 }
 
-/** Reads a file's tags; `blocking` reads synchronously (for worker threads only). */
-export async function readFileTags(file, wantPicture, blocking = false) {
+/** Reads a file's tags and picture; `blocking` reads synchronously (for worker threads only). */
+export async function readFileTags(file, blocking = false) {
   let meta;
   try {
-    meta = await parse(file, { duration: false, skipCovers: !wantPicture }, blocking);
+    meta = await parse(file, { duration: false }, blocking);
   } catch {
     return { song: null, picture: null };
   }

@@ -14,7 +14,7 @@ parentPort.on('message', (job) => {
     parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
     return;
   }
-  readFileTags(job.file, job.wantPicture, true).then(
+  readFileTags(job.file, true).then(
     (tags) => {
       const data = tags.picture?.data;
       // A copy of its own, so its memory can be handed over instead of copied again.
