@@ -9,6 +9,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { useAppSelector } from '../state/hooks';
+import { makeTrack } from '../ui/testing/fixtures';
 import { makeStore, type AppStore } from '../state/store';
 import type { AppState, Track } from '../state/types';
 import { classicPage, searchAnswer } from './testing/fakeLyricsService';
@@ -22,17 +23,7 @@ beforeEach(() => {
   fake.reply('/page', { body: classicPage('words of the song') });
 });
 
-const track = (n: number, title: string, artist: string | null): Track => ({
-  id: n,
-  duration: 1000,
-  url: `/music/${n}.mp3`,
-  title,
-  artwork: null,
-  artist,
-  album: null,
-  index: n,
-  folder: 'music',
-});
+const track = (n: number, title: string, artist: string | null): Track => makeTrack(n, { title, artist });
 
 function Lyrics() {
   useLyricsOnFocus();

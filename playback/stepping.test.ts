@@ -1,17 +1,12 @@
 import { noTrack } from '../state/slices';
 import type { AppState, CurrentTrack, Track } from '../state/types';
 import { getNextTrack, getPreviousTrack, getRandomNumber, getTrackAfterEnd } from './stepping';
-
-function track(index: number): Track {
-  return { id: 100 + index, duration: 1000, url: `/music/${index}.mp3`, title: `T${index}`, artwork: null, artist: 'A', album: 'B', index, folder: 'music' };
-}
-const library = (n: number) => Array.from({ length: n }, (_, i) => track(i));
+import { makeLibrary, makeTrack } from './testTracks';
 
 function state(n: number, current: CurrentTrack | number, modes: { shuffle?: boolean; loop?: boolean } = {}) {
-  const mediaFiles = library(n);
-  const currentTrack = typeof current === 'number' ? track(current) : current;
+  const currentTrack = typeof current === 'number' ? makeTrack(current) : current;
   return {
-    media: { mediaFiles, artists: [], albums: [], mediaLoaded: true },
+    media: { ...makeLibrary(n), mediaLoaded: true },
     playback: { currentTrack, shuffle: !!modes.shuffle, loop: !!modes.loop },
   } as Pick<AppState, 'media' | 'playback'>;
 }
@@ -82,8 +77,8 @@ describe('stepping without shuffle', () => {
   it('walks the renumbered library from the stored index, never searching it', () => {
     // Track 1 was deleted: the old track 2 now sits at position 1, and the
     // current record (old index 2) still says 2.
-    const s = state(4, track(2));
-    s.media.mediaFiles = library(5).filter((t) => t.index !== 1).map((t, index) => ({ ...t, index }));
+    const s = state(4, makeTrack(2));
+    s.media.mediaFiles = makeLibrary(5).mediaFiles.filter((t) => t.index !== 1).map((t, index) => ({ ...t, index }));
     expect(getPreviousTrack(s, never)?.id).toBe(102); // the current track itself
     expect(getNextTrack(s, never)?.id).toBe(104); // the old track 3 is skipped
   });
@@ -136,13 +131,13 @@ describe('getTrackAfterEnd', () => {
   });
 
   it('with loop replays the record held as current, not the library entry', () => {
-    const current = { ...track(1), title: 'Renamed since' };
+    const current = { ...makeTrack(1), title: 'Renamed since' };
     const s = state(3, current, { loop: true });
     expect(getTrackAfterEnd(s, never)).toBe(current);
   });
 
   it('with loop in a library that no longer holds the track still replays it', () => {
-    const current = track(7);
+    const current = makeTrack(7);
     expect(getTrackAfterEnd(state(0, current, { loop: true }), never)).toBe(current);
   });
 

@@ -1,19 +1,10 @@
 // Small libraries for the playback tests.
 import type { MediaCatalogue, Track } from '../state/types';
+import { makeTrack as scannedTrack } from '../ui/testing/fixtures';
 
+/** The track at `index` of a library; its id is 100 + index, so a test shows which of the two a rule went by. */
 export function makeTrack(index: number, fields: Partial<Track> = {}): Track {
-  return {
-    id: 100 + index,
-    duration: 180000,
-    url: `/music/track${index}.mp3`,
-    title: `Track ${index}`,
-    artwork: null,
-    artist: 'Artist',
-    album: 'Album',
-    index,
-    folder: 'music',
-    ...fields,
-  };
+  return scannedTrack(100 + index, { index, ...fields });
 }
 
 export function makeLibrary(n: number): MediaCatalogue {
