@@ -150,33 +150,21 @@ describe('two switches at once: the latest request wins', () => {
 
   const tap = (store: AppStore, track: Track) => store.dispatch(setCurrentTrack(track));
 
+  /** Both taps wait for their resets; `first` says which of the two comes back first. */
+  const bothResetsHeld = (first: 'oldest' | 'newest') => async (store: AppStore) => {
+    audio.plan('reset', 'hold');
+    audio.plan('reset', 'hold');
+    const a = tap(store, A);
+    const b = tap(store, B);
+    audio.settle('reset', 'ok', first);
+    await audio.flush();
+    audio.settle('reset');
+    await Promise.all([a, b]);
+  };
+
   it.each<[string, (store: AppStore) => Promise<void>]>([
-    [
-      'the second tap comes while the first waits for its reset',
-      async (store) => {
-        audio.plan('reset', 'hold');
-        audio.plan('reset', 'hold');
-        const a = tap(store, A);
-        const b = tap(store, B);
-        audio.settle('reset');
-        await audio.flush();
-        audio.settle('reset');
-        await Promise.all([a, b]);
-      },
-    ],
-    [
-      'the resets come back in the opposite order',
-      async (store) => {
-        audio.plan('reset', 'hold');
-        audio.plan('reset', 'hold');
-        const a = tap(store, A);
-        const b = tap(store, B);
-        audio.settle('reset', 'ok', 'newest');
-        await audio.flush();
-        audio.settle('reset');
-        await Promise.all([a, b]);
-      },
-    ],
+    ['the second tap comes while the first waits for its reset', bothResetsHeld('oldest')],
+    ['the resets come back in the opposite order', bothResetsHeld('newest')],
     [
       'the second tap comes while the first waits for its add',
       async (store) => {
