@@ -7,22 +7,24 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { colorOf, makeMp3, makePng, writeLibrary } from '../device/fixtures';
 import { TOKEN_HEADER } from '../device/server';
-import { startTestDevice, type TestDevice } from '../device/testing';
+import { scanOptions, startTestDevice, type TestDevice } from '../device/testing';
+import { timeOnce } from './measure';
 
 export const FILES = 2000;
 
 /** FILES tagged 3-second MP3s, ten to an album, each album with a cover of its own. */
 export function generateLibrary(dir: string, files = FILES): void {
   const entries: Record<string, Buffer> = {};
+  let cover: Buffer = Buffer.alloc(0);
   for (let i = 0; i < files; i++) {
     const a = Math.floor(i / 10);
     const t = i % 10;
     const artist = `Artist ${a % 40}`;
     const album = `Album ${a}`;
-    entries[`${artist}/${album}/${t + 1} Song ${t}.mp3`] = makeMp3({ seconds: 3, title: `Song ${a}-${t}`, artist, album, cover: makePng({ color: colorOf(album) }) });
+    if (t === 0) cover = makePng({ color: colorOf(album) });
+    entries[`${artist}/${album}/${t + 1} Song ${t}.mp3`] = makeMp3({ seconds: 3, title: `Song ${a}-${t}`, artist, album, cover });
   }
   writeLibrary(dir, entries);
   // A library at rest: files written moments ago are read again by every
@@ -35,6 +37,29 @@ export function generateLibrary(dir: string, files = FILES): void {
   age(dir);
 }
 
+/** Runs `body` over a generated library in a temporary folder, which goes afterwards. */
+export async function withLibrary(name: string, body: (library: string) => Promise<void>): Promise<void> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), `melvora-${name}-`));
+  try {
+    const library = path.join(base, 'library');
+    generateLibrary(library);
+    await body(library);
+  } finally {
+    fs.rmSync(base, { recursive: true, force: true });
+  }
+}
+
+/** Runs a benchmark and exits when it is done (the device server and mpd would keep the process alive). */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
+
 /** A device server over `musicDir` with a data folder of its own, its tag readers loaded. */
 export async function freshDevice(musicDir: string): Promise<TestDevice> {
   const dev = await startTestDevice({ musicDir, base: fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-bench-')) });
@@ -44,7 +69,7 @@ export async function freshDevice(musicDir: string): Promise<TestDevice> {
 
 /** The app's getAll request over plain node:http (fetch's stream machinery would cost more than a rescan). */
 function requestScan(dev: TestDevice): Promise<unknown[]> {
-  const body = JSON.stringify({ title: true, artist: true, album: true, duration: true, cover: true, blured: false, coverFolder: dev.coverFolder });
+  const body = JSON.stringify(scanOptions(true, dev.coverFolder));
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${dev.url}/api/store/getAll`,
@@ -65,11 +90,8 @@ function requestScan(dev: TestDevice): Promise<unknown[]> {
 }
 
 export async function timedScan(dev: TestDevice, expected: number): Promise<number> {
-  // As bench/measure.ts does: collect first, so one task's garbage is not timed in the next.
-  (globalThis as { gc?: () => void }).gc?.();
-  const t0 = performance.now();
-  const songs = await requestScan(dev);
-  const ms = performance.now() - t0;
+  let songs: unknown[] = [];
+  const ms = await timeOnce(async () => (songs = await requestScan(dev)));
   if (songs.length !== expected) throw new Error(`the scan found ${songs.length} songs, expected ${expected}`);
   return ms;
 }
@@ -218,11 +240,10 @@ export async function mpdWithEmptyDatabase(bin: string, library: string): Promis
     dir,
     musicDir,
     async timedUpdate(expected) {
-      (globalThis as { gc?: () => void }).gc?.();
-      const t0 = performance.now();
-      await client.command('update');
-      await updateDone(client);
-      const ms = performance.now() - t0;
+      const ms = await timeOnce(async () => {
+        await client.command('update');
+        await updateDone(client);
+      });
       const songs = Number(/songs: (\d+)/.exec(await client.command('stats'))?.[1]);
       if (songs !== expected) throw new Error(`mpd found ${songs} songs, expected ${expected}`);
       return ms;

@@ -20,6 +20,11 @@ export interface TestDevice {
   close(): Promise<void>;
 }
 
+/** The options the app's scan passes give getAll. */
+export function scanOptions(cover: boolean, coverFolder: string): Record<string, unknown> {
+  return { title: true, artist: true, album: true, duration: true, cover, blured: false, ...(cover ? { coverFolder } : {}) };
+}
+
 export function tempBase(name = 'device'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `melvora-${name}-`));
 }
@@ -63,8 +68,7 @@ export async function startTestDevice(
       return fetch(server.url + route + (qs ? `?${qs}` : ''), { headers });
     },
     async getAll(cover) {
-      const options = { title: true, artist: true, album: true, duration: true, cover, blured: false, ...(cover ? { coverFolder } : {}) };
-      const res = await dev.post('/api/store/getAll', options);
+      const res = await dev.post('/api/store/getAll', scanOptions(cover, coverFolder));
       if (res.status !== 200) throw new Error(`getAll answered ${res.status}: ${await res.text()}`);
       return (await res.json()) as Record<string, unknown>[];
     },
