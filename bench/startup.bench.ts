@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
 import type { MediaCatalogue } from '../state/types';
-import { closeBrowser, newContext, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
 import { median, report } from './measure';
 
 const BIG = 20_000;
@@ -79,8 +79,7 @@ async function profileWith(device: Device, name: Profile['name'], n: number): Pr
   const context = await newContext();
   const held: Route[] = [];
   await context.route('**/api/store/getAll', (route) => void held.push(route));
-  const page = await context.newPage();
-  await page.goto(device.url);
+  const page = await openApp(context, device);
   await waitForApp(page);
   const media = catalogue(n);
   await page.evaluate(async (payload) => {
@@ -99,9 +98,7 @@ const restoredAt: Record<'big' | 'small', number[]> = { big: [], small: [] };
 
 /** Opens the profile afresh and returns the time from navigation to its first visible track row. */
 async function load(profile: Profile, device: Device): Promise<number> {
-  const page = await profile.context.newPage();
-  await page.addInitScript(stampFirstRow);
-  await page.goto(device.url);
+  const page = await openApp(profile.context, device, { init: stampFirstRow });
   const handle = await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow, undefined, { timeout: 60000 });
   const ms = (await handle.jsonValue()) as number;
   const restored = await page.evaluate(() => (window as unknown as { __restoredAt?: number }).__restoredAt);
