@@ -6,11 +6,21 @@
 import type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 import { TargetExistsError, type ScanTarget } from './fileSystem.types';
 
-type Fallible = Record<string, unknown[]>;
-
-function takeFailure(failures: Fallible, op: string): unknown {
-  const list = failures[op];
-  return list && list.length ? list.shift() : undefined;
+/** Errors queued per operation: `check` throws the next one queued for `op`, if any. */
+function failureQueue() {
+  const failures: Record<string, unknown[]> = {};
+  return {
+    check(op: string): void {
+      const f = failures[op]?.shift();
+      if (f !== undefined) throw f;
+    },
+    fail(op: string, error: unknown): void {
+      (failures[op] ??= []).push(error);
+    },
+    clear(): void {
+      for (const k of Object.keys(failures)) delete failures[k];
+    },
+  };
 }
 
 // ------------------------------------------------------------ file system
@@ -33,11 +43,8 @@ export interface FakeFileSystem {
 }
 
 export function createFakeFileSystem(): FakeFileSystem {
-  const failures: Fallible = {};
-  const check = (op: string) => {
-    const f = takeFailure(failures, op);
-    if (f !== undefined) throw f;
-  };
+  const failures = failureQueue();
+  const check = failures.check;
   const under = (dir: string, p: string) => p === dir || p.startsWith(dir.endsWith('/') ? dir : `${dir}/`);
   const fake: FakeFileSystem = {
     files: new Set<string>(),
@@ -72,14 +79,12 @@ export function createFakeFileSystem(): FakeFileSystem {
       for (const t of targets) fake.calls.push(`scan ${t.path} ${t.mime}`);
       check('scanFile');
     },
-    fail(op, error) {
-      (failures[op] ??= []).push(error);
-    },
+    fail: failures.fail,
     reset(files = []) {
       fake.files.clear();
       for (const f of files) fake.files.add(f);
       fake.calls.length = 0;
-      for (const k of Object.keys(failures)) delete failures[k];
+      failures.clear();
     },
   };
   return fake;
@@ -184,11 +189,8 @@ export interface FakePermissions {
 }
 
 export function createFakePermissions(): FakePermissions {
-  const failures: Fallible = {};
-  const check = (op: string) => {
-    const f = takeFailure(failures, op);
-    if (f !== undefined) throw f;
-  };
+  const failures = failureQueue();
+  const check = failures.check;
   const fake: FakePermissions = {
     state: {},
     answers: [],
@@ -204,14 +206,12 @@ export function createFakePermissions(): FakePermissions {
       if (next) Object.assign(fake.state, next);
       return Object.fromEntries(permissions.map((p) => [p, fake.state[p] ?? 'denied']));
     },
-    fail(op, error) {
-      (failures[op] ??= []).push(error);
-    },
+    fail: failures.fail,
     reset(state = { 'android.permission.READ_EXTERNAL_STORAGE': 'granted', 'android.permission.WRITE_EXTERNAL_STORAGE': 'granted' }) {
       fake.state = { ...state };
       fake.answers.length = 0;
       fake.requests.length = 0;
-      for (const k of Object.keys(failures)) delete failures[k];
+      failures.clear();
     },
   };
   fake.reset();
