@@ -1,8 +1,7 @@
-// On the phone the audio player is react-native-track-player: a background
-// service with its own notification and lock-screen controls.
-import TrackPlayer, { AppKilledPlaybackBehavior, Capability, Event, type AddTrack } from 'react-native-track-player';
-import type { AudioPlatform, AudioTrack, Control, RemoteEvent, RemoteListener, Subscription } from './audio.types';
-import { mediaUri } from './mediaSource';
+// The audio player's one door. Each platform builds its player as one
+// `AudioPlatform` (audioPlayer.ts on the phone, audioPlayer.web.ts in the
+// browser), so both are checked against the same shape and named here once.
+import { player } from './audioPlayer';
 
 export type {
   AudioPlatform,
@@ -16,75 +15,6 @@ export type {
   Subscription,
 } from './audio.types';
 
-const capabilityOf: Record<Control, Capability> = {
-  play: Capability.Play,
-  pause: Capability.Pause,
-  next: Capability.SkipToNext,
-  previous: Capability.SkipToPrevious,
-};
-
-// Paths go to the player as escaped file URIs (see mediaUri).
-const asUri = mediaUri;
-
-function toEntry(track: AudioTrack): AddTrack {
-  const ms = Number(track.duration);
-  return {
-    id: String(track.id),
-    url: asUri(track.url),
-    title: track.title,
-    artist: track.artist ?? undefined,
-    album: track.album ?? undefined,
-    artwork: track.artwork ? asUri(track.artwork) : undefined,
-    // The player counts seconds; the library counts milliseconds.
-    duration: Number.isFinite(ms) && ms > 0 ? ms / 1000 : undefined,
-  };
-}
-
-function addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
-  if (event === 'playback-queue-ended') {
-    const onEnd = listener as RemoteListener<'playback-queue-ended'>;
-    return TrackPlayer.addEventListener(Event.PlaybackQueueEnded, ({ position }) => onEnd({ position }));
-  }
-  const bare = () => (listener as RemoteListener<'remote-play'>)(undefined);
-  switch (event) {
-    case 'remote-play':
-      return TrackPlayer.addEventListener(Event.RemotePlay, bare);
-    case 'remote-pause':
-      return TrackPlayer.addEventListener(Event.RemotePause, bare);
-    case 'remote-next':
-      return TrackPlayer.addEventListener(Event.RemoteNext, bare);
-    default:
-      return TrackPlayer.addEventListener(Event.RemotePrevious, bare);
-  }
-}
-
-const player: AudioPlatform = {
-  setupPlayer: () => TrackPlayer.setupPlayer(),
-  setPlayerOptions: (options) =>
-    TrackPlayer.updateOptions({
-      android: {
-        appKilledPlaybackBehavior: options.stopWithApp
-          ? AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification
-          : AppKilledPlaybackBehavior.ContinuePlayback,
-      },
-      capabilities: options.capabilities.map((c) => capabilityOf[c]),
-      compactCapabilities: options.compactCapabilities.map((c) => capabilityOf[c]),
-    }),
-  resetPlayer: () => TrackPlayer.reset(),
-  addTrack: async (track) => {
-    await TrackPlayer.add(toEntry(track));
-  },
-  play: () => TrackPlayer.play(),
-  pause: () => TrackPlayer.pause(),
-  seekTo: (seconds) => TrackPlayer.seekTo(seconds),
-  getProgress: async () => {
-    const { position, duration } = await TrackPlayer.getProgress();
-    return { position, duration };
-  },
-  addEventListener,
-  registerPlaybackService: (factory) => TrackPlayer.registerPlaybackService(factory),
-};
-
 export const {
   setupPlayer,
   setPlayerOptions,
@@ -94,6 +24,6 @@ export const {
   pause,
   seekTo,
   getProgress,
+  addEventListener,
   registerPlaybackService,
 } = player;
-export { addEventListener };

@@ -12,18 +12,6 @@ import type {
 } from './audio.types';
 import { mediaUri } from './mediaSource.web';
 
-export type {
-  AudioPlatform,
-  AudioTrack,
-  Control,
-  PlayerOptions,
-  PlaybackServiceHandler,
-  Progress,
-  RemoteEvent,
-  RemoteEventPayloads,
-  Subscription,
-} from './audio.types';
-
 const sessionAction: Partial<Record<RemoteEvent, MediaSessionAction>> = {
   'remote-play': 'play',
   'remote-pause': 'pause',
@@ -157,7 +145,7 @@ function addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListe
   };
 }
 
-const player: AudioPlatform = {
+export const player: AudioPlatform = {
   setupPlayer: async () => {
     audio();
   },
@@ -219,16 +207,3 @@ const player: AudioPlatform = {
     void factory()();
   },
 };
-
-export const {
-  setupPlayer,
-  setPlayerOptions,
-  resetPlayer,
-  addTrack,
-  play,
-  pause,
-  seekTo,
-  getProgress,
-  registerPlaybackService,
-} = player;
-export { addEventListener };
