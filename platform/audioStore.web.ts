@@ -2,7 +2,6 @@
 import { DeviceError, deviceGet, devicePost } from './deviceApi';
 import { StoreUnreachableError, type NativeAudioStore, type NativeMusicFiles, type ScanProgress, type StoreCallback } from './audioStore.types';
 
-export { StoreUnreachableError } from './audioStore.types';
 export type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 
 /**

@@ -5,6 +5,7 @@
 // of a kind fail.
 import type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 import { TargetExistsError, type ScanTarget } from './fileSystem.types';
+import type { PermissionAnswers, Rationale } from './permissions.types';
 
 /** Errors queued per operation: `check` throws the next one queued for `op`, if any. */
 function failureQueue() {
@@ -178,12 +179,12 @@ export function createFakeAudioStore(): FakeAudioStore {
 
 export interface FakePermissions {
   checkPermission(permission: string): Promise<boolean>;
-  requestPermissions(permissions: string[], rationale: { title: string; message: string }): Promise<Record<string, string>>;
+  requestPermissions(permissions: string[], rationale: Rationale): Promise<PermissionAnswers>;
   /** What the phone answers now, per permission ("granted", "denied", "never_ask_again"). */
   state: Record<string, string>;
   /** The answers the next requests give, one record per request; afterwards `state` answers. */
   answers: Record<string, string>[];
-  readonly requests: { permissions: string[]; rationale: { title: string; message: string } }[];
+  readonly requests: { permissions: string[]; rationale: Rationale }[];
   fail(op: 'checkPermission' | 'requestPermissions', error: unknown): void;
   reset(state?: Record<string, string>): void;
 }

@@ -1,12 +1,8 @@
 // Runtime permissions on Android.
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import type { PermissionAnswers, Rationale } from './permissions.types';
 
-export type PermissionAnswers = Record<string, string>;
-
-export interface Rationale {
-  title: string;
-  message: string;
-}
+export type { PermissionAnswers, Rationale } from './permissions.types';
 
 const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 

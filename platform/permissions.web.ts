@@ -1,10 +1,7 @@
 // A browser has no storage permission to ask for: the device server's folders are open to the app.
-export type PermissionAnswers = Record<string, string>;
+import type { PermissionAnswers, Rationale } from './permissions.types';
 
-export interface Rationale {
-  title: string;
-  message: string;
-}
+export type { PermissionAnswers, Rationale } from './permissions.types';
 
 export async function checkPermission(_permission: string): Promise<boolean> {
   return true;
