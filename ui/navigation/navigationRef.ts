@@ -4,15 +4,34 @@ import type { AnyRouteName, AnyRouteParamList, LibraryStackParamList, MainTabsPa
 /** The navigation container, once it exists. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const rootRouteNames: (keyof RootStackParamList)[] = ['bottom-tab', 'player', 'addToPlaylist', 'lyrics'];
-const tabRouteNames: (keyof MainTabsParamList)[] = ['Tracks', 'Search', 'Library', 'Settings'];
-const libraryRouteNames: (keyof LibraryStackParamList)[] = ['library', 'playlists', 'artists', 'albums', 'folders', 'playlist', 'content', 'about'];
+// Which navigator each route lives in, keyed by route so that a route added to
+// a param list and forgotten here fails the type check.
+type Home = 'root' | 'tab' | 'library';
+const routeHomes = {
+  'bottom-tab': 'root',
+  player: 'root',
+  addToPlaylist: 'root',
+  lyrics: 'root',
+  Tracks: 'tab',
+  Search: 'tab',
+  Library: 'tab',
+  Settings: 'tab',
+  library: 'library',
+  playlists: 'library',
+  artists: 'library',
+  albums: 'library',
+  folders: 'library',
+  playlist: 'library',
+  content: 'library',
+  about: 'library',
+} as const satisfies Record<keyof RootStackParamList, 'root'> &
+  Record<keyof MainTabsParamList, 'tab'> &
+  Record<keyof LibraryStackParamList, 'library'>;
 
 /** Every route name of the tree. */
-export const allRouteNames: readonly AnyRouteName[] = [...rootRouteNames, ...tabRouteNames, ...libraryRouteNames];
+export const allRouteNames = Object.keys(routeHomes) as readonly AnyRouteName[];
 
-const tabRoutes: ReadonlySet<string> = new Set(tabRouteNames);
-const libraryRoutes: ReadonlySet<string> = new Set(libraryRouteNames);
+const homeOf = (name: AnyRouteName): Home => routeHomes[name];
 
 type ArgsFor<N extends AnyRouteName> = undefined extends AnyRouteParamList[N]
   ? [name: N, params?: AnyRouteParamList[N]]
@@ -26,11 +45,11 @@ type ArgsFor<N extends AnyRouteName> = undefined extends AnyRouteParamList[N]
  */
 export function navigate<N extends AnyRouteName>(...[name, params]: ArgsFor<N>): void {
   if (!navigationRef.isReady()) return;
-  if (libraryRoutes.has(name)) {
+  if (homeOf(name) === 'library') {
     navigationRef.dispatch(
       CommonActions.navigate('bottom-tab', { screen: 'Library', params: { screen: name, params } }),
     );
-  } else if (tabRoutes.has(name)) {
+  } else if (homeOf(name) === 'tab') {
     navigationRef.dispatch(CommonActions.navigate('bottom-tab', { screen: name, params }));
   } else {
     navigationRef.dispatch(CommonActions.navigate(name, params as object | undefined));
