@@ -4,7 +4,7 @@ import { setLoop, setShuffle } from '../state/actions';
 import { noTrack } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { Track } from '../state/types';
-import { playerOptions, preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback } from './control';
+import { preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback } from './control';
 import { makeLibrary, makeTrack } from './testTracks';
 
 const audio = audioModule as unknown as FakeAudio;
@@ -38,7 +38,6 @@ describe('preparePlayer', () => {
     expect(audio.options).toEqual([
       { stopWithApp: true, capabilities: ['play', 'pause', 'next', 'previous'], compactCapabilities: ['play', 'pause'] },
     ]);
-    expect(audio.options[0]).toBe(playerOptions);
   });
 
   it('sends no options when the setup fails, and reports nothing', async () => {

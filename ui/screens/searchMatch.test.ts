@@ -11,7 +11,10 @@ const library = [
   t(3, 'Fix You', 'Coldplay'),
   t(4, 'straße', 'Die Ärzte'),
   t(5, 'Lonely  Road', 'Band'),
-  t(6, 'Untitled', null),
+  // Four words that start with "s", in the title and in the artist; not the
+  // last track, whose hits end the scan anyway.
+  t(6, 'Sweet Sixteen', 'Sam Smith'),
+  t(7, 'Untitled', null),
 ];
 const index = buildSearchIndex(library);
 const found = (q: string) => searchTracks(index, q).map((x) => x.index);
@@ -30,13 +33,15 @@ describe('search matching', () => {
     ['an upper-casing that grows (ß → SS)', 'STRASSE', [4]],
     ['umlauts', 'ärz', [4]],
     ['the empty query', '', []],
-    ['a missing artist, which reads as null', 'null', [6]],
+    ['a missing artist, which reads as null', 'null', [7]],
   ])('%s: %j', (_case, query, expected) => {
     expect(found(query)).toEqual(expected);
   });
 
   it('keeps library order and lists a track once even with several hits', () => {
     expect(found('you')).toEqual([1, 3]);
+    expect(found('s')).toEqual([1, 4, 6]);
+    expect(found('sweet sixteen sam')).toEqual([6]);
     expect(found('o')).toEqual([]);
   });
 

@@ -95,6 +95,25 @@ describe('TrackRow', () => {
     expect(colour('Song 1').color).toBe(colour('Song 2').color);
   });
 
+  // Deleting a track renumbers the library, while the current track keeps the
+  // index it had when it started: the highlight must follow the id, not the position.
+  it.each(['Song 0', 'Song 2', 'Song 4'])(
+    'after a track before the current one is deleted, highlights only the current track, and %s still plays when tapped',
+    async (tapped) => {
+      const { store } = renderList({ current: library[3] });
+      act(() => {
+        store.dispatch({ type: 'delete_track', payload: library[1] });
+      });
+      const colour = (t: string) => (StyleSheet.flatten(screen.getByText(t).props.style) as { color: string }).color;
+      const others = ['Song 0', 'Song 2', 'Song 4'].map(colour);
+      expect(new Set(others).size).toBe(1);
+      expect(colour('Song 3')).not.toBe(others[0]);
+      fireEvent.press(screen.getByText(tapped));
+      await waitFor(() => expect(store.getState().playback.currentTrack.title).toBe(tapped));
+      expect(store.getState().player.isPlaying).toBe(true);
+    },
+  );
+
   it('redraws only the rows whose highlight changes when the current track changes', async () => {
     const { store } = renderList({ current: library[0] });
     mockDraws.clear();
@@ -182,15 +201,28 @@ describe('TrackOptionsSheet', () => {
     }
     const save = () => fireEvent.press(screen.getAllByText('Rename').at(-1)!);
 
-    it.each([['unchanged', 'Song 1'], ['with spaces only added around it', '  Song 1  ']])('closes everything without a change when saved %s', async (_c, text) => {
-      const { store } = renderList();
-      const field = await openRename();
+    // A file is often named unlike its title ("01 - Harbour (remaster).mp3"):
+    // an unchanged save must not rename it to the title, nor claim a clash
+    // with itself when the names agree.
+    const harbour = track(1, { title: 'Harbour', url: '/music/01 - Harbour (remaster).mp3' });
+    it.each([
+      ['unchanged, file named like its title', library[1], 'Song 1'],
+      ['with spaces only added around it, file named like its title', library[1], '  Song 1  '],
+      ['unchanged, file named unlike its title', harbour, 'Harbour'],
+      ['with spaces only added around it, file named unlike its title', harbour, ' Harbour '],
+    ])('closes everything without a change when saved %s', async (_c, item, text) => {
+      const tracks = library.map((t) => (t.index === item.index ? item : t));
+      const { store } = renderList({ tracks });
+      const field = await openRename(item.title);
       fireEvent.changeText(field, text);
       const before = store.getState().media;
       save();
       await waitFor(() => expect(screen.queryByText(/•/) === null).toBe(true));
-      expect(screen.queryByDisplayValue(/Song 1/) === null).toBe(true);
+      expect(screen.queryByDisplayValue(item.title) === null).toBe(true);
+      await act(async () => {});
       expect(store.getState().media).toBe(before);
+      expect(mockToasts).toEqual([]);
+      expect([...mockDisk].sort()).toEqual(tracks.map((t) => t.url).sort());
     });
 
     it('refuses a "/" with its toast, keeping the dialog and the sheet, then renames the corrected title', async () => {
