@@ -1,0 +1,131 @@
+import { makeTrack } from '../ui/testing/fixtures';
+import {
+  BackupUnreadable,
+  freeTitle,
+  matchEntries,
+  readBackup,
+  readM3u,
+  relativePath,
+  writeBackup,
+  writeM3u8,
+} from './playlistFiles';
+
+const MUSIC = '/home/me/Music';
+const track = (id: number, url: string, over = {}) => makeTrack(id, { url, ...over });
+
+describe('writeM3u8', () => {
+  it('writes the header, one #EXTINF per track and paths relative to the music folder', () => {
+    const text = writeM3u8(
+      [
+        track(1, `${MUSIC}/Rock/My Song #1 (100%).mp3`, { title: 'My Song', artist: 'Band', duration: 183456 }),
+        track(2, `${MUSIC}/Ünïcode/名前.mp3`, { title: 'Name', artist: null, duration: 0 }),
+        track(3, '/elsewhere/Other.mp3', { title: 'Line\nbreak', artist: 'A', duration: 1500 }),
+      ],
+      MUSIC,
+    );
+    expect(text).toBe(
+      [
+        '#EXTM3U',
+        '#EXTINF:183,Band - My Song',
+        'Rock/My Song #1 (100%).mp3',
+        '#EXTINF:-1,Name',
+        'Ünïcode/名前.mp3',
+        '#EXTINF:2,A - Line break',
+        '/elsewhere/Other.mp3',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    ['/a/b', '/a/b/c/d.mp3', 'c/d.mp3'],
+    ['/a/b/', '/a/b/d.mp3', 'd.mp3'],
+    ['/a/b', '/a/bc/d.mp3', '/a/bc/d.mp3'],
+    ['/a/b', '/x/d.mp3', '/x/d.mp3'],
+  ])('relativePath(%s, %s) is %s', (base, path, expected) => {
+    expect(relativePath(base, path)).toBe(expected);
+  });
+});
+
+describe('readM3u', () => {
+  it.each([
+    ['plain paths', 'a.mp3\nb/c.mp3', [{ path: 'a.mp3' }, { path: 'b/c.mp3' }]],
+    ['#EXTINF with artist and title', '#EXTM3U\n#EXTINF:183,Band - My - Song\nx.mp3', [{ path: 'x.mp3', seconds: 183, artist: 'Band', title: 'My - Song' }]],
+    ['#EXTINF without a comma', '#EXTINF:183\nx.mp3', [{ path: 'x.mp3', seconds: 183 }]],
+    ['#EXTINF with only a title', '#EXTINF:-1,Just Title\nx.mp3', [{ path: 'x.mp3', title: 'Just Title' }]],
+    ['#EXTINF with attributes', '#EXTINF:12 tvg-id="a",A - B\nx.mp3', [{ path: 'x.mp3', seconds: 12, artist: 'A', title: 'B' }]],
+    ['an #EXTINF belongs to the next path only', '#EXTINF:5,A - B\nx.mp3\ny.mp3', [{ path: 'x.mp3', seconds: 5, artist: 'A', title: 'B' }, { path: 'y.mp3' }]],
+    ['Windows line ends and backslashes', '#EXTM3U\r\nRock\\Song.mp3\r\nC:\\Music\\x.mp3\r\n', [{ path: 'Rock/Song.mp3' }, { path: 'C:/Music/x.mp3' }]],
+    ['a BOM, blank lines and comments', '\uFEFF#EXTM3U\n\n# a comment\n  a.mp3  \n', [{ path: 'a.mp3' }]],
+    ['"#" and "%" inside names', 'My #1 (100%).mp3', [{ path: 'My #1 (100%).mp3' }]],
+    ['file addresses are decoded', 'file:///home/me/My%20Song.mp3\nfile://host/x/%E5%90%8D.mp3', [{ path: '/home/me/My Song.mp3' }, { path: '/x/名.mp3' }]],
+    ['duplicates kept', 'a.mp3\na.mp3', [{ path: 'a.mp3' }, { path: 'a.mp3' }]],
+  ])('%s', (_name, source, expected) => {
+    expect(readM3u(source)).toEqual(expected);
+  });
+});
+
+describe('matchEntries', () => {
+  const library = [
+    track(1, `${MUSIC}/Rock/One.mp3`, { title: 'One', artist: 'Band' }),
+    track(2, `${MUSIC}/Pop/Two.mp3`, { title: 'Two', artist: 'Singer' }),
+    track(3, `${MUSIC}/Other/One.mp3`, { title: 'Another One', artist: 'Other' }),
+  ];
+  const ids = (source: string, dir = `${MUSIC}/Playlists`) => {
+    const r = matchEntries(readM3u(source), dir, library);
+    return [r.tracks.map((t) => t.id), r.matched, r.unmatched];
+  };
+
+  it.each([
+    ['a path relative to the playlist file', '../Other/One.mp3', [[3], 1, 0]],
+    ['an absolute path', `${MUSIC}/Other/One.mp3`, [[3], 1, 0]],
+    ['a Windows path falls back to the file name', 'D:\\Old\\Pop\\two.MP3', [[2], 1, 0]],
+    ['the path wins over the file name', `${MUSIC}/Other/One.mp3\n${MUSIC}/Rock/One.mp3`, [[3, 1], 2, 0]],
+    ['then the file name', '/gone/Two.mp3', [[2], 1, 0]],
+    ['then artist and title, in any case', '#EXTINF:1,BAND - one\n/gone/renamed.mp3', [[1], 1, 0]],
+    ['no match is counted', '#EXTINF:1,Nobody - Nothing\n/gone/x.mp3', [[], 0, 1]],
+    ['duplicates and order kept', 'Two.mp3\n../Rock/One.mp3\nTwo.mp3', [[2, 1, 2], 3, 0]],
+  ])('%s', (_name, source, expected) => {
+    expect(ids(source)).toEqual(expected);
+  });
+});
+
+describe('freeTitle', () => {
+  it.each([
+    ['Rock', [], 'Rock'],
+    ['Rock', ['Rock'], 'Rock (2)'],
+    ['Rock', ['Rock', 'Rock (2)', 'Rock (3)'], 'Rock (4)'],
+  ])('%s with %j taken is %s', (title, taken, expected) => {
+    expect(freeTitle(title, (t) => taken.includes(t))).toBe(expected);
+  });
+});
+
+describe('playlist backups', () => {
+  it('round-trips every playlist with its tracks in order', () => {
+    const library = [track(1, `${MUSIC}/a.mp3`), track(2, `${MUSIC}/sub/b #2.mp3`), track(3, `${MUSIC}/c%.mp3`)];
+    const playlists = { '10': [library[2]], Favourites: [library[1], library[0], library[1]], Empty: [] };
+    const restored = readBackup(writeBackup(playlists, MUSIC)).map((p) => ({
+      title: p.title,
+      ids: matchEntries(p.entries, MUSIC, library).tracks.map((t) => t.id),
+    }));
+    expect(restored).toEqual([
+      { title: '10', ids: [3] },
+      { title: 'Favourites', ids: [2, 1, 2] },
+      { title: 'Empty', ids: [] },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', 'hello', 'This is not a playlist backup'],
+    ['another JSON file', '{"a":1}', 'This is not a playlist backup'],
+    ['a newer version', '{"format":"melvora-playlists","version":99,"playlists":[]}', 'newer version'],
+  ])('refuses %s', (_name, source, message) => {
+    expect(() => readBackup(source)).toThrow(BackupUnreadable);
+    expect(() => readBackup(source)).toThrow(message);
+  });
+
+  it('skips entries that are not playlists', () => {
+    const source = JSON.stringify({ format: 'melvora-playlists', version: 1, playlists: [null, { title: 5 }, { title: ' ', m3u8: '' }, { title: 'Ok', m3u8: 'a.mp3' }] });
+    expect(readBackup(source)).toEqual([{ title: 'Ok', entries: [{ path: 'a.mp3' }] }]);
+  });
+});

@@ -1,0 +1,185 @@
+// Playlists as extended M3U8 files, the one format every other player reads,
+// and a backup file holding all of them. Pure text work: the screens and the
+// platform decide where the files come from and go to.
+import type { Track } from '../state/types';
+
+export interface PlaylistEntry {
+  /** The path as written in the file, "/" between segments. */
+  path: string;
+  /** From "#EXTINF": length in seconds, and the "artist - title" text split once. */
+  seconds?: number;
+  artist?: string;
+  title?: string;
+}
+
+/** Text safe on one M3U line: no line breaks. */
+const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
+
+/** Splits a path into its segments, resolving "." and "..". Backslashes count as "/". */
+function segments(path: string): string[] {
+  const out: string[] = [];
+  for (const part of path.replace(/\\/g, '/').split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out;
+}
+
+/** `path` (absolute, "/" separated) relative to the folder `base`, or the absolute path when it lies outside. */
+export function relativePath(base: string, path: string): string {
+  const from = segments(base);
+  const to = segments(path);
+  const inside = from.every((s, i) => to[i] === s);
+  return inside ? to.slice(from.length).join('/') : '/' + to.join('/');
+}
+
+/**
+ * An extended M3U8 playlist of `tracks`, each path written relative to
+ * `baseDir` (the music folder) when it lies inside it.
+ */
+export function writeM3u8(tracks: readonly Track[], baseDir: string): string {
+  const lines = ['#EXTM3U'];
+  for (const t of tracks) {
+    const seconds = Math.round(Number(t.duration) / 1000);
+    const who = t.artist ? `${oneLine(t.artist)} - ${oneLine(t.title)}` : oneLine(t.title);
+    lines.push(`#EXTINF:${Number.isFinite(seconds) && seconds > 0 ? seconds : -1},${who}`);
+    lines.push(relativePath(baseDir, t.url));
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** The entries of an M3U or M3U8 file's text, in order, duplicates kept. */
+export function readM3u(source: string): PlaylistEntry[] {
+  const input = source.charCodeAt(0) === 0xfeff ? source.slice(1) : source;
+  const entries: PlaylistEntry[] = [];
+  let info: Omit<PlaylistEntry, 'path'> | undefined;
+  for (const raw of input.split(/\r\n|\r|\n/)) {
+    const line = raw.trim();
+    if (!line) continue;
+    if (line.startsWith('#')) {
+      if (/^#EXTINF:/i.test(line)) info = readExtinf(line.slice('#EXTINF:'.length));
+      continue;
+    }
+    entries.push({ path: filePath(line), ...info });
+    info = undefined;
+  }
+  return entries;
+}
+
+function readExtinf(body: string): Omit<PlaylistEntry, 'path'> {
+  const comma = body.indexOf(',');
+  // Attributes such as tvg-id="…" may sit between the length and the comma.
+  const head = (comma < 0 ? body : body.slice(0, comma)).trim().split(/\s+/)[0];
+  const seconds = Number(head);
+  const out: Omit<PlaylistEntry, 'path'> = Number.isFinite(seconds) && seconds > 0 ? { seconds } : {};
+  if (comma < 0) return out;
+  const display = body.slice(comma + 1).trim();
+  const dash = display.indexOf(' - ');
+  if (dash < 0) return display ? { ...out, title: display } : out;
+  return { ...out, artist: display.slice(0, dash).trim(), title: display.slice(dash + 3).trim() };
+}
+
+/** A "file://" address becomes its path; anything else is a path as it stands ("%" included). */
+function filePath(line: string): string {
+  if (!/^file:\/\//i.test(line)) return line.replace(/\\/g, '/');
+  const rest = line.slice('file://'.length);
+  try {
+    return decodeURIComponent(rest.startsWith('/') ? rest : rest.slice(rest.indexOf('/')));
+  } catch {
+    return rest;
+  }
+}
+
+export interface MatchResult {
+  tracks: Track[];
+  matched: number;
+  unmatched: number;
+}
+
+const baseName = (path: string) => segments(path).pop() ?? '';
+const fold = (text: string | null | undefined) => (text ?? '').trim().toLowerCase();
+
+/**
+ * The library tracks that a playlist file's entries name, in the file's order.
+ * An entry is matched by its path (relative to the folder that holds the file,
+ * or absolute), then by the file name alone, then by the artist and title of
+ * its "#EXTINF" line.
+ */
+export function matchEntries(entries: readonly PlaylistEntry[], playlistDir: string, library: readonly Track[]): MatchResult {
+  const byPath = new Map<string, Track>();
+  const byName = new Map<string, Track>();
+  const byWho = new Map<string, Track>();
+  for (const t of library) {
+    const key = '/' + segments(t.url).join('/');
+    if (!byPath.has(key)) byPath.set(key, t);
+    const name = fold(baseName(t.url));
+    if (!byName.has(name)) byName.set(name, t);
+    const who = `${fold(t.artist)}\u0000${fold(t.title)}`;
+    if (!byWho.has(who)) byWho.set(who, t);
+  }
+  const tracks: Track[] = [];
+  let unmatched = 0;
+  for (const e of entries) {
+    const path = e.path.replace(/\\/g, '/');
+    const absolute = path.startsWith('/') || /^[A-Za-z]:\//.test(path);
+    const resolved = '/' + segments(absolute ? path.replace(/^[A-Za-z]:/, '') : `${playlistDir}/${path}`).join('/');
+    const found =
+      byPath.get(resolved) ??
+      byName.get(fold(baseName(path))) ??
+      (e.title ? byWho.get(`${fold(e.artist)}\u0000${fold(e.title)}`) : undefined);
+    if (found) tracks.push(found);
+    else unmatched++;
+  }
+  return { tracks, matched: tracks.length, unmatched };
+}
+
+/** `title`, or the first of "title (2)", "title (3)", … that `taken` does not hold. */
+export function freeTitle(title: string, taken: (title: string) => boolean): string {
+  if (!taken(title)) return title;
+  for (let n = 2; ; n++) {
+    const candidate = `${title} (${n})`;
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+export const BACKUP_FORMAT = 'melvora-playlists';
+export const BACKUP_VERSION = 1;
+
+export interface PlaylistBackup {
+  format: typeof BACKUP_FORMAT;
+  version: number;
+  playlists: { title: string; m3u8: string }[];
+}
+
+/** One file holding every playlist, in the map's order. */
+export function writeBackup(playlists: Record<string, readonly Track[]>, baseDir: string): string {
+  const backup: PlaylistBackup = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    playlists: Object.entries(playlists).map(([title, tracks]) => ({ title, m3u8: writeM3u8(tracks, baseDir) })),
+  };
+  return JSON.stringify(backup, null, 1);
+}
+
+export class BackupUnreadable extends Error {}
+
+/** The playlists of a backup file's text; throws `BackupUnreadable` for anything that is not one. */
+export function readBackup(source: string): { title: string; entries: PlaylistEntry[] }[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch {
+    throw new BackupUnreadable('This is not a playlist backup');
+  }
+  const b = value as Partial<PlaylistBackup> | null;
+  if (!b || typeof b !== 'object' || b.format !== BACKUP_FORMAT || !Array.isArray(b.playlists)) {
+    throw new BackupUnreadable('This is not a playlist backup');
+  }
+  if (typeof b.version !== 'number' || b.version > BACKUP_VERSION) {
+    throw new BackupUnreadable('This backup was made by a newer version of the app');
+  }
+  return b.playlists
+    .filter((p): p is { title: string; m3u8: string } => !!p && typeof p.title === 'string' && p.title.trim() !== '' && typeof p.m3u8 === 'string')
+    .map((p) => ({ title: p.title.trim(), entries: readM3u(p.m3u8) }));
+}
