@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../ui/widgets/Text';
+import { useAppWindow } from '../ui/layout/useAppWindow';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProgress } from '../platform/audio';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -17,7 +18,6 @@ import { ProgressBar } from './ProgressBar';
 import { artworkSource } from './artworkSource';
 
 const POLL_MS = 100;
-const WINDOW_WIDTH = Dimensions.get('window').width;
 
 /** Polls the audio player for as long as the mini-player exists, shown or not. */
 function usePlayedFraction(): number {
@@ -48,6 +48,7 @@ export function MiniPlayer() {
   const dispatch = useAppDispatch();
   const palette = useTheme();
   const { bottom } = useSafeAreaInsets();
+  const { width } = useAppWindow();
   const progress = usePlayedFraction();
 
   if (!footerVisible || !isTrackChosen(currentTrack)) return null;
@@ -60,14 +61,14 @@ export function MiniPlayer() {
       accessibilityRole="button"
       accessibilityLabel={`Now playing: ${title}`}
       onPress={() => navigate('player')}
-      style={[styles.bar, { bottom: TAB_BAR_HEIGHT + bottom, backgroundColor: palette.elevatedBG }]}
+      style={[styles.bar, { width, bottom: TAB_BAR_HEIGHT + bottom, backgroundColor: palette.elevatedBG }]}
     >
       <Image source={artworkSource(currentTrack.artwork)} style={styles.artwork} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { color: palette.contrast }]}>
+        <Text numberOfLines={1} style={[styles.title, { width: width / 2, color: palette.contrast }]}>
           {title}
         </Text>
-        <Text numberOfLines={1} style={[styles.artist, { color: contrastTransColor(palette, 0.8) }]}>
+        <Text numberOfLines={1} style={[styles.artist, { width: width / 2, color: contrastTransColor(palette, 0.8) }]}>
           {artist}
         </Text>
       </View>
@@ -83,7 +84,7 @@ export function MiniPlayer() {
       <ProgressBar
         progress={progress}
         color={palette.foreground}
-        style={[styles.progress, { backgroundColor: contrastTransColor(palette, 0.1) }]}
+        style={[styles.progress, { width, backgroundColor: contrastTransColor(palette, 0.1) }]}
       />
     </Pressable>
   );
@@ -93,7 +94,6 @@ const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     left: 0,
-    width: WINDOW_WIDTH,
     height: MINI_PLAYER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
   },
   artwork: { width: 42, height: 42, borderRadius: 21 },
   texts: { flex: 1, height: '75%', marginLeft: 15, justifyContent: 'space-evenly' },
-  title: { width: WINDOW_WIDTH / 2, fontFamily: fonts.CircularBold, fontSize: 14 },
-  artist: { width: WINDOW_WIDTH / 2, fontFamily: fonts.CircularLight, fontSize: 12 },
+  title: { fontFamily: fonts.CircularBold, fontSize: 14 },
+  artist: { fontFamily: fonts.CircularLight, fontSize: 12 },
   playButton: { marginHorizontal: 22 },
-  progress: { position: 'absolute', top: 0, left: 0, height: 2, width: WINDOW_WIDTH },
+  progress: { position: 'absolute', top: 0, left: 0, height: 2 },
 });

@@ -1,10 +1,11 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SplashScreen } from '../../app/SplashScreen';
 import { MiniPlayer } from '../../playback/MiniPlayer';
+import { APP_COLUMN_MAX_WIDTH } from '../../platform/appColumn';
 import { useAppSelector } from '../../state/hooks';
 import { useBundledFonts } from '../theme/fonts';
 import { paletteFor, type ThemeTokens } from '../theme/palettes';
@@ -43,18 +44,32 @@ export function RootContainer() {
   const fontsReady = useBundledFonts();
   if (!fontsReady) return <SplashScreen />;
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer ref={navigationRef} theme={navTheme}>
-          <ThemeProvider>
-            <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
-            <RootStack />
-            <MiniPlayer />
-          </ThemeProvider>
-        </NavigationContainer>
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={[styles.root, { backgroundColor: palette.elevatedBG }]}>
+      <View style={[styles.column, { backgroundColor: palette.background }]}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <NavigationContainer ref={navigationRef} theme={navTheme}>
+            <ThemeProvider>
+              <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
+              <RootStack />
+              <MiniPlayer />
+            </ThemeProvider>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // On a phone the column is the whole window; in a wide browser window the
+  // app keeps to a phone-wide column in the middle, and every width-based
+  // measure reads that column's width (useAppWindow).
+  column: {
+    flex: 1,
+    width: '100%',
+    alignSelf: 'center',
+    overflow: 'hidden',
+    ...(Number.isFinite(APP_COLUMN_MAX_WIDTH) ? { maxWidth: APP_COLUMN_MAX_WIDTH } : null),
+  },
+});

@@ -1,12 +1,11 @@
-import { Dimensions, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { useAppWindow } from '../layout/useAppWindow';
 import { contrastTransColor, fgTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { Icon } from '../widgets/Icon';
 
 export const searchPlaceholder = 'Artists, songs, or albums';
-
-const BAR_WIDTH = Dimensions.get('window').width - 30;
 
 // The bar is the field's frame: the browser's own focus ring would draw a box
 // inside it. ("none" is a style of the web's; the phone's text field has no ring.)
@@ -22,8 +21,9 @@ export interface SearchBarProps {
 /** The rounded search field. */
 export function SearchBar({ value, setSearchInput, onFocus, onBlur }: SearchBarProps) {
   const palette = useTheme();
+  const { width } = useAppWindow();
   return (
-    <View style={[styles.bar, { backgroundColor: contrastTransColor(palette, 0.15) }]}>
+    <View style={[styles.bar, { width: width - 30, backgroundColor: contrastTransColor(palette, 0.15) }]}>
       <Icon type="feather" name="search" size={24} color={palette.contrast} />
       <TextInput
         value={value}
@@ -44,6 +44,6 @@ export function SearchBar({ value, setSearchInput, onFocus, onBlur }: SearchBarP
 }
 
 const styles = StyleSheet.create({
-  bar: { width: BAR_WIDTH, height: 48, borderRadius: 24, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  bar: { height: 48, borderRadius: 24, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
   field: { flex: 1, height: 48, marginLeft: 10, fontFamily: fonts.Circular, fontSize: 16, backgroundColor: 'transparent', ...noFocusRing },
 });

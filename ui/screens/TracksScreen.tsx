@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../layout/useAppWindow';
 import { Text } from '../widgets/Text';
 import { useStore } from 'react-redux';
 import { getMedia } from '../../media/scan';
@@ -59,13 +60,14 @@ export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }
   const miniPlayerSpace = useMiniPlayerSpace();
   const store = useStore<RootState>();
   const [options, setOptions] = useState<OptionsState>({ visible: false });
+  const { height: windowHeight } = useAppWindow();
   // Read once, when the list is made: it does not follow the current track later.
   const [startAt] = useState(() => {
     const index = store.getState().playback.currentTrack.index;
     // A list that fits on the screen cannot scroll, and a list told to start at
     // a later row waits for a scroll before it draws the rows above it: they
     // would stay blank. Such a list opens at the top, where it is anyway.
-    const fits = tracks.length * LIST_ROW_LENGTH + styles.listEnd.paddingBottom <= Dimensions.get('window').height;
+    const fits = tracks.length * LIST_ROW_LENGTH + styles.listEnd.paddingBottom <= windowHeight;
     return openAtCurrent && !fits && typeof index === 'number' && index > 0 && index < tracks.length ? index : undefined;
   });
 

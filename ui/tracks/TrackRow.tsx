@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../layout/useAppWindow';
 import { Text } from '../widgets/Text';
 import { artworkSource } from '../../playback/artworkSource';
 import { setCurrentTrack } from '../../playback/control';
@@ -18,8 +19,6 @@ export interface OptionsState {
 
 export type SetOptions = (options: OptionsState) => void;
 
-const TEXT_WIDTH = Dimensions.get('window').width / 2;
-
 export interface TrackRowProps {
   item: Track;
   setOptions: SetOptions;
@@ -27,6 +26,7 @@ export interface TrackRowProps {
 
 function TrackRowView({ item, setOptions }: TrackRowProps) {
   const palette = useTheme();
+  const textWidth = useAppWindow().width / 2;
   const dispatch = useAppDispatch();
   // A boolean selection: a change of the current track redraws only the row
   // that loses the highlight and the one that gains it.
@@ -41,10 +41,10 @@ function TrackRowView({ item, setOptions }: TrackRowProps) {
     <Pressable onPress={play} style={({ pressed }) => [styles.row, pressed && styles.pressed]} accessibilityRole="button" testID="track-row">
       <Image source={artworkSource(item.artwork)} style={styles.art} />
       <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: isCurrent ? palette.foreground : palette.contrast }]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { maxWidth: textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}>
           {item.title}
         </Text>
-        <Text numberOfLines={1} style={[styles.artist, { color: contrastTransColor(palette, 0.75) }]}>
+        <Text numberOfLines={1} style={[styles.artist, { maxWidth: textWidth, color: contrastTransColor(palette, 0.75) }]}>
           {item.artist}
         </Text>
       </View>
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.4 },
   art: { width: 50, height: 50, borderRadius: 4 },
   texts: { marginLeft: 15, flex: 1, justifyContent: 'center' },
-  title: { maxWidth: TEXT_WIDTH, fontFamily: fonts.CircularBold, fontSize: 15 },
-  artist: { maxWidth: TEXT_WIDTH, fontFamily: fonts.CircularLight, fontSize: 14, marginTop: 2 },
+  title: { fontFamily: fonts.CircularBold, fontSize: 15 },
+  artist: { fontFamily: fonts.CircularLight, fontSize: 14, marginTop: 2 },
   options: { padding: 8 },
 });

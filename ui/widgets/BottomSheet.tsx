@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useAppWindow } from '../layout/useAppWindow';
 import { useMountedThroughExit } from './useMountedThroughExit';
 
 export const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
@@ -21,7 +22,7 @@ export interface BottomSheetProps {
  * hides itself: its owner clears `isVisible`.
  */
 export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, testID }: BottomSheetProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const offset = useRef(new Animated.Value(height)).current;
   const mounted = useMountedThroughExit(isVisible, duration);
   const cancel = useRef(onPressCancel);
@@ -48,13 +49,16 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
     <Modal transparent visible animationType="none" onRequestClose={onPressCancel} statusBarTranslucent>
       <View style={styles.fill}>
         <Pressable style={[styles.fill, { backgroundColor: SHEET_BACKDROP }]} onPress={onPressCancel} accessibilityLabel="Close" testID={testID && `${testID}-backdrop`} />
-        <Animated.View
-          {...pan.panHandlers}
-          testID={testID}
-          style={[styles.sheet, { width, height, backgroundColor, transform: [{ translateY: offset }] }]}
-        >
-          {children}
-        </Animated.View>
+        {/* Centred under the app's column, which may be narrower than the window. */}
+        <View style={styles.bottom} pointerEvents="box-none">
+          <Animated.View
+            {...pan.panHandlers}
+            testID={testID}
+            style={[styles.sheet, { width, height, backgroundColor, transform: [{ translateY: offset }] }]}
+          >
+            {children}
+          </Animated.View>
+        </View>
       </View>
     </Modal>
   );
@@ -62,5 +66,6 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  sheet: { position: 'absolute', bottom: 0, left: 0, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
+  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
+  sheet: { borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
 });

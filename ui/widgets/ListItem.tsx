@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
-import { Dimensions, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { useAppWindow } from '../layout/useAppWindow';
 import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { Icon, type IconDescriptor } from './Icon';
-
-const TITLE_WIDTH = Dimensions.get('window').width / 2;
 
 export interface ListItemProps {
   icon: IconDescriptor;
@@ -24,6 +23,7 @@ export interface ListItemProps {
 /** A menu or settings row: glyph, title with an optional subtitle, and something at the right end. */
 export function ListItem({ icon, title, subtitle, titleStyle, subtitleStyle, rightElement, onPress, onLongPress, delayLongPress }: ListItemProps) {
   const palette = useTheme();
+  const textWidth = useAppWindow().width / 2;
   return (
     <Pressable
       onPress={onPress}
@@ -34,11 +34,11 @@ export function ListItem({ icon, title, subtitle, titleStyle, subtitleStyle, rig
     >
       <Icon color={palette.contrast} {...icon} />
       <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: palette.contrast }, titleStyle]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { width: textWidth, color: palette.contrast }, titleStyle]}>
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={[styles.subtitle, { color: contrastTransColor(palette, 0.75) }, subtitleStyle]}>
+          <Text numberOfLines={1} style={[styles.subtitle, { width: textWidth, color: contrastTransColor(palette, 0.75) }, subtitleStyle]}>
             {subtitle}
           </Text>
         ) : null}
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   pressed: { opacity: 0.4 },
   texts: { marginLeft: 20, justifyContent: 'center' },
-  title: { width: TITLE_WIDTH, fontFamily: fonts.ProductSans, fontSize: 16 },
-  subtitle: { width: TITLE_WIDTH, fontFamily: fonts.ProductSansLight, fontSize: 14 },
+  title: { fontFamily: fonts.ProductSans, fontSize: 16 },
+  subtitle: { fontFamily: fonts.ProductSansLight, fontSize: 14 },
   right: { marginLeft: 'auto' },
 });
