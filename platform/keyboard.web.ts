@@ -1,0 +1,60 @@
+// The browser's key stream, handed to the app's listeners one press at a time.
+import type { Keyboard, KeyListener, KeyPress } from './keyboard.types';
+
+export type { KeyPress, KeyListener } from './keyboard.types';
+
+const listeners: KeyListener[] = [];
+// Keys whose key-down a listener used: their key-up is swallowed too, so the
+// toolkit's own modal (which closes on the key-up of Escape) cannot act on the
+// same press a second time, one layer further down.
+const used = new Set<string>();
+
+const CONTROL_ROLES = new Set(['button', 'switch', 'checkbox', 'slider', 'link', 'tab', 'menuitem', 'radio', 'option']);
+
+function describe(event: KeyboardEvent): KeyPress {
+  const el = document.activeElement as HTMLElement | null;
+  const tag = el?.tagName ?? '';
+  const inTextField = !!el && (tag === 'TEXTAREA' || (tag === 'INPUT' && !['checkbox', 'radio', 'range', 'button'].includes((el as HTMLInputElement).type)) || el.isContentEditable);
+  const role = el?.getAttribute('role') ?? '';
+  const onControl = !inTextField && !!el && (CONTROL_ROLES.has(role) || tag === 'BUTTON' || tag === 'A' || tag === 'INPUT' || tag === 'SELECT');
+  return { key: event.key, withModifier: event.ctrlKey || event.altKey || event.metaKey, inTextField, onControl };
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.isComposing) return;
+  const press = describe(event);
+  for (let i = listeners.length - 1; i >= 0; i--) {
+    if (listeners[i](press)) {
+      event.preventDefault();
+      event.stopPropagation();
+      used.add(event.key);
+      return;
+    }
+  }
+}
+
+function onKeyUp(event: KeyboardEvent): void {
+  if (!used.delete(event.key)) return;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+let installed = false;
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  // The capture phase on the window comes before every handler of the page.
+  window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('keyup', onKeyUp, true);
+}
+
+export const keyboard: Keyboard = {
+  addKeyListener(listener) {
+    install();
+    listeners.push(listener);
+    return () => {
+      const i = listeners.indexOf(listener);
+      if (i >= 0) listeners.splice(i, 1);
+    };
+  },
+};
