@@ -1,5 +1,7 @@
 // Build settings come from the environment of the build, never from the code.
 // Each may be left unset; the feature that needs it then says so to the user.
+const { buildSettingsExtra } = require('./scripts/buildSettings.cjs');
+
 module.exports = () => ({
   name: 'Melvora',
   slug: 'orvelle',
@@ -13,11 +15,7 @@ module.exports = () => ({
   },
   web: { name: 'Melvora', shortName: 'Melvora', output: 'single', bundler: 'metro' },
   plugins: ['expo-sharing'],
-  extra: {
-    lyricsApiBase: process.env.MELVORA_LYRICS_API_BASE || '',
-    geniusApiKey: process.env.MELVORA_GENIUS_API_KEY || '',
-    developerMail: process.env.MELVORA_DEVELOPER_MAIL || '',
-    storeUrl: process.env.MELVORA_STORE_URL || '',
-    repoUrl: process.env.MELVORA_REPO_URL || '',
-  },
+  // Public: the web bundle holds it as text. See scripts/buildSettings.cjs for
+  // why the lyrics token is only in the phone app's copy.
+  extra: buildSettingsExtra(),
 });

@@ -39,6 +39,8 @@ function deviceTests() {
     }
   };
   walk(path.join(root, 'device'));
+  // The build scripts' own tests (the web build's settings) run beside them.
+  for (const name of fs.readdirSync(path.join(root, 'scripts'))) if (name.endsWith('.test.mjs')) files.push(path.join('scripts', name));
   return files;
 }
 

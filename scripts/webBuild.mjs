@@ -1,11 +1,25 @@
-// Builds the web app into dist/ when a source file is newer than the last build.
+// Builds the web app into dist/ when a source file is newer than the last build,
+// or when the build settings differ from the ones it was built with.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+const { LYRICS_TOKEN_VAR, publicConfigFingerprint } = createRequire(import.meta.url)('./buildSettings.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCE_DIRS = ['app', 'state', 'media', 'playback', 'lyrics', 'ui', 'platform', 'assets'];
-const SOURCE_FILES = ['index.ts', 'app.config.js', 'babel.config.js', 'package.json', 'package-lock.json', 'metro.config.js'];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'metro.config.js',
+  'scripts/buildSettings.cjs',
+];
+/** Beside the page: the fingerprint of the settings the build was made with. */
+const SETTINGS_STAMP = '.build-settings';
 
 function newest(p) {
   let t = 0;
@@ -23,25 +37,44 @@ function newest(p) {
   return t;
 }
 
-export function webBuildIsStale(outDir = path.join(root, 'dist')) {
+/** The environment a web build runs in. The lyrics token stays with the device server; it never goes near a page. */
+function webBuildEnv(env) {
+  const out = { ...env, EXPO_OFFLINE: '1', CI: '1' };
+  delete out[LYRICS_TOKEN_VAR];
+  return out;
+}
+
+function readStamp(outDir) {
+  try {
+    return fs.readFileSync(path.join(outDir, SETTINGS_STAMP), 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+export function webBuildIsStale(outDir = path.join(root, 'dist'), env = process.env) {
   const built = newest(path.join(outDir, 'index.html'));
   if (!built) return true;
+  if (readStamp(outDir) !== publicConfigFingerprint(webBuildEnv(env))) return true;
   const src = Math.max(...SOURCE_DIRS.map((d) => newest(path.join(root, d))), ...SOURCE_FILES.map((f) => newest(path.join(root, f))));
   return src > built;
 }
 
-export function buildWeb({ force = false, outDir = path.join(root, 'dist') } = {}) {
-  if (!force && !webBuildIsStale(outDir)) return;
-  console.log('Building the web app...');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // The lyrics token stays with the device server; it never goes into a page.
-  delete env.MELVORA_GENIUS_API_KEY;
+/** `env`: the environment whose build settings the build takes (the process's own by default). */
+export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env = process.env, quiet = false } = {}) {
+  if (!force && !webBuildIsStale(outDir, env)) return false;
+  if (!quiet) console.log('Building the web app...');
+  const buildEnv = webBuildEnv(env);
+  // A stamp left from an earlier build must not vouch for a failed one.
+  fs.rmSync(path.join(outDir, SETTINGS_STAMP), { force: true });
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    env: buildEnv,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (r.status !== 0) throw new Error('the web build failed');
+  fs.writeFileSync(path.join(outDir, SETTINGS_STAMP), publicConfigFingerprint(buildEnv) + '\n');
+  return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
