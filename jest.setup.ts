@@ -8,6 +8,9 @@ jest.mock('./platform/storage', () => {
 // that keeps a queue and records requests (see platform/audioFake.ts).
 jest.mock('./platform/audio', () => jest.requireActual('./platform/audioFake').createFakeAudio());
 
+// Connected unless a test says otherwise; counts how often the app asks.
+jest.mock('./platform/reachability', () => jest.requireActual('./platform/reachabilityFake').createFakeReachability());
+
 // The navigators' native halves: gesture handler and safe-area metrics (all insets 0).
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

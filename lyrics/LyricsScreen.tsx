@@ -1,5 +1,58 @@
-import { PlaceholderScreen } from '../ui/screens/PlaceholderScreen';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppSelector } from '../state/hooks';
+import { useAppWindow } from '../ui/layout/useAppWindow';
+import { contrastTransColor } from '../ui/theme/colors';
+import { fonts } from '../ui/theme/fonts';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { Loader } from '../ui/widgets/Loader';
+import { Text } from '../ui/widgets/Text';
+import { useLyricsOnFocus } from './useLyricsOnFocus';
 
+export const lyricsTexts = { notFound: 'Oops! No lyrics were found!', fetching: 'fetching lyrics' } as const;
+
+/**
+ * The held lyrics, a loader while they are being looked up, or the not-found
+ * text. No header and no controls: back and the swipe down of the modal stack
+ * close it.
+ */
 export function LyricsScreen() {
-  return <PlaceholderScreen title="Lyrics" />;
+  useLyricsOnFocus();
+  const palette = useTheme();
+  const { width } = useAppWindow();
+  const { top } = useSafeAreaInsets();
+  const held = useAppSelector((s) => s.lyrics.currentLyrics);
+  const error = useAppSelector((s) => s.lyrics.error);
+
+  let body;
+  if (error) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.notFound, { color: palette.contrast }]}>{lyricsTexts.notFound}</Text>
+      </View>
+    );
+  } else if (held) {
+    body = (
+      <ScrollView contentContainerStyle={[styles.page, { paddingTop: top + 30 }]} testID="lyrics-page">
+        <Text style={[styles.title, { width, color: palette.contrast }]}>{held.title}</Text>
+        <Text style={[styles.artist, { width, color: contrastTransColor(palette, 0.75) }]}>{held.artist}</Text>
+        <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
+          {held.lyrics}
+        </Text>
+      </ScrollView>
+    );
+  } else {
+    body = <Loader text={lyricsTexts.fetching} />;
+  }
+  return <View style={[styles.root, { backgroundColor: palette.background }]}>{body}</View>;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  notFound: { fontFamily: fonts.Circular, fontSize: 16, textAlign: 'center' },
+  page: { paddingBottom: 50 },
+  title: { fontFamily: fonts.Circular, fontSize: 20, textAlign: 'center', paddingHorizontal: 20 },
+  artist: { marginTop: 6, fontFamily: fonts.Circular, fontSize: 18, textAlign: 'center', paddingHorizontal: 20 },
+  lyrics: { marginTop: 24, marginHorizontal: 20, fontFamily: fonts.CircularLight, fontSize: 16, lineHeight: 24 },
+});

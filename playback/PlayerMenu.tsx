@@ -1,0 +1,102 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { shareFile } from '../platform/share';
+import { useAppDispatch } from '../state/hooks';
+import type { Track } from '../state/types';
+import type { RootStackParamList } from '../ui/navigation/types';
+import { fonts } from '../ui/theme/fonts';
+import { Icon } from '../ui/widgets/Icon';
+import { Text } from '../ui/widgets/Text';
+import { seeLyrics } from './seeLyrics';
+
+export const menuTexts = { addToPlaylist: 'Add to playlist', seeLyrics: 'See lyrics', share: 'Share' } as const;
+
+const MENU_WIDTH = 180;
+/** Keeps the menu off the very edge of the window. */
+const EDGE = 8;
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The player's popup menu, anchored under its opener: add the track to a
+ * playlist, see its lyrics, share its file. Each item hides the menu before it
+ * acts. Back, Escape and a tap beside the menu close it.
+ */
+export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Track; color: string }) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const opener = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+
+  const show = useCallback(() => {
+    const node = opener.current;
+    if (!node) return;
+    node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  }, []);
+  const hide = useCallback(() => setAnchor(null), []);
+
+  const items: Array<[string, () => void]> = [
+    [menuTexts.addToPlaylist, () => navigation.navigate('addToPlaylist', { song: track })],
+    [menuTexts.seeLyrics, () => void dispatch(seeLyrics(() => navigation.navigate('lyrics')))],
+    // A cancelled sheet is no failure, and nothing waits for the answer.
+    [menuTexts.share, () => void shareFile(`file://${track.url}`, 'audio/mp3')],
+  ];
+
+  return (
+    <>
+      <Pressable ref={opener} onPress={show} accessibilityRole="button" accessibilityLabel="Player menu" hitSlop={12}>
+        <Icon type="feather" name="more-horizontal" size={26} color={color} />
+      </Pressable>
+      <Modal visible={anchor !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel="Close menu" testID="player-menu-backdrop" />
+        {anchor ? (
+          <View
+            accessibilityRole="menu"
+            testID="player-menu"
+            style={[styles.menu, { top: anchor.y + anchor.height, left: Math.max(EDGE, anchor.x + anchor.width - MENU_WIDTH) }]}
+          >
+            {items.map(([title, act]) => (
+              <Pressable
+                key={title}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  hide();
+                  act();
+                }}
+                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+              >
+                <Text style={styles.itemText}>{title}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: 'white',
+    elevation: 8,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  item: { height: 46, justifyContent: 'center', paddingHorizontal: 18 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  // The menu's items are black on white in both palettes.
+  itemText: { fontFamily: fonts.ProductSans, fontSize: 16, color: 'black' },
+});
