@@ -1,7 +1,9 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useAppSelector } from '../../state/hooks';
+import { GroupList } from '../library/GroupList';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 
+/** The library's albums, each opening its tracks. */
 export function AlbumsScreen() {
   useFooterOnFocus('show');
-  return <PlaceholderScreen title="Albums" />;
+  return <GroupList groups={useAppSelector((s) => s.media.albums)} />;
 }

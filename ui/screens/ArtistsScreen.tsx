@@ -1,7 +1,9 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useAppSelector } from '../../state/hooks';
+import { GroupList } from '../library/GroupList';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 
+/** The library's artists, each opening its tracks. */
 export function ArtistsScreen() {
   useFooterOnFocus('show');
-  return <PlaceholderScreen title="Artists" />;
+  return <GroupList groups={useAppSelector((s) => s.media.artists)} />;
 }

@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { TrackGroup } from '../../state/types';
+import type { LibraryStackScreenProps } from '../navigation/types';
+import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
+import { useScrollIndicatorColor } from '../theme/ThemeProvider';
+import { flatListItemLayout } from '../widgets/flatListItemLayout';
+import { EmptyMessage } from './EmptyMessage';
+import { GroupRow, groupImage } from './GroupRow';
+
+export const nothingToShow = 'Oops! Nothing to show here';
+
+const groupKey = (g: TrackGroup) => g.title;
+
+/** The artists or the albums: one row per group, each opening its tracks. */
+export function GroupList({ groups }: { groups: TrackGroup[] }) {
+  const navigation = useNavigation<LibraryStackScreenProps<'artists'>['navigation']>();
+  const indicator = useScrollIndicatorColor();
+  const miniPlayerSpace = useMiniPlayerSpace();
+  const renderItem = useCallback(
+    ({ item }: { item: TrackGroup }) => (
+      <GroupRow
+        title={item.title}
+        image={groupImage(item.data)}
+        numOfTracks={item.data.length}
+        onPress={() => navigation.navigate('content', { title: item.title, content: item.data })}
+      />
+    ),
+    [navigation],
+  );
+
+  if (groups.length === 0) return <EmptyMessage text={nothingToShow} />;
+  return (
+    <View style={[styles.fill, { marginBottom: miniPlayerSpace }]} testID="group-list-frame">
+      <FlatList data={groups} keyExtractor={groupKey} renderItem={renderItem} getItemLayout={flatListItemLayout} indicatorStyle={indicator} testID="group-list" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

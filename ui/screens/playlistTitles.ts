@@ -1,0 +1,43 @@
+import type { PlaylistsState, Track } from '../../state/types';
+
+export const playlistTexts = {
+  untitled: 'Playlists cannot be untitled',
+  taken: 'A playlist with the same name already exists',
+  tracks: (n: number) => `${n} tracks`,
+  empty: 'Oops! This playlist is empty',
+  createButton: 'Create new playlist',
+  createTitle: 'Create playlist',
+  createPlaceholder: 'Give your playlist a name',
+  create: 'Create',
+  rename: 'Rename',
+  renameTitle: 'Rename Playlist',
+  renamePlaceholder: 'New title',
+  delete: 'Delete',
+  deleteTitle: 'Confirm Delete',
+  deleteQuestion: 'Are you sure you want to delete this playlist?',
+};
+
+// Own keys only: a playlist called "constructor" or "toString" is not already
+// there just because every object answers to that name.
+const has = (playlists: PlaylistsState, title: string) => Object.prototype.hasOwnProperty.call(playlists, title);
+
+/** The tracks of a playlist, or undefined when the map has no playlist of that title. */
+export function playlistTracks(playlists: PlaylistsState, title: string): Track[] | undefined {
+  return has(playlists, title) ? playlists[title] : undefined;
+}
+
+/** Why a new playlist may not take the (trimmed) title, or undefined when it may. */
+export function refuseNewTitle(title: string, playlists: PlaylistsState): string | undefined {
+  if (title === '') return playlistTexts.untitled;
+  if (has(playlists, title)) return playlistTexts.taken;
+  return undefined;
+}
+
+export type RenameCheck = { kind: 'unchanged' } | { kind: 'refused'; toast: string } | { kind: 'rename' };
+
+/** What saving the rename dialog of `current` with the (trimmed) title does; the first rule that applies decides. */
+export function checkRename(title: string, current: string, playlists: PlaylistsState): RenameCheck {
+  if (title === current) return { kind: 'unchanged' };
+  const refusal = refuseNewTitle(title, playlists);
+  return refusal ? { kind: 'refused', toast: refusal } : { kind: 'rename' };
+}
