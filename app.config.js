@@ -11,10 +11,21 @@ module.exports = () => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.melvora.orvelle',
-    permissions: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'READ_MEDIA_AUDIO'],
+    // Storage up to Android 12 (limited in plugins/withAndroidApp.js), audio from 13 on;
+    // the audio service's foreground playback and its notification.
+    permissions: [
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'READ_MEDIA_AUDIO',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'POST_NOTIFICATIONS',
+      'WAKE_LOCK',
+    ],
   },
   web: { name: 'Melvora', shortName: 'Melvora', output: 'single', bundler: 'metro' },
-  plugins: ['expo-sharing'],
+  // The start-up name must be the one app/config.ts registers the root screen under.
+  plugins: ['expo-sharing', ['./plugins/withAndroidApp', { mainComponentName: 'orvelle' }]],
   // Public: the web bundle holds it as text. See scripts/buildSettings.cjs for
   // why the lyrics token is only in the phone app's copy.
   extra: buildSettingsExtra(),

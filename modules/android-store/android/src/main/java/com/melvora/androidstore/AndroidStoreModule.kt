@@ -1,0 +1,204 @@
+package com.melvora.androidstore
+
+import android.app.Activity
+import android.app.PendingIntent
+import android.content.Intent
+import android.content.IntentSender
+import android.os.Handler
+import android.os.Looper
+import com.facebook.react.bridge.ActivityEventListener
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.Callback
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReactContextBaseJavaModule
+import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableMap
+import com.facebook.react.bridge.ReadableType
+import com.facebook.react.bridge.WritableArray
+import com.facebook.react.bridge.WritableMap
+import java.util.concurrent.ArrayBlockingQueue
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
+
+/**
+ * RNAndroidStore: the phone's songs for the app's library scan, and renames
+ * and deletions of song files that work under scoped storage. The work runs on
+ * threads of its own; each answer goes to exactly one callback or settles the
+ * promise once.
+ */
+class AndroidStoreModule(private val context: ReactApplicationContext) :
+  ReactContextBaseJavaModule(context), ActivityEventListener {
+
+  // Scans and file changes queue apart: a change waiting for the user's
+  // consent does not hold up a scan.
+  private val scans: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "RNAndroidStore scan") }
+  private val changes: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "RNAndroidStore files") }
+  private val main = Handler(Looper.getMainLooper())
+  /** Consent requests waiting for their activity result, by request code (touched on the main thread only). */
+  private val consents = HashMap<Int, (Boolean) -> Unit>()
+  private var nextRequest = 0
+
+  private val songs by lazy { DeviceSongs(context.contentResolver) }
+  private val files by lazy { MediaFiles(context.contentResolver, ::askConsent) }
+
+  init {
+    context.addActivityEventListener(this)
+  }
+
+  override fun getName(): String = NAME
+
+  override fun invalidate() {
+    context.removeActivityEventListener(this)
+    scans.shutdownNow()
+    changes.shutdownNow()
+    super.invalidate()
+  }
+
+  @ReactMethod
+  fun getAll(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) {
+    answer(onSuccess, onFailure) { recordsToJs(songs.all(scanRequestOf(options))) }
+  }
+
+  @ReactMethod
+  fun getSongByPath(argument: ReadableMap?, onSuccess: Callback, onFailure: Callback) {
+    answer(onSuccess, onFailure) {
+      val path = stringOf(argument, "path") ?: throw IllegalArgumentException("getSongByPath needs a path")
+      MediaPaths.requireAbsolute(path)
+      val song = songs.at(path, scanRequestOf(argument)) ?: throw IllegalArgumentException("no song at $path")
+      recordToJs(song)
+    }
+  }
+
+  // Listings the app does not use: they answer through the failure callback, as the store does for any failure.
+  @ReactMethod
+  fun getAlbums(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("getAlbums", onFailure)
+
+  @ReactMethod
+  fun getArtists(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("getArtists", onFailure)
+
+  @ReactMethod
+  fun getSong(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("getSong", onFailure)
+
+  @ReactMethod
+  fun search(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("search", onFailure)
+
+  @ReactMethod
+  fun getGenres(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("getGenres", onFailure)
+
+  /** Resolves true once renamed through MediaStore, false when the caller is to move the file by path. */
+  @ReactMethod
+  fun renameMedia(from: String, to: String, promise: Promise) {
+    settle(promise) { files.rename(from, to) }
+  }
+
+  /** Resolves true once deleted through MediaStore, false when the caller is to delete the file by path. */
+  @ReactMethod
+  fun deleteMedia(path: String, promise: Promise) {
+    settle(promise) { files.delete(path) }
+  }
+
+  override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
+    consents.remove(requestCode)?.invoke(resultCode == Activity.RESULT_OK)
+  }
+
+  override fun onNewIntent(intent: Intent) = Unit
+
+  private fun unsupported(name: String, onFailure: Callback) {
+    onFailure.invoke("$name is not offered by this store")
+  }
+
+  private fun answer(onSuccess: Callback, onFailure: Callback, work: () -> Any) {
+    scans.execute {
+      val result = try {
+        work()
+      } catch (e: Exception) {
+        onFailure.invoke(e.message ?: e.toString())
+        return@execute
+      }
+      onSuccess.invoke(result)
+    }
+  }
+
+  private fun settle(promise: Promise, work: () -> Boolean) {
+    changes.execute {
+      try {
+        promise.resolve(work())
+      } catch (e: MediaFileException) {
+        promise.reject(e.code, e.message, e)
+      } catch (e: IllegalArgumentException) {
+        promise.reject(MediaFiles.E_ARGUMENT, e.message, e)
+      } catch (e: Exception) {
+        promise.reject(MediaFiles.E_FAILED, e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  /**
+   * Shows the system's consent dialog for a MediaStore request and waits (on
+   * the file-change thread) for the user's answer. A dialog left unanswered
+   * for long, or a screen gone meanwhile, counts as a refusal.
+   */
+  private fun askConsent(request: PendingIntent): Boolean {
+    val answer = ArrayBlockingQueue<Int>(1)
+    main.post {
+      val activity = context.currentActivity
+      if (activity == null) {
+        answer.offer(COULD_NOT_ASK)
+        return@post
+      }
+      // FragmentActivity takes only the lower 16 bits of a request code.
+      nextRequest = (nextRequest + 1) and 0xff
+      val code = REQUEST_BASE + nextRequest
+      consents[code] = { allowed -> answer.offer(if (allowed) ALLOWED else DECLINED) }
+      try {
+        activity.startIntentSenderForResult(request.intentSender, code, null, 0, 0, 0)
+      } catch (e: IntentSender.SendIntentException) {
+        consents.remove(code)
+        answer.offer(COULD_NOT_ASK)
+      }
+    }
+    return when (answer.poll(CONSENT_WAIT_MINUTES, TimeUnit.MINUTES)) {
+      ALLOWED -> true
+      COULD_NOT_ASK -> throw MediaFileException(MediaFiles.E_FAILED, "the system could not ask for consent")
+      else -> false
+    }
+  }
+
+  companion object {
+    const val NAME = "RNAndroidStore"
+    private const val REQUEST_BASE = 0x4d00
+    private const val ALLOWED = 1
+    private const val DECLINED = 0
+    private const val COULD_NOT_ASK = -1
+    private const val CONSENT_WAIT_MINUTES = 10L
+
+    private fun stringOf(map: ReadableMap?, key: String): String? =
+      if (map != null && map.hasKey(key) && map.getType(key) == ReadableType.String) map.getString(key) else null
+
+    private fun booleanOf(map: ReadableMap?, key: String): Boolean? =
+      if (map != null && map.hasKey(key) && map.getType(key) == ReadableType.Boolean) map.getBoolean(key) else null
+
+    private fun scanRequestOf(options: ReadableMap?): ScanRequest =
+      ScanRequest.of(booleanOf(options, "cover"), stringOf(options, "coverFolder"))
+
+    private fun recordToJs(song: SongRecord): WritableMap {
+      val map = Arguments.createMap()
+      map.putString("path", song.path)
+      map.putString("fileName", song.fileName)
+      map.putString("title", song.title)
+      map.putString("author", song.author)
+      map.putString("album", song.album)
+      map.putDouble("duration", song.duration.toDouble())
+      song.cover?.let { map.putString("cover", it) }
+      return map
+    }
+
+    private fun recordsToJs(records: List<SongRecord>): WritableArray {
+      val array = Arguments.createArray()
+      for (song in records) array.pushMap(recordToJs(song))
+      return array
+    }
+  }
+}

@@ -1,0 +1,95 @@
+package com.melvora.androidstore
+
+import android.content.ContentResolver
+import android.media.MediaMetadataRetriever
+import android.provider.MediaStore
+import java.io.File
+import java.io.IOException
+
+/**
+ * The songs MediaStore knows, read row by row. Tags come from MediaStore's
+ * columns; a file is opened only when its columns may hold MediaStore's
+ * stand-ins or when its picture is wanted.
+ */
+internal class DeviceSongs(private val resolver: ContentResolver) {
+  private val columns = arrayOf(
+    MediaStore.Audio.Media.DATA,
+    MediaStore.Audio.Media.TITLE,
+    MediaStore.Audio.Media.ARTIST,
+    MediaStore.Audio.Media.ALBUM,
+    MediaStore.Audio.Media.DURATION,
+  )
+
+  /** Every song, in path order; with `request.cover`, each picture stored in the cover folder. */
+  fun all(request: ScanRequest): List<SongRecord> =
+    query("${MediaStore.Audio.Media.IS_MUSIC} != 0", null, request)
+
+  /** The song at a path, or null when MediaStore holds none there (or it cannot be read). */
+  fun at(path: String, request: ScanRequest): SongRecord? =
+    query("${MediaStore.Audio.Media.DATA} = ?", arrayOf(path), request).firstOrNull()
+
+  private fun query(selection: String, args: Array<String>?, request: ScanRequest): List<SongRecord> {
+    val covers = request.coverFolder?.let { CoverFolder(File(it)) }
+    val out = ArrayList<SongRecord>()
+    val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, columns, selection, args, "${MediaStore.Audio.Media.DATA} ASC")
+      ?: throw IOException("the audio store did not answer")
+    cursor.use { c ->
+      while (c.moveToNext()) {
+        val row = StoreRow(
+          path = c.getString(0),
+          title = c.getString(1),
+          artist = c.getString(2),
+          album = c.getString(3),
+          durationMs = if (c.isNull(4)) null else c.getLong(4),
+        )
+        record(row, covers)?.let(out::add)
+      }
+    }
+    return out
+  }
+
+  /** One row's record; null leaves the file out (no usable path, or a file that cannot be read). */
+  private fun record(row: StoreRow, covers: CoverFolder?): SongRecord? {
+    val path = row.path ?: return null
+    if (covers == null && !SongRecords.needsFileTags(row)) return SongRecords.shape(row, null)
+    val read = readFile(path, covers != null) ?: return null
+    val cover = read.picture?.let { picture ->
+      try {
+        covers?.store(picture)
+      } catch (e: IOException) {
+        null // The song stays; only its cover is missing until the next pass.
+      }
+    }
+    return SongRecords.shape(row, read.tags, cover)
+  }
+
+  private class FileRead(val tags: FileTags, val picture: ByteArray?)
+
+  private fun readFile(path: String, withPicture: Boolean): FileRead? {
+    if (!File(path).canRead()) return null
+    val retriever = MediaMetadataRetriever()
+    try {
+      retriever.setDataSource(path)
+      val tags = FileTags(
+        title = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_TITLE),
+        artist = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_ARTIST),
+        album = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_ALBUM),
+        durationMs = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_DURATION)?.trim()?.toLongOrNull(),
+      )
+      return FileRead(tags, if (withPicture) retriever.embeddedPicture else null)
+    } catch (e: RuntimeException) {
+      // Not audio the platform can read (setDataSource refuses it): the file is left out.
+      return null
+    } finally {
+      // release(), not close() or use {}: the retriever is AutoCloseable only from
+      // Android 10, and closing it through AutoCloseable fails on older releases.
+      try {
+        retriever.release()
+      } catch (e: IOException) {
+        // Nothing left to free.
+      } catch (e: RuntimeException) {
+        // Nothing left to free.
+      }
+    }
+  }
+}
