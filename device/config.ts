@@ -17,7 +17,24 @@ export interface DeviceConfig {
   lyricsApiBase: string;
   /** Origin of the lyrics site's song pages; when empty, the API's origin without its leading "api.". */
   lyricsSite?: string;
+  /** Bounds on what one request may take; the defaults suit the app (see `REQUEST_LIMITS`). */
+  requestLimits?: Partial<RequestLimits>;
 }
+
+export interface RequestLimits {
+  /** Time allowed for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time allowed for a whole request, body included, to arrive (not for the answer). */
+  requestTimeoutMs: number;
+  /** The largest request body taken. The app's bodies are small JSON records. */
+  bodyBytes: number;
+}
+
+export const REQUEST_LIMITS: RequestLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  bodyBytes: 1 << 20,
+};
 
 export function defaultDataHome(): string {
   const xdg = process.env.XDG_DATA_HOME;

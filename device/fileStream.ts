@@ -1,10 +1,10 @@
 // Streams audio and cover files with byte ranges: a browser seeks in an
 // <audio> element only when the server answers ranges with 206.
-import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './http';
+import type { OpenedFile } from './roots';
 
 export const AUDIO_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -60,18 +60,17 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Answers a GET or HEAD for a file that the caller has already checked. */
-export async function streamFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const type = mediaTypeOf(file);
-  if (!type) throw new HttpError(403, 'only audio and image files are served');
-  const handle = await fs.promises.open(file, 'r').catch((e: NodeJS.ErrnoException) => {
-    if (e.code === 'ENOENT') throw new HttpError(404, 'no such file');
-    if (e.code === 'EISDIR') throw new HttpError(400, 'the path names a folder, not a file');
-    throw e;
-  });
+/**
+ * Answers a GET or HEAD with a file opened by `openInRoots`: only audio and
+ * image files, and only regular ones (a named pipe or a device named like a
+ * song is never read). Closes the file.
+ */
+export async function streamFile(req: IncomingMessage, res: ServerResponse, { handle, real, stat }: OpenedFile): Promise<void> {
   try {
-    const stat = await handle.stat();
-    if (!stat.isFile()) throw new HttpError(400, 'the path names a folder, not a file');
+    const type = mediaTypeOf(real);
+    if (!type) throw new HttpError(403, 'only audio and image files are served');
+    if (stat.isDirectory()) throw new HttpError(400, 'the path names a folder, not a file');
+    if (!stat.isFile()) throw new HttpError(400, 'the path names something that is not a regular file');
     const size = stat.size;
     const range = parseRange(req.headers.range, size);
     const headers: Record<string, string | number> = {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeFlac, makeMp3, makePng, writeLibrary } from './fixtures';
 import { parseRange } from './fileStream';
-import { moveNoReplace } from './mediaRoutes';
+import { moveNoReplace } from './fileMoves';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
 
 const song = makeMp3({ seconds: 2, title: 'Song', artist: 'A', album: 'B', cover: true });
@@ -65,7 +65,7 @@ describe('file streaming', () => {
     assert.equal(parseRange('bytes=9-3', n), null);
   });
 
-  it('serves the app\'s own page only, when the browser says where a request comes from', async () => {
+  it("serves the app's own page only, when the browser says where a request comes from", async () => {
     for (const [site, status] of [
       ['same-origin', 200],
       ['none', 200],
@@ -264,7 +264,9 @@ describe('move and delete', () => {
 
     const target = path.join(dev.musicDir, 'winner.mp3');
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => dev.post('/api/fs/move', { from: path.join(dev.musicDir, `m${i}.mp3`), to: target }).then((r) => r.status)),
+      Array.from({ length: 12 }, (_, i) =>
+        dev.post('/api/fs/move', { from: path.join(dev.musicDir, `m${i}.mp3`), to: target }).then((r) => r.status),
+      ),
     );
     assert.equal(answers.filter((s) => s === 200).length, 1, answers.join());
     assert.equal(answers.filter((s) => s === 409).length, 11, answers.join());

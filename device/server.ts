@@ -3,11 +3,11 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { DeviceConfig } from './config';
-import { HttpError, sendError, type Route } from './http';
+import { REQUEST_LIMITS, type DeviceConfig } from './config';
+import { clip, HttpError, httpErrorOf, limitBody, sendError, type Route } from './http';
 import { lyricsRoutes } from './lyricsRoutes';
 import { createMedia } from './mediaRoutes';
-import { serveWebApp } from './static';
+import { pageScripts, serveWebApp } from './static';
 
 export const TOKEN_HEADER = 'x-melvora-token';
 
@@ -21,6 +21,13 @@ export interface DeviceServer {
   close(): Promise<void>;
 }
 
+/** No other site may frame the app or its answers; the page sets its own fuller policy. */
+const SAFETY_HEADERS = {
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 function hostAllowed(hostHeader: string | undefined, port: number, host: string): boolean {
   if (!hostHeader) return false;
   const allowed = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `${host}:${port}`]);
@@ -31,41 +38,59 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
   const token = crypto.randomBytes(24).toString('hex');
   const media = createMedia(config);
   const routes: Route[] = [...media.routes, ...lyricsRoutes(config), ...extraRoutes];
+  const limits = { ...REQUEST_LIMITS, ...config.requestLimits };
+  const page = pageScripts(token);
   let origin = '';
 
-  const server = http.createServer(async (req, res) => {
-    try {
-      const port = (server.address() as AddressInfo).port;
-      // A page on another site that resolves its own name to this machine must
-      // not reach the device: only our own host names are answered.
-      if (!hostAllowed(req.headers.host, port, config.host)) throw new HttpError(421, 'unexpected Host header');
-      const url = new URL(req.url ?? '/', origin);
-      const method = (req.method ?? 'GET').toUpperCase();
-      if (url.pathname.startsWith('/api/')) {
-        for (const route of routes) {
-          const m = route.path.exec(url.pathname);
-          if (!m) continue;
-          if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
-          if (route.mutates) {
-            const from = req.headers.origin;
-            if (from !== `http://${req.headers.host}`) throw new HttpError(403, 'changes are accepted only from the app itself');
-            const given = req.headers[TOKEN_HEADER];
-            const a = Buffer.from(String(given ?? ''));
-            const b = Buffer.from(token);
-            if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw new HttpError(403, 'missing or wrong token');
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the two timeouts are looked at: a small part of the shorter one.
+      connectionsCheckingInterval: Math.max(50, Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4),
+    },
+    async (req, res) => {
+      for (const [name, value] of Object.entries(SAFETY_HEADERS)) res.setHeader(name, value);
+      try {
+        // A body larger than any the app sends is refused before a byte of it is read
+        // (one sent in chunks, of no announced length, is counted as it is read).
+        if (Number(req.headers['content-length'] ?? 0) > limits.bodyBytes)
+          throw new HttpError(413, `request body is larger than ${limits.bodyBytes} bytes`);
+        limitBody(req, limits.bodyBytes);
+        const port = (server.address() as AddressInfo).port;
+        // A page on another site that resolves its own name to this machine must
+        // not reach the device: only our own host names are answered.
+        if (!hostAllowed(req.headers.host, port, config.host)) throw new HttpError(421, 'unexpected Host header');
+        const url = new URL(req.url ?? '/', origin);
+        const method = (req.method ?? 'GET').toUpperCase();
+        if (url.pathname.startsWith('/api/')) {
+          for (const route of routes) {
+            const m = route.path.exec(url.pathname);
+            if (!m) continue;
+            if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
+            if (route.mutates) {
+              const from = req.headers.origin;
+              if (from !== `http://${req.headers.host}`) throw new HttpError(403, 'changes are accepted only from the app itself');
+              const given = req.headers[TOKEN_HEADER];
+              const a = Buffer.from(String(given ?? ''));
+              const b = Buffer.from(token);
+              if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw new HttpError(403, 'missing or wrong token');
+            }
+            await route.handle({ req, res, url, params: m.slice(1) });
+            return;
           }
-          await route.handle({ req, res, url, params: m.slice(1) });
-          return;
+          throw new HttpError(404, `no such endpoint: ${clip(method, 10)} ${clip(url.pathname)}`);
         }
-        throw new HttpError(404, `no such endpoint: ${method} ${url.pathname}`);
+        if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method not allowed');
+        await serveWebApp(config.webDir, url.pathname, page, res);
+      } catch (e) {
+        const answer = httpErrorOf(e);
+        // A body left unread would be taken for the next request on this connection: close it instead.
+        if (!req.complete && !res.headersSent) res.setHeader('Connection', 'close');
+        sendError(res, answer.status, answer.message);
       }
-      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method not allowed');
-      await serveWebApp(config.webDir, url.pathname, token, res);
-    } catch (e) {
-      if (e instanceof HttpError) sendError(res, e.status, e.message);
-      else sendError(res, 500, e instanceof Error ? e.message : String(e));
-    }
-  });
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
@@ -21,11 +22,42 @@ const TYPES: Record<string, string> = {
 
 export const contentTypeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
+export interface PageScripts {
+  /** The inline script that hands the page the run's settings. */
+  inject: string;
+  /** The page's content security policy. */
+  policy: string;
+}
+
+/**
+ * The page's one inline script and the policy that lets only it and the app's
+ * own scripts run. Styles may be inline: react-native-web writes its styles
+ * into style elements as it renders.
+ */
+export function pageScripts(token: string): PageScripts {
+  const script = `window.__MELVORA_DEVICE__=${JSON.stringify({ token })};`;
+  const hash = crypto.createHash('sha256').update(script).digest('base64');
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return { inject: `<script>${script}</script>`, policy };
+}
+
 /**
  * Serves the built web app. The page gets the run's token, which the app sends
  * with every request that changes something on the "device".
  */
-export async function serveWebApp(webDir: string, pathname: string, token: string, res: ServerResponse): Promise<void> {
+export async function serveWebApp(webDir: string, pathname: string, page: PageScripts, res: ServerResponse): Promise<void> {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -37,21 +69,20 @@ export async function serveWebApp(webDir: string, pathname: string, token: strin
   const inside = file === webDir || file.startsWith(webDir + path.sep);
   let target = inside ? file : path.join(webDir, 'index.html');
   let stat = await fs.stat(target).catch(() => null);
-  if (!stat || stat.isDirectory()) {
+  if (!stat?.isFile()) {
     // Single-page app: unknown paths get the page itself.
     target = path.join(webDir, 'index.html');
     stat = await fs.stat(target).catch(() => null);
-    if (!stat) {
+    if (!stat?.isFile()) {
       res.writeHead(503, { 'Content-Type': 'text/plain' }).end('The web app is not built: run "npm start".');
       return;
     }
   }
   if (target.endsWith('index.html')) {
     const html = await fs.readFile(target, 'utf8');
-    const inject = `<script>window.__MELVORA_DEVICE__=${JSON.stringify({ token })};</script>`;
-    const page = html.includes('</head>') ? html.replace('</head>', `${inject}</head>`) : inject + html;
-    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
-    res.end(page);
+    const body = html.includes('</head>') ? html.replace('</head>', `${page.inject}</head>`) : page.inject + html;
+    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', 'Content-Security-Policy': page.policy });
+    res.end(body);
     return;
   }
   const body = await fs.readFile(target);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeLibrary } from './fixtures';
+import type { DeviceConfig } from './config';
 import { startDeviceServer, TOKEN_HEADER, type DeviceServer } from './server';
 
 export interface TestDevice {
@@ -30,7 +31,14 @@ export function tempBase(name = 'device'): string {
 }
 
 export async function startTestDevice(
-  options: { entries?: Record<string, Buffer | string>; base?: string; musicDir?: string; dataDir?: string } = {},
+  options: {
+    entries?: Record<string, Buffer | string>;
+    base?: string;
+    musicDir?: string;
+    dataDir?: string;
+    /** Settings beyond the folders, such as tighter request limits. */
+    config?: Partial<DeviceConfig>;
+  } = {},
 ): Promise<TestDevice> {
   const base = options.base ?? tempBase();
   const musicDir = options.musicDir ?? path.join(base, 'music');
@@ -46,6 +54,7 @@ export async function startTestDevice(
     webDir: path.join(base, 'no-web-app'),
     geniusApiKey: '',
     lyricsApiBase: '',
+    ...options.config,
   });
   const coverFolder = path.join(fs.realpathSync(dataDir), '.melvora');
   const dev: TestDevice = {
