@@ -1,5 +1,8 @@
 import { Share } from 'react-native';
 import * as Sharing from 'expo-sharing';
+import type { ShareOutcome } from './share.types';
+
+export type { ShareOutcome } from './share.types';
 
 /** Opens the share sheet for one file. A dismissed sheet is no failure; nothing is reported either way. */
 export async function shareFile(address: string, mimeType: string): Promise<void> {
@@ -11,10 +14,12 @@ export async function shareFile(address: string, mimeType: string): Promise<void
 }
 
 /** Opens the share sheet with a message alone. */
-export async function shareMessage(message: string): Promise<void> {
+export async function shareMessage(message: string): Promise<ShareOutcome> {
   try {
-    await Share.share({ message });
+    const result = await Share.share({ message });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch {
-    // Dismissed: nothing to tell.
+    // No app took it: as good as dismissed, nothing to tell.
+    return 'dismissed';
   }
 }

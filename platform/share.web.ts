@@ -1,6 +1,9 @@
 // Browsers share a file through the Web Share API where it exists (with files);
 // elsewhere the file is offered for download.
 import { mediaUri } from './mediaSource';
+import type { ShareOutcome } from './share.types';
+
+export type { ShareOutcome } from './share.types';
 
 const FILE_PREFIX = 'file://';
 
@@ -31,14 +34,26 @@ export async function shareFile(address: string, mimeType: string): Promise<void
   a.remove();
 }
 
-export async function shareMessage(message: string): Promise<void> {
-  try {
-    if (typeof navigator.share === 'function') {
+/**
+ * The Web Share API where the browser has it; otherwise (or when the browser
+ * refuses to share) the text goes to the clipboard, and the caller says so.
+ */
+export async function shareMessage(message: string): Promise<ShareOutcome> {
+  if (typeof navigator === 'undefined') return 'unavailable';
+  if (typeof navigator.share === 'function') {
+    try {
       await navigator.share({ text: message });
-      return;
+      return 'shared';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+      // Not allowed here (no user gesture, a policy): fall back to the clipboard.
     }
-    await navigator.clipboard?.writeText(message);
+  }
+  try {
+    if (!navigator.clipboard) return 'unavailable';
+    await navigator.clipboard.writeText(message);
+    return 'copied';
   } catch {
-    // Dismissed: nothing to tell.
+    return 'unavailable';
   }
 }

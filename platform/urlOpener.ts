@@ -1,11 +1,12 @@
 import { Linking } from 'react-native';
+import type { OpenUrl } from './urlOpener.types';
 
 /** Hands a link (mail, web) to the app that takes it. Resolves false when none does. */
-export async function openUrl(url: string): Promise<boolean> {
+export const openUrl: OpenUrl = async (url) => {
   try {
     await Linking.openURL(url);
     return true;
   } catch {
     return false;
   }
-}
+};

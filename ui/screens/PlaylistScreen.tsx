@@ -1,8 +1,22 @@
+import { EmptyMessage } from '../library/EmptyMessage';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useAppSelector } from '../../state/hooks';
+import type { Track } from '../../state/types';
+import { playlistTexts, playlistTracks } from './playlistTitles';
+import { TrackList } from './TracksScreen';
 
+const NONE: Track[] = [];
+
+/**
+ * One playlist's tracks, each of which can be removed from it. The list is read
+ * from the store by the route's title, so a removal shows at once.
+ */
 export function PlaylistScreen({ route }: LibraryStackScreenProps<'playlist'>) {
   useFooterOnFocus('show');
-  return <PlaceholderScreen title={route.params.title} />;
+  const { title } = route.params;
+  // A playlist deleted meanwhile shows as empty.
+  const tracks = useAppSelector((s) => playlistTracks(s.playlists, title)) ?? NONE;
+  if (tracks.length === 0) return <EmptyMessage text={playlistTexts.empty} />;
+  return <TrackList tracks={tracks} playlistRemoveOption openAtCurrent={false} />;
 }

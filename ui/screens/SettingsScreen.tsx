@@ -1,7 +1,128 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch } from 'react-native';
+import { clearCache } from '../../media/fileOps';
+import { getMedia } from '../../media/scan';
+import { buildSettings } from '../../platform/buildSettings';
+import { shareMessage } from '../../platform/share';
+import { openUrl } from '../../platform/urlOpener';
+import { setSkipFolders, setTheme } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { showToast } from '../../state/notices';
+import type { MainTabsScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
+import { contrastTransColor, fgTransColor } from '../theme/colors';
+import { useTheme } from '../theme/ThemeProvider';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
+import { InputDialog } from '../widgets/InputDialog';
+import { ListItem } from '../widgets/ListItem';
+import { issueMailLink, recommendation, settings, unsetTexts } from './settingsTexts';
 
-export function SettingsScreen() {
+/** Theme, folders to skip, the cover cache, the issue mail, sharing the app and About. */
+export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) {
   useFooterOnFocus('show');
-  return <PlaceholderScreen title="Settings" />;
+  const palette = useTheme();
+  const dispatch = useAppDispatch();
+  const foldersToSkip = useAppSelector((s) => s.settings.foldersToSkip);
+  const [editingFolders, setEditingFolders] = useState(false);
+  const [confirmingClear, setConfirmingClear] = useState(false);
+  const skipped = foldersToSkip.join(', ');
+  const dark = palette.current === 'dark';
+  // The knob: the accent on the dark palette, the raised-surface colour on the light one.
+  const thumb = palette.current === 'light' ? palette.elevatedBG : palette.foreground;
+
+  const saveFolders = (text: string) => {
+    setEditingFolders(false);
+    // Another letter case counts as a change: the list is stored lowercased and scanned again.
+    if (text === skipped) return;
+    dispatch(setSkipFolders(text));
+    void dispatch(getMedia());
+  };
+  const clear = async () => {
+    setConfirmingClear(false);
+    await clearCache();
+    void dispatch(getMedia());
+  };
+  const reportIssue = () => {
+    if (!buildSettings.developerMail) return showToast(unsetTexts.issueMail);
+    void openUrl(issueMailLink(buildSettings.developerMail));
+  };
+  const share = async () => {
+    if (!buildSettings.storeUrl) return showToast(unsetTexts.storeUrl);
+    const outcome = await shareMessage(recommendation(buildSettings.storeUrl));
+    if (outcome === 'copied') showToast(unsetTexts.copied);
+    else if (outcome === 'unavailable') showToast(unsetTexts.cannotShare);
+  };
+
+  return (
+    <ScrollView style={styles.column} contentContainerStyle={styles.content} testID="settings">
+      <ListItem
+        icon={{ type: 'feather', name: 'moon', size: 28 }}
+        title={settings.darkMode.title}
+        subtitle={settings.darkMode.subtitle}
+        rightElement={
+          <Switch
+            value={dark}
+            onValueChange={(on) => {
+              dispatch(setTheme(on ? 'dark' : 'light'));
+            }}
+            thumbColor={thumb}
+            trackColor={{ true: fgTransColor(palette, 0.5), false: contrastTransColor(palette, 0.3) }}
+            // The browser's switch draws its knob in another colour while on unless told.
+            {...({ activeThumbColor: thumb } as object)}
+            accessibilityLabel={settings.darkMode.title}
+          />
+        }
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'folder-minus', size: 28 }}
+        title={settings.excludeFolders.title}
+        subtitle={skipped}
+        onPress={() => setEditingFolders(true)}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'trash-2', size: 28 }}
+        title={settings.clearCache.title}
+        subtitle={settings.clearCache.subtitle}
+        onPress={() => setConfirmingClear(true)}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'alert-circle', size: 28 }}
+        title={settings.reportABug.title}
+        subtitle={settings.reportABug.subtitle}
+        onPress={reportIssue}
+      />
+      <ListItem icon={{ type: 'feather', name: 'share-2', size: 26 }} title={settings.share} onPress={() => void share()} />
+      <ListItem
+        icon={{ type: 'feather', name: 'info', size: 28 }}
+        title={settings.about.title}
+        subtitle={settings.about.subtitle}
+        // "about" lives in the Library tab's stack: this selects that tab and opens it there.
+        onPress={() => navigation.navigate('Library', { screen: 'about' })}
+      />
+      <InputDialog
+        isVisible={editingFolders}
+        title={settings.excludeFoldersDialog.title}
+        description={settings.excludeFoldersDialog.description}
+        inputPlaceholder={settings.excludeFoldersDialog.placeholder}
+        name={skipped}
+        saveButtonTitle="Save"
+        onPressSave={saveFolders}
+        onPressCancel={() => setEditingFolders(false)}
+      />
+      <ConfirmDialog
+        isVisible={confirmingClear}
+        title={settings.clearCacheConfirm.title}
+        description={settings.clearCacheConfirm.subtitle}
+        buttonTitle="Clear"
+        cancelButton
+        onCancel={() => setConfirmingClear(false)}
+        onConfirm={() => void clear()}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, marginBottom: 60 },
+  content: { paddingTop: 20 },
+});

@@ -16,3 +16,33 @@ export const settings = {
   clearCacheConfirm: { title: 'Confirm Cache Purge', subtitle: 'Are you sure you want to clear covers cache?' },
   share: 'Share Melvora',
 } as const;
+
+/**
+ * The issue mail, exactly as mail apps expect it from us: plain spaces, two
+ * raw line feeds, and "%26", "%0D%0A" and "%20" written as escapes.
+ */
+export function issueMailLink(address: string): string {
+  return `mailto:${address}?subject=Melvora bug report&body=Device Manufacturer %26 Model: \n\n%0D%0AYour issue: %20`;
+}
+
+/** The recommendation that "Share Melvora" hands to the share sheet. */
+export function recommendation(storeUrl: string): string {
+  return `Hey! Check out Melvora\n${storeUrl}`;
+}
+
+/** What the screens say when a build setting they need was left unset, or a browser cannot share. */
+export const unsetTexts = {
+  issueMail: 'Issue reports are not set up in this build',
+  storeUrl: 'Sharing Melvora is not set up in this build',
+  repoUrl: 'The source link is not set up in this build',
+  copied: 'Copied to the clipboard',
+  cannotShare: 'This browser cannot share or copy text',
+};
+
+export const aboutTexts = {
+  name: 'Melvora',
+  version: 'Version 3.2.0',
+  developedBy: 'Developed by',
+  developer: 'Teodrin',
+  link: 'Github',
+};

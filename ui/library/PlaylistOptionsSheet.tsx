@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { deletePlaylist, renamePlaylist } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { showToast } from '../../state/notices';
+import { checkRename, playlistTexts } from '../screens/playlistTitles';
+import { fonts } from '../theme/fonts';
+import { useTheme } from '../theme/ThemeProvider';
+import { BottomSheet } from '../widgets/BottomSheet';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
+import { InputDialog } from '../widgets/InputDialog';
+import { ListItem } from '../widgets/ListItem';
+import { Text } from '../widgets/Text';
+
+export interface PlaylistOptionsSheetProps {
+  selectedPlaylist: string;
+  isVisible: boolean;
+  /** Closes the sheet; the owner clears its flag and keeps the name. */
+  onPressCancel: () => void;
+}
+
+/** Rename or delete one playlist. "Favourites" is a playlist like any other. */
+export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCancel }: PlaylistOptionsSheetProps) {
+  const palette = useTheme();
+  const dispatch = useAppDispatch();
+  const playlists = useAppSelector((s) => s.playlists);
+  const [renaming, setRenaming] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+
+  const saveRename = (title: string) => {
+    const check = checkRename(title, selectedPlaylist, playlists);
+    if (check.kind === 'refused') {
+      showToast(check.toast);
+      return;
+    }
+    if (check.kind === 'rename') dispatch(renamePlaylist(selectedPlaylist, title));
+    setRenaming(false);
+    onPressCancel();
+  };
+  const confirmDelete = () => {
+    setConfirmingDelete(false);
+    onPressCancel();
+    dispatch(deletePlaylist(selectedPlaylist));
+  };
+
+  return (
+    <>
+      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={172} duration={100} backgroundColor={palette.elevatedBG} testID="playlist-options">
+        <View style={styles.content}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.header, { color: palette.contrast }]}>
+            {selectedPlaylist}
+          </Text>
+          <ListItem icon={{ type: 'feather', name: 'edit', size: 20 }} title={playlistTexts.rename} onPress={() => setRenaming(true)} />
+          <ListItem icon={{ type: 'feather', name: 'trash-2', size: 20 }} title={playlistTexts.delete} onPress={() => setConfirmingDelete(true)} />
+        </View>
+      </BottomSheet>
+      <InputDialog
+        isVisible={renaming}
+        title={playlistTexts.renameTitle}
+        inputPlaceholder={playlistTexts.renamePlaceholder}
+        name={selectedPlaylist}
+        saveButtonTitle={playlistTexts.rename}
+        onPressSave={saveRename}
+        onPressCancel={() => setRenaming(false)}
+      />
+      <ConfirmDialog
+        isVisible={confirmingDelete}
+        title={playlistTexts.deleteTitle}
+        description={playlistTexts.deleteQuestion}
+        buttonTitle={playlistTexts.delete}
+        cancelButton
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={confirmDelete}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 16 },
+  header: { fontFamily: fonts.Circular, fontSize: 15, textAlign: 'center', marginHorizontal: 30, marginBottom: 4 },
+});
