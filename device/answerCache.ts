@@ -1,0 +1,70 @@
+// The scan's answer, kept per song as its record and JSON text: a rescan that
+// finds a song unchanged reuses both, and a rescan that finds everything
+// unchanged gives the last answer again.
+import path from 'node:path';
+import { coverName, type FoundFile, type IndexEntry } from './indexEntry';
+import type { SongTags } from './tags';
+
+/** One entry of `getAll`'s answer. */
+export interface SongRecord {
+  path: string;
+  fileName: string;
+  title: string;
+  author: string;
+  album: string;
+  genre: string;
+  duration: number;
+  cover?: string;
+}
+
+export interface Answer {
+  record: SongRecord;
+  json: string;
+}
+
+interface CachedAnswer extends Answer {
+  entry: IndexEntry;
+  /** The cover folder the record names its cover in; undefined: no cover. */
+  coverFolder: string | undefined;
+}
+
+export interface ScanResult {
+  answers: Answer[];
+  json?: string;
+  /** What the answer was made of: the index's state, the files found and the cover folder's state. */
+  generation: number;
+  files: FoundFile[];
+  coverFolder: string | undefined;
+  coverTime: number;
+}
+
+export function songRecord(p: string, song: SongTags): SongRecord {
+  return { path: p, fileName: path.basename(p), ...song };
+}
+
+export function sameFiles(a: FoundFile[], b: FoundFile[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].path !== b[i].path || a[i].size !== b[i].size || a[i].mtimeMs !== b[i].mtimeMs) return false;
+  }
+  return true;
+}
+
+export class AnswerCache {
+  private answers = new Map<string, CachedAnswer>();
+
+  /** A song's record and its JSON text, built once while its entry and cover folder stay the same. */
+  answer(p: string, entry: IndexEntry, coverFolder: string | undefined): Answer {
+    const cached = this.answers.get(p);
+    if (cached && cached.entry === entry && cached.coverFolder === coverFolder) return cached;
+    const record = songRecord(p, entry.song!);
+    if (coverFolder && entry.picture) record.cover = path.join(coverFolder, coverName(entry.picture));
+    const made: CachedAnswer = { entry, coverFolder, record, json: JSON.stringify(record) };
+    this.answers.set(p, made);
+    return made;
+  }
+
+  forget(p: string): void {
+    this.answers.delete(p);
+  }
+}

@@ -1,0 +1,160 @@
+// Finds the audio files under the music folder, as Android's media scanner
+// would: hidden folders, folders marked with ".nomedia" and links that lead
+// out of the music folder are left out; so is anything that is not a regular
+// file (a named pipe or a device would block whoever opens it).
+import fsSync from 'node:fs';
+import path from 'node:path';
+import { isAudioFile } from './fileStream';
+import { RACY_MS, type FoundFile } from './indexEntry';
+import { isInside } from './roots';
+
+interface Listing {
+  mtimeMs: number;
+  nomedia: boolean;
+  /** Audio files (candidates) and subfolders, in name order. */
+  files: string[];
+  dirs: string[];
+}
+
+/** Sizes and modification times of many files as [size, mtimeMs] pairs; -1 where a path is no regular file. */
+export type StatMany = (paths: string[]) => Promise<Float64Array>;
+
+/** Folders walked between two yields to other requests. */
+const WALK_SLICE = 64;
+
+function statOrNull(p: string): fsSync.Stats | null {
+  try {
+    return fsSync.statSync(p);
+  } catch {
+    return null;
+  }
+}
+
+export class FolderWalker {
+  /** Folder listings by folder, kept while the folder's modification time stays the same. */
+  private listings = new Map<string, Listing>();
+
+  constructor(
+    private readonly music: string,
+    private readonly statMany: StatMany,
+  ) {}
+
+  /**
+   * Every audio file under the music folder, depth first, names in code-unit
+   * order. The folders are read here with synchronous calls (many times faster
+   * than a round trip through the I/O threads per entry), yielding to other
+   * requests every few dozen folders; the files' sizes and times are asked
+   * of the tag-reading threads, all at once.
+   */
+  async walk(): Promise<FoundFile[]> {
+    const root = statOrNull(this.music);
+    if (!root?.isDirectory()) throw new Error('the music folder is not there');
+    const candidates: string[] = [];
+    const visited = new Set<string>();
+    const seenDirs = new Set<string>();
+    let budget = WALK_SLICE;
+    const visit = async (dir: string): Promise<void> => {
+      const st = statOrNull(dir);
+      if (!st?.isDirectory()) return;
+      // A folder reached twice through links is walked once (and a link loop ends).
+      const key = `${st.dev}:${st.ino}`;
+      if (visited.has(key)) return;
+      visited.add(key);
+      seenDirs.add(dir);
+      if (--budget <= 0) {
+        budget = WALK_SLICE;
+        await new Promise((r) => setImmediate(r));
+      }
+      const cached = this.listings.get(dir);
+      const listing = cached && cached.mtimeMs === st.mtimeMs ? cached : this.list(dir, st.mtimeMs);
+      if (!listing || listing.nomedia) return;
+      for (const f of listing.files) candidates.push(f);
+      for (const sub of listing.dirs) await visit(sub);
+    };
+    // The files of the folders listed last time are asked for while the folders are checked.
+    const known: string[] = [];
+    for (const l of this.listings.values()) if (!l.nomedia) for (const f of l.files) known.push(f);
+    const early = known.length ? this.statMany(known) : null;
+    await visit(this.music);
+    for (const dir of this.listings.keys()) if (!seenDirs.has(dir)) this.listings.delete(dir);
+    const stats = early ? await this.arrange(candidates, known, await early) : await this.statMany(candidates);
+    const out: FoundFile[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const size = stats[2 * i];
+      if (size >= 0) out.push({ path: candidates[i], size, mtimeMs: stats[2 * i + 1] });
+    }
+    return out;
+  }
+
+  /**
+   * A folder's entries change only with its modification time: a listing is
+   * read again only then (files inside are still checked one by one).
+   */
+  private list(dir: string, mtimeMs: number): Listing | null {
+    let names: fsSync.Dirent[];
+    try {
+      names = fsSync.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return null;
+    }
+    const listing: Listing = { mtimeMs, nomedia: false, files: [], dirs: [] };
+    // Android's media scanner leaves out folders that hold a ".nomedia" file.
+    if (names.some((d) => d.name === '.nomedia')) {
+      listing.nomedia = true;
+      return listing;
+    }
+    names.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    let linked = false;
+    for (const d of names) {
+      if (d.name.startsWith('.')) continue;
+      const p = path.join(dir, d.name);
+      if (d.isDirectory()) listing.dirs.push(p);
+      else if (d.isFile()) {
+        if (isAudioFile(d.name)) listing.files.push(p);
+      } else if (d.isSymbolicLink()) {
+        // A link counts only when it ends inside the music folder; a folder link is walked once.
+        linked = true;
+        let real: string;
+        try {
+          real = fsSync.realpathSync(p);
+        } catch {
+          continue;
+        }
+        if (!isInside(this.music, real)) continue;
+        const st = statOrNull(real);
+        if (st?.isDirectory()) listing.dirs.push(p);
+        else if (st?.isFile() && isAudioFile(d.name)) listing.files.push(p);
+      }
+      // Pipes, sockets and devices are never candidates, whatever their names.
+    }
+    // Links are judged afresh each time: their targets change without the folder.
+    if (linked || Date.now() - mtimeMs < RACY_MS) this.listings.delete(dir);
+    else this.listings.set(dir, listing);
+    return listing;
+  }
+
+  /** The stats of `candidates`, taken from those asked for early where they were asked for. */
+  private async arrange(candidates: string[], known: string[], knownStats: Float64Array): Promise<Float64Array> {
+    if (candidates.length === known.length && candidates.every((c, i) => c === known[i])) return knownStats;
+    const at = new Map<string, number>();
+    known.forEach((p, i) => at.set(p, i));
+    const stats = new Float64Array(candidates.length * 2);
+    const missing: number[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const k = at.get(candidates[i]);
+      if (k === undefined) missing.push(i);
+      else {
+        stats[2 * i] = knownStats[2 * k];
+        stats[2 * i + 1] = knownStats[2 * k + 1];
+      }
+    }
+    if (missing.length) {
+      const extra = await this.statMany(missing.map((i) => candidates[i]));
+      missing.forEach((i, j) => {
+        stats[2 * i] = extra[2 * j];
+        stats[2 * i + 1] = extra[2 * j + 1];
+      });
+    }
+    return stats;
+  }
+}

@@ -1,0 +1,318 @@
+// The media index on disk: a snapshot of every entry, and beside it a journal
+// of the changes made since. A change to one file appends one line to the
+// journal, whatever the size of the library; the journal is folded into a new
+// snapshot once it has grown as large as the snapshot itself, so both stay in
+// proportion to the library.
+//
+// Every journal line carries a checksum: a line torn by a crash mid-write (or
+// left as zeros by the file system) is dropped on load with whatever follows
+// it, and the entries before it stand. A snapshot is written to a new file and
+// renamed over the old one. The journal names the snapshot it follows (its
+// generation), so a journal left from before a crash is never replayed over a
+// newer snapshot.
+//
+// Paths are kept relative to the music folder; an index written for another
+// music folder is not used. An index in the older single-file layout (one JSON
+// record of every entry) is read once and written anew in this one.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { IndexEntry, PictureRef } from './indexEntry';
+import { isInside } from './roots';
+import type { SongTags } from './tags';
+
+const VERSION = 2;
+const LEGACY_VERSION = 1;
+/** The journal is folded into the snapshot once it is larger than this and than the snapshot. */
+const COMPACT_MIN_BYTES = 256 << 10;
+/** A save of more changes than this share of the index writes a snapshot instead of journal lines. */
+const WHOLE_SHARE = 1 / 4;
+const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.gif', '.webp', '.bmp']);
+const MAX_TEXT = 4096;
+
+/** An entry as stored: [path relative to the music folder, size, mtimeMs, flags, song, picture]. */
+type Row = [string, number, number, number, SongTags | null, PictureRef | null];
+
+// ----------------------------------------------------------------- checksum
+
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+function crc32(buf: Uint8Array, start = 0, end = buf.length): number {
+  let c = -1;
+  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+
+const hex8 = (n: number) => n.toString(16).padStart(8, '0');
+
+// --------------------------------------------------------------- validation
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
+
+/** A saved song as the tag reader makes it, or undefined when the saved value is not one. */
+function savedSong(v: unknown): SongTags | null | undefined {
+  if (v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const s = v as Record<string, unknown>;
+  if (!isText(s.title) || !isText(s.author) || !isText(s.album) || !isText(s.genre)) return undefined;
+  if (typeof s.duration !== 'number' || !Number.isSafeInteger(s.duration) || s.duration < 0) return undefined;
+  return { title: s.title, author: s.author, album: s.album, genre: s.genre, duration: s.duration };
+}
+
+/** A saved picture reference; its hash becomes a file name in the cover folder, so nothing else passes. */
+function savedPicture(v: unknown): PictureRef | null | undefined {
+  if (v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const p = v as Record<string, unknown>;
+  if (typeof p.hash !== 'string' || !/^[0-9a-f]{40}$/.test(p.hash)) return undefined;
+  if (typeof p.ext !== 'string' || !IMAGE_EXTENSIONS.has(p.ext)) return undefined;
+  return { hash: p.hash, ext: p.ext };
+}
+
+function savedRelative(v: unknown): v is string {
+  return typeof v === 'string' && v !== '' && !v.includes('\0') && !path.isAbsolute(v) && !/(^|[\\/])\.\.([\\/]|$)/.test(v);
+}
+
+function decodeEntry(size: unknown, mtimeMs: unknown, flags: unknown, song: unknown, picture: unknown): IndexEntry | null {
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
+  if (typeof mtimeMs !== 'number' || !Number.isFinite(mtimeMs)) return null;
+  const s = savedSong(song);
+  const p = savedPicture(picture);
+  if (s === undefined || p === undefined) return null;
+  const entry: IndexEntry = { size, mtimeMs, song: s, picture: p };
+  if (typeof flags === 'number' && flags & 1) entry.racy = true;
+  return entry;
+}
+
+// -------------------------------------------------------------------- store
+
+export class IndexStore {
+  readonly journalFile: string;
+  /** The generation of the snapshot on disk, which the journal must name to be replayed. */
+  private generation = 0;
+  private snapshotBytes = 0;
+  private journalBytes = 0;
+  /** The journal on disk follows the snapshot on disk: lines may be appended to it. */
+  private journalOk = false;
+  /** The files on disk do not hold the index as it is (an older layout, another music folder, a failed write). */
+  private stale = false;
+  private pending = new Map<string, IndexEntry | null>();
+  private saving: Promise<void> = Promise.resolve();
+  private entries: Map<string, IndexEntry> = new Map();
+
+  constructor(
+    /** The snapshot; the journal lies beside it. */
+    private readonly file: string,
+    /** The music folder, symlinks resolved. */
+    private readonly root: string,
+  ) {
+    this.journalFile = `${file}.journal`;
+  }
+
+  /** Reads the index (synchronously: it is the first thing a scan needs). Anything unreadable counts as not there. */
+  load(): Map<string, IndexEntry> {
+    const entries = new Map<string, IndexEntry>();
+    this.entries = entries;
+    let saved: unknown;
+    try {
+      const text = fs.readFileSync(this.file, 'utf8');
+      this.snapshotBytes = Buffer.byteLength(text);
+      saved = JSON.parse(text);
+    } catch (e) {
+      // No index yet, or a damaged one: the next scan builds it afresh.
+      this.stale = (e as NodeJS.ErrnoException)?.code !== 'ENOENT' || fs.existsSync(this.journalFile);
+      return entries;
+    }
+    const record = (typeof saved === 'object' && saved !== null ? saved : {}) as Record<string, unknown>;
+    if (record.version === LEGACY_VERSION) {
+      this.loadLegacy(record.entries, entries);
+      this.stale = true;
+      return entries;
+    }
+    if (record.version !== VERSION || record.root !== this.root || !Array.isArray(record.entries) || !Number.isSafeInteger(record.generation)) {
+      this.stale = true;
+      return entries;
+    }
+    this.generation = record.generation as number;
+    const prefix = this.root + path.sep;
+    for (const row of record.entries as unknown[]) {
+      if (!Array.isArray(row) || !savedRelative(row[0])) continue;
+      const entry = decodeEntry(row[1], row[2], row[3], row[4], row[5]);
+      if (entry) entries.set(prefix + row[0], entry);
+    }
+    this.replayJournal(entries);
+    return entries;
+  }
+
+  /** Notes a changed entry (null: gone), to be written by the next save. */
+  put(p: string, entry: IndexEntry | null): void {
+    this.pending.set(p, entry);
+  }
+
+  /** Writes what changed: journal lines for a few changes, a new snapshot for many. */
+  save(entries: Map<string, IndexEntry>): void {
+    this.entries = entries;
+    if (!this.pending.size && !this.stale) return;
+    const changes = this.pending;
+    this.pending = new Map();
+    const whole = this.stale || !this.journalOk || changes.size > Math.max(64, entries.size * WHOLE_SHARE);
+    // The text is made now: the entries change under a write in flight.
+    const lines = whole ? '' : this.journalLines(changes);
+    const snapshot = whole ? this.snapshotText(entries) : '';
+    this.stale = false;
+    this.saving = this.saving.then(async () => {
+      try {
+        if (whole) await this.writeSnapshot(snapshot);
+        else {
+          await fs.promises.appendFile(this.journalFile, lines);
+          this.journalBytes += Buffer.byteLength(lines);
+          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.snapshotText(this.entries));
+        }
+      } catch {
+        // The index is a cache: a lost write costs a re-read. The files on
+        // disk may now be half written: the next save writes them whole.
+        this.journalOk = false;
+        this.stale = true;
+      }
+    });
+  }
+
+  /** Waits for the writes asked for so far. */
+  async flush(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.saving;
+      await last;
+    } while (last !== this.saving);
+  }
+
+  private relative(p: string): string {
+    return p.slice(this.root.length + 1);
+  }
+
+  private row(p: string, e: IndexEntry): Row {
+    return [this.relative(p), e.size, e.mtimeMs, e.racy ? 1 : 0, e.song, e.picture];
+  }
+
+  private snapshotText(entries: Map<string, IndexEntry>): string {
+    const rows: Row[] = [];
+    for (const [p, e] of entries) rows.push(this.row(p, e));
+    return JSON.stringify({ version: VERSION, root: this.root, generation: this.generation + 1, entries: rows });
+  }
+
+  private journalLines(changes: Map<string, IndexEntry | null>): string {
+    let out = '';
+    for (const [p, e] of changes) {
+      const json = JSON.stringify(e ? ['s', ...this.row(p, e)] : ['d', this.relative(p)]);
+      out += `${hex8(crc32(Buffer.from(json)))} ${json}\n`;
+    }
+    return out;
+  }
+
+  private journalHeader(generation: number): string {
+    return `${JSON.stringify({ journal: VERSION, root: this.root, generation })}\n`;
+  }
+
+  /** A new snapshot in place of the old, then an empty journal that follows it. */
+  private async writeSnapshot(text: string): Promise<void> {
+    const generation = this.generation + 1;
+    this.journalOk = false;
+    await writeWhole(this.file, text);
+    this.generation = generation;
+    this.snapshotBytes = Buffer.byteLength(text);
+    const header = this.journalHeader(generation);
+    await writeWhole(this.journalFile, header);
+    this.journalBytes = Buffer.byteLength(header);
+    this.journalOk = true;
+  }
+
+  /** Applies the journal's changes in order, up to the first line that is not whole; what follows is cut off. */
+  private replayJournal(entries: Map<string, IndexEntry>): void {
+    let buf: Buffer;
+    try {
+      buf = fs.readFileSync(this.journalFile);
+    } catch {
+      // No journal: the next save writes a snapshot and starts one.
+      return;
+    }
+    let at = buf.indexOf(0x0a);
+    if (at < 0) return;
+    try {
+      const head = JSON.parse(buf.toString('utf8', 0, at)) as Record<string, unknown>;
+      if (head.journal !== VERSION || head.root !== this.root || head.generation !== this.generation) return;
+    } catch {
+      return;
+    }
+    at++;
+    const prefix = this.root + path.sep;
+    while (at < buf.length) {
+      const end = buf.indexOf(0x0a, at);
+      const op = end < 0 ? null : journalLine(buf, at, end);
+      if (!op) break;
+      if (op[0] === 'd' && savedRelative(op[1])) entries.delete(prefix + op[1]);
+      else if (op[0] === 's' && savedRelative(op[1])) {
+        const entry = decodeEntry(op[2], op[3], op[4], op[5], op[6]);
+        if (entry) entries.set(prefix + op[1], entry);
+      }
+      at = end + 1;
+    }
+    if (at < buf.length) {
+      // A torn or damaged line: later lines must not be appended after it.
+      try {
+        fs.truncateSync(this.journalFile, at);
+      } catch {
+        return;
+      }
+    }
+    this.journalBytes = at;
+    this.journalOk = true;
+  }
+
+  private loadLegacy(saved: unknown, entries: Map<string, IndexEntry>): void {
+    if (typeof saved !== 'object' || saved === null) return;
+    for (const [p, e] of Object.entries(saved as Record<string, unknown>)) {
+      if (!path.isAbsolute(p) || p === this.root || !isInside(this.root, p) || typeof e !== 'object' || e === null) continue;
+      const old = e as Record<string, unknown>;
+      const entry = decodeEntry(old.size, old.mtimeMs, old.racy ? 1 : 0, old.song, old.picture);
+      if (entry) entries.set(path.resolve(p), entry);
+    }
+  }
+}
+
+/** One journal line's change, or null when the line is not whole (checksum and JSON). */
+function journalLine(buf: Buffer, start: number, end: number): unknown[] | null {
+  if (end - start < 10 || buf[start + 8] !== 0x20) return null;
+  const sum = Number.parseInt(buf.toString('latin1', start, start + 8), 16);
+  if (!Number.isFinite(sum) || sum !== crc32(buf, start + 9, end)) return null;
+  try {
+    const op = JSON.parse(buf.toString('utf8', start + 9, end)) as unknown;
+    return Array.isArray(op) ? op : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A file appears with all of its new text or keeps its old text: a new file, flushed, renamed over the old. */
+async function writeWhole(file: string, text: string): Promise<void> {
+  const tmp = `${file}.${process.pid}.tmp`;
+  try {
+    const handle = await fs.promises.open(tmp, 'w');
+    try {
+      await handle.writeFile(text);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(tmp, file);
+  } catch (e) {
+    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,28 @@
+// Pictures read by a pass without covers, kept for the pass with covers that
+// follows it (the app's very first scan runs both), so the second pass need
+// not read the audio files again.
+import type { Picture } from './tags';
+
+const PICTURE_CACHE_BYTES = 128 << 20;
+
+export class PictureCache {
+  private pictures = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly limit = PICTURE_CACHE_BYTES) {}
+
+  get(hash: string): Buffer | undefined {
+    return this.pictures.get(hash);
+  }
+
+  keep(p: Picture): void {
+    if (this.pictures.has(p.hash) || this.bytes + p.data.length > this.limit) return;
+    this.pictures.set(p.hash, p.data);
+    this.bytes += p.data.length;
+  }
+
+  clear(): void {
+    this.pictures.clear();
+    this.bytes = 0;
+  }
+}
