@@ -109,11 +109,15 @@ describe('paths outside the music folder and the data folder', () => {
   let dev: TestDevice;
   let outside: string;
   let secret: string;
+  // Folders beside the roots whose names start with the roots' names.
+  let siblings: string[];
   before(async () => {
     const base = tempBase('escape');
     outside = path.join(base, 'outside');
     writeLibrary(outside, { 'secret.mp3': song, 'keep/x.mp3': song });
     secret = path.join(outside, 'secret.mp3');
+    siblings = [path.join(base, 'music-private'), path.join(base, 'data-private')];
+    for (const s of siblings) writeLibrary(s, { 'secret.mp3': song, 'keep/x.mp3': song });
     dev = await startTestDevice({ base, entries: { 'a.mp3': song } });
     fs.symlinkSync(secret, path.join(dev.musicDir, 'link.mp3'));
     fs.symlinkSync(outside, path.join(dev.musicDir, 'linkdir'));
@@ -129,6 +133,7 @@ describe('paths outside the music folder and the data folder', () => {
     path.join(dev.musicDir, 'link.mp3'),
     path.join(dev.musicDir, 'linkdir', 'secret.mp3'),
     path.join(dev.musicDir, 'linkdir'),
+    ...siblings.flatMap((s) => [path.join(s, 'secret.mp3'), `${s}/../${path.basename(s)}/secret.mp3`, path.join(s, 'keep')]),
   ];
 
   it('are refused for reading, with a clear 403', async () => {
@@ -155,6 +160,13 @@ describe('paths outside the music folder and the data folder', () => {
     attempts.push(['/api/fs/move', { from: a, to: `${dev.musicDir}/../moved.mp3` }]);
     attempts.push(['/api/fs/move', { from: a, to: path.join(dev.musicDir, 'dangling.mp3') }]);
     attempts.push(['/api/fs/delete', { path: path.join(dev.musicDir, 'linkdir', 'keep') }]);
+    for (const s of siblings) {
+      attempts.push(['/api/fs/move', { from: a, to: path.join(s, 'moved.mp3') }]);
+      attempts.push(['/api/fs/move', { from: a, to: path.join(s, 'keep', 'moved.mp3') }]);
+      attempts.push(['/api/fs/delete', { path: s }]);
+      attempts.push(['/api/store/getAll', { cover: true, coverFolder: path.join(s, 'covers') }]);
+      attempts.push(['/api/store/getSongByPath', { path: path.join(s, 'secret.mp3') }]);
+    }
     attempts.push(['/api/store/getAll', { cover: true, coverFolder: path.join(outside, 'covers') }]);
     attempts.push(['/api/store/getAll', { cover: true, coverFolder: path.join(dev.musicDir, 'linkdir', 'covers') }]);
     attempts.push(['/api/store/getSongByPath', { path: secret }]);
@@ -168,6 +180,11 @@ describe('paths outside the music folder and the data folder', () => {
     assert.ok(fs.existsSync(a));
     assert.deepEqual(fs.readdirSync(outside).sort(), ['keep', 'secret.mp3']);
     assert.equal(fs.existsSync(path.join(outside, 'nothing-here.mp3')), false);
+    for (const s of siblings) {
+      assert.deepEqual(fs.readdirSync(s).sort(), ['keep', 'secret.mp3'], s);
+      assert.deepEqual(fs.readdirSync(path.join(s, 'keep')), ['x.mp3'], s);
+      assert.deepEqual(fs.readFileSync(path.join(s, 'secret.mp3')), song, s);
+    }
   });
 
   it('keep the roots themselves from being deleted', async () => {
