@@ -8,11 +8,18 @@ export function createMemoryStorage(initial: Record<string, string> = {}): KeyVa
     async getItem(key) {
       return data.has(key) ? (data.get(key) as string) : null;
     },
+    async getMany(keys) {
+      return keys.map((key) => (data.has(key) ? (data.get(key) as string) : null));
+    },
     async setItem(key, value) {
       data.set(key, value);
     },
     async removeItem(key) {
       data.delete(key);
+    },
+    async writeMany(sets, removals = []) {
+      for (const key of removals) data.delete(key);
+      for (const [key, value] of sets) data.set(key, value);
     },
     async keys(prefix) {
       return [...data.keys()].filter((k) => k.startsWith(prefix));

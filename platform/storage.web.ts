@@ -1,25 +1,45 @@
 // In the browser the saved state lives in IndexedDB: localStorage stops at about
 // 5 MB, far below what a large library needs.
-import { createStore, del, get, keys as idbKeys, set } from 'idb-keyval';
+import { createStore, getMany, keys as idbKeys, promisifyRequest } from 'idb-keyval';
 import type { KeyValueStore } from './storage.types';
 
 export type { KeyValueStore } from './storage.types';
 
 const db = typeof indexedDB === 'undefined' ? undefined : createStore('melvora', 'saved-state');
 
+function useDb() {
+  if (!db) throw new Error('this browser has no IndexedDB');
+  return db;
+}
+
+/**
+ * One readwrite transaction for the whole batch. IndexedDB commits a
+ * transaction whole or not at all, also when the browser is killed halfway:
+ * idb-keyval's setMany and delMany would each take a transaction of their own,
+ * and a kill between the two would leave half a save.
+ */
+function writeMany(sets: ReadonlyArray<readonly [string, string]>, removals: readonly string[] = []): Promise<void> {
+  return useDb()('readwrite', (store) => {
+    for (const key of removals) store.delete(key);
+    for (const [key, value] of sets) store.put(value, key);
+    return promisifyRequest(store.transaction);
+  });
+}
+
 export const storage: KeyValueStore = {
   async getItem(key) {
-    const value = await get<string>(key, db);
+    const [value] = await getMany<string>([key], useDb());
     return value ?? null;
   },
-  async setItem(key, value) {
-    await set(key, value, db);
+  async getMany(keys) {
+    const values = await getMany<string>([...keys], useDb());
+    return values.map((v) => v ?? null);
   },
-  async removeItem(key) {
-    await del(key, db);
-  },
+  setItem: (key, value) => writeMany([[key, value]]),
+  removeItem: (key) => writeMany([], [key]),
+  writeMany,
   async keys(prefix) {
-    const all = await idbKeys(db);
+    const all = await idbKeys(useDb());
     return all.map(String).filter((k) => k.startsWith(prefix));
   },
 };

@@ -1,6 +1,8 @@
+import { buildMediaCatalogue, groupBy, type SongRecord } from '../media/catalogue';
 import { createMemoryStorage } from '../platform/memoryStorage';
 import type { KeyValueStore } from '../platform/storage.types';
-import { createPersistor } from './persistence';
+import { CHUNK_TRACKS, createPersistor } from './persistence';
+import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from './slices';
 import { makeStore } from './store';
 import type { Track } from './types';
 
@@ -18,17 +20,56 @@ const track = (i: number): Track => ({
 
 const library = (n: number) => Array.from({ length: n }, (_, i) => track(i));
 
+/** What the device store reports for a library of n songs, so that a scan can find it again. */
+const songs = (n: number, change: (s: SongRecord, i: number) => SongRecord = (s) => s): SongRecord[] =>
+  Array.from({ length: n }, (_, i) =>
+    change(
+      {
+        path: `/storage/emulated/0/Music/Artist ${i % 300}/Album ${i % 1000}/Song ${i}.mp3`,
+        fileName: `Song ${i}.mp3`,
+        title: `Song ${i}`,
+        author: `Artist ${i % 300}`,
+        album: `Album ${i % 1000}`,
+        duration: 180000 + (i % 977),
+        cover: `/data/.melvora/${i % 1000}.jpg`,
+      },
+      i,
+    ),
+  );
+
 const savedRecord = (slices: Record<string, unknown>, header: unknown = { version: 0 }) => {
   const data: Record<string, string> = { root: JSON.stringify(header) };
   for (const [k, v] of Object.entries(slices)) data[`root/${k}`] = JSON.stringify(v);
   return data;
 };
 
+/** A memory store that records each atomic write it is given. */
+function recording(initial: Record<string, string> = {}) {
+  const storage = createMemoryStorage(initial);
+  const writes: { sets: string[]; removals: string[]; chars: number }[] = [];
+  const writeMany = storage.writeMany;
+  storage.writeMany = async (sets, removals = []) => {
+    writes.push({ sets: sets.map(([k]) => k), removals: [...removals], chars: sets.reduce((n, [, v]) => n + v.length, 0) });
+    return writeMany(sets, removals);
+  };
+  return { storage, writes };
+}
+
 async function restoreFrom(storage: KeyValueStore) {
   const store = makeStore();
   const persistor = createPersistor(store, storage);
   await persistor.restored;
   return { store, persistor };
+}
+
+const asideKeys = (data: Map<string, string>) => [...data.keys()].filter((k) => k.startsWith('unreadable/'));
+
+/** Every saved key whose copy lies aside with the same text. */
+function expectAside(data: Map<string, string>, records: Record<string, string>) {
+  const aside = asideKeys(data);
+  for (const [key, text] of Object.entries(records)) {
+    expect(aside.filter((k) => k.endsWith(`/${key}`)).map((k) => data.get(k))).toEqual([text]);
+  }
 }
 
 describe('restore', () => {
@@ -42,7 +83,7 @@ describe('restore', () => {
     expect(JSON.parse(storage.data.get('root/playlists') as string)).toEqual({ Favourites: [] });
   });
 
-  it('restores a version-0 record unchanged and never the unsaved slices', async () => {
+  it('restores a version-0 record of the one-record layout unchanged and never the unsaved slices', async () => {
     const media = { mediaFiles: library(3), artists: [{ title: 'Artist 0', data: [track(0)] }], albums: [], mediaLoaded: true };
     const playback = { currentTrack: track(1), loop: true, shuffle: true };
     const storage = createMemoryStorage(
@@ -67,31 +108,27 @@ describe('restore', () => {
     expect(s.player).toEqual({ isPlaying: false });
   });
 
-  it('migrates a record without a version: groups emptied, everything else kept', async () => {
+  it('migrates a record without a version: groups emptied, everything else kept, written back at version 0', async () => {
     const media = { mediaFiles: library(2), artists: [{ title: 'x', data: [] }], albums: [{ title: 'y', data: [] }], mediaLoaded: true };
     const storage = createMemoryStorage(savedRecord({ media, playlists: { Mix: [track(0)] } }, { slices: ['media'] }));
     const { store, persistor } = await restoreFrom(storage);
     expect(store.getState().media).toEqual({ ...media, artists: [], albums: [] });
     expect(store.getState().playlists).toEqual({ Mix: [track(0)] });
     await persistor.flush();
-    // The record is written back at version 0.
     expect(JSON.parse(storage.data.get('root') as string).version).toBe(0);
-    expect(JSON.parse(storage.data.get('root/media') as string).artists).toEqual([]);
+    const { store: again } = await restoreFrom(storage);
+    expect(again.getState().media.mediaFiles).toEqual(media.mediaFiles);
   });
 
   it.each([
     ['a header that is not JSON', { root: '{not json', 'root/settings': JSON.stringify({ foldersToSkip: [], theme: 'dark' }) }],
-    ['a slice that is not JSON', { root: JSON.stringify({ version: 0 }), 'root/settings': '{"theme": "da' }],
     ['a newer version', savedRecord({ settings: { foldersToSkip: [], theme: 'dark' } }, { version: 1 })],
-    ['a header that is not a record', { root: '"hello"' }],
-  ])('starts afresh from %s and keeps the unreadable record aside', async (_case, data) => {
+    ['a header that is not a record', { root: '"hello"', 'root/media': '{"mediaLoaded":true,"chunks":["root/media/0"]}', 'root/media/0': '[]' }],
+  ])('starts afresh from %s and keeps every saved record aside', async (_case, data) => {
     const storage = createMemoryStorage(data as Record<string, string>);
     const { store, persistor } = await restoreFrom(storage);
     expect(store.getState().settings.theme).toBe('light');
-    const aside = [...storage.data.keys()].filter((k) => k.startsWith('unreadable/'));
-    for (const [key, text] of Object.entries(data as Record<string, string>)) {
-      expect(aside.some((k) => k.endsWith(`/${key}`) && storage.data.get(k) === text)).toBe(true);
-    }
+    expectAside(storage.data, data as Record<string, string>);
     await persistor.flush();
     expect(JSON.parse(storage.data.get('root') as string).version).toBe(0);
   });
@@ -99,7 +136,11 @@ describe('restore', () => {
   it('never writes over a record when the storage fails to read', async () => {
     const inner = createMemoryStorage(savedRecord({ settings: { foldersToSkip: [], theme: 'dark' } }));
     const before = new Map(inner.data);
-    const failing: KeyValueStore = { ...inner, getItem: async () => Promise.reject(new Error('disk gone')) };
+    const failing: KeyValueStore = {
+      ...inner,
+      getItem: async () => Promise.reject(new Error('disk gone')),
+      getMany: async () => Promise.reject(new Error('disk gone')),
+    };
     const { store, persistor } = await restoreFrom(failing);
     expect(persistor.isRestored()).toBe(true);
     store.dispatch({ type: 'set_theme', payload: 'light' });
@@ -131,37 +172,157 @@ describe('restore', () => {
   });
 });
 
+describe('restored slices are checked against their shape', () => {
+  const good = {
+    playback: { currentTrack: track(1), loop: true, shuffle: false },
+    playlists: { Mix: [track(2)] },
+    settings: { foldersToSkip: ['music'], theme: 'dark' },
+    lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
+  };
+  const initial = { media: initialMedia, playback: initialPlayback, playlists: initialPlaylists, settings: initialSettings, lyrics: initialLyrics };
+
+  // Each would crash a screen or mislead on every start; the slice goes aside
+  // and starts from its initial value, the others come back.
+  it.each([
+    ['media', 'a library that is a list', []],
+    ['media', 'tracks that are not records', { mediaFiles: [null, 5, 'x', {}], artists: [], albums: [], mediaLoaded: true }],
+    ['media', 'tracks with fields of the wrong type', { mediaFiles: [{ ...track(0), title: 5, url: null, artist: {} }], artists: [], albums: [], mediaLoaded: true }],
+    ['media', 'a group that is not a list of tracks', { mediaFiles: library(1), artists: [{ title: 'A', data: 'x' }], albums: [], mediaLoaded: true }],
+    ['playback', 'no current track', { currentTrack: null, loop: false, shuffle: false }],
+    ['playback', 'a current track without a position', { currentTrack: { ...track(1), index: undefined }, loop: false, shuffle: false }],
+    ['playback', 'a loop flag that is text', { currentTrack: track(1), loop: 'yes', shuffle: false }],
+    ['playlists', 'a playlist whose value is a text', { Mix: 'text' }],
+    ['playlists', 'a playlist holding a broken track', { Mix: [{ title: 'x' }] }],
+    ['settings', 'folders to skip that are not a list', { foldersToSkip: 'music', theme: 'dark' }],
+    ['lyrics', 'lyrics that are not whole', { currentLyrics: { title: 1 }, error: false }],
+  ] as const)('%s: %s', async (slice, _case, bad) => {
+    const data = savedRecord({ ...good, [slice]: bad });
+    const storage = createMemoryStorage(data);
+    const { store, persistor } = await restoreFrom(storage);
+    const s = store.getState();
+    expect(s[slice]).toEqual(initial[slice]);
+    for (const other of Object.keys(good) as (keyof typeof good)[]) {
+      if (other !== slice) expect(s[other]).toEqual(good[other]);
+    }
+    expectAside(storage.data, { [`root/${slice}`]: data[`root/${slice}`] });
+    // The copy aside stays after the next save writes the slice afresh.
+    await persistor.flush();
+    expectAside(storage.data, { [`root/${slice}`]: data[`root/${slice}`] });
+  });
+
+  it.each([
+    ['settings {} keeps the skip rules', 'settings', {}, initialSettings],
+    ['a theme other than light or dark draws the light one', 'settings', { foldersToSkip: ['music'], theme: 'purple' }, { foldersToSkip: ['music'], theme: 'light' }],
+    ['playback {} has no track chosen', 'playback', {}, initialPlayback],
+    ['media {} is an empty library', 'media', {}, initialMedia],
+    ['the no-track record comes back as the sentinel', 'playback', { currentTrack: { id: '000' }, loop: true }, { currentTrack: noTrack, loop: true, shuffle: false }],
+  ] as const)('lenient where a default is plainly right: %s', async (_case, slice, saved, expected) => {
+    const storage = createMemoryStorage(savedRecord({ [slice]: saved }));
+    const { store } = await restoreFrom(storage);
+    expect(store.getState()[slice]).toEqual(expected);
+    expect(asideKeys(storage.data)).toEqual([]);
+  });
+
+  it('gives a field missing from a record written before it existed its initial value', async () => {
+    const storage = createMemoryStorage(savedRecord({ settings: { theme: 'dark' }, playback: { currentTrack: track(4) }, lyrics: { error: true } }));
+    const { store } = await restoreFrom(storage);
+    const s = store.getState();
+    expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark' });
+    expect(s.playback).toEqual({ currentTrack: track(4), loop: false, shuffle: false });
+    expect(s.lyrics).toEqual({ error: true });
+  });
+
+  it('puts records found without their header aside before anything is written', async () => {
+    const data = {
+      'root/playlists': JSON.stringify({ Favourites: [], 'Road trip': [track(3)] }),
+      'root/settings': JSON.stringify({ foldersToSkip: [], theme: 'dark' }),
+    };
+    const storage = createMemoryStorage(data);
+    const { store, persistor } = await restoreFrom(storage);
+    expect(store.getState().settings.theme).toBe('light');
+    await persistor.flush();
+    // The first save wrote fresh records; the ones found are still there, aside.
+    expect(JSON.parse(storage.data.get('root/settings') as string).theme).toBe('light');
+    expectAside(storage.data, data);
+  });
+
+  it.each([
+    ['a chunk is missing', (data: Record<string, string>) => delete data['root/media/1']],
+    ['a chunk holds a row of the wrong shape', (data: Record<string, string>) => (data['root/media/1'] = JSON.stringify([[1, 2, 3]]))],
+    ['a chunk is not JSON', (data: Record<string, string>) => (data['root/media/1'] = '[[')],
+  ])('a library whose %s goes aside whole and is scanned afresh', async (_case, damage) => {
+    const { storage } = recording();
+    const { store, persistor } = await restoreFrom(storage);
+    store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(3 * CHUNK_TRACKS), []) });
+    store.dispatch({ type: 'set_theme', payload: 'dark' });
+    await persistor.flush();
+    const data = Object.fromEntries(storage.data);
+    expect(JSON.parse(data['root/media']).chunks).toEqual(['root/media/0', 'root/media/1', 'root/media/2']);
+    damage(data);
+    const damaged = createMemoryStorage(data);
+    const { store: again } = await restoreFrom(damaged);
+    expect(again.getState().media).toEqual(initialMedia);
+    expect(again.getState().settings.theme).toBe('dark');
+    const media = Object.fromEntries(Object.entries(data).filter(([k]) => k.startsWith('root/media')));
+    expectAside(damaged.data, media);
+    expect([...damaged.data.keys()].filter((k) => k.startsWith('root/media'))).toEqual([]);
+  });
+});
+
 describe('saving', () => {
   it('saves only after the dispatch returns, and only the slices that changed', async () => {
-    const storage = createMemoryStorage();
+    const { storage, writes } = recording();
     const { store, persistor } = await restoreFrom(storage);
     await persistor.flush();
-    const writes: string[] = [];
-    const setItem = storage.setItem;
-    storage.setItem = async (k, v) => {
-      writes.push(k);
-      return setItem(k, v);
-    };
+    writes.length = 0;
     store.dispatch({ type: 'current_track', payload: track(3) });
     expect(writes).toEqual([]);
     store.dispatch({ type: 'set_playback', payload: true });
     store.dispatch({ type: 'hide_footer' });
     await persistor.flush();
-    expect(writes).toEqual(['root/playback']);
+    expect(writes.map((w) => w.sets)).toEqual([['root/playback']]);
+  });
+
+  it('writes every record that one save changed in one atomic write', async () => {
+    const { storage, writes } = recording();
+    const { store, persistor } = await restoreFrom(storage);
+    await persistor.flush();
+    writes.length = 0;
+    store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(10), []) });
+    store.dispatch({ type: 'create_playlist', payload: 'Road trip' });
+    store.dispatch({ type: 'set_theme', payload: 'dark' });
+    await persistor.flush();
+    expect(writes).toHaveLength(1);
+    expect(writes[0].sets.sort()).toEqual(['root/media', 'root/media/0', 'root/playlists', 'root/settings']);
+  });
+
+  it('keeps the whole previous save when the storage refuses a write, and writes it all at the next change', async () => {
+    const { storage } = recording();
+    const { store, persistor } = await restoreFrom(storage);
+    await persistor.flush();
+    const before = new Map(storage.data);
+    const writeMany = storage.writeMany;
+    storage.writeMany = async () => Promise.reject(new Error('full'));
+    store.dispatch({ type: 'set_theme', payload: 'dark' });
+    store.dispatch({ type: 'create_playlist', payload: 'Road trip' });
+    await persistor.flush();
+    expect(storage.data).toEqual(before);
+    storage.writeMany = writeMany;
+    store.dispatch({ type: 'set_loop', payload: true });
+    await persistor.flush();
+    const { store: again } = await restoreFrom(storage);
+    expect(again.getState().settings.theme).toBe('dark');
+    expect(Object.keys(again.getState().playlists)).toEqual(['Favourites', 'Road trip']);
+    expect(again.getState().playback.loop).toBe(true);
   });
 
   it('writes nothing before the restore is complete', async () => {
-    const inner = createMemoryStorage(savedRecord({ settings: { foldersToSkip: [], theme: 'dark' } }));
+    const { storage: inner, writes } = recording(savedRecord({ settings: { foldersToSkip: [], theme: 'dark' } }));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const writes: string[] = [];
     const storage: KeyValueStore = {
       ...inner,
       getItem: async (k) => (await gate, inner.getItem(k)),
-      setItem: async (k, v) => {
-        writes.push(k);
-        return inner.setItem(k, v);
-      },
     };
     const store = makeStore();
     const persistor = createPersistor(store, storage);
@@ -171,8 +332,9 @@ describe('saving', () => {
     release();
     await persistor.flush();
     // The restored settings were not rewritten; the changed playlists were.
-    expect(writes).toContain('root/playlists');
-    expect(writes).not.toContain('root/settings');
+    const written = writes.flatMap((w) => w.sets);
+    expect(written).toContain('root/playlists');
+    expect(written).not.toContain('root/settings');
     expect(store.getState().settings.theme).toBe('dark');
   });
 
@@ -180,7 +342,7 @@ describe('saving', () => {
     const storage = createMemoryStorage();
     const { store, persistor } = await restoreFrom(storage);
     const mediaFiles = library(50000);
-    store.dispatch({ type: 'get_media_success', payload: { mediaFiles, artists: [{ title: 'Artist 0', data: mediaFiles.slice(0, 500) }], albums: [] } });
+    store.dispatch({ type: 'get_media_success', payload: { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') } });
     for (let p = 0; p < 100; p++) {
       const title = p % 3 ? `List ${p}` : String(p);
       store.dispatch({ type: 'create_playlist', payload: title });
@@ -188,7 +350,8 @@ describe('saving', () => {
     }
     store.dispatch({ type: 'current_track', payload: mediaFiles[49999] });
     await persistor.flush();
-    expect((storage.data.get('root/media') as string).length).toBeGreaterThan(10_000_000);
+    const chunks = JSON.parse(storage.data.get('root/media') as string).chunks as string[];
+    expect(chunks).toHaveLength(50000 / CHUNK_TRACKS);
     const { store: again } = await restoreFrom(storage);
     const a = again.getState();
     const b = store.getState();
@@ -197,18 +360,126 @@ describe('saving', () => {
     expect(a.playlists).toEqual(b.playlists);
     expect(a.playback.currentTrack).toEqual(mediaFiles[49999]);
   });
+});
 
-  it('writes a slice again after the storage refused it', async () => {
-    const storage = createMemoryStorage();
+describe('saving follows what changed', () => {
+  /** A saved library of n tracks, restored as the next start finds it. */
+  async function savedLibrary(n: number) {
+    const { storage, writes } = recording();
+    const first = await restoreFrom(storage);
+    first.store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(n), []) });
+    await first.persistor.flush();
     const { store, persistor } = await restoreFrom(storage);
+    writes.length = 0;
+    const total = [...storage.data.values()].reduce((sum, v) => sum + v.length, 0);
+    return { storage, writes, store, persistor, total };
+  }
+  const written = (writes: { chars: number }[]) => writes.reduce((n, w) => n + w.chars, 0);
+
+  it('writes nothing when a rescan after a restart finds the same library', async () => {
+    const { store, persistor, writes } = await savedLibrary(5000);
+    const before = store.getState().media;
+    store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(5000), []) });
     await persistor.flush();
-    const setItem = storage.setItem;
-    storage.setItem = async () => Promise.reject(new Error('full'));
+    expect(writes).toEqual([]);
+    // The lists are the very ones held before, so no screen redraws either.
+    const after = store.getState().media;
+    expect([after.mediaFiles === before.mediaFiles, after.artists === before.artists, after.albums === before.albums]).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['a rename', (files: Track[]) => ({ type: 'rename_track', payload: { ...files[1234], title: 'Renamed', url: '/x/Renamed.mp3' } })],
+    ['a delete', (files: Track[]) => ({ type: 'delete_track', payload: files[1234] })],
+    ['a delete of the first track', (files: Track[]) => ({ type: 'delete_track', payload: files[0] })],
+  ])('%s writes one chunk and the manifest, however large the library', async (_case, action) => {
+    const sizes: number[] = [];
+    for (const n of [2000, 20000]) {
+      const { store, persistor, writes, storage } = await savedLibrary(n);
+      store.dispatch(action(store.getState().media.mediaFiles) as never);
+      await persistor.flush();
+      expect(writes).toHaveLength(1);
+      expect(writes[0].sets.filter((k) => k.startsWith('root/media/'))).toHaveLength(1);
+      expect(writes[0].removals).toHaveLength(1);
+      sizes.push(written(writes));
+      const { store: again } = await restoreFrom(storage);
+      expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+    }
+    expect(sizes[1] / sizes[0]).toBeLessThan(1.2);
+  });
+
+  it('saves the groups as what rebuilds them, not as copies of the tracks', async () => {
+    const { total, store } = await savedLibrary(2000);
+    const { mediaFiles, artists, albums } = store.getState().media;
+    expect(artists).toEqual(groupBy(mediaFiles, 'artist'));
+    expect(albums).toEqual(groupBy(mediaFiles, 'album'));
+    // The whole saved state is smaller than the tracks alone as JSON records.
+    expect(total).toBeLessThan(JSON.stringify(mediaFiles).length);
+  });
+
+  it('moves a state of the one-record layout to chunks once, and restores it afterwards', async () => {
+    const mediaFiles = library(1200);
+    const media = { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album'), mediaLoaded: true };
+    const { storage, writes } = recording(savedRecord({ media, settings: { foldersToSkip: [], theme: 'dark' } }));
+    const { store, persistor } = await restoreFrom(storage);
+    expect(store.getState().media).toEqual(media);
+    await persistor.flush();
+    expect(writes.flatMap((w) => w.sets).filter((k) => k.startsWith('root/media/'))).toHaveLength(3);
+    writes.length = 0;
+    const { store: again, persistor: p2 } = await restoreFrom(storage);
+    expect(again.getState().media).toEqual(media);
+    expect(again.getState().settings.theme).toBe('dark');
+    await p2.flush();
+    expect(writes).toEqual([]);
+  });
+
+  it('restores exactly the library after any run of scans, renames and deletes', async () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const { storage } = recording();
+    const { store, persistor } = await restoreFrom(storage);
+    let found = songs(1500);
+    store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(found, []) });
+    for (let step = 0; step < 40; step++) {
+      const files = store.getState().media.mediaFiles;
+      const kind = random(4);
+      if (kind === 0 && files.length) store.dispatch({ type: 'delete_track', payload: files[random(files.length)] });
+      else if (kind === 1 && files.length) {
+        const t = files[random(files.length)];
+        store.dispatch({ type: 'rename_track', payload: { ...t, title: `${t.title} (step ${step})` } });
+      } else {
+        // A rescan that finds some songs added and some gone.
+        const at = random(found.length + 1);
+        const added = songs(random(700) + 1, (s, i) => ({ ...s, path: `/new/${step}/${i}.mp3`, fileName: `${i}.mp3` }));
+        found = [...found.slice(0, at), ...added, ...found.slice(at + random(300))];
+        store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(found, []) });
+      }
+      if (random(3) === 0) continue;
+      await persistor.flush();
+      const { store: again } = await restoreFrom(storage);
+      expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+    }
+  });
+});
+
+describe('starting afresh', () => {
+  it('keeps every saved record aside, starts from the initial state and saves from there', async () => {
+    const { storage } = recording();
+    const { store, persistor } = await restoreFrom(storage);
+    store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(600), []) });
     store.dispatch({ type: 'set_theme', payload: 'dark' });
     await persistor.flush();
-    storage.setItem = setItem;
-    store.dispatch({ type: 'set_loop', payload: true });
+    const saved = Object.fromEntries(storage.data);
+    await persistor.startAfresh();
+    expect(store.getState().media).toEqual(initialMedia);
+    expect(store.getState().settings).toEqual(initialSettings);
+    expectAside(storage.data, saved);
+    store.dispatch({ type: 'create_playlist', payload: 'New' });
     await persistor.flush();
-    expect(JSON.parse(storage.data.get('root/settings') as string).theme).toBe('dark');
+    const { store: again } = await restoreFrom(storage);
+    expect(again.getState().settings.theme).toBe('light');
+    expect(Object.keys(again.getState().playlists)).toEqual(['Favourites', 'New']);
   });
 });

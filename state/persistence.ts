@@ -1,24 +1,42 @@
 // Saving and restoring the state.
 //
 // The record under "root" is a small header ({ version, slices }); each saved
-// slice is written under "root/<slice>" of its own. A change of the current
-// track then rewrites a few hundred bytes, not the whole library, and no single
-// value has to hold everything.
+// slice is written under "root/<slice>" of its own. The library is saved in
+// chunks of tracks, "root/media/<n>", named in order by its manifest under
+// "root/media"; a rename or a delete rewrites one chunk and the manifest, not
+// the whole library. The artist and album groups are not saved: they are
+// rebuilt from the tracks when the state comes back, as a scan builds them.
 //
-// A record that cannot be read, or that a newer version of the app wrote, is
-// copied aside under "unreadable/<time>/..." before the app starts from the
-// initial state, so nothing is lost silently.
+// Every record that one save changes is written in one atomic write of the
+// key-value store, so a start finds either the state before that save or the
+// state after it, never the library of one and the playlists of the other.
+//
+// A record that cannot be read, that a newer version of the app wrote, or
+// whose slice fails its check is copied aside under "unreadable/<time>/..."
+// before the app starts without it, so nothing is lost silently.
 import type { KeyValueStore } from '../platform/storage.types';
-import { RESTORE, type AppStore } from './store';
-import type { AppState, MediaState } from './types';
+import { groupBy } from '../media/catalogue';
+import { sameTrackApartFromIndex } from './sameRecords';
+import { checkMedia, checkTrack, InvalidRecord, sliceChecks, type Checked } from './schemas';
+import { initialMedia } from './slices';
+import { RESTORE, START_AFRESH, type AppStore } from './store';
+import { createSlicer, type Slicer } from './slicing';
+import type { AppState, MediaState, Track } from './types';
 
 export const ROOT_KEY = 'root';
 export const SCHEMA_VERSION = 0;
 // Saved: every slice but "footer" and "player" (the exclusion list also names
 // "search", which is no slice).
 export const SAVED_SLICES: SavedSlice[] = ['media', 'playback', 'playlists', 'settings', 'lyrics'];
+/** Tracks per chunk when a stretch of the library is written afresh. */
+export const CHUNK_TRACKS = 500;
+/** A chunk that grows past this (tracks added by rescans) is split when next written. */
+const CHUNK_MAX = 2 * CHUNK_TRACKS;
 
-const sliceKey = (slice: string) => `${ROOT_KEY}/${slice}`;
+export const sliceKey = (slice: string) => `${ROOT_KEY}/${slice}`;
+const MEDIA_KEY = sliceKey('media');
+const chunkKey = (n: number) => `${MEDIA_KEY}/${n}`;
+const isSavedKey = (key: string) => key === ROOT_KEY || key.startsWith(`${ROOT_KEY}/`);
 
 type SavedSlice = 'media' | 'playback' | 'playlists' | 'settings' | 'lyrics';
 type Saved = Partial<Pick<AppState, SavedSlice>>;
@@ -37,6 +55,12 @@ export interface Persistor {
   flush(): Promise<void>;
   /** Resolves when the restore is complete. */
   restored: Promise<void>;
+  /**
+   * Copies every saved record aside and removes it, puts every slice back to
+   * its initial value, and saves from there: the way out of a state that
+   * cannot be shown, with nothing lost.
+   */
+  startAfresh(): Promise<void>;
 }
 
 export interface PersistOptions {
@@ -45,21 +69,60 @@ export interface PersistOptions {
   now?: () => Date;
 }
 
-/** The saved record is there but cannot be used; it carries what was read, to be put aside. */
+/** The saved state cannot be read at all: everything found under "root" goes aside. */
 class Unreadable extends Error {
-  constructor(readonly raw: Map<string, string>) {
+  constructor() {
     super('the saved state cannot be read');
   }
 }
 
 /** JSON text that holds a record, or undefined for anything else. */
 function parseRecord(text: string): Record<string, unknown> | undefined {
+  const value = parseJson(text);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function parseJson(text: string): unknown {
   try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+}
+
+// A chunk holds its tracks as rows of the fields in this order. `index` is
+// left out: it is the track's place in the library, and leaving it out keeps
+// the chunks after a deleted track as they were.
+type Row = [Track['id'], Track['duration'], string, string, string | null, string | null, string | null, string];
+const toRow = (t: Track): Row => [t.id, t.duration, t.url, t.title, t.artwork, t.artist, t.album, t.folder];
+
+function fromRow(row: unknown, index: number): Track {
+  if (!Array.isArray(row) || row.length !== 8) throw new InvalidRecord('a saved track is not a row of its fields');
+  const [id, duration, url, title, artwork, artist, album, folder] = row as unknown[];
+  return checkTrack({ id, duration, url, title, artwork, artist, album, folder }, index);
+}
+
+/** The library as it stands in storage: what the next save compares with. */
+interface SavedChunk {
+  key: string;
+  tracks: Track[];
+}
+interface SavedMedia {
+  mediaFiles: Track[];
+  mediaLoaded: boolean;
+  chunks: SavedChunk[];
+}
+
+interface MediaManifest {
+  mediaLoaded: boolean;
+  chunks: string[];
+}
+
+/** The writes of one save, and what the saver believes once they have landed. */
+interface Batch {
+  sets: [string, string][];
+  removals: string[];
+  commit(): void;
 }
 
 export function createPersistor(store: AppStore, storage: KeyValueStore, options: PersistOptions = {}): Persistor {
@@ -68,93 +131,298 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   const atCreation = store.getState();
   const listeners = new Set<() => void>();
   let restoredFlag = false;
+  let saving = false;
   let headerWritten = false;
   const lastSaved = new Map<SavedSlice, unknown>();
+  // undefined: the library is not saved in chunks yet (nothing saved, or the
+  // earlier one-record layout), and the next save writes it whole.
+  let savedMedia: SavedMedia | undefined;
+  let nextChunk = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
+  let unsubscribe: (() => void) | undefined;
 
   const schedule = () => {
-    if (timer !== undefined) return;
+    if (timer !== undefined || !saving) return;
     timer = setTimeout(save, saveDelay);
   };
 
   // Runs on the logic thread after the dispatch that caused it has returned.
-  // Only slices whose record changed since the last save are serialised.
+  // One save at a time: each compares with what the one before it wrote.
   function save() {
     timer = undefined;
-    const state = store.getState();
-    const writes: [string, string][] = [];
-    if (!headerWritten) {
-      writes.push([ROOT_KEY, JSON.stringify({ version: SCHEMA_VERSION, slices: SAVED_SLICES })]);
-      headerWritten = true;
-    }
-    for (const slice of SAVED_SLICES) {
-      const value = state[slice];
-      if (lastSaved.get(slice) === value) continue;
-      lastSaved.set(slice, value);
-      writes.push([sliceKey(slice), JSON.stringify(value)]);
-    }
-    if (writes.length === 0) return;
     writing = writing.then(async () => {
-      for (const [key, text] of writes) {
-        try {
-          await storage.setItem(key, text);
-        } catch {
-          // The storage refused this write (full, or gone). Forget that it was
-          // saved so that the next change writes it again.
-          if (key === ROOT_KEY) headerWritten = false;
-          else lastSaved.delete(key.slice(ROOT_KEY.length + 1) as SavedSlice);
-        }
+      if (!saving) return;
+      const batch = await prepare(store.getState());
+      if (!batch) return;
+      try {
+        await storage.writeMany(batch.sets, batch.removals);
+      } catch {
+        // The storage refused the write (full, or gone) and kept none of it:
+        // the next change compares with the older records and writes again.
+        return;
       }
+      batch.commit();
     });
   }
 
-  async function read(): Promise<{ saved: Saved | null; migrated: boolean }> {
-    const raw = new Map<string, string>();
-    const headerText = await storage.getItem(ROOT_KEY);
-    if (headerText === null) return { saved: null, migrated: false };
-    raw.set(ROOT_KEY, headerText);
+  async function prepare(state: AppState): Promise<Batch | null> {
+    const sets: [string, string][] = [];
+    const removals: string[] = [];
+    const commits: (() => void)[] = [];
+    const slicer = createSlicer();
     for (const slice of SAVED_SLICES) {
-      const text = await storage.getItem(sliceKey(slice));
-      if (text !== null) raw.set(sliceKey(slice), text);
+      const value = state[slice];
+      if (lastSaved.get(slice) === value) continue;
+      if (slice === 'media') {
+        const media = await prepareMedia(value as MediaState, slicer);
+        if (media) {
+          sets.push(...media.sets);
+          removals.push(...media.removals);
+          commits.push(media.commit);
+        }
+      } else {
+        sets.push([sliceKey(slice), JSON.stringify(value)]);
+      }
+      commits.push(() => lastSaved.set(slice, value));
+    }
+    if (!headerWritten && sets.length > 0) {
+      sets.unshift([ROOT_KEY, JSON.stringify({ version: SCHEMA_VERSION, slices: SAVED_SLICES })]);
+      commits.push(() => (headerWritten = true));
+    }
+    if (sets.length === 0 && removals.length === 0) {
+      for (const c of commits) c();
+      return null;
+    }
+    return { sets, removals, commit: () => commits.forEach((c) => c()) };
+  }
+
+  /**
+   * The chunks that differ from what is saved. Tracks before the first change
+   * and after the last one keep their chunks; only the chunks that hold the
+   * changed stretch are written again, with the manifest.
+   */
+  async function prepareMedia(media: MediaState, slicer: Slicer): Promise<Batch | null> {
+    const files = media.mediaFiles;
+    const old = savedMedia;
+    if (old && old.mediaFiles === files && old.mediaLoaded === media.mediaLoaded) return null;
+    const oldChunks = old?.chunks ?? [];
+    // The stretch to write again: chunks [from, to) of the saved list, which
+    // hold the tracks [start, newEnd) of the new one.
+    let from = 0;
+    let to = oldChunks.length;
+    let start = 0;
+    let newEnd = files.length;
+    if (old) {
+      const before = old.mediaFiles;
+      const common = Math.min(before.length, files.length);
+      let p = 0;
+      while (p < common && sameTrackApartFromIndex(before[p], files[p])) p++;
+      let s = 0;
+      while (s < common - p && sameTrackApartFromIndex(before[before.length - 1 - s], files[files.length - 1 - s])) s++;
+      const q = before.length - s; // the saved tracks [p, q) were changed or removed
+      const delta = files.length - before.length;
+      from = to = oldChunks.length;
+      start = before.length;
+      if (p < q || delta !== 0) {
+        let at = 0;
+        for (let c = 0; c < oldChunks.length; c++) {
+          const end = at + oldChunks[c].tracks.length;
+          // Changed tracks in this chunk; tracks only inserted go into the chunk before them.
+          const touches = p < q ? p < end && q > at : (p > at && p <= end) || (p === 0 && c === 0);
+          if (touches) {
+            if (from === oldChunks.length) {
+              from = c;
+              start = at;
+            }
+            to = c + 1;
+            newEnd = end + delta;
+          }
+          at = end;
+        }
+        if (from === oldChunks.length) {
+          // Tracks added to a library that had none.
+          from = to = oldChunks.length;
+          start = before.length;
+          newEnd = files.length;
+        }
+      } else {
+        newEnd = start;
+      }
+    }
+    const sets: [string, string][] = [];
+    const fresh: SavedChunk[] = [];
+    let chunkId = nextChunk;
+    const stretch = newEnd - start;
+    const pieces = stretch <= CHUNK_MAX ? (stretch > 0 ? 1 : 0) : Math.ceil(stretch / CHUNK_TRACKS);
+    for (let k = 0; k < pieces; k++) {
+      const a = start + Math.floor((k * stretch) / pieces);
+      const b = start + Math.floor(((k + 1) * stretch) / pieces);
+      const tracks = files.slice(a, b);
+      const key = chunkKey(chunkId++);
+      sets.push([key, JSON.stringify(tracks.map(toRow))]);
+      fresh.push({ key, tracks });
+      await slicer.tick();
+    }
+    const removed = oldChunks.slice(from, to).map((c) => c.key);
+    const chunks = [...oldChunks.slice(0, from), ...fresh, ...oldChunks.slice(to)];
+    // Equal tracks in new records (after a delete, or a rescan that found the
+    // same files) change nothing in storage.
+    if (!old || sets.length > 0 || removed.length > 0 || old.mediaLoaded !== media.mediaLoaded) {
+      const manifest: MediaManifest = { mediaLoaded: media.mediaLoaded, chunks: chunks.map((c) => c.key) };
+      sets.push([MEDIA_KEY, JSON.stringify(manifest)]);
+    }
+    return {
+      sets,
+      removals: removed,
+      commit() {
+        nextChunk = chunkId;
+        // The kept chunks now stand for the new list's records (after a delete
+        // they are new records with new places), so the next comparison finds
+        // them identical at once.
+        let at = 0;
+        const next = chunks.map((c) => {
+          const tracks = files.slice(at, at + c.tracks.length);
+          at += c.tracks.length;
+          return { key: c.key, tracks };
+        });
+        savedMedia = { mediaFiles: files, mediaLoaded: media.mediaLoaded, chunks: next };
+      },
+    };
+  }
+
+  // ---- restore ----
+
+  interface Read {
+    saved: Saved;
+    migrated: boolean;
+    /** Records found that the restore did not use: they go aside before anything is written. */
+    aside: Map<string, string>;
+    /** The library came back from chunks: they stay as they are. */
+    media?: SavedMedia;
+  }
+
+  /** The library from its manifest and chunks; undefined when a chunk is missing or fails its check. */
+  async function readChunks(manifest: Record<string, unknown>, raw: Map<string, string>): Promise<Checked<SavedMedia>> {
+    const keys = manifest.chunks;
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string' && k.startsWith(`${MEDIA_KEY}/`))) {
+      return { ok: false, reason: 'the library manifest names no chunks' };
+    }
+    const mediaLoaded = manifest.mediaLoaded ?? initialMedia.mediaLoaded;
+    if (typeof mediaLoaded !== 'boolean') return { ok: false, reason: 'mediaLoaded is not true or false' };
+    const texts = keys.length ? await storage.getMany(keys as string[]) : [];
+    const slicer = createSlicer();
+    const mediaFiles: Track[] = [];
+    const chunks: SavedChunk[] = [];
+    let problem: string | undefined;
+    for (let c = 0; c < keys.length; c++) {
+      const text = texts[c];
+      if (text === null) {
+        problem ??= `the library chunk ${String(keys[c])} is missing`;
+        continue;
+      }
+      raw.set(keys[c] as string, text);
+      if (problem) continue;
+      const rows = parseJson(text);
+      if (!Array.isArray(rows)) {
+        problem = `the library chunk ${String(keys[c])} cannot be read`;
+        continue;
+      }
+      try {
+        const tracks = rows.map((row, k) => fromRow(row, mediaFiles.length + k));
+        for (const t of tracks) mediaFiles.push(t);
+        chunks.push({ key: keys[c] as string, tracks });
+      } catch (e) {
+        if (!(e instanceof InvalidRecord)) throw e;
+        problem = e.message;
+      }
+      await slicer.tick();
+    }
+    if (problem) return { ok: false, reason: problem };
+    return { ok: true, value: { mediaFiles, mediaLoaded, chunks } };
+  }
+
+  async function read(): Promise<Read | null> {
+    const headerText = await storage.getItem(ROOT_KEY);
+    if (headerText === null) {
+      // No header, but records under it (a header lost, or removed by hand):
+      // they are not used, so they go aside before the first save writes over them.
+      const orphans = (await storage.keys(`${ROOT_KEY}/`)).filter(isSavedKey);
+      if (orphans.length === 0) return null;
+      const texts = await storage.getMany(orphans);
+      const aside = new Map<string, string>();
+      orphans.forEach((k, i) => texts[i] !== null && aside.set(k, texts[i] as string));
+      return { saved: {}, migrated: false, aside };
     }
     const header = parseRecord(headerText);
     const version = header?.version;
-    if (!header || (version !== undefined && version !== SCHEMA_VERSION)) throw new Unreadable(raw);
-    let saved: Saved = {};
-    for (const slice of SAVED_SLICES) {
-      const text = raw.get(sliceKey(slice));
-      if (text === undefined) continue;
+    if (!header || (version !== undefined && version !== SCHEMA_VERSION)) throw new Unreadable();
+    const migrated = version === undefined;
+    const saved: Saved = {};
+    const aside = new Map<string, string>();
+    let media: SavedMedia | undefined;
+    const slices = SAVED_SLICES;
+    const texts = await storage.getMany(slices.map(sliceKey));
+    for (let i = 0; i < slices.length; i++) {
+      const slice = slices[i];
+      const text = texts[i];
+      if (text === null) continue;
+      const raw = new Map([[sliceKey(slice), text]]);
       const value = parseRecord(text);
-      if (!value) throw new Unreadable(raw);
-      (saved as Record<string, unknown>)[slice] = value;
+      let checked: Checked<unknown>;
+      if (!value) checked = { ok: false, reason: `${slice} is not a JSON record` };
+      else if (slice === 'media' && Array.isArray(value.chunks)) {
+        const chunks = await readChunks(value, raw);
+        if (chunks.ok) {
+          media = chunks.value;
+          const { mediaFiles, mediaLoaded } = chunks.value;
+          checked = { ok: true, value: { mediaFiles, mediaLoaded, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') } };
+        } else checked = chunks;
+      } else if (slice === 'media') checked = checkMedia(value);
+      else checked = sliceChecks[slice](value);
+      if (checked.ok) (saved as Record<string, unknown>)[slice] = checked.value;
+      else for (const [k, t] of raw) aside.set(k, t);
     }
-    if (version === undefined) saved = migrations[0](saved);
-    return { saved, migrated: version === undefined };
+    return { saved: migrated ? migrations[0](saved) : saved, migrated, aside, media };
   }
 
+  /** Copies the records aside and removes them, in one write. */
   async function putAside(raw: Map<string, string>) {
+    if (raw.size === 0) return;
     const stamp = now().toISOString();
-    for (const [key, text] of raw) await storage.setItem(`unreadable/${stamp}/${key}`, text);
-    for (const key of raw.keys()) await storage.removeItem(key);
+    await storage.writeMany(
+      [...raw].map(([key, text]) => [`unreadable/${stamp}/${key}`, text] as [string, string]),
+      [...raw.keys()],
+    );
+  }
+
+  /** Every record under "root", as it is now. */
+  async function everything(): Promise<Map<string, string>> {
+    const keys = (await storage.keys(ROOT_KEY)).filter(isSavedKey);
+    const texts = await storage.getMany(keys);
+    const raw = new Map<string, string>();
+    keys.forEach((k, i) => texts[i] !== null && raw.set(k, texts[i] as string));
+    return raw;
   }
 
   async function restore() {
-    let saved: Saved | null = null;
-    let migrated = false;
+    let found: Read | null = null;
     try {
-      ({ saved, migrated } = await read().catch(async (e) => {
+      try {
+        found = await read();
+      } catch (e) {
         if (!(e instanceof Unreadable)) throw e;
-        await putAside(e.raw);
-        return { saved: null, migrated: false };
-      }));
+        await putAside(await everything());
+      }
+      if (found) await putAside(found.aside);
     } catch {
       // The storage itself failed. Start from the initial state, but never write
       // over a record that we could not read.
       finish(false);
       return;
     }
-    if (saved) {
+    if (found) {
+      const { saved, migrated, media } = found;
       // A slice that actions changed while we were reading (the playback service
       // may switch tracks that early) keeps its new value.
       const current = store.getState();
@@ -165,11 +433,18 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       }
       store.dispatch({ type: RESTORE, payload });
       const after = store.getState();
-      // What came from storage need not be written back, unless a migration changed it.
+      // What came from storage need not be written back. A library of the
+      // one-record layout is: the next save moves it into chunks, once.
       for (const slice of SAVED_SLICES) {
-        if (payload[slice] !== undefined && !(migrated && slice === 'media')) lastSaved.set(slice, after[slice]);
+        if (payload[slice] !== undefined && (slice !== 'media' || media)) lastSaved.set(slice, after[slice]);
       }
-      headerWritten = !migrated;
+      if (media) {
+        // The chunks in storage are what the next save compares with, whether
+        // or not the state took them (a library changed while they were read).
+        savedMedia = media;
+        nextChunk = 1 + Math.max(-1, ...media.chunks.map((c) => Number(c.key.slice(MEDIA_KEY.length + 1)) || 0));
+      }
+      headerWritten = !migrated && Object.keys(saved).length > 0;
     }
     finish(true);
   }
@@ -177,10 +452,11 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   let resolveRestored!: () => void;
   const restored = new Promise<void>((r) => (resolveRestored = r));
 
-  function finish(saving: boolean) {
+  function finish(save: boolean) {
     restoredFlag = true;
-    if (saving) {
-      store.subscribe(schedule);
+    if (save && !saving) {
+      saving = true;
+      unsubscribe = store.subscribe(schedule);
       schedule();
     }
     resolveRestored();
@@ -209,5 +485,27 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       await writing;
     },
     restored,
+    async startAfresh() {
+      await restored;
+      saving = false;
+      unsubscribe?.();
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      await writing.catch(() => undefined);
+      let aside = false;
+      try {
+        await putAside(await everything());
+        aside = true;
+      } catch {
+        // The records could not be copied aside: the state starts afresh for
+        // this run, but nothing is written over them.
+      }
+      lastSaved.clear();
+      savedMedia = undefined;
+      nextChunk = 0;
+      headerWritten = false;
+      store.dispatch({ type: START_AFRESH });
+      if (aside) finish(true);
+    },
   };
 }

@@ -11,6 +11,7 @@ import type {
   SettingsState,
   Track,
 } from './types';
+import { reuseEqualGroups, reuseEqualTracks } from './sameRecords';
 
 export const NO_TRACK_ID = '000';
 
@@ -59,8 +60,17 @@ function removeFirst(list: Track[], id: Track['id']): Track[] {
 export function mediaReducer(s: MediaState = initialMedia, a: AnyAction): MediaState {
   switch (a.type) {
     case 'get_media_success': {
+      // A new record, but the tracks and groups that equal the ones held stay
+      // the same objects: a rescan that changed nothing leaves every list as it
+      // was, so nothing redraws and nothing is saved again.
       const { mediaFiles, artists, albums } = (a as Of<'get_media_success'>).payload;
-      return { mediaLoaded: true, mediaFiles, artists, albums };
+      const files = reuseEqualTracks(s.mediaFiles, mediaFiles);
+      return {
+        mediaLoaded: true,
+        mediaFiles: files,
+        artists: reuseEqualGroups(s.artists, artists, files),
+        albums: reuseEqualGroups(s.albums, albums, files),
+      };
     }
     case 'rename_track': {
       const t = (a as Of<'rename_track'>).payload;

@@ -4,6 +4,8 @@ import type { AppState } from './types';
 
 /** Internal action with which a restore puts saved slices in place. */
 export const RESTORE = '@@melvora/restore';
+/** Internal action that puts every slice back to its initial value ("Start again"). */
+export const START_AFRESH = '@@melvora/start-afresh';
 
 const combined = combineReducers(sliceReducers);
 
@@ -11,6 +13,7 @@ function rootReducer(state: AppState | undefined, action: UnknownAction): AppSta
   if (action.type === RESTORE && state) {
     return { ...state, ...(action.payload as Partial<AppState>) };
   }
+  if (action.type === START_AFRESH) return combined(undefined, action) as AppState;
   return combined(state, action) as AppState;
 }
 

@@ -1,0 +1,178 @@
+// Checks of what a restore reads back before it reaches the reducers and the
+// screens. A saved record is outside input: another version of the app, a
+// half-finished migration or a hand edit can leave any JSON there, and a slice
+// of the wrong shape would crash a screen on every start.
+//
+// Each check answers the slice to use, or a reason why the record cannot be
+// used. Strict where a wrong value would crash or mislead (tracks, the current
+// track, playlists); lenient where a default is plainly right: a field that is
+// missing takes its initial value (records written before the field existed),
+// and an unknown theme name falls back to the light one.
+import {
+  initialLyrics,
+  initialMedia,
+  initialPlayback,
+  initialSettings,
+  noTrack,
+  NO_TRACK_ID,
+} from './slices';
+import type {
+  CurrentTrack,
+  LyricsRecord,
+  LyricsState,
+  MediaState,
+  PlaybackState,
+  PlaylistsState,
+  SettingsState,
+  Track,
+  TrackGroup,
+} from './types';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const fail = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+
+/** A bad value deep inside a record: caught at the slice that holds it. */
+class Invalid extends Error {}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (o: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+const textOrNull = (v: unknown) => v === null || typeof v === 'string';
+const idLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * The track if every field has the type that playback, the lists and the file
+ * operations rely on. `index` is given where the position defines it.
+ */
+export function checkTrack(v: unknown, index?: number): Track {
+  if (!isRecord(v)) throw new Invalid('a track is not a record');
+  const { id, duration, url, title, artwork, artist, album, folder } = v;
+  const at = index ?? v.index;
+  if (!idLike(id) || id === NO_TRACK_ID) throw new Invalid('a track has no usable id');
+  if (!idLike(duration)) throw new Invalid('a track has no duration');
+  if (typeof url !== 'string' || url === '') throw new Invalid('a track has no file path');
+  if (typeof title !== 'string') throw new Invalid('a track has no title');
+  if (!textOrNull(artwork) || !textOrNull(artist) || !textOrNull(album)) throw new Invalid('a track has a tag that is not text');
+  if (typeof folder !== 'string') throw new Invalid('a track has no folder');
+  if (typeof at !== 'number' || !Number.isInteger(at) || at < 0) throw new Invalid('a track has no position');
+  return { id, duration, url, title, artwork, artist, album, index: at, folder } as Track;
+}
+
+export function checkTracks(v: unknown, positional: boolean): Track[] {
+  if (!Array.isArray(v)) throw new Invalid('a track list is not a list');
+  const out: Track[] = new Array(v.length);
+  for (let i = 0; i < v.length; i++) out[i] = checkTrack(v[i], positional ? i : undefined);
+  return out;
+}
+
+function checkGroups(v: unknown): TrackGroup[] {
+  if (!Array.isArray(v)) throw new Invalid('the groups are not a list');
+  return v.map((g) => {
+    if (!isRecord(g) || typeof g.title !== 'string') throw new Invalid('a group has no title');
+    return { title: g.title, data: checkTracks(g.data, false) };
+  });
+}
+
+function guard<T>(check: () => T): Checked<T> {
+  try {
+    return ok(check());
+  } catch (e) {
+    if (e instanceof Invalid) return fail(e.message);
+    throw e;
+  }
+}
+
+/**
+ * The media slice as the earlier layout saved it: the whole slice in one
+ * record. Groups, when present, are checked like the library.
+ */
+export function checkMedia(v: unknown): Checked<MediaState> {
+  return guard(() => {
+    if (!isRecord(v)) throw new Invalid('the library is not a record');
+    const mediaFiles = has(v, 'mediaFiles') ? checkTracks(v.mediaFiles, false) : initialMedia.mediaFiles;
+    const artists = has(v, 'artists') ? checkGroups(v.artists) : initialMedia.artists;
+    const albums = has(v, 'albums') ? checkGroups(v.albums) : initialMedia.albums;
+    const mediaLoaded = has(v, 'mediaLoaded') ? v.mediaLoaded : initialMedia.mediaLoaded;
+    if (typeof mediaLoaded !== 'boolean') throw new Invalid('mediaLoaded is not true or false');
+    return { ...initialMedia, mediaFiles, artists, albums, mediaLoaded };
+  });
+}
+
+function checkCurrentTrack(v: unknown): CurrentTrack {
+  if (isRecord(v) && v.id === NO_TRACK_ID) return noTrack;
+  return checkTrack(v);
+}
+
+export function checkPlayback(v: unknown): Checked<PlaybackState> {
+  return guard(() => {
+    if (!isRecord(v)) throw new Invalid('playback is not a record');
+    const next: PlaybackState = { ...initialPlayback };
+    if (has(v, 'currentTrack')) next.currentTrack = checkCurrentTrack(v.currentTrack);
+    for (const key of ['loop', 'shuffle'] as const) {
+      if (!has(v, key)) continue;
+      const flag = v[key];
+      if (typeof flag !== 'boolean') throw new Invalid(`${key} is not true or false`);
+      next[key] = flag;
+    }
+    return next;
+  });
+}
+
+/** Playlists keep their saved order; every list must hold whole tracks. */
+export function checkPlaylists(v: unknown): Checked<PlaylistsState> {
+  return guard(() => {
+    if (!isRecord(v)) throw new Invalid('the playlists are not a record');
+    const next: PlaylistsState = {};
+    for (const title of Object.keys(v)) {
+      if (title === '') throw new Invalid('a playlist has no title');
+      Object.defineProperty(next, title, { value: checkTracks(v[title], false), enumerable: true, writable: true, configurable: true });
+    }
+    return next;
+  });
+}
+
+export function checkSettings(v: unknown): Checked<SettingsState> {
+  return guard(() => {
+    if (!isRecord(v)) throw new Invalid('the settings are not a record');
+    const next: SettingsState = { ...initialSettings };
+    if (has(v, 'foldersToSkip')) {
+      const folders = v.foldersToSkip;
+      if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) throw new Invalid('the folders to skip are not a list of names');
+      next.foldersToSkip = folders;
+    }
+    // Only two palettes exist; any other name draws the light one.
+    if (has(v, 'theme')) next.theme = v.theme === 'dark' ? 'dark' : 'light';
+    return next;
+  });
+}
+
+function checkLyricsRecord(v: unknown): LyricsRecord {
+  if (!isRecord(v) || typeof v.title !== 'string' || !textOrNull(v.artist) || typeof v.lyrics !== 'string' || v.lyrics === '') {
+    throw new Invalid('the lyrics record is not whole');
+  }
+  return { title: v.title, artist: v.artist as string | null, lyrics: v.lyrics };
+}
+
+export function checkLyrics(v: unknown): Checked<LyricsState> {
+  return guard(() => {
+    if (!isRecord(v)) throw new Invalid('the lyrics are not a record');
+    const next: LyricsState = { ...initialLyrics };
+    if (has(v, 'currentLyrics') && v.currentLyrics !== undefined && v.currentLyrics !== null) next.currentLyrics = checkLyricsRecord(v.currentLyrics);
+    if (has(v, 'error')) {
+      if (typeof v.error !== 'boolean') throw new Invalid('the lyrics error flag is not true or false');
+      next.error = v.error;
+    }
+    return next;
+  });
+}
+
+/** The check of each saved slice but the library, whose layout has checks of its own. */
+export const sliceChecks = {
+  playback: checkPlayback,
+  playlists: checkPlaylists,
+  settings: checkSettings,
+  lyrics: checkLyrics,
+} as const;
+
+export { Invalid as InvalidRecord };
