@@ -33,14 +33,17 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const opener = useRef<View>(null);
+  const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
+  // The menu opens at once; it shows where its opener is as soon as that has
+  // been measured (within the frame), and stays unseen until then.
   const show = useCallback(() => {
-    const node = opener.current;
-    if (!node) return;
-    node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    setAnchor(null);
+    setOpen(true);
+    opener.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   }, []);
-  const hide = useCallback(() => setAnchor(null), []);
+  const hide = useCallback(() => setOpen(false), []);
 
   const items: Array<[string, () => void]> = [
     [menuTexts.addToPlaylist, () => navigation.navigate('addToPlaylist', { song: track })],
@@ -54,13 +57,16 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
       <Pressable ref={opener} onPress={show} accessibilityRole="button" accessibilityLabel="Player menu" hitSlop={12}>
         <Icon type="feather" name="more-horizontal" size={26} color={color} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
+      <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
         <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel="Close menu" testID="player-menu-backdrop" />
-        {anchor ? (
+        {open ? (
           <View
             accessibilityRole="menu"
             testID="player-menu"
-            style={[styles.menu, { top: anchor.y + anchor.height, left: Math.max(EDGE, anchor.x + anchor.width - MENU_WIDTH) }]}
+            style={[
+              styles.menu,
+              anchor ? { top: anchor.y + anchor.height, left: Math.max(EDGE, anchor.x + anchor.width - MENU_WIDTH) } : styles.unplaced,
+            ]}
           >
             {items.map(([title, act]) => (
               <Pressable
@@ -95,6 +101,7 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
+  unplaced: { top: 0, right: EDGE, opacity: 0 },
   item: { height: 46, justifyContent: 'center', paddingHorizontal: 18 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   // The menu's items are black on white in both palettes.

@@ -4,7 +4,8 @@
 /** Whole seconds in a number of milliseconds; the fraction is dropped. Anything that is not a number is 0. */
 export function msToSec(ms: number | string | null | undefined): number {
   const value = Math.trunc(Number(ms) / 1000);
-  return Number.isFinite(value) ? value : 0;
+  // `|| 0` also turns the -0 of a small negative length into a plain 0.
+  return Number.isFinite(value) ? value || 0 : 0;
 }
 
 /** "m:ss" for a number of seconds, fractions dropped; minutes run on past 59 (an hour reads "60:00"). Below 0 reads "0:00". */

@@ -112,7 +112,13 @@ describe('the footer rule', () => {
     const { store } = await renderApp({ preloadedState: chosen });
     await go('player');
     const seen: string[] = [];
-    const stop = store.subscribe(() => seen.push(String(store.getState().footer.footerVisible)));
+    // Any footer action makes a new footer record; the lyrics screen's own lookup dispatches other actions.
+    let footer = store.getState().footer;
+    const stop = store.subscribe(() => {
+      if (store.getState().footer === footer) return;
+      footer = store.getState().footer;
+      seen.push(String(footer.footerVisible));
+    });
     await go('lyrics');
     expect(seen).toEqual([]);
     expect(store.getState().footer.footerVisible).toBe(false);
