@@ -135,6 +135,50 @@ export function colorOf(name: string): [number, number, number] {
   return [h & 0xff, (h >>> 8) & 0xff, (h >>> 16) & 0xff];
 }
 
+// --------------------------------------------------------------------- JPEG
+
+export interface JpegOptions {
+  width?: number;
+  height?: number;
+  /** Base colour as [r, g, b]. */
+  color?: [number, number, number];
+  /** 0 to 255: how much fine grain lies over the shade; grain is what makes a JPEG large, as photos are. */
+  grain?: number;
+  quality?: number;
+}
+
+/** A baseline JPEG: a shade of the colour with seeded grain over it (the same options give the same bytes). */
+export function makeJpeg({ width = 500, height = 500, color = [94, 23, 235], grain = 64, quality = 90 }: JpegOptions = {}): Buffer {
+  // Loaded here, not at the top: the demo library of `npm start` needs no JPEG.
+  const jpeg = require('jpeg-js') as typeof import('jpeg-js');
+  const data = Buffer.alloc(width * height * 4);
+  let seed = (color[0] << 16) ^ (color[1] << 8) ^ color[2] ^ 0x9e3779b9;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      const noise = ((seed >>> 16) & 0xff) * (grain / 255) - grain / 2;
+      const shade = 0.5 + (x + y) / (width + height) / 2;
+      const i = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, Math.round(color[c] * shade + noise)));
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
+}
+
+/**
+ * The same picture with a comment segment after its start marker: other bytes
+ * (a distinct picture to anyone who compares contents), made without encoding again.
+ */
+export function jpegWithComment(jpeg: Buffer, comment: string): Buffer {
+  const text = Buffer.from(comment, 'latin1').subarray(0, 65000);
+  const head = Buffer.alloc(4);
+  head[0] = 0xff;
+  head[1] = 0xfe;
+  head.writeUInt16BE(text.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), head, text, jpeg.subarray(2)]);
+}
+
 // -------------------------------------------------------------------- audio
 
 export interface AudioOptions {
@@ -182,6 +226,58 @@ function mp3Audio(seconds: number, freq: number): Buffer {
     encoded.set(key, audio);
   }
   return audio;
+}
+
+export interface Mp3StreamOptions {
+  seconds: number;
+  freq?: number;
+  kbps?: number;
+  sampleRate?: number;
+  channels?: 1 | 2;
+}
+
+/** An untagged MP3 stream as music is usually kept (by default 44.1 kHz stereo at 128 kbit/s, constant rate). */
+export function makeMp3Stream({ seconds, freq = 440, kbps = 128, sampleRate = SAMPLE_RATE, channels = 2 }: Mp3StreamOptions): Buffer {
+  const { Mp3Encoder } = loadLame();
+  const enc = new Mp3Encoder(channels, sampleRate, kbps);
+  const left = sine(seconds, freq, sampleRate);
+  // The right channel a fifth above: a stereo stream that is not two copies of one.
+  const right = channels === 2 ? sine(seconds, freq * 1.5, sampleRate) : undefined;
+  const parts: Buffer[] = [];
+  const step = 1152 * 10;
+  for (let i = 0; i < left.length; i += step) {
+    const l = left.subarray(i, i + step);
+    parts.push(Buffer.from(right ? enc.encodeBuffer(l, right.subarray(i, i + step)) : enc.encodeBuffer(l)));
+  }
+  parts.push(Buffer.from(enc.flush()));
+  return Buffer.concat(parts);
+}
+
+export interface Id3Options {
+  title?: string;
+  artist?: string;
+  album?: string;
+  genre?: string;
+  year?: number;
+  /** "3" or "3/10". */
+  track?: string;
+  /** A PNG or JPEG, as the front cover. */
+  cover?: Buffer;
+}
+
+/** An ID3v2.3 tag alone, to be put in front of an MP3 stream. */
+export function makeId3Tag(o: Id3Options): Buffer {
+  const { ID3Writer } = loadId3();
+  const writer = new ID3Writer(new ArrayBuffer(0));
+  writer.padding = 0;
+  if (o.title !== undefined) writer.setFrame('TIT2', o.title);
+  if (o.artist !== undefined) writer.setFrame('TPE1', [o.artist]);
+  if (o.album !== undefined) writer.setFrame('TALB', o.album);
+  if (o.genre !== undefined) writer.setFrame('TCON', [o.genre]);
+  if (o.year !== undefined) writer.setFrame('TYER', o.year);
+  if (o.track !== undefined) writer.setFrame('TRCK', o.track);
+  if (o.cover) writer.setFrame('APIC', { type: 3, data: o.cover.buffer.slice(o.cover.byteOffset, o.cover.byteOffset + o.cover.length), description: 'Cover' });
+  return Buffer.from(writer.addTag());
 }
 
 /** A real MP3 (mono, 22.05 kHz, 48 kbit/s), with an ID3v2.3 tag when any tag field or a cover is given. */

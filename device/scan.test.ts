@@ -1,10 +1,29 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildMediaCatalogue } from '../media/catalogue';
 import { ensureDemoLibrary, makeFlac, makeMp3, makePng, writeLibrary } from './fixtures';
+import type { IndexEntry } from './indexEntry';
+import { IndexStore } from './indexStore';
+import { readFileTags } from './tags';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
+
+/** Bytes that look like nothing: a seeded generator, so a failure can be replayed. */
+function randomBytes(length: number, seed: number): Buffer {
+  const out = Buffer.alloc(length);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+const INDEX_FILE = '.media-index.json';
 
 type Song = { path: string; fileName: string; title: string; author: string; album: string; duration: number; cover?: string };
 
@@ -27,6 +46,10 @@ const library: Record<string, Buffer | string> = {
   'Broken/truncated.mp3': mp3.subarray(0, 300),
   'Broken/noise.mp3': Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7919) % 256)),
   'Broken/absurd.mp3': makeMp3({ seconds: 1, title: 'T'.repeat(5000), artist: '   ', album: '' }),
+  // Random bytes hold many frame-like headers; none of these is audio.
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`Broken/random-${i}.mp3`, randomBytes(2000 + i * 3001, i + 1)])),
+  'Broken/random.flac': randomBytes(9000, 99),
+  'Broken/random.m4a': randomBytes(9000, 98),
   'Music/Boats/cover.png': cover,
   'Music/Boats/readme.txt': 'not audio',
 };
@@ -49,7 +72,9 @@ describe('getAll over a music folder', () => {
     const names = plain.map((s) => s.fileName);
     for (const n of ['Harbour.mp3', 'untagged.mp3', 'Seaglass.flac', 'LOUD.FLAC', 'a.flac.mp3', 'Track #1.mp3', 'root song.mp3', 'AUD-1.mp3', 'AUD-2.mp3', 'absurd.mp3'])
       assert.ok(names.includes(n), `${n} is listed`);
-    for (const n of ['empty.mp3', 'notes.mp3', 'cover.png', 'readme.txt']) assert.ok(!names.includes(n), `${n} is not listed`);
+    const noAudio = ['empty.mp3', 'notes.mp3', 'truncated.mp3', 'noise.mp3', 'random.flac', 'random.m4a', 'cover.png', 'readme.txt'];
+    for (const n of [...noAudio, ...Array.from({ length: 12 }, (_, i) => `random-${i}.mp3`)]) assert.ok(!names.includes(n), `${n} is not listed`);
+    assert.ok(plain.every((s) => s.duration > 0), 'every song listed has a length');
     assert.equal(new Set(names).size, names.length);
     assert.deepEqual(
       covered.map((s) => s.path),
@@ -257,5 +282,210 @@ describe('the demo library', () => {
     assert.ok(!kept.some((p) => p.endsWith('.flac') || p.includes('#') || p.startsWith('WhatsApp/Media/WhatsApp Audio/AUD')));
     assert.ok(kept.includes('WhatsApp/Media/WhatsApp Audio/Sent/AUD-20240102-WA0002.mp3'), kept.join('\n'));
     assert.ok(cat.mediaFiles.filter((t) => t.artwork).length >= 7);
+  });
+});
+
+describe('files that are not regular files', () => {
+  it('never opens a named pipe in blocking mode: the scan, a refresh and a song lookup all answer', { timeout: 60_000 }, async (t) => {
+    const entries: Record<string, Buffer> = {};
+    // Enough files for the sizes to be asked of the tag-reading threads.
+    for (let i = 0; i < 300; i++) entries[`s${String(i).padStart(3, '0')}.mp3`] = makeMp3({ seconds: 1, title: `S${i}` });
+    const dev = await startTestDevice({ entries });
+    const pipes = ['pipe.mp3', 'sub/pipe.flac', 's007.mp3'].map((n) => path.join(dev.musicDir, n));
+    t.after(async () => {
+      // Frees any open that did block on a pipe, so that the server can close.
+      for (const p of pipes) {
+        try {
+          fs.closeSync(fs.openSync(p, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK));
+        } catch {
+          // No reader waiting.
+        }
+      }
+      await dev.close();
+    });
+    const past = new Date(Date.now() - 3600_000);
+    for (const name of [...Object.keys(entries), '']) fs.utimesSync(path.join(dev.musicDir, name), past, past);
+    assert.equal((await dev.getAll(false)).length, 300);
+    // A known file turns into a pipe; new pipes appear, one of them behind a link.
+    fs.rmSync(pipes[2]);
+    fs.mkdirSync(path.join(dev.musicDir, 'sub'));
+    for (const p of pipes) execFileSync('mkfifo', [p]);
+    fs.symlinkSync(pipes[0], path.join(dev.musicDir, 'link.mp3'));
+    const songs = (await dev.getAll(true)) as Song[];
+    assert.equal(songs.length, 299);
+    assert.ok(!songs.some((s) => s.fileName.includes('pipe') || s.fileName === 's007.mp3' || s.fileName === 'link.mp3'));
+    const refresh = await dev.post('/api/media/scanFile', { files: pipes.map((p) => ({ path: p, mimeType: 'audio/mpeg' })) });
+    assert.equal(refresh.status, 200);
+    const lookup = await dev.post('/api/store/getSongByPath', { path: pipes[0] });
+    assert.equal(lookup.status, 404);
+    assert.equal((await dev.getAll(false)).length, 299);
+  });
+
+  it('reads no tags from a pipe, on a worker thread or on the main thread', { timeout: 20_000 }, async (t) => {
+    const base = tempBase('pipe');
+    const pipe = path.join(base, 'x.mp3');
+    execFileSync('mkfifo', [pipe]);
+    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+    for (const blocking of [true, false]) assert.deepEqual(await readFileTags(pipe, blocking), { song: null, picture: null });
+  });
+});
+
+describe('the media index on disk', () => {
+  const song = (title: string): IndexEntry['song'] => ({ title, author: 'A', album: 'B', genre: '', duration: 1000 });
+  const entry = (title: string, size = 100): IndexEntry => ({ size, mtimeMs: 1_700_000_000_000, song: song(title), picture: null });
+
+  function storeIn(dir: string) {
+    const root = path.join(dir, 'music');
+    fs.mkdirSync(root, { recursive: true });
+    const file = path.join(dir, INDEX_FILE);
+    return { root, file, open: () => new IndexStore(file, root) };
+  }
+
+  it('writes a one-file change as one journal line whose size does not depend on the library', async () => {
+    const lineAfterOneChange = async (files: number) => {
+      const { root, file, open } = storeIn(tempBase('journal'));
+      const store = open();
+      const entries = store.load();
+      for (let i = 0; i < files; i++) {
+        const p = path.join(root, `a/${i}.mp3`);
+        entries.set(p, entry(`t${i}`));
+        store.put(p, entries.get(p)!);
+      }
+      store.save(entries);
+      await store.flush();
+      const snapshot = fs.readFileSync(file);
+      const journal = fs.statSync(store.journalFile).size;
+      const p = path.join(root, 'a/1.mp3');
+      entries.set(p, entry('changed'));
+      store.put(p, entries.get(p)!);
+      store.save(entries);
+      await store.flush();
+      assert.deepEqual(fs.readFileSync(file), snapshot, 'the snapshot is left as it is');
+      const reloaded = open().load();
+      assert.equal(reloaded.get(p)?.song?.title, 'changed');
+      assert.equal(reloaded.size, files);
+      return fs.statSync(store.journalFile).size - journal;
+    };
+    const small = await lineAfterOneChange(10);
+    const large = await lineAfterOneChange(5000);
+    assert.equal(small, large);
+    assert.ok(small < 300, `${small} bytes for one change`);
+  });
+
+  it('drops a torn last journal line and nothing else, and appends after what stood', async () => {
+    const { root, file, open } = storeIn(tempBase('torn'));
+    const a = path.join(root, 'a.mp3');
+    const b = path.join(root, 'b.mp3');
+    const c = path.join(root, 'c.mp3');
+    let store = open();
+    let entries = store.load();
+    for (const [p, title] of [[a, 'A'], [b, 'B']] as const) {
+      entries.set(p, entry(title));
+      store.put(p, entries.get(p)!);
+    }
+    store.save(entries);
+    await store.flush();
+    for (const [p, title] of [[a, 'A2'], [b, 'B2']] as const) {
+      entries.set(p, entry(title));
+      store.put(p, entries.get(p)!);
+      store.save(entries);
+    }
+    await store.flush();
+    const whole = fs.readFileSync(store.journalFile);
+    const lastLine = whole.lastIndexOf(0x0a, whole.length - 2) + 1;
+    for (const cut of [lastLine + 5, lastLine + 30, whole.length - 1]) {
+      fs.writeFileSync(store.journalFile, whole.subarray(0, cut));
+      const loaded = open().load();
+      assert.deepEqual([loaded.get(a)?.song?.title, loaded.get(b)?.song?.title], ['A2', 'B'], `journal cut at ${cut} of ${whole.length}`);
+    }
+    // A line of the right length whose bytes were lost (zeros) counts as torn too.
+    fs.writeFileSync(store.journalFile, Buffer.concat([whole.subarray(0, lastLine), Buffer.alloc(whole.length - lastLine - 1), Buffer.from('\n')]));
+    store = open();
+    entries = store.load();
+    assert.equal(entries.get(b)?.song?.title, 'B');
+    entries.set(c, entry('C'));
+    store.put(c, entries.get(c)!);
+    store.save(entries);
+    await store.flush();
+    const again = open().load();
+    assert.deepEqual([again.get(a)?.song?.title, again.get(b)?.song?.title, again.get(c)?.song?.title], ['A2', 'B', 'C']);
+    assert.ok(fs.existsSync(file));
+  });
+
+  it('never replays a journal over a snapshot it does not follow', async () => {
+    const { root, open } = storeIn(tempBase('generation'));
+    const a = path.join(root, 'a.mp3');
+    const store = open();
+    const entries = store.load();
+    entries.set(a, entry('old'));
+    store.put(a, entries.get(a)!);
+    store.save(entries);
+    await store.flush();
+    entries.set(a, entry('journalled'));
+    store.put(a, entries.get(a)!);
+    store.save(entries);
+    await store.flush();
+    const stale = fs.readFileSync(store.journalFile);
+    // Many changes at once are written as a new snapshot; then a crash leaves the old journal behind.
+    for (let i = 0; i < 100; i++) {
+      const p = path.join(root, `n${i}.mp3`);
+      entries.set(p, entry('n'));
+      store.put(p, entries.get(p)!);
+    }
+    entries.set(a, entry('newest'));
+    store.put(a, entries.get(a)!);
+    store.save(entries);
+    await store.flush();
+    fs.writeFileSync(store.journalFile, stale);
+    const loaded = open().load();
+    assert.equal(loaded.get(a)?.song?.title, 'newest');
+    assert.equal(loaded.size, 101);
+  });
+
+  it('keeps what the device server indexed across a restart, from the snapshot and the journal', async (t) => {
+    const base = tempBase('restart');
+    const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
+    const first = makeMp3({ seconds: 1, title: 'Before' });
+    const second = makeMp3({ seconds: 1, title: 'Aft3r!' });
+    let dev = await startTestDevice({ base, entries: { 'a.mp3': first, 'b.mp3': first } });
+    t.after(() => dev.close());
+    for (const n of ['a.mp3', 'b.mp3']) fs.utimesSync(path.join(dev.musicDir, n), mtime, mtime);
+    await dev.getAll(false);
+    // Same size and time, other tags: what a restart shows comes from the index, not from a read.
+    for (const n of ['a.mp3', 'b.mp3']) {
+      fs.writeFileSync(path.join(dev.musicDir, n), second);
+      fs.utimesSync(path.join(dev.musicDir, n), mtime, mtime);
+    }
+    await dev.post('/api/media/scanFile', { files: [{ path: path.join(dev.musicDir, 'a.mp3'), mimeType: 'audio/mpeg' }] });
+    await dev.close();
+    dev = await startTestDevice({ base });
+    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['Aft3r!', 'Before']);
+  });
+
+  it('loads an index written in the older single-file layout once, and keeps it in the new one', async (t) => {
+    const base = tempBase('legacy');
+    const dev0 = await startTestDevice({ base, entries: { 'x/a.mp3': makeMp3({ seconds: 1, title: 'On disk' }), 'x/b.mp3': makeMp3({ seconds: 1, title: 'B on disk' }) } });
+    await dev0.close();
+    const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
+    const a = path.join(dev0.musicDir, 'x/a.mp3');
+    const b = path.join(dev0.musicDir, 'x/b.mp3');
+    for (const p of [a, b]) fs.utimesSync(p, mtime, mtime);
+    const old = (title: string, p: string, picture: unknown = null) => ({
+      size: fs.statSync(p).size,
+      mtimeMs: mtime.getTime(),
+      song: { title, author: 'Old', album: 'Index', genre: '', duration: 1000 },
+      picture,
+    });
+    const indexFile = path.join(dev0.dataDir, INDEX_FILE);
+    fs.rmSync(`${indexFile}.journal`, { force: true });
+    // The second entry names a "picture" that would be written outside the cover folder: it is not taken.
+    fs.writeFileSync(indexFile, JSON.stringify({ version: 1, entries: { [a]: old('From the old index', a), [b]: old('Bad', b, { hash: '../../escape', ext: '.png' }) } }));
+    let dev = await startTestDevice({ base });
+    t.after(() => dev.close());
+    assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
+    await dev.close();
+    assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8')).version, 2, 'rewritten in the new layout');
+    dev = await startTestDevice({ base });
+    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
   });
 });

@@ -6,7 +6,7 @@
 // every worker's imports through one shared thread.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { parseFile, parseFromTokenizer } from 'music-metadata';
+import { parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
 
 const UNKNOWN = '<unknown>';
@@ -32,17 +32,26 @@ function imageExtension(b) {
   return null;
 }
 
+const OPEN_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
+const NONE = { song: null, picture: null };
+
 /**
- * A file tokenizer whose reads block the calling thread (for worker threads).
- * A parse makes many small reads; through the process's four shared I/O
- * threads they would queue behind one another, and more workers would not
- * read any faster.
+ * Opens a regular file for reading, or answers null for anything else. The
+ * open never waits: a named pipe opened the ordinary way blocks until some
+ * writer comes, and a device may never answer. With `blocking`, the reads
+ * block the calling thread (for worker threads): a parse makes many small
+ * reads, and through the process's four shared I/O threads they would queue
+ * behind one another, so more workers would not read any faster.
  */
-class BlockingFileTokenizer extends FileTokenizer {
-  static openSync(file) {
-    const fd = fs.openSync(file, 'r');
+async function openSource(file, blocking) {
+  if (blocking) {
+    const fd = fs.openSync(file, OPEN_FLAGS);
     try {
-      const size = fs.fstatSync(fd).size;
+      const st = fs.fstatSync(fd);
+      if (!st.isFile()) {
+        fs.closeSync(fd);
+        return null;
+      }
       const handle = {
         read(buffer, offset, length, position) {
           try {
@@ -56,36 +65,150 @@ class BlockingFileTokenizer extends FileTokenizer {
           return Promise.resolve();
         },
       };
-      return new BlockingFileTokenizer(handle, { fileInfo: { path: file, size } });
+      const readAt = (buf, position) => Promise.resolve(fs.readSync(fd, buf, 0, buf.length, position));
+      return { size: st.size, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
     } catch (e) {
       fs.closeSync(fd);
       throw e;
     }
   }
+  const handle = await fs.promises.open(file, OPEN_FLAGS);
+  try {
+    const st = await handle.stat();
+    if (!st.isFile()) {
+      await handle.close();
+      return null;
+    }
+    const readAt = async (buf, position) => (await handle.read(buf, 0, buf.length, position)).bytesRead;
+    return { size: st.size, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
 }
 
-async function parse(file, options, blocking) {
-  if (!blocking) return parseFile(file, options);
-  const tokenizer = BlockingFileTokenizer.openSync(file);
-  try {
-    return await parseFromTokenizer(tokenizer, options);
-  } finally {
-    await tokenizer.close();
+// ------------------------------------------------------------- MPEG frames
+
+// Bit rates in kbit/s by table, index 1 to 14 (0 is "free", 15 is invalid).
+const BITRATES = {
+  v1l1: [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
+  v1l2: [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
+  v1l3: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2l1: [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
+  v2l23: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+// By the version bits: 0 MPEG 2.5, 2 MPEG 2, 3 MPEG 1.
+const SAMPLE_RATES = [[11025, 12000, 8000], null, [22050, 24000, 16000], [44100, 48000, 32000]];
+
+/** The MPEG audio frame header at `i`, or null when there is none. */
+function mpegFrame(b, i) {
+  if (i + 4 > b.length || b[i] !== 0xff || (b[i + 1] & 0xe0) !== 0xe0) return null;
+  const v = (b[i + 1] >> 3) & 3;
+  const l = (b[i + 1] >> 1) & 3;
+  const br = b[i + 2] >> 4;
+  const sr = (b[i + 2] >> 2) & 3;
+  if (v === 1 || l === 0 || br === 0 || br === 15 || sr === 3) return null;
+  const layer = 4 - l;
+  const table = v === 3 ? (layer === 1 ? BITRATES.v1l1 : layer === 2 ? BITRATES.v1l2 : BITRATES.v1l3) : layer === 1 ? BITRATES.v2l1 : BITRATES.v2l23;
+  const bitrate = table[br] * 1000;
+  const rate = SAMPLE_RATES[v][sr];
+  const pad = (b[i + 2] >> 1) & 1;
+  let length;
+  if (layer === 1) length = (Math.floor((12 * bitrate) / rate) + pad) * 4;
+  else if (layer === 3 && v !== 3) length = Math.floor((72 * bitrate) / rate) + pad;
+  else length = Math.floor((144 * bitrate) / rate) + pad;
+  // Version, layer and sample rate must stay the same from frame to frame.
+  return { kind: (b[i + 1] & 0x1e) | (sr << 8), length, bitrate };
+}
+
+const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/** The ADTS (AAC) frame header at `i`, or null when there is none. */
+function adtsFrame(b, i) {
+  if (i + 7 > b.length || b[i] !== 0xff || (b[i + 1] & 0xf6) !== 0xf0) return null;
+  const sf = (b[i + 2] >> 2) & 0x0f;
+  if (sf >= ADTS_RATES.length) return null;
+  const length = ((b[i + 3] & 0x03) << 11) | (b[i + 4] << 3) | (b[i + 5] >> 5);
+  if (length < 7) return null;
+  // 1024 samples a frame.
+  return { kind: (b[i + 1] & 0x08) | (b[i + 2] & 0xfc) << 4, length, bitrate: (length * 8 * ADTS_RATES[sf]) / 1024 };
+}
+
+/** Where the audio starts: after the ID3v2 tags in front, if any. */
+function id3v2End(head) {
+  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
+  const size = ((head[6] & 0x7f) << 21) | ((head[7] & 0x7f) << 14) | ((head[8] & 0x7f) << 7) | (head[9] & 0x7f);
+  return 10 + size + (head[5] & 0x10 ? 10 : 0);
+}
+
+const FRAME_WINDOW = 16 << 10;
+
+/**
+ * The first run of audio frames (MPEG or ADTS) near the start of the audio: three
+ * frames in a row, each starting where the one before ends (two, when they
+ * reach the end of the file). Random bytes hold many frame-like headers but
+ * almost never such a run. Answers the first frame's bit rate and where the
+ * audio starts, or null when no audio stream can be found.
+ */
+async function findFrames(source, frameAt) {
+  let start = 0;
+  const head = Buffer.alloc(10);
+  // Tags may follow one another.
+  for (let guard = 0; guard < 4; guard++) {
+    const n = await source.readAt(head, start);
+    const end = id3v2End(head.subarray(0, n));
+    if (!end) break;
+    start += end;
   }
+  const buf = Buffer.alloc(Math.min(FRAME_WINDOW, Math.max(0, source.size - start)));
+  const n = await source.readAt(buf, start);
+  const b = buf.subarray(0, n);
+  const toEnd = source.size - start;
+  for (let i = b.indexOf(0xff); i >= 0 && i + 4 <= b.length; i = b.indexOf(0xff, i + 1)) {
+    const first = frameAt(b, i);
+    if (!first) continue;
+    const j = i + first.length;
+    const second = frameAt(b, j);
+    if (!second || second.kind !== first.kind) continue;
+    const k = j + second.length;
+    // The end of the file, or an ID3v1 tag there.
+    const third = k >= toEnd - 128 && k <= toEnd ? first : frameAt(b, k);
+    if (third && third.kind === first.kind) return { bitrate: first.bitrate, audioStart: start + i };
+  }
+  return null;
 }
 
 /** Reads a file's tags and picture; `blocking` reads synchronously (for worker threads only). */
 export async function readFileTags(file, blocking = false) {
-  let meta;
+  let source;
   try {
-    meta = await parse(file, { duration: false }, blocking);
+    source = await openSource(file, blocking);
   } catch {
-    return { song: null, picture: null };
+    return NONE;
   }
-  const { common, format } = meta;
-  // A parser that found no audio stream at all is looking at something else.
-  if (!format.container && !format.codec && !format.duration) return { song: null, picture: null };
-  const seconds = typeof format.duration === 'number' && Number.isFinite(format.duration) && format.duration > 0 ? format.duration : 0;
+  if (!source) return NONE;
+  let meta;
+  let seconds = 0;
+  try {
+    meta = await parseFromTokenizer(source.tokenizer, { duration: false });
+    const { format } = meta;
+    // A parser that found no audio stream at all is looking at something else.
+    if (!format.container && !format.codec && !format.duration) return NONE;
+    if (typeof format.duration === 'number' && Number.isFinite(format.duration) && format.duration > 0) seconds = format.duration;
+    const frameAt = format.container === 'MPEG' ? mpegFrame : format.container?.startsWith('ADTS') ? adtsFrame : null;
+    if (frameAt) {
+      // The MPEG parser takes any frame-like bytes for audio: make sure there is a stream.
+      const frames = await findFrames(source, frameAt);
+      if (!frames) return NONE;
+      // No frame count in a header and no constant rate: estimated from the first frame's rate.
+      if (!seconds && frames.bitrate > 0) seconds = ((source.size - frames.audioStart) * 8) / frames.bitrate;
+    }
+  } catch {
+    return NONE;
+  } finally {
+    await source.tokenizer.close().catch(() => undefined);
+  }
+  const { common } = meta;
   const song = {
     title: text(common.title, ''),
     author: text(common.artist ?? common.artists, UNKNOWN),
