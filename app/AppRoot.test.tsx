@@ -1,9 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useSelector } from 'react-redux';
 import { Text } from '../ui/widgets/Text';
 import { createMemoryStorage } from '../platform/memoryStorage';
 import { createPersistor, type Persistor } from '../state/persistence';
 import { makeStore } from '../state/store';
 import { AppRoot } from './AppRoot';
+
+const alerts: string[] = [];
+jest.mock('../platform/alert', () => ({ showAlert: (title: string) => alerts.push(title) }));
 
 const Root = () => <Text>the app</Text>;
 
@@ -86,5 +90,37 @@ describe('AppRoot', () => {
     });
     await settle();
     expect(screen.getByText('the app').props.allowFontScaling).toBe(false);
+  });
+
+  it('shows the error screen instead of a blank page when drawing fails, and starts again with the saved state aside', async () => {
+    // A screen that cannot draw the saved state it is given.
+    const Fragile = () => {
+      const theme = useSelector((s: { settings: { theme: string } }) => s.settings.theme);
+      if (theme === 'dark') throw new TypeError("Cannot read properties of undefined (reading 'length')");
+      return <Text>the app</Text>;
+    };
+    const saved = { root: JSON.stringify({ version: 0 }), 'root/settings': JSON.stringify({ foldersToSkip: [], theme: 'dark' }) };
+    const storage = createMemoryStorage(saved);
+    const store = makeStore();
+    const persistor = createPersistor(store, storage);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(<AppRoot store={store} persistor={persistor} Root={Fragile} />);
+      await act(async () => {
+        jest.advanceTimersByTime(600);
+      });
+      await settle();
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      fireEvent.press(screen.getByText('Send error report'));
+      expect(alerts).toEqual(['Oops! an error ocurred']);
+      fireEvent.press(screen.getByText('Start again'));
+      await settle();
+      expect(screen.getByText('the app')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(store.getState().settings.theme).toBe('light');
+    const aside = [...storage.data.keys()].filter((k) => k.startsWith('unreadable/'));
+    expect(aside.map((k) => storage.data.get(k)).sort()).toEqual(Object.values(saved).sort());
   });
 });

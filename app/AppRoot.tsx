@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import type { Persistor } from '../state/persistence';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MIN_MS = 600;
@@ -14,7 +15,10 @@ export interface AppRootProps {
   Root: ComponentType;
 }
 
-/** Shows the splash until the saved state is back and 600 ms have passed, then the app. */
+/**
+ * Shows the splash until the saved state is back and 600 ms have passed, then
+ * the app; an error while drawing shows the error screen instead of nothing.
+ */
 export function AppRoot({ store, persistor, Root }: AppRootProps) {
   const [splashDone, setSplashDone] = useState(false);
   const [restored, setRestored] = useState(() => persistor.isRestored());
@@ -31,5 +35,9 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
     };
   }, [store, persistor]);
 
-  return <Provider store={store}>{splashDone && restored ? <Root /> : <SplashScreen />}</Provider>;
+  return (
+    <Provider store={store}>
+      <RootErrorBoundary startAfresh={() => persistor.startAfresh()}>{splashDone && restored ? <Root /> : <SplashScreen />}</RootErrorBoundary>
+    </Provider>
+  );
 }

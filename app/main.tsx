@@ -8,6 +8,9 @@ import { loadBundledFonts } from '../ui/theme/fonts';
 import { actionIndex } from '../state/actionIndex';
 import * as audioPlayer from '../platform/audio';
 import { PlaybackService } from '../playback/service';
+import { createPersistor } from '../state/persistence';
+import { makeStore } from '../state/store';
+import { storage } from '../platform/storage';
 
 function Main() {
   return <AppRoot store={store} persistor={persistor} Root={RootContainer} />;
@@ -15,7 +18,14 @@ function Main() {
 
 /** Registers the root screen, then the background playback handler. */
 export function register() {
-  exposeForTests({ __melvoraStore: store, __melvoraPersistor: persistor, __melvoraActions: actionIndex, __melvoraPlayer: audioPlayer });
+  exposeForTests({
+    __melvoraStore: store,
+    __melvoraPersistor: persistor,
+    __melvoraActions: actionIndex,
+    __melvoraPlayer: audioPlayer,
+    // The restore benchmark restores the page's saved state again into a store of its own.
+    __melvoraPersistence: { createPersistor, makeStore, storage },
+  });
   // Fonts load while the saved state is restored behind the splash.
   void loadBundledFonts();
   AppRegistry.registerComponent(appConfig.name, () => Main);

@@ -1,3 +1,5 @@
+import { reuseEqualGroups, reuseEqualTracks, sameTrack } from '../state/sameRecords';
+import type { Slicer } from '../state/slicing';
 import type { MediaCatalogue, Track, TrackGroup } from '../state/types';
 
 /** One entry of the audio store's song list (the fields the catalogue reads). */
@@ -54,30 +56,84 @@ export function groupBy(tracks: Track[], field: 'artist' | 'album'): TrackGroup[
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
 }
 
+/** The track a kept song becomes at position `index`, or null when the song is left out. */
+function trackOf(song: SongRecord, index: number, skip: ReadonlySet<string>): Track | null {
+  const folder = parentFolderName(song.path);
+  if (skip.has(folder.toLowerCase())) return null;
+  if (song.fileName.includes('.flac') || song.fileName.includes('#')) return null;
+  return {
+    id: trackId(song.duration, index),
+    duration: song.duration,
+    url: song.path,
+    title: song.title ? song.title : titleFromFileName(song.fileName),
+    artwork: song.cover ? song.cover : null,
+    artist: fromTag(song.author),
+    album: fromTag(song.album),
+    index,
+    folder,
+  };
+}
+
+/**
+ * The catalogue, with every record that equals one of `previous` (the library
+ * held now) being that very record, and each list the previous list when
+ * nothing in it changed: a rescan that finds the same songs changes nothing.
+ */
+function finish(mediaFiles: Track[], previous: MediaCatalogue | undefined): MediaCatalogue {
+  const files = previous ? reuseEqualTracks(previous.mediaFiles, mediaFiles) : mediaFiles;
+  const artists = groupBy(files, 'artist');
+  const albums = groupBy(files, 'album');
+  if (!previous) return { mediaFiles: files, artists, albums };
+  return { mediaFiles: files, artists: reuseEqualGroups(previous.artists, artists, files), albums: reuseEqualGroups(previous.albums, albums, files) };
+}
+
 /**
  * Turns the audio store's song list into the library: the kept tracks in store
  * order, and their groups by artist and by album.
  */
-export function buildMediaCatalogue(songs: unknown, foldersToSkip: readonly string[]): MediaCatalogue {
+export function buildMediaCatalogue(songs: unknown, foldersToSkip: readonly string[], previous?: MediaCatalogue): MediaCatalogue {
   if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
   const skip = new Set(foldersToSkip);
   const mediaFiles: Track[] = [];
   for (const song of songs as SongRecord[]) {
-    const folder = parentFolderName(song.path);
-    if (skip.has(folder.toLowerCase())) continue;
-    if (song.fileName.includes('.flac') || song.fileName.includes('#')) continue;
-    const index = mediaFiles.length;
-    mediaFiles.push({
-      id: trackId(song.duration, index),
-      duration: song.duration,
-      url: song.path,
-      title: song.title ? song.title : titleFromFileName(song.fileName),
-      artwork: song.cover ? song.cover : null,
-      artist: fromTag(song.author),
-      album: fromTag(song.album),
-      index,
-      folder,
-    });
+    const t = trackOf(song, mediaFiles.length, skip);
+    if (t) mediaFiles.push(t);
   }
-  return { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') };
+  return finish(mediaFiles, previous);
+}
+
+/**
+ * The same catalogue, built a slice at a time so that the screens stay
+ * responsive while a large library lands; equal tracks are taken from
+ * `previous` as they are built.
+ */
+export async function buildMediaCatalogueInSlices(
+  songs: unknown,
+  foldersToSkip: readonly string[],
+  previous: MediaCatalogue | undefined,
+  slicer: Slicer,
+): Promise<MediaCatalogue> {
+  if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
+  const skip = new Set(foldersToSkip);
+  const held = previous?.mediaFiles ?? [];
+  const mediaFiles: Track[] = [];
+  for (let i = 0; i < songs.length; i++) {
+    const t = trackOf(songs[i] as SongRecord, mediaFiles.length, skip);
+    if (t) {
+      const old = held[t.index];
+      mediaFiles.push(old !== undefined && sameTrack(old, t) ? old : t);
+    }
+    if ((i & 1023) === 1023) await slicer.tick();
+  }
+  await slicer.tick();
+  const files = previous && mediaFiles.length === held.length && mediaFiles.every((t, k) => t === held[k]) ? previous.mediaFiles : mediaFiles;
+  await slicer.tick();
+  const artists = groupBy(files, 'artist');
+  await slicer.tick();
+  const albums = groupBy(files, 'album');
+  await slicer.tick();
+  if (!previous) return { mediaFiles: files, artists, albums };
+  const reusedArtists = reuseEqualGroups(previous.artists, artists, files);
+  await slicer.tick();
+  return { mediaFiles: files, artists: reusedArtists, albums: reuseEqualGroups(previous.albums, albums, files) };
 }

@@ -6,7 +6,8 @@ import { reportError } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
-import { buildMediaCatalogue } from './catalogue';
+import { buildMediaCatalogueInSlices } from './catalogue';
+import { createSlicer } from '../state/slicing';
 import { checkStoragePermissions, getStoragePermission } from './permissions';
 
 export { scanProgressText, useScanProgress } from './scanProgress';
@@ -24,7 +25,10 @@ async function scanPass(getState: () => RootState, covers: boolean): Promise<Med
   // Not an answer of the store: the library on the device is unknown, so keep the one we have.
   if (songs instanceof StoreUnreachableError) throw songs;
   // The folders to skip as they are now: the user may have changed them while the store worked.
-  return buildMediaCatalogue(songs, getState().settings.foldersToSkip);
+  // Built in slices, reusing the records of the library held now, so that a
+  // large library that did not change lands without freezing the screens.
+  const { settings, media } = getState();
+  return buildMediaCatalogueInSlices(songs, settings.foldersToSkip, media, createSlicer());
 }
 
 /** The library scan. Never fails towards its caller: failures go to the error report. */

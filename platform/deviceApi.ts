@@ -1,6 +1,8 @@
 // The browser's line to the device server that served the page (used by the
 // `.web.ts` twins only). Requests that change anything carry the run's token,
 // which the server wrote into the page.
+import { parseJsonInSlices } from './jsonInSlices';
+
 export const TOKEN_HEADER = 'x-melvora-token';
 
 export class DeviceError extends Error {
@@ -22,7 +24,8 @@ async function answer<T>(res: Response): Promise<T> {
   const text = await res.text();
   let body: unknown;
   try {
-    body = text ? JSON.parse(text) : null;
+    // The song list of a large library is many MB: parsed in slices, the page stays responsive.
+    body = text ? await parseJsonInSlices(text) : null;
   } catch {
     body = text;
   }

@@ -153,7 +153,14 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     timer = undefined;
     writing = writing.then(async () => {
       if (!saving) return;
-      const batch = await prepare(store.getState());
+      let batch: Batch | null;
+      try {
+        batch = await prepare(store.getState());
+      } catch {
+        // A record in the state that cannot be written (an action carried a
+        // broken payload): keep what is saved, and try again at the next change.
+        return;
+      }
       if (!batch) return;
       try {
         await storage.writeMany(batch.sets, batch.removals);
