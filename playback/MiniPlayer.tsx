@@ -12,6 +12,7 @@ import { contrastTransColor } from '../ui/theme/colors';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { Icon } from '../ui/widgets/Icon';
+import { SpokenText } from '../ui/widgets/SpokenText';
 import { setPlayback } from './control';
 import { miniPlayerProgress } from './miniPlayerProgress';
 import { ProgressBar } from './ProgressBar';
@@ -56,22 +57,25 @@ export function MiniPlayer() {
   const title = currentTrack.title || 'unknown';
   const artist = currentTrack.artist || 'unknown';
   return (
-    <Pressable
-      testID="mini-player"
-      accessibilityRole="button"
-      accessibilityLabel={`Now playing: ${title}`}
-      onPress={() => navigate('player')}
-      style={[styles.bar, { width, bottom: TAB_BAR_HEIGHT + bottom, backgroundColor: palette.elevatedBG }]}
-    >
-      <Image source={artworkSource(currentTrack.artwork)} style={styles.artwork} accessibilityIgnoresInvertColors />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { width: width / 2, color: palette.contrast }]}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} style={[styles.artist, { width: width / 2, color: contrastTransColor(palette, 0.8) }]}>
-          {artist}
-        </Text>
-      </View>
+    // Two controls side by side: the bar, which opens the player, and its
+    // play/pause button; a button inside a button could not be reached alone.
+    <View testID="mini-player" style={[styles.bar, { width, bottom: TAB_BAR_HEIGHT + bottom, backgroundColor: palette.elevatedBG }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigate('player')}
+        style={styles.open}
+      >
+        <Image source={artworkSource(currentTrack.artwork)} style={styles.artwork} accessibilityIgnoresInvertColors />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { width: width / 2, color: palette.contrast }]}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={[styles.artist, { width: width / 2, color: contrastTransColor(palette, 0.8) }]}>
+            {artist}
+          </Text>
+        </View>
+        <SpokenText>, now playing. Opens the player</SpokenText>
+      </Pressable>
       <Pressable
         onPress={() => dispatch(setPlayback(!isPlaying))}
         hitSlop={18}
@@ -84,9 +88,10 @@ export function MiniPlayer() {
       <ProgressBar
         progress={progress}
         color={palette.foreground}
+        accessibilityLabel="Played"
         style={[styles.progress, { width, backgroundColor: contrastTransColor(palette, 0.1) }]}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -97,8 +102,8 @@ const styles = StyleSheet.create({
     height: MINI_PLAYER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 15,
   },
+  open: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
   artwork: { width: 42, height: 42, borderRadius: 21 },
   texts: { flex: 1, height: '75%', marginLeft: 15, justifyContent: 'space-evenly' },
   title: { fontFamily: fonts.CircularBold, fontSize: 14 },

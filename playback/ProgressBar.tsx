@@ -12,6 +12,8 @@ export interface ProgressBarProps {
   visible?: boolean;
   /** Applied to the track last, so it wins. */
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the bar. */
+  accessibilityLabel?: string;
   /** Factor for the fade and progress durations (not for the indeterminate loop). */
   animationScale?: number;
 }
@@ -21,7 +23,7 @@ const PROGRESS_MS = 200;
 const LOOP_MS = 2000;
 
 /** A thin progress line whose bar glides to each new value. */
-export function ProgressBar({ progress = 0, color, indeterminate = false, visible = true, style, animationScale = 1 }: ProgressBarProps) {
+export function ProgressBar({ progress = 0, color, indeterminate = false, visible = true, style, animationScale = 1, accessibilityLabel }: ProgressBarProps) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   const timer = useRef(new Animated.Value(0)).current;
@@ -92,6 +94,9 @@ export function ProgressBar({ progress = 0, color, indeterminate = false, visibl
     <Animated.View
       onLayout={onLayout}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      // The fraction as a percentage; a busy bar has no value to tell.
+      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }}
       style={[styles.track, color ? { backgroundColor: color.replace('1', '0.2') } : null, { opacity: fade }, style]}
     >
       <Animated.View style={[styles.bar, { width: w, backgroundColor: color, transform: [{ translateX }, { scaleX }] }]} />

@@ -11,8 +11,10 @@ import { useBundledFonts } from '../theme/fonts';
 import { paletteFor, type ThemeTokens } from '../theme/palettes';
 import { statusBarContent } from '../theme/rules';
 import { ThemeProvider } from '../theme/ThemeProvider';
+import { useFocusRing } from '../theme/useFocusRing';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
+import { useEscapeToClose } from './useEscapeToClose';
 
 function navigationTheme(palette: ThemeTokens): Theme {
   const base = palette.current === 'dark' ? DarkTheme : DefaultTheme;
@@ -39,6 +41,8 @@ export function RootContainer() {
   const theme = useAppSelector((s) => s.settings.theme);
   const palette = paletteFor(theme);
   const navTheme = useMemo(() => navigationTheme(palette), [palette]);
+  useFocusRing(palette);
+  useEscapeToClose();
   // The fonts started loading at program start; this only waits when they are
   // not there yet when the splash would lift.
   const fontsReady = useBundledFonts();

@@ -1,7 +1,10 @@
 import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import { LyricsScreen } from '../../lyrics/LyricsScreen';
 import { PlayerScreen } from '../../playback/PlayerScreen';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { AddToPlaylistScreen } from '../screens/AddToPlaylistScreen';
+import { FocusScope } from '../widgets/FocusScope';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './types';
 
@@ -16,13 +19,23 @@ const modalOptions: StackNavigationOptions = {
   gestureDirection: 'vertical',
 };
 
+// A screen that opens over the tabs takes the keyboard focus while it is shown
+// and gives it back to the control that opened it when it closes.
+const modalScreenLayout = ({ children }: { children: ReactElement }) => (
+  <FocusScope kind="screen" style={styles.fill}>
+    {children}
+  </FocusScope>
+);
+
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="bottom-tab" screenOptions={modalOptions}>
       <Stack.Screen name="bottom-tab" component={MainTabs} />
-      <Stack.Screen name="player" component={PlayerScreen} />
-      <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} />
-      <Stack.Screen name="lyrics" component={LyricsScreen} />
+      <Stack.Screen name="player" component={PlayerScreen} layout={modalScreenLayout} />
+      <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} layout={modalScreenLayout} />
+      <Stack.Screen name="lyrics" component={LyricsScreen} layout={modalScreenLayout} />
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -46,7 +46,8 @@ export function SearchScreen() {
         <FlatList
           data={results}
           keyExtractor={trackKey}
-          renderItem={({ item }) => <TrackRow item={item} setOptions={setOptions} />}
+          renderItem={({ item, index: row }) => <TrackRow item={item} setOptions={setOptions} rowIndex={row} rowCount={results.length} />}
+          role="list"
           getItemLayout={flatListItemLayout}
           keyboardShouldPersistTaps="handled"
           indicatorStyle={indicator}

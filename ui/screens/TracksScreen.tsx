@@ -76,7 +76,8 @@ export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }
       <FlatList
         data={tracks}
         keyExtractor={trackKey}
-        renderItem={({ item }) => <TrackRow item={item} setOptions={setOptions} />}
+        renderItem={({ item, index: row }) => <TrackRow item={item} setOptions={setOptions} rowIndex={row} rowCount={tracks.length} />}
+        role="list"
         getItemLayout={flatListItemLayout}
         initialScrollIndex={startAt}
         contentContainerStyle={styles.listEnd}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useAppSelector } from '../../state/hooks';
 import type { Track } from '../../state/types';
@@ -149,6 +149,29 @@ describe('TrackRow', () => {
     fireEvent.press(screen.getByText('Song 2'));
     await waitFor(() => expect(store.getState().playback.currentTrack).toBe(library[2]));
     expect(store.getState().player.isPlaying).toBe(true);
+  });
+
+  // A button inside a button is flattened by screen readers into one control,
+  // and the inner one can then never be reached on its own.
+  it('is two sibling buttons, the row named by its texts and the options by the title; the current row says it plays', () => {
+    renderList({ current: library[2] });
+    const rows = screen.getAllByTestId('track-row');
+    const buttonsOf = (row: ReturnType<typeof screen.getByTestId>) => within(row).getAllByRole('button');
+    const [main, options] = buttonsOf(rows[2]);
+    expect(buttonsOf(rows[2])).toHaveLength(2);
+    expect(within(main).getAllByRole('button')).toHaveLength(1); // itself, nothing inside
+    expect(within(main).queryByLabelText('Options for Song 2')).toBeNull();
+    expect(options.props.accessibilityLabel).toBe('Options for Song 2');
+    expect(within(main).getByText('Song 2')).toBeTruthy();
+    expect(within(main).getByText('Artist 2')).toBeTruthy();
+    expect(within(main).getByText(', now playing')).toBeTruthy();
+    expect(within(buttonsOf(rows[1])[0]).queryByText(', now playing')).toBeNull();
+  });
+
+  it('tells each row its place in the list', () => {
+    renderList();
+    const places = screen.getAllByTestId('track-row').map((r) => [r.props.role, r.props['aria-posinset'], r.props['aria-setsize']]);
+    expect(places).toEqual(library.map((_t, i) => ['listitem', i + 1, library.length]));
   });
 
   it('opens the options without touching playback', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useAppWindow } from '../layout/useAppWindow';
 import { Text } from '../widgets/Text';
@@ -10,6 +10,8 @@ import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { Icon } from '../widgets/Icon';
+import { listItemProps } from '../widgets/listItemProps';
+import { SpokenText } from '../widgets/SpokenText';
 
 /** What a list screen keeps for its options sheet. */
 export interface OptionsState {
@@ -22,42 +24,59 @@ export type SetOptions = (options: OptionsState) => void;
 export interface TrackRowProps {
   item: Track;
   setOptions: SetOptions;
+  /** The row's place in its list (from 0) and the list's length, which screen readers announce. */
+  rowIndex?: number;
+  rowCount?: number;
 }
 
-function TrackRowView({ item, setOptions }: TrackRowProps) {
+function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
   const palette = useTheme();
   const textWidth = useAppWindow().width / 2;
   const dispatch = useAppDispatch();
   // A boolean selection: a change of the current track redraws only the row
   // that loses the highlight and the one that gains it.
   const isCurrent = useAppSelector((s) => s.playback.currentTrack.id === item.id);
+  const [pressed, setPressed] = useState(false);
 
   const play = useCallback(() => {
     if (!isCurrent) void dispatch(setCurrentTrack(item));
   }, [dispatch, isCurrent, item]);
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
 
+  // The row and its options button are two controls side by side, each with
+  // its own name: a button inside a button is flattened into one by browsers
+  // and screen readers, and the inner one can then never be reached. The row
+  // is named by its title and artist; the accent colour of the current track
+  // is said in words too.
   return (
-    <Pressable onPress={play} style={({ pressed }) => [styles.row, pressed && styles.pressed]} accessibilityRole="button" testID="track-row">
-      <Image source={artworkSource(item.artwork)} style={styles.art} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { maxWidth: textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}>
-          {item.title}
-        </Text>
-        <Text numberOfLines={1} style={[styles.artist, { maxWidth: textWidth, color: contrastTransColor(palette, 0.75) }]}>
-          {item.artist}
-        </Text>
-      </View>
-      <Icon
-        type="feather"
-        name="more-vertical"
-        size={25}
-        color={contrastTransColor(palette, 0.75)}
+    <View style={[styles.row, pressed && styles.pressed]} testID="track-row" {...listItemProps(rowIndex, rowCount)}>
+      <Pressable
+        onPress={play}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.main}
+        accessibilityRole="button"
+      >
+        <Image source={artworkSource(item.artwork)} style={styles.art} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { maxWidth: textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}>
+            {item.title}
+          </Text>
+          <Text numberOfLines={1} style={[styles.artist, { maxWidth: textWidth, color: contrastTransColor(palette, 0.75) }]}>
+            {item.artist}
+          </Text>
+        </View>
+        {isCurrent ? <SpokenText>, now playing</SpokenText> : null}
+      </Pressable>
+      <Pressable
         onPress={openOptions}
+        accessibilityRole="button"
         accessibilityLabel={`Options for ${item.title}`}
-        style={styles.options}
-      />
-    </Pressable>
+        style={({ pressed: down }) => [styles.options, down && styles.pressed]}
+      >
+        <Icon type="feather" name="more-vertical" size={25} color={contrastTransColor(palette, 0.75)} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -65,11 +84,13 @@ function TrackRowView({ item, setOptions }: TrackRowProps) {
 export const TrackRow = memo(TrackRowView);
 
 const styles = StyleSheet.create({
-  row: { height: 65, marginTop: 10, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  row: { height: 65, marginTop: 10, flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 18 },
+  main: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.4 },
   art: { width: 50, height: 50, borderRadius: 4 },
   texts: { marginLeft: 15, flex: 1, justifyContent: 'center' },
   title: { fontFamily: fonts.CircularBold, fontSize: 15 },
   artist: { fontFamily: fonts.CircularLight, fontSize: 14, marginTop: 2 },
-  options: { padding: 8 },
+  // 25 + 2 × 10: a touch target of 45 × 45 around the glyph.
+  options: { padding: 10 },
 });

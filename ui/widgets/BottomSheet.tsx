@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useAppWindow } from '../layout/useAppWindow';
+import { FocusScope } from './FocusScope';
+import { useOverlayLayer } from './overlayStack';
 import { useMountedThroughExit } from './useMountedThroughExit';
 
 export const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
@@ -14,6 +16,8 @@ export interface BottomSheetProps {
   duration: number;
   backgroundColor: string;
   children: ReactNode;
+  /** What a screen reader calls the sheet. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -21,12 +25,13 @@ export interface BottomSheetProps {
  * A sheet that slides up from the bottom edge over a dimmed screen. It never
  * hides itself: its owner clears `isVisible`.
  */
-export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, testID }: BottomSheetProps) {
+export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, accessibilityLabel, testID }: BottomSheetProps) {
   const { width } = useAppWindow();
   const offset = useRef(new Animated.Value(height)).current;
   const mounted = useMountedThroughExit(isVisible, duration);
   const cancel = useRef(onPressCancel);
   cancel.current = onPressCancel;
+  useOverlayLayer(isVisible, onPressCancel);
 
   useEffect(() => {
     if (isVisible) offset.setValue(height);
@@ -47,8 +52,17 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
   if (!mounted) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onPressCancel} statusBarTranslucent>
-      <View style={styles.fill}>
-        <Pressable style={[styles.fill, { backgroundColor: SHEET_BACKDROP }]} onPress={onPressCancel} accessibilityLabel="Close" testID={testID && `${testID}-backdrop`} />
+      <FocusScope kind="overlay" label={accessibilityLabel} style={styles.fill}>
+        {/* A screen reader on the phone can reach the dimmed area as a button; the
+            keyboard closes the sheet with Escape and skips it. */}
+        <Pressable
+          style={[styles.fill, { backgroundColor: SHEET_BACKDROP }]}
+          onPress={onPressCancel}
+          tabIndex={-1}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID && `${testID}-backdrop`}
+        />
         {/* Centred under the app's column, which may be narrower than the window. */}
         <View style={styles.bottom} pointerEvents="box-none">
           <Animated.View
@@ -59,7 +73,7 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
             {children}
           </Animated.View>
         </View>
-      </View>
+      </FocusScope>
     </Modal>
   );
 }

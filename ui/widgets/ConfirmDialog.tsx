@@ -18,7 +18,7 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ isVisible, title, description, buttonTitle, cancelButton, onCancel, onConfirm }: ConfirmDialogProps) {
   const palette = useTheme();
   return (
-    <DialogFrame isVisible={isVisible} onCancel={onCancel}>
+    <DialogFrame isVisible={isVisible} onCancel={onCancel} label={title}>
       <Text numberOfLines={2} style={[dialogStyles.title, { color: palette.foreground2 }]}>
         {title}
       </Text>

@@ -3,14 +3,17 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts } from '../theme/fonts';
+import { FocusScope } from './FocusScope';
+import { useOverlayLayer } from './overlayStack';
 import { useMountedThroughExit } from './useMountedThroughExit';
 
 /**
  * The common frame of the dialogs: a card over a black backdrop. Back and a tap
  * on the backdrop cancel; the caller alone decides when it goes away.
  */
-export function DialogFrame({ isVisible, onCancel, children }: { isVisible: boolean; onCancel: () => void; children: ReactNode }) {
+export function DialogFrame({ isVisible, onCancel, label, children }: { isVisible: boolean; onCancel: () => void; label: string; children: ReactNode }) {
   const palette = useTheme();
+  useOverlayLayer(isVisible, onCancel);
   // The modal exists only from its opening until its fade-out is over. The
   // browser stacks modals in the order they were made, so a dialog made when it
   // opens lies above a sheet that was already showing, not under it.
@@ -18,12 +21,19 @@ export function DialogFrame({ isVisible, onCancel, children }: { isVisible: bool
   if (!mounted) return null;
   return (
     <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
-      <View style={styles.center}>
-        <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Close dialog" testID="dialog-backdrop" />
+      <FocusScope kind="overlay" label={label} style={styles.center}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onCancel}
+          tabIndex={-1}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          testID="dialog-backdrop"
+        />
         <View style={[styles.card, { backgroundColor: palette.elevatedBG }]}>
           {children}
         </View>
-      </View>
+      </FocusScope>
     </Modal>
   );
 }

@@ -31,7 +31,7 @@ export function InputDialog({ isVisible, title, description, inputPlaceholder, n
   }
 
   return (
-    <DialogFrame isVisible={isVisible} onCancel={onPressCancel}>
+    <DialogFrame isVisible={isVisible} onCancel={onPressCancel} label={title}>
       <Text style={[dialogStyles.title, { color: palette.foreground2 }]}>{title}</Text>
       {description ? <Text style={[dialogStyles.description, { color: palette.contrast }]}>{description}</Text> : null}
       <TextInput

@@ -1,0 +1,46 @@
+// Runs axe-core over what the page shows and reports the violations a person
+// would be blocked by (impact "serious" or "critical"), in a form that says
+// which rule, on which element, and why.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  summary: string;
+}
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Every violation axe finds on the page as it is now, blocking or not. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      rule: v.id,
+      impact: n.impact ?? v.impact ?? 'unknown',
+      help: v.help,
+      targets: n.target.map(String),
+      summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+    })),
+  );
+}
+
+/** The blocking violations only. */
+export async function blockingFindings(page: Page): Promise<AxeFinding[]> {
+  return (await axeFindings(page)).filter((f) => BLOCKING.has(f.impact));
+}
+
+/** One line per finding, for a failure message a reader can act on. */
+export function describeFindings(where: string, findings: AxeFinding[]): string {
+  if (findings.length === 0) return `${where}: no blocking violations`;
+  return [`${where}:`, ...findings.map((f) => `  [${f.impact}] ${f.rule} at ${f.targets.join(' ')}: ${f.help}. ${f.summary}`)].join('\n');
+}
+
+/** Fails with every blocking violation named, or passes quietly. */
+export async function expectNoBlockingViolations(page: Page, where: string): Promise<void> {
+  const findings = await blockingFindings(page);
+  if (findings.length > 0) throw new Error(describeFindings(where, findings));
+}
