@@ -106,17 +106,19 @@ describe('the audio module on the phone', () => {
       audio.addEventListener('remote-next', () => heard.push('next')),
       audio.addEventListener('remote-previous', () => heard.push('previous')),
       audio.addEventListener('playback-queue-ended', ({ position }) => heard.push(`ended at ${position}`)),
+      audio.addEventListener('playback-error', ({ reason }) => heard.push(`error: ${reason}`)),
     ];
     DeviceEventEmitter.emit('remote-next');
     DeviceEventEmitter.emit('remote-play');
     DeviceEventEmitter.emit('remote-previous');
     DeviceEventEmitter.emit('remote-pause');
     DeviceEventEmitter.emit('playback-queue-ended', { track: 0, position: 183.4 });
+    DeviceEventEmitter.emit('playback-error', { code: 'android-parsing-container-unsupported', message: 'Source error' });
     DeviceEventEmitter.emit('remote-stop');
-    expect(heard).toEqual(['next', 'play', 'previous', 'pause', 'ended at 183.4']);
+    expect(heard).toEqual(['next', 'play', 'previous', 'pause', 'ended at 183.4', 'error: unplayable']);
     subscriptions.forEach((s) => s.remove());
     DeviceEventEmitter.emit('remote-next');
-    expect(heard).toHaveLength(5);
+    expect(heard).toHaveLength(6);
   });
 
   it('registers the playback service as the player\'s headless task', () => {

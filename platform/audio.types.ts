@@ -11,7 +11,8 @@ export interface AudioTrack {
   duration?: number | string;
 }
 
-export type RemoteEvent = 'remote-play' | 'remote-pause' | 'remote-next' | 'remote-previous' | 'playback-queue-ended';
+/** The player's events: the remote controls, the end of its queue, and a track it could not play. */
+export type RemoteEvent = 'remote-play' | 'remote-pause' | 'remote-next' | 'remote-previous' | 'playback-queue-ended' | 'playback-error';
 
 /** What each event hands its listener. */
 export interface RemoteEventPayloads {
@@ -21,6 +22,13 @@ export interface RemoteEventPayloads {
   'remote-previous': undefined;
   /** `position`: seconds into the last track when the queue ran out. */
   'playback-queue-ended': { position: number };
+  /**
+   * The queued track stopped, or never started, after the player took it:
+   * "unplayable" when its file cannot be decoded, "blocked" when the platform
+   * would not let playback start. A track refused when added is not reported
+   * here: the add itself fails.
+   */
+  'playback-error': { reason: 'unplayable' | 'blocked' };
 }
 
 export type RemoteListener<E extends RemoteEvent> = (payload: RemoteEventPayloads[E]) => void;

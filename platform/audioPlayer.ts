@@ -33,6 +33,12 @@ function addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListe
     const onEnd = listener as RemoteListener<'playback-queue-ended'>;
     return TrackPlayer.addEventListener(Event.PlaybackQueueEnded, ({ position }) => onEnd({ position }));
   }
+  if (event === 'playback-error') {
+    // The player takes any file into its queue; one it cannot decode shows up
+    // here once it tries to play it.
+    const onError = listener as RemoteListener<'playback-error'>;
+    return TrackPlayer.addEventListener(Event.PlaybackError, () => onError({ reason: 'unplayable' }));
+  }
   const bare = () => (listener as RemoteListener<'remote-play'>)(undefined);
   switch (event) {
     case 'remote-play':
@@ -41,8 +47,12 @@ function addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListe
       return TrackPlayer.addEventListener(Event.RemotePause, bare);
     case 'remote-next':
       return TrackPlayer.addEventListener(Event.RemoteNext, bare);
-    default:
+    case 'remote-previous':
       return TrackPlayer.addEventListener(Event.RemotePrevious, bare);
+    default: {
+      const unknown: never = event;
+      throw new Error(`no such player event: ${String(unknown)}`);
+    }
   }
 }
 

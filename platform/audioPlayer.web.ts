@@ -27,11 +27,20 @@ const listeners = new Map<RemoteEvent, Set<(payload: unknown) => void>>();
 let pendingLoad: { reject(error: Error): void } | undefined;
 /** Counts loads and resets, so a failed load only cleans up after itself. */
 let loads = 0;
+/** The load whose playback failure has been reported: the element's error and a refused play() are one failure. */
+let reportedLoad = -1;
 
 const session = (): MediaSession | undefined => (typeof navigator !== 'undefined' ? navigator.mediaSession : undefined);
 
 function emit<E extends RemoteEvent>(event: E, payload: RemoteEventPayloads[E]): void {
   for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+}
+
+/** Tells the listeners, once per loaded track, that it stopped or never started. */
+function reportFailure(reason: 'unplayable' | 'blocked'): void {
+  if (reportedLoad === loads || !queue.length) return;
+  reportedLoad = loads;
+  emit('playback-error', { reason });
 }
 
 function showPosition(el: HTMLAudioElement): void {
@@ -55,6 +64,11 @@ function audio(): HTMLAudioElement {
       return;
     }
     emit('playback-queue-ended', { position: el.currentTime });
+  });
+  // A file that loaded but cannot be decoded fails once it plays. While a
+  // load is pending its failure is the add's to report, as a refusal.
+  el.addEventListener('error', () => {
+    if (!pendingLoad && el.getAttribute('src')) reportFailure('unplayable');
   });
   const s = session();
   el.addEventListener('play', () => {
@@ -187,7 +201,16 @@ export const player: AudioPlatform = {
   play: async () => {
     const el = audio();
     if (!queue.length) return;
-    await el.play();
+    const mine = loads;
+    try {
+      await el.play();
+    } catch (error) {
+      const name = (error as { name?: string } | null)?.name;
+      // A pause, reset or new track that comes first interrupts the play: no failure.
+      if (name === 'AbortError' || mine !== loads) return;
+      reportFailure(name === 'NotAllowedError' ? 'blocked' : 'unplayable');
+      throw error;
+    }
   },
   pause: async () => {
     audio().pause();

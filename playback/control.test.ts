@@ -4,10 +4,13 @@ import { setLoop, setShuffle } from '../state/actions';
 import { noTrack } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { Track } from '../state/types';
-import { preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback } from './control';
+import { preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback, stepTrack, UNPLAYABLE_TEXT } from './control';
 import { makeLibrary, makeTrack } from './testTracks';
 
 const audio = audioModule as unknown as FakeAudio;
+
+const mockToasts: string[] = [];
+jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
 
 // One log for player requests and dispatches, so their order shows.
 function loggingStore(preloaded?: Parameters<typeof makeStore>[0]): AppStore {
@@ -28,7 +31,10 @@ const A = makeTrack(0);
 const B = makeTrack(1);
 const C = makeTrack(2);
 
-beforeEach(() => audio.clear());
+beforeEach(() => {
+  audio.clear();
+  mockToasts.length = 0;
+});
 
 describe('preparePlayer', () => {
   it('sets the player up, then sends the options without waiting for them', async () => {
@@ -113,17 +119,41 @@ describe('setCurrentTrack', () => {
     expect(store.getState().playback.currentTrack).toBe(B);
   });
 
-  it.each([
-    ['the reset fails', 'reset' as const, ['reset']],
-    ['the player refuses the track', 'add' as const, ['reset', `add ${B.id}`]],
-  ])('changes nothing when %s', async (_case, request, calls) => {
-    const store = loggingStore({ playback: { currentTrack: A, loop: false, shuffle: false }, player: { isPlaying: false } });
+  it('changes nothing and says nothing when the reset fails', async () => {
+    const store = loggingStore({ playback: { currentTrack: A, loop: false, shuffle: false }, player: { isPlaying: true } });
     const before = store.getState();
-    audio.plan(request, 'fail');
+    audio.plan('reset', 'fail');
     await expect(store.dispatch(setCurrentTrack(B))).resolves.toBeUndefined();
-    expect(audio.calls).toEqual(calls);
+    expect(audio.calls).toEqual(['reset']);
     expect(store.getState()).toBe(before);
+    expect(mockToasts).toEqual([]);
+  });
+
+  it.each([
+    ['was playing', true, ['dispatch set_playback false']],
+    ['was paused', false, []],
+  ])(
+    'when the player refuses the track, says so, keeps the current track that %s, stopped, back in the player',
+    async (_case, wasPlaying, flagDispatch) => {
+      const store = loggingStore({ playback: { currentTrack: A, loop: false, shuffle: false }, player: { isPlaying: wasPlaying } });
+      audio.plan('add', 'fail');
+      await expect(store.dispatch(setCurrentTrack(B))).resolves.toBeUndefined();
+      expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+      expect(audio.calls).toEqual(['reset', `add ${B.id}`, ...flagDispatch, `add ${A.id}`]);
+      expect(store.getState().playback.currentTrack).toBe(A);
+      expect(store.getState().player.isPlaying).toBe(false);
+      // The next play request plays the track that the screens show.
+      expect(audio.queue).toEqual([A]);
+    },
+  );
+
+  it('when the first track ever chosen is refused, leaves the player empty', async () => {
+    const store = loggingStore();
+    audio.plan('add', 'fail');
+    await store.dispatch(setCurrentTrack(B));
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
     expect(audio.queue).toEqual([]);
+    expect(store.getState().playback.currentTrack).toBe(noTrack);
   });
 
   it('given no track, resets the player and ends without dispatching', async () => {
@@ -207,7 +237,7 @@ describe('two switches at once: the latest request wins', () => {
     expect(audio.calls).toEqual(['reset', 'reset', 'reset', `add ${C.id}`, `dispatch current_track ${C.id}`, 'play', 'dispatch set_playback true']);
   });
 
-  it('a refused latest track leaves the earlier state, and the player empty', async () => {
+  it('a refused latest track leaves the earlier state, with its track back in the player', async () => {
     const store = loggingStore({ ...state(), playback: { currentTrack: C, loop: false, shuffle: false } });
     audio.plan('reset', 'hold');
     const a = store.dispatch(setCurrentTrack(A));
@@ -217,8 +247,22 @@ describe('two switches at once: the latest request wins', () => {
     audio.settle('reset');
     await Promise.all([a, b]);
     expect(store.getState().playback.currentTrack).toBe(C);
-    expect(audio.queue).toEqual([]);
+    expect(audio.queue).toEqual([C]);
     expect(audio.calls.some((c) => c.startsWith('dispatch'))).toBe(false);
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+  });
+
+  it('a refusal that a newer tap overtook neither speaks nor touches the queue', async () => {
+    const store = loggingStore(state());
+    audio.plan('add', 'hold');
+    const a = store.dispatch(setCurrentTrack(A));
+    await audio.flush();
+    const b = store.dispatch(setCurrentTrack(B));
+    audio.settle('add', 'fail');
+    await Promise.all([a, b]);
+    expect(mockToasts).toEqual([]);
+    expect(audio.queue).toEqual([B]);
+    expect(store.getState().playback.currentTrack).toBe(B);
   });
 
   it('switches one after the other both take effect', async () => {
@@ -230,6 +274,69 @@ describe('two switches at once: the latest request wins', () => {
       `dispatch current_track ${B.id}`,
     ]);
     expect(audio.queue).toEqual([B]);
+  });
+});
+
+describe('stepping past files that will not play', () => {
+  /** A library of `n` tracks in which the adds of the listed tracks fail, in the order they are tried. */
+  function stepOver(n: number, current: number, unplayable: number) {
+    const store = loggingStore({
+      media: { ...makeLibrary(n), mediaLoaded: true },
+      playback: { currentTrack: makeTrack(current), loop: false, shuffle: false },
+      player: { isPlaying: true },
+    });
+    for (let i = 0; i < unplayable; i++) audio.plan('add', 'fail');
+    return store;
+  }
+  const adds = () => audio.calls.filter((c) => c.startsWith('add')).map((c) => Number(c.slice(4)) - 100);
+
+  it.each([
+    ['next past one file', 'next' as const, 5, 1, 1, [2], 3],
+    ['next past two files', 'next' as const, 5, 1, 2, [2, 3], 4],
+    ['previous past one file', 'previous' as const, 5, 3, 1, [2], 1],
+    ['next past the last track, wrapping', 'next' as const, 5, 3, 1, [4], 0],
+    ['previous past the first track, wrapping', 'previous' as const, 5, 1, 1, [0], 4],
+  ])('%s plays the track after them and tells the user once', async (_case, direction, n, current, unplayable, skipped, played) => {
+    const store = stepOver(n, current, unplayable);
+    await store.dispatch(stepTrack(direction));
+    expect(adds()).toEqual([...skipped, played]);
+    expect(store.getState().playback.currentTrack).toMatchObject({ index: played });
+    expect(store.getState().player.isPlaying).toBe(true);
+    expect(audio.queue).toHaveLength(1);
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+  });
+
+  it('a library of unplayable files is tried once through, then playback stops', async () => {
+    const store = stepOver(4, 0, 5);
+    await store.dispatch(stepTrack('next'));
+    // Tracks 1, 2, 3 and 0 each once, then the current track is put back (and refused too).
+    expect(adds()).toEqual([1, 2, 3, 0, 0]);
+    expect(store.getState().playback.currentTrack).toMatchObject({ index: 0 });
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+  });
+
+  it('with shuffle on, draws again after a file that will not play', async () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.1);
+    const store = stepOver(5, 0, 1);
+    store.dispatch(setShuffle(true));
+    await store.dispatch(stepTrack('next'));
+    random.mockRestore();
+    expect(adds()).toEqual([3, 1]);
+    expect(store.getState().playback.currentTrack).toMatchObject({ index: 1 });
+  });
+
+  it('stops stepping when a newer tap comes while a file is being refused', async () => {
+    const store = stepOver(5, 0, 0);
+    audio.plan('add', 'hold');
+    const step = store.dispatch(stepTrack('next'));
+    await audio.flush();
+    const tap = store.dispatch(setCurrentTrack(makeTrack(4)));
+    audio.settle('add', 'fail');
+    await Promise.all([step, tap]);
+    expect(adds()).toEqual([1, 4]);
+    expect(store.getState().playback.currentTrack).toMatchObject({ index: 4 });
+    expect(mockToasts).toEqual([]);
   });
 });
 

@@ -10,9 +10,11 @@ import {
   setupPlayer,
   type PlayerOptions,
 } from '../platform/audio';
+import { showToast } from '../state/notices';
 import { isTrackChosen } from '../state/slices';
 import type { AppThunk } from '../state/store';
-import type { Action, CurrentTrack, Track } from '../state/types';
+import type { Action, AppState, CurrentTrack, Track } from '../state/types';
+import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
 
 export const playerOptions: PlayerOptions = {
   stopWithApp: true,
@@ -38,26 +40,165 @@ let latestSwitch = 0;
 /** Switching dispatches only plain actions. */
 export type PlainDispatch = (action: Action) => unknown;
 
+/** What a switch needs of the store: it dispatches, and reads the state when a track turns out unplayable. */
+export interface PlayerContext {
+  dispatch: PlainDispatch;
+  getState: () => AppState;
+}
+
+/** The toast of a track that the player could not load or decode. */
+export const UNPLAYABLE_TEXT = "Can't play this file";
+
+/** Which way a step goes: the two buttons, and the end of a track. */
+export type StepDirection = 'next' | 'previous' | 'end';
+
+type Attempt = 'playing' | 'refused' | 'superseded' | 'stopped';
+
 /**
- * Resets the player, queues the track and plays it; dispatches only once the
- * player has taken the track. Fails silently, leaving the state as it was.
+ * One switch: resets the player, queues the track and plays it; dispatches
+ * only once the player has taken the track. "refused": the player would not
+ * take the track (its file cannot be loaded); "stopped": the reset failed or
+ * there was no track, and the player may be empty.
  */
-export async function switchPlayerTo(dispatch: PlainDispatch, track: Track | undefined | null): Promise<void> {
+async function attempt(dispatch: PlainDispatch, track: Track | undefined | null): Promise<Attempt> {
   const mine = ++latestSwitch;
   const superseded = () => mine !== latestSwitch;
   try {
     await resetPlayer();
-    if (superseded() || !track) return;
-    await addTrack(track);
-    if (superseded()) return;
   } catch {
-    // A refused track must not change what the screens show; the player may
-    // already be empty, which the user sees as nothing playing.
-    return;
+    return 'stopped';
   }
+  if (superseded()) return 'superseded';
+  if (!track) return 'stopped';
+  try {
+    await addTrack(track);
+  } catch {
+    return superseded() ? 'superseded' : 'refused';
+  }
+  if (superseded()) return 'superseded';
   dispatch({ type: 'current_track', payload: track });
+  // A play that fails is reported by the player as a playback error (see
+  // `playerFailed`), which is where the flag is put right.
   play().catch(ignore);
   dispatch({ type: 'set_playback', payload: true });
+  return 'playing';
+}
+
+/** The play flag follows what the player really does once it has stopped by itself. */
+function recordStopped({ dispatch, getState }: PlayerContext): void {
+  if (getState().player.isPlaying) dispatch({ type: 'set_playback', payload: false });
+}
+
+/**
+ * After a switch that played nothing, the player holds again the track that
+ * the screens show as current, paused, so that the next play request plays it
+ * instead of an empty queue. Made at once, so a newer switch's reset follows it.
+ */
+function requeueCurrent({ getState }: PlayerContext): void {
+  const current = getState().playback.currentTrack;
+  if (isTrackChosen(current)) addTrack(current).catch(ignore);
+}
+
+/**
+ * A step remembered past the start of its track: when the player reports
+ * later that the track cannot be decoded, the step carries on from it in the
+ * same direction, within the same bound of one pass over the library.
+ */
+interface StepRun {
+  switchId: number;
+  onward: 'next' | 'previous';
+  tries: number;
+  limit: number;
+  told: boolean;
+}
+let lastRun: StepRun | undefined;
+
+function ruleFor(direction: StepDirection) {
+  return direction === 'next' ? getNextTrack : direction === 'previous' ? getPreviousTrack : getTrackAfterEnd;
+}
+
+/** The state as the rules see it when `track` is current: stepping on from a track that was skipped. */
+function fromTrack(state: AppState, track: Track): AppState {
+  return { ...state, playback: { ...state.playback, currentTrack: track } };
+}
+
+/**
+ * Tries `target`, and while the player refuses tracks, the one after it in
+ * the direction `onward`, at most `limit` tracks in all (one pass over the
+ * library), so a library of unplayable files cannot loop forever. The user is
+ * told once per step that a file was skipped.
+ */
+async function stepFrom(ctx: PlayerContext, target: Track | undefined, run: Omit<StepRun, 'switchId'>): Promise<void> {
+  let { tries, told } = run;
+  for (;;) {
+    tries += 1;
+    const outcome = await attempt(ctx.dispatch, target);
+    if (outcome === 'playing') {
+      lastRun = { ...run, tries, told, switchId: latestSwitch };
+      return;
+    }
+    if (outcome !== 'refused' || !target) return;
+    if (!told) showToast(UNPLAYABLE_TEXT);
+    told = true;
+    if (tries >= run.limit) break;
+    target = ruleFor(run.onward)(fromTrack(ctx.getState(), target));
+    if (!target) break;
+  }
+  // Nothing in the whole pass would play.
+  recordStopped(ctx);
+  requeueCurrent(ctx);
+}
+
+/**
+ * Next, previous or the end of the track, by the stepping rules with the modes
+ * of the moment; a track that will not play is stepped past. Without a track
+ * to go to, the player is reset and nothing is dispatched.
+ */
+export async function stepPlayer(ctx: PlayerContext, direction: StepDirection): Promise<void> {
+  const state = ctx.getState();
+  const target = ruleFor(direction)(state);
+  const limit = Math.max(state.media.mediaFiles.length, 1);
+  const onward = direction === 'previous' ? 'previous' : 'next';
+  await stepFrom(ctx, target, { onward, tries: 0, limit, told: false });
+}
+
+/**
+ * The player reports that the current track stopped because it cannot be
+ * played ("unplayable": a file that would not decode) or was not allowed to
+ * start ("blocked"). The flag follows; a track reached by a step is stepped
+ * past as if it had been refused at once.
+ */
+export async function playerFailed(ctx: PlayerContext, reason: 'unplayable' | 'blocked'): Promise<void> {
+  const run = lastRun;
+  if (reason === 'unplayable' && run && run.switchId === latestSwitch && run.tries < run.limit) {
+    const current = ctx.getState().playback.currentTrack;
+    lastRun = undefined;
+    if (!run.told) showToast(UNPLAYABLE_TEXT);
+    if (isTrackChosen(current)) {
+      const target = ruleFor(run.onward)(fromTrack(ctx.getState(), current));
+      if (target) {
+        await stepFrom(ctx, target, { ...run, told: true });
+        return;
+      }
+    }
+  } else if (reason === 'unplayable') {
+    showToast(UNPLAYABLE_TEXT);
+  }
+  recordStopped(ctx);
+}
+
+/**
+ * Resets the player, queues the track and plays it; dispatches only once the
+ * player has taken the track. A reset that fails ends it silently, leaving the
+ * state as it was. A track the player refuses leaves the current track as it
+ * was: the user is told, the flag says nothing plays, and the player holds the
+ * current track again.
+ */
+export async function switchPlayerTo(ctx: PlayerContext, track: Track | undefined | null): Promise<void> {
+  if ((await attempt(ctx.dispatch, track)) !== 'refused') return;
+  showToast(UNPLAYABLE_TEXT);
+  recordStopped(ctx);
+  requeueCurrent(ctx);
 }
 
 /** Sets the player up; the options are sent but not awaited. False when the setup failed. */
@@ -85,7 +226,12 @@ export async function restoreLastTrack(track: CurrentTrack | undefined | null): 
 
 /** Makes a track current and plays it. */
 export function setCurrentTrack(track: Track | undefined | null): AppThunk {
-  return (dispatch) => switchPlayerTo(dispatch, track);
+  return (dispatch, getState) => switchPlayerTo({ dispatch, getState }, track);
+}
+
+/** Next or previous from the screens: like the background service's, without its lock. */
+export function stepTrack(direction: 'next' | 'previous'): AppThunk {
+  return (dispatch, getState) => stepPlayer({ dispatch, getState }, direction);
 }
 
 /** Asks the player to play or pause, and returns the record of that request. */

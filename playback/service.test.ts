@@ -5,11 +5,14 @@ import { store as appStore } from '../state/appStore';
 import { makeStore, type AppStore } from '../state/store';
 import type { RemoteEvent } from '../platform/audio.types';
 import type { CurrentTrack, Track } from '../state/types';
-import { setCurrentTrack } from './control';
+import { setCurrentTrack, UNPLAYABLE_TEXT } from './control';
 import { PlaybackService, SWITCH_LOCK_MS, subscribePlaybackHandlers } from './service';
 import { makeLibrary, makeTrack } from './testTracks';
 
 const audio = audioModule as unknown as FakeAudio;
+
+const mockToasts: string[] = [];
+jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
 
 function serviceOver(libraryLength: number, currentTrack: CurrentTrack, modes: { loop?: boolean; shuffle?: boolean } = {}): AppStore {
   const store = makeStore({
@@ -26,6 +29,7 @@ const resets = () => audio.calls.filter((c) => c === 'reset').length;
 
 beforeEach(() => {
   audio.clear();
+  mockToasts.length = 0;
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -35,10 +39,10 @@ afterEach(() => {
 });
 
 describe('PlaybackService', () => {
-  it('subscribes one handler to each of the five events, for the app store', async () => {
+  it('subscribes one handler to each of the six events, for the app store', async () => {
     await PlaybackService();
-    const events: RemoteEvent[] = ['remote-play', 'remote-pause', 'remote-next', 'remote-previous', 'playback-queue-ended'];
-    expect(events.map((e) => audio.listenerCount(e))).toEqual([1, 1, 1, 1, 1]);
+    const events: RemoteEvent[] = ['remote-play', 'remote-pause', 'remote-next', 'remote-previous', 'playback-queue-ended', 'playback-error'];
+    expect(events.map((e) => audio.listenerCount(e))).toEqual([1, 1, 1, 1, 1, 1]);
     audio.emit('remote-pause');
     expect(appStore.getState().player.isPlaying).toBe(false);
     audio.emit('remote-play');
@@ -119,21 +123,84 @@ describe('PlaybackService', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it.each([
-    ['reset', ['reset']],
-    ['add', ['reset', 'add 101']],
-  ] as const)('leaves the state as it was when the %s fails, and the lock still clears', async (request, calls) => {
+  it('leaves the state as it was when the reset fails, and the lock still clears', async () => {
     const store = serviceOver(3, makeTrack(0), {});
     const before = store.getState();
-    audio.plan(request, 'fail');
+    audio.plan('reset', 'fail');
     audio.emit('remote-next');
     await audio.flush();
-    expect(audio.calls).toEqual(calls);
+    expect(audio.calls).toEqual(['reset']);
     expect(store.getState()).toBe(before);
     jest.advanceTimersByTime(SWITCH_LOCK_MS);
     audio.emit('remote-next');
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 1 });
+  });
+});
+
+describe('files that will not play', () => {
+  const adds = () => audio.calls.filter((c) => c.startsWith('add')).map((c) => Number(c.slice(4)) - 100);
+
+  it.each([
+    ['remote-next', () => audio.emit('remote-next'), 0, 2],
+    ['remote-previous', () => audio.emit('remote-previous'), 3, 1],
+    ['the end of a track', () => audio.emit('playback-queue-ended', { position: 200 }), 0, 2],
+  ])('%s steps past a file the player refuses', async (_case, event, from, played) => {
+    const store = serviceOver(5, makeTrack(from));
+    audio.plan('add', 'fail');
+    event();
+    await audio.flush();
+    expect(current(store)).toMatchObject({ index: played });
+    expect(store.getState().player.isPlaying).toBe(true);
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+  });
+
+  it('a file that loads but fails to decode after a step is stepped past too', async () => {
+    const store = serviceOver(5, makeTrack(0));
+    audio.emit('playback-queue-ended', { position: 200 });
+    await audio.flush();
+    expect(current(store)).toMatchObject({ index: 1 });
+    audio.emit('playback-error', { reason: 'unplayable' }); // track 1 will not decode
+    await audio.flush();
+    expect(current(store)).toMatchObject({ index: 2 });
+    expect(store.getState().player.isPlaying).toBe(true);
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+  });
+
+  it('a library whose every file fails to decode is played through once, then stops', async () => {
+    const store = serviceOver(3, makeTrack(0));
+    audio.emit('remote-next');
+    await audio.flush();
+    for (let i = 0; i < 5; i++) {
+      audio.emit('playback-error', { reason: 'unplayable' });
+      await audio.flush();
+    }
+    expect(adds()).toEqual([1, 2, 0]);
+    expect(store.getState().player.isPlaying).toBe(false);
+  });
+
+  it('a tapped track that fails to decode stays current, stopped, and next goes on from it', async () => {
+    const store = serviceOver(5, makeTrack(0));
+    await store.dispatch(setCurrentTrack(makeTrack(3)));
+    audio.emit('playback-error', { reason: 'unplayable' });
+    await audio.flush();
+    expect(current(store)).toMatchObject({ index: 3 });
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    audio.emit('remote-next');
+    await audio.flush();
+    expect(current(store)).toMatchObject({ index: 4 });
+  });
+
+  it('a play the platform would not start only clears the flag', async () => {
+    const store = serviceOver(5, makeTrack(1));
+    store.dispatch({ type: 'set_playback', payload: true });
+    audio.emit('playback-error', { reason: 'blocked' });
+    await audio.flush();
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(current(store)).toMatchObject({ index: 1 });
+    expect(mockToasts).toEqual([]);
+    expect(audio.calls).toEqual([]);
   });
 });
 

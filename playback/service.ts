@@ -4,9 +4,7 @@
 import { addEventListener } from '../platform/audio';
 import { store as appStore } from '../state/appStore';
 import type { AppStore } from '../state/store';
-import type { Track } from '../state/types';
-import { setPlayback, switchPlayerTo, type PlainDispatch } from './control';
-import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
+import { playerFailed, setPlayback, stepPlayer, type PlayerContext, type StepDirection } from './control';
 
 /** How long after a service switch starts any further service switch is dropped. */
 export const SWITCH_LOCK_MS = 250;
@@ -18,34 +16,38 @@ export const SWITCH_LOCK_MS = 250;
 // of those, the one started last wins (see `switchPlayerTo`).
 let switchLocked = false;
 
-/** A switch of the background service, guarded by the lock. */
-export async function switchTrack(track: Track | undefined | null, dispatch: PlainDispatch = appStore.dispatch): Promise<void> {
+/** A step of the background service, guarded by the lock. */
+export async function switchTrack(direction: StepDirection, target: PlayerContext = appStore): Promise<void> {
   if (switchLocked) return;
   switchLocked = true;
   setTimeout(() => {
     switchLocked = false;
   }, SWITCH_LOCK_MS);
-  await switchPlayerTo(dispatch, track);
+  await stepPlayer(target, direction);
 }
 
 type ServiceStore = Pick<AppStore, 'getState' | 'dispatch'>;
 
-/** Subscribes the five handlers to the audio service's events, for the given store. */
+/** Subscribes the handlers to the audio service's events, for the given store. */
 export function subscribePlaybackHandlers(target: ServiceStore): void {
   // Each handler reads the state when its event arrives; nothing is cached.
-  const { dispatch, getState } = target;
+  const { dispatch } = target;
   addEventListener('remote-play', () => dispatch(setPlayback(true)));
   addEventListener('remote-pause', () => dispatch(setPlayback(false)));
   addEventListener('remote-next', () => {
-    void switchTrack(getNextTrack(getState()), dispatch);
+    void switchTrack('next', target);
   });
   addEventListener('remote-previous', () => {
-    void switchTrack(getPreviousTrack(getState()), dispatch);
+    void switchTrack('previous', target);
   });
   addEventListener('playback-queue-ended', ({ position }) => {
     // An end at position 0 means nothing played (an empty queue, or a file
     // that never started): moving on would run through the library unheard.
-    if (position > 0) void switchTrack(getTrackAfterEnd(getState()), dispatch);
+    if (position > 0) void switchTrack('end', target);
+  });
+  // Not under the lock: a file that fails right after a switch must still be stepped past.
+  addEventListener('playback-error', ({ reason }) => {
+    void playerFailed(target, reason);
   });
 }
 

@@ -3,8 +3,7 @@
 import { setLoop, setShuffle } from '../state/actions';
 import { showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
-import { setCurrentTrack, setPlayback } from './control';
-import { getNextTrack, getPreviousTrack } from './stepping';
+import { setPlayback, stepTrack } from './control';
 
 /** The toast of a tap on shuffle, by the mode before the tap: it names the mode the tap turns on. */
 export const shuffleToast = (wasOn: boolean): string => `Shuffle: ${wasOn ? 'Off' : 'On'}`;
@@ -35,10 +34,8 @@ export function toggleLoop(): AppThunk<void> {
  * service's 250 ms lock does not apply here, so two quick taps make two switches.
  */
 export function skip(direction: 'next' | 'previous'): AppThunk {
-  return (dispatch, getState) => {
-    const state = getState();
-    return dispatch(setCurrentTrack(direction === 'next' ? getNextTrack(state) : getPreviousTrack(state)));
-  };
+  // A track that will not play is stepped past (see `stepTrack`).
+  return (dispatch) => dispatch(stepTrack(direction));
 }
 
 /** Play/pause by the program's own record of its last request. */

@@ -1,0 +1,167 @@
+// Files the browser cannot play, in Chromium itself: the scan lists them while
+// they are sound, then their bytes are replaced on disk, so the library holds a
+// track whose file the audio element will not load. A tap on it says so, and
+// next, previous and the end of a track step past it.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { makeMp3, writeLibrary } from '../device/fixtures';
+import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
+
+interface TrackInPage {
+  id: number | string;
+  url: string;
+  title: string;
+  index: number;
+}
+
+interface Hooks {
+  __melvoraStore: {
+    getState(): {
+      media: { mediaFiles: TrackInPage[] };
+      playback: { currentTrack: TrackInPage };
+      player: { isPlaying: boolean };
+    };
+    dispatch(action: unknown): unknown;
+  };
+  __melvoraActions: Record<string, (...args: unknown[]) => unknown>;
+  __sessionHandlers: Record<string, (() => void) | null>;
+  __audioElements: HTMLAudioElement[];
+}
+
+const instrument = `
+  window.__sessionHandlers = {};
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    window.__sessionHandlers[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+  ${recordAudioElements}
+`;
+
+const UNPLAYABLE = "Can't play this file";
+
+// Catalogue order is by title: First, Second, Third, Fourth would not sort as
+// they read, so the titles carry their place.
+const FILES = {
+  'a.mp3': { title: 'A one', seconds: 1.2, freq: 440 },
+  'b.mp3': { title: 'B two', seconds: 3, freq: 550 },
+  'c.mp3': { title: 'C three', seconds: 3, freq: 660 },
+  'd.mp3': { title: 'D four', seconds: 3, freq: 770 },
+};
+type FileName = keyof typeof FILES;
+
+function soundFiles(): Record<string, Buffer> {
+  return Object.fromEntries(
+    Object.entries(FILES).map(([name, f]) => [name, makeMp3({ seconds: f.seconds, title: f.title, artist: 'Tester', album: 'Broken', freq: f.freq })]),
+  );
+}
+
+describe('files the browser cannot play', () => {
+  let musicDir = '';
+  const sound = soundFiles();
+  const suite = deviceSuite(() => {
+    musicDir = fs.realpathSync(tempDir('unplayable-music'));
+    writeLibrary(musicDir, sound);
+    return { musicDir };
+  });
+  let page: Page;
+
+  /** Replaces the file's bytes with noise of the same length: it stays listed, but nothing in it decodes. */
+  const ruin = (...names: FileName[]) => {
+    for (const name of names) fs.writeFileSync(path.join(musicDir, name), crypto.randomBytes(sound[name].length));
+  };
+
+  beforeEach(async () => {
+    writeLibrary(musicDir, sound);
+    page = await openApp(suite.context, suite.device, { init: instrument });
+    await waitForApp(page);
+    await page.waitForFunction(() => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles.length === 4, undefined, {
+      timeout: 20000,
+    });
+    // The steps below count on the library in file order.
+    const order = (await state()).media.mediaFiles.map((t) => path.basename(t.url));
+    expect(order).toEqual(Object.keys(FILES));
+  });
+
+  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const tapRow = (title: string) => page.getByTestId('track-row').filter({ hasText: title }).click();
+  const action = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__sessionHandlers[n]?.(), name);
+  /** The current track is `title`, the flag says playing and the element really plays. */
+  const playing = (title: string) =>
+    page.waitForFunction(
+      (t) => {
+        const w = window as unknown as Hooks;
+        const s = w.__melvoraStore.getState();
+        const el = w.__audioElements[0];
+        return s.playback.currentTrack.title === t && s.player.isPlaying && !!el && !el.paused && el.currentTime > 0.1;
+      },
+      title,
+      { timeout: 15000 },
+    );
+  const toast = () => page.getByRole('status').filter({ hasText: UNPLAYABLE });
+
+  it('a tap on an unplayable track says so and leaves the playing track current, stopped', async () => {
+    await tapRow('A one');
+    await playing('A one');
+    ruin('b.mp3');
+    await tapRow('B two');
+    await toast().first().waitFor({ timeout: 10000 });
+    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, { timeout: 10000 });
+    const s = await state();
+    expect(s.playback.currentTrack.title).toBe('A one');
+    // The mini-player offers play again, and play plays the track it shows.
+    await page.getByLabel('Play', { exact: true }).first().click();
+    await playing('A one');
+  });
+
+  it.each([
+    ['next', 'A one', 'C three'],
+    ['previous', 'C three', 'A one'],
+  ])('%s steps past an unplayable track', async (direction, from, to) => {
+    await tapRow(from);
+    await playing(from);
+    ruin('b.mp3');
+    await action(direction === 'next' ? 'nexttrack' : 'previoustrack');
+    await playing(to);
+    await toast().first().waitFor({ timeout: 10000 });
+  });
+
+  it('the end of a track steps past an unplayable one', async () => {
+    ruin('b.mp3', 'c.mp3');
+    await tapRow('A one');
+    await playing('D four');
+    expect(await toast().count()).toBe(1);
+  });
+
+  it('a library of unplayable files is tried once through, then playback stops', async () => {
+    // Ruined before the element ever loads them: a file it had played would
+    // come back from the browser's cache, whole.
+    ruin('a.mp3', 'b.mp3', 'c.mp3', 'd.mp3');
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { __loads: string[] };
+      // D counts as playing, as after a tap on it, without loading it.
+      const d = w.__melvoraStore.getState().media.mediaFiles[3];
+      w.__melvoraStore.dispatch({ type: 'current_track', payload: d });
+      w.__melvoraStore.dispatch({ type: 'set_playback', payload: true });
+      // Every file the element is pointed at, in order.
+      w.__loads = [];
+      const el = w.__audioElements[0];
+      new MutationObserver(() => {
+        const src = el.getAttribute('src');
+        if (src) w.__loads.push(src);
+      }).observe(el, { attributes: true, attributeFilter: ['src'] });
+    });
+    await action('nexttrack');
+    // The flag drops only once the whole pass has failed.
+    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, { timeout: 15000 });
+    const loaded = await page.evaluate(() => (window as unknown as Hooks & { __loads: string[] }).__loads);
+    const names = loaded.map((src) => path.basename(new URL(src, 'http://x').searchParams.get('path') ?? src));
+    // a, b, c, then d (the pass), and d once more: the current track put back for the next play.
+    expect(names).toEqual(['a.mp3', 'b.mp3', 'c.mp3', 'd.mp3', 'd.mp3']);
+    const s = await state();
+    expect(s.playback.currentTrack.title).toBe('D four');
+    expect(await toast().count()).toBe(1);
+  });
+});
