@@ -62,6 +62,7 @@ const RN_SOURCES = [
   'com/facebook/react/bridge/ActivityEventListener.kt',
   'com/facebook/react/bridge/Callback.kt',
   'com/facebook/react/bridge/Dynamic.kt',
+  'com/facebook/react/bridge/JavaScriptModule.kt',
   'com/facebook/react/bridge/NativeModule.java',
   'com/facebook/react/bridge/Promise.kt',
   'com/facebook/react/bridge/ReactMethod.kt',
@@ -332,16 +333,25 @@ function checkStubs(rnClasses) {
   );
   const faults = [];
   const names = stubs.map((f) => path.relative(stubDir, f).replace(/\.(kt|java)$/, ''));
+  // Nested classes of a stub (an emitter interface) are held to the dump as well.
+  for (const n of [...names]) {
+    const dir = path.join(rnClasses, path.dirname(n));
+    for (const f of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+      const nested = `${path.dirname(n)}/${f.replace(/\.class$/, '')}`;
+      if (f.startsWith(`${path.basename(n)}$`) && f.endsWith('.class') && api.has(nested)) names.push(nested);
+    }
+  }
+  const sourceOf = (name) => stubs.find((f) => f.endsWith(`${name.split('$')[0]}.kt`) || f.endsWith(`${name.split('$')[0]}.java`));
   const members = compiledMembers(rnClasses, names.map((n) => n.replace(/\//g, '.')));
   let count = 0;
-  names.forEach((name, i) => {
+  names.forEach((name) => {
     const known = api.get(name);
     if (!known) {
       faults.push(`${name}: no such class in ReactAndroid.api`);
       return;
     }
-    const realFile = ['.kt', '.java'].map((e) => path.join(rnSources, name + e)).find((f) => fs.existsSync(f));
-    const stubSource = fs.readFileSync(stubs[i], 'utf8');
+    const realFile = ['.kt', '.java'].map((e) => path.join(rnSources, name.split('$')[0] + e)).find((f) => fs.existsSync(f));
+    const stubSource = fs.readFileSync(sourceOf(name), 'utf8');
     const realSource = realFile ? fs.readFileSync(realFile, 'utf8') : null;
     for (const m of members.get(name) ?? []) {
       count++;
@@ -447,7 +457,7 @@ function main() {
   if (wants('module')) phase('module', () => compileModule(kotlin, android, rnClasses, tools));
   if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars));
   if (wants('jvm')) phase('device agreement', agreementTest);
-  if (wants('player')) phase('player', () => checkTrackPlayerPatch({ root, kotlin, kotlinc: (args) => kotlinc(kotlin, args), android, rnClasses, tools, cp }));
+  if (wants('player')) phase('player', () => checkTrackPlayerPatch({ root, run, kotlin, kotlinc: (args) => kotlinc(kotlin, args), android, rnClasses, tools, cp }));
   if (wants('prebuild')) phase('prebuild', () => checkPrebuild(root));
   if (wants('bundle')) phase('bundle', androidBundle);
   console.log(`android: all checks passed (${timings.join(', ')})`);

@@ -18,6 +18,8 @@ public abstract class ReactContext extends ContextWrapper {
     throw new UnsupportedOperationException("stub");
   }
 
+  public abstract <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface);
+
   public @Nullable Activity getCurrentActivity() {
     throw new UnsupportedOperationException("stub");
   }
