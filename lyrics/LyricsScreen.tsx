@@ -44,7 +44,11 @@ export function LyricsScreen() {
   } else {
     body = <Loader text={lyricsTexts.fetching} />;
   }
-  return <View style={[styles.root, { backgroundColor: palette.background }]}>{body}</View>;
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background }]} testID="lyrics-screen">
+      {body}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,9 @@ import { useAppDispatch } from '../state/hooks';
 import type { Track } from '../state/types';
 import type { RootStackParamList } from '../ui/navigation/types';
 import { fonts } from '../ui/theme/fonts';
+import { FocusScope } from '../ui/widgets/FocusScope';
 import { Icon } from '../ui/widgets/Icon';
+import { useOverlayLayer } from '../ui/widgets/overlayStack';
 import { Text } from '../ui/widgets/Text';
 import { seeLyrics } from './seeLyrics';
 
@@ -44,6 +46,8 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
     opener.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   }, []);
   const hide = useCallback(() => setOpen(false), []);
+  // Escape closes the menu alone, not the player under it.
+  useOverlayLayer(open, hide);
 
   const items: Array<[string, () => void]> = [
     [menuTexts.addToPlaylist, () => navigation.navigate('addToPlaylist', { song: track })],
@@ -58,31 +62,40 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
         <Icon type="feather" name="more-horizontal" size={26} color={color} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel="Close menu" testID="player-menu-backdrop" />
-        {open ? (
-          <View
-            accessibilityRole="menu"
-            testID="player-menu"
-            style={[
-              styles.menu,
-              anchor ? { top: anchor.y + anchor.height, left: Math.max(EDGE, anchor.x + anchor.width - MENU_WIDTH) } : styles.unplaced,
-            ]}
-          >
-            {items.map(([title, act]) => (
-              <Pressable
-                key={title}
-                accessibilityRole="menuitem"
-                onPress={() => {
-                  hide();
-                  act();
-                }}
-                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-              >
-                <Text style={styles.itemText}>{title}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
+        <FocusScope kind="overlay" label="Player menu" style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={hide}
+            tabIndex={-1}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            testID="player-menu-backdrop"
+          />
+          {open ? (
+            <View
+              accessibilityRole="menu"
+              testID="player-menu"
+              style={[
+                styles.menu,
+                anchor ? { top: anchor.y + anchor.height, left: Math.max(EDGE, anchor.x + anchor.width - MENU_WIDTH) } : styles.unplaced,
+              ]}
+            >
+              {items.map(([title, act]) => (
+                <Pressable
+                  key={title}
+                  accessibilityRole="menuitem"
+                  onPress={() => {
+                    hide();
+                    act();
+                  }}
+                  style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                >
+                  <Text style={styles.itemText}>{title}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </FocusScope>
       </Modal>
     </>
   );

@@ -28,7 +28,7 @@ export const TransportControls = memo(function TransportControls() {
         onPress={() => dispatch(toggleShuffle())}
         accessibilityRole="button"
         accessibilityLabel="Shuffle"
-        accessibilityState={{ checked: shuffle }}
+        aria-checked={shuffle}
         hitSlop={10}
         style={(state) => [styles.small, pressedStyle(state)]}
       >
@@ -57,7 +57,7 @@ export const TransportControls = memo(function TransportControls() {
         onPress={() => dispatch(toggleLoop())}
         accessibilityRole="button"
         accessibilityLabel="Loop"
-        accessibilityState={{ checked: loop }}
+        aria-checked={loop}
         hitSlop={10}
         style={(state) => [styles.small, pressedStyle(state)]}
       >
