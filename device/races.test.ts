@@ -7,39 +7,46 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import { writeLibrary } from './fixtures';
+import { descriptorPaths } from './roots';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
 
 const ROUNDS = 200;
 
 const INSIDE = 'inside bytes';
 const SECRET = 'outside secret bytes';
-/** What lies both in the swapped folder and, under the same names, outside the roots. */
+/** What lies both in the swapped folders and, under the same names, outside the roots. */
 const NAMES = ['song.mp3', 'victim.mp3', 'moveme.mp3', 'sub/deep.mp3'];
 
 // Runs in a thread of its own, so that the swaps go on while the server works:
-// the folder `dir` is moved aside, a symlink to `outside` takes its name, then
-// the folder comes back with its files.
+// each folder is moved aside, a symlink to `outside` takes its name, then the
+// folder comes back with its files.
 const SWAPPER = `
 const { workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const path = require('node:path');
-const { dir, stash, outside, names, inside, flag } = workerData;
+const { swaps, outside, names, inside, flag } = workerData;
 const stop = new Int32Array(flag);
 const quiet = (f) => { try { f(); } catch {} };
+const restore = () => {
+  for (const { dir, stash } of swaps) {
+    quiet(() => fs.unlinkSync(dir));
+    quiet(() => fs.renameSync(stash, dir));
+  }
+};
 while (Atomics.load(stop, 0) === 0) {
-  quiet(() => fs.renameSync(dir, stash));
-  quiet(() => fs.symlinkSync(outside, dir));
+  for (const { dir, stash } of swaps) {
+    quiet(() => fs.renameSync(dir, stash));
+    quiet(() => fs.symlinkSync(outside, dir));
+  }
   for (let i = 0; i < 200; i++) Atomics.load(stop, 0);
-  quiet(() => fs.unlinkSync(dir));
-  quiet(() => fs.renameSync(stash, dir));
-  for (const n of names) quiet(() => {
+  restore();
+  for (const { dir } of swaps) for (const n of names) quiet(() => {
     const p = path.join(dir, n);
     if (!fs.existsSync(p)) { fs.mkdirSync(path.dirname(p), { recursive: true }); fs.writeFileSync(p, inside); }
   });
   Atomics.add(stop, 1, 1);
 }
-quiet(() => fs.unlinkSync(dir));
-quiet(() => fs.renameSync(stash, dir));
+restore();
 `;
 
 function listTree(dir: string): Record<string, string> {
@@ -51,7 +58,10 @@ function listTree(dir: string): Record<string, string> {
   return out;
 }
 
-describe('a folder swapped for a symlink to outside while requests run', () => {
+// Only where open descriptors can be named (Linux) is the race closed; elsewhere it is narrowed.
+const closed = descriptorPaths.available ? {} : { skip: 'this system cannot name open descriptors' };
+
+describe('a folder swapped for a symlink to outside while requests run', closed, () => {
   let dev: TestDevice;
   let outside: string;
   let dir: string;
@@ -60,7 +70,8 @@ describe('a folder swapped for a symlink to outside while requests run', () => {
     const base = tempBase('swap');
     outside = path.join(base, 'outside');
     writeLibrary(outside, Object.fromEntries(NAMES.map((n) => [n, SECRET])));
-    dev = await startTestDevice({ base, entries: Object.fromEntries(NAMES.map((n) => [`d/${n}`, INSIDE])) });
+    const entries = Object.fromEntries(NAMES.flatMap((n) => [`d/${n}`, `tree/inner/${n}`].map((p) => [p, INSIDE])));
+    dev = await startTestDevice({ base, entries });
     dir = path.join(dev.musicDir, 'd');
     before_ = listTree(outside);
   });
@@ -71,7 +82,17 @@ describe('a folder swapped for a symlink to outside while requests run', () => {
     const stop = new Int32Array(flag);
     const worker = new Worker(SWAPPER, {
       eval: true,
-      workerData: { dir, stash: path.join(dev.musicDir, '.stash'), outside, names: NAMES, inside: INSIDE, flag },
+      workerData: {
+        // `d` is the folder of the entries asked for; `tree/inner` lies inside a folder being deleted whole.
+        swaps: [
+          { dir, stash: path.join(dev.musicDir, '.stash') },
+          { dir: path.join(dev.musicDir, 'tree', 'inner'), stash: path.join(dev.musicDir, 'tree', '.stash') },
+        ],
+        outside,
+        names: NAMES,
+        inside: INSIDE,
+        flag,
+      },
     });
     const exited = new Promise((r) => worker.once('exit', r));
     const outsideReads: string[] = [];
@@ -96,6 +117,7 @@ describe('a folder swapped for a symlink to outside while requests run', () => {
           read('sub/deep.mp3'),
           post('delete file', '/api/fs/delete', { path: path.join(dir, 'victim.mp3') }),
           post('delete folder', '/api/fs/delete', { path: path.join(dir, 'sub') }),
+          post('delete tree', '/api/fs/delete', { path: path.join(dev.musicDir, 'tree') }),
           post('move out', '/api/fs/move', { from: path.join(dir, 'moveme.mp3'), to: path.join(dev.musicDir, `out-${round}.mp3`) }),
           post('move in', '/api/fs/move', { from: path.join(dev.musicDir, `in-${round}.mp3`), to: path.join(dir, `made-${round}.mp3`) }),
           post('scan', '/api/media/scanFile', { files: [{ path: path.join(dir, 'song.mp3'), mimeType: 'audio/mpeg' }] }),

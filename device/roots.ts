@@ -124,11 +124,14 @@ async function openedAt(handle: FileHandle, opened: string): Promise<string | nu
     const at = await fs.readlink(fdPath(handle));
     return at.endsWith(' (deleted)') ? null : at;
   }
-  // Without descriptor paths: the opened file must be the one now at the checked place.
-  const [real, held] = await Promise.all([fs.realpath(opened).catch(() => null), handle.stat()]);
+  // Without descriptor paths: the opened file must be the one at the checked
+  // place, and that place must resolve alike before and after the look.
+  const held = await handle.stat();
+  const real = await fs.realpath(opened).catch(() => null);
   if (!real) return null;
   const there = await fs.stat(real).catch(() => null);
-  return there && there.dev === held.dev && there.ino === held.ino ? real : null;
+  const again = await fs.realpath(opened).catch(() => null);
+  return there && again === real && there.dev === held.dev && there.ino === held.ino ? real : null;
 }
 
 const { O_RDONLY, O_NONBLOCK, O_NOFOLLOW, O_DIRECTORY } = fsSync.constants;
@@ -247,9 +250,14 @@ export async function withHeld<T>(entry: Promise<HeldEntry>, act: (held: HeldEnt
  * swapped for a link during the deletion takes nothing outside with it.
  */
 export async function removeEntry(at: string): Promise<void> {
+  const changed = () => new HttpError(409, 'a folder changed while it was being deleted; try again');
   const st = await fs.lstat(at);
   if (!st.isDirectory()) {
-    await fs.unlink(at);
+    await fs.unlink(at).catch((e) => {
+      // It was no folder a moment ago.
+      if (failure(e) === 'EISDIR') throw changed();
+      throw e;
+    });
     return;
   }
   if (!descriptorPaths.available) {
