@@ -123,7 +123,7 @@ describe('browsing, playlists and settings', () => {
     await shown(page, 'Artists').last().click();
     await groupRow(page, 'Aurora Lane').waitFor();
     const artistRows = page.getByTestId('group-row').and(inFront(page));
-    expect(await artistRows.evaluateAll((rows) => rows.map((r) => r.innerText.replace(/\s+/g, ' ').trim()))).toEqual([
+    expect(await artistRows.evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
       'Aurora Lane 2 tracks',
       'Kite Season 2 tracks',
       'The Paper Boats 1 track',
