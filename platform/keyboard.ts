@@ -1,12 +1,18 @@
 // On the phone there is no window-wide key stream to listen to: the back
 // button reaches overlays and screens through their own handlers, and the
 // rare hardware keyboard drives focus natively.
-import type { Keyboard, KeyListener } from './keyboard.types';
+import type { AdjustableKeys, Keyboard, KeyListener } from './keyboard.types';
 
-export type { KeyPress, KeyListener } from './keyboard.types';
+export type { AdjustStep, KeyPress, KeyListener } from './keyboard.types';
 
 export const keyboard: Keyboard = {
   addKeyListener(_listener: KeyListener) {
     return () => {};
+  },
+};
+
+export const adjustableKeys: AdjustableKeys = {
+  adjustableKeyProps() {
+    return {};
   },
 };

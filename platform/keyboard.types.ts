@@ -20,3 +20,16 @@ export interface Keyboard {
    */
   addKeyListener(listener: KeyListener): () => void;
 }
+
+/** A move of a slider by the keyboard. */
+export type AdjustStep = 'up' | 'down' | 'pageUp' | 'pageDown' | 'start' | 'end';
+
+export interface AdjustableKeys {
+  /**
+   * Props for a slider's view that let the keyboard move it while it has the
+   * focus: the arrow keys step, Page Up and Page Down take bigger steps, Home
+   * and End go to the ends. Nothing on the phone, whose slider answers the
+   * screen reader's own adjust gestures.
+   */
+  adjustableKeyProps(onStep: (step: AdjustStep) => void): Record<string, unknown>;
+}

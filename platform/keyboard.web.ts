@@ -1,7 +1,7 @@
 // The browser's key stream, handed to the app's listeners one press at a time.
-import type { Keyboard, KeyListener, KeyPress } from './keyboard.types';
+import type { AdjustableKeys, AdjustStep, Keyboard, KeyListener, KeyPress } from './keyboard.types';
 
-export type { KeyPress, KeyListener } from './keyboard.types';
+export type { AdjustStep, KeyPress, KeyListener } from './keyboard.types';
 
 const listeners: KeyListener[] = [];
 // Keys whose key-down a listener used: their key-up is swallowed too, so the
@@ -55,6 +55,32 @@ export const keyboard: Keyboard = {
     return () => {
       const i = listeners.indexOf(listener);
       if (i >= 0) listeners.splice(i, 1);
+    };
+  },
+};
+
+const STEPS: Record<string, AdjustStep> = {
+  ArrowRight: 'up',
+  ArrowUp: 'up',
+  ArrowLeft: 'down',
+  ArrowDown: 'down',
+  PageUp: 'pageUp',
+  PageDown: 'pageDown',
+  Home: 'start',
+  End: 'end',
+};
+
+export const adjustableKeys: AdjustableKeys = {
+  adjustableKeyProps(onStep) {
+    return {
+      focusable: true,
+      onKeyDown(event: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault(): void }) {
+        const step = STEPS[event.key];
+        if (!step || event.altKey || event.ctrlKey || event.metaKey) return;
+        // The page itself must not scroll with the same key.
+        event.preventDefault();
+        onStep(step);
+      },
     };
   },
 };

@@ -96,7 +96,9 @@ export function ProgressBar({ progress = 0, color, indeterminate = false, visibl
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       // The fraction as a percentage; a busy bar has no value to tell.
-      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : Math.round(progress * 100)}
       style={[styles.track, color ? { backgroundColor: color.replace('1', '0.2') } : null, { opacity: fade }, style]}
     >
       <Animated.View style={[styles.bar, { width: w, backgroundColor: color, transform: [{ translateX }, { scaleX }] }]} />

@@ -1,15 +1,17 @@
 import Slider from '@react-native-community/slider';
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { seekTo } from '../platform/audio';
+import { adjustableKeys } from '../platform/keyboard';
 import { useAppWindow } from '../ui/layout/useAppWindow';
 import { contrastTransColor } from '../ui/theme/colors';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { Text } from '../ui/widgets/Text';
 import { playerWidth } from './playerLayout';
-import { secToTimeDuration, seekSeconds, timePassed } from './time';
+import { steppedFraction } from './seekSteps';
+import { msToSec, secToTimeDuration, seekSeconds, timePassed } from './time';
 import { usePlayedFraction } from './usePlayedFraction';
 
 // The browser's slider draws its own thumb and track from these; the phone's
@@ -71,11 +73,22 @@ export function ProgressSlider({ duration }: { duration: number | string }) {
 
   const fraction = held ?? reported;
   const labelColor = contrastTransColor(palette, 0.75);
+  const current = useRef(fraction);
+  current.current = fraction;
+  const keys = useMemo(
+    () => adjustableKeys.adjustableKeyProps((step) => seek(steppedFraction(current.current, step, msToSec(duration)))),
+    [seek, duration],
+  );
   return (
     <View style={styles.root}>
       <SeekBar
         testID="seek-slider"
         accessibilityLabel="Seek"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        aria-valuetext={`${timePassed(fraction, duration)} of ${secToTimeDuration(duration)}`}
+        {...keys}
         style={[styles.slider, { width }]}
         minimumValue={0}
         maximumValue={1}
