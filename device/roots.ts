@@ -116,7 +116,8 @@ async function realInside(roots: Roots, asked: string): Promise<boolean> {
  */
 export const descriptorPaths = { available: fsSync.existsSync('/proc/self/fd') };
 
-const fdPath = (handle: FileHandle) => `/proc/self/fd/${handle.fd}`;
+/** The path that names an open descriptor's file (where `descriptorPaths.available`). */
+export const fdPath = (handle: FileHandle) => `/proc/self/fd/${handle.fd}`;
 
 /** The real location of an opened file, or null when it was deleted since. */
 async function openedAt(handle: FileHandle, opened: string): Promise<string | null> {
@@ -241,49 +242,6 @@ export async function withHeld<T>(entry: Promise<HeldEntry>, act: (held: HeldEnt
   } finally {
     await held.release();
   }
-}
-
-/**
- * Deletes an entry reached by a held path: a file or a symlink itself, or a
- * folder with everything in it. Each folder on the way down is opened without
- * following a symlink and emptied through its descriptor, so a subfolder
- * swapped for a link during the deletion takes nothing outside with it.
- */
-export async function removeEntry(at: string): Promise<void> {
-  const changed = () => new HttpError(409, 'a folder changed while it was being deleted; try again');
-  const st = await fs.lstat(at);
-  if (!st.isDirectory()) {
-    await fs.unlink(at).catch((e) => {
-      // It was no folder a moment ago.
-      if (failure(e) === 'EISDIR') throw changed();
-      throw e;
-    });
-    return;
-  }
-  if (!descriptorPaths.available) {
-    await fs.rm(at, { recursive: true });
-    return;
-  }
-  let dir: FileHandle;
-  try {
-    dir = await fs.open(at, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
-  } catch (e) {
-    if (failure(e) === 'ELOOP' || failure(e) === 'ENOTDIR')
-      throw new HttpError(409, 'a folder changed while it was being deleted; try again');
-    throw e;
-  }
-  try {
-    const inner = fdPath(dir);
-    for (const child of await fs.readdir(inner)) {
-      await removeEntry(`${inner}/${child}`).catch((e) => {
-        // Gone already: someone else deleted it first.
-        if (failure(e) !== 'ENOENT') throw e;
-      });
-    }
-  } finally {
-    await dir.close().catch(() => undefined);
-  }
-  await fs.rmdir(at);
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);

@@ -85,6 +85,8 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
         await serveWebApp(config.webDir, url.pathname, page, res);
       } catch (e) {
         const answer = httpErrorOf(e);
+        // Only a failure nobody foresaw: the answer stays plain, the details go to the console.
+        if (answer.status === 500) console.error('device server:', e);
         // A body left unread would be taken for the next request on this connection: close it instead.
         if (!req.complete && !res.headersSent) res.setHeader('Connection', 'close');
         sendError(res, answer.status, answer.message);
