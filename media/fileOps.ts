@@ -1,6 +1,7 @@
 // Renaming and deleting track files, and clearing the cover cache. Each change
 // is told to the media scanner, so the audio store learns of it.
 import { deletePath, exists, moveFile, scanFile, TargetExistsError } from '../platform/fileSystem';
+import { PermissionDeclinedError } from '../platform/fileSystem.types';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import type { Track } from '../state/types';
@@ -44,6 +45,8 @@ export function renameTrack(track: Track, title: string): AppThunk {
       await scanFile([{ path: track.url, mime: SCAN_MIME }]);
       dispatch({ type: 'rename_track', payload: { ...track, title, url: to } });
     } catch (e) {
+      // The user turned down the system's request: the file is as it was, and nothing went wrong.
+      if (e instanceof PermissionDeclinedError) return;
       reportError(e);
     }
   };
@@ -57,6 +60,7 @@ export function deleteTrack(track: Track): AppThunk {
       await scanFile([{ path: track.url, mime: SCAN_MIME }]);
       dispatch({ type: 'delete_track', payload: track });
     } catch (e) {
+      if (e instanceof PermissionDeclinedError) return;
       reportError(e);
     }
   };

@@ -1,9 +1,21 @@
-// The phone's file system and media scanner, through react-native-blob-util.
+// The phone's file system and media scanner, through react-native-blob-util;
+// renames and deletions of audio files go through the native store's
+// MediaStore requests where Android requires them (scoped storage).
 // Paths are plain absolute paths, "/" between segments, without "file://".
+import { NativeModules } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { TargetExistsError, type ScanTarget } from './fileSystem.types';
+import { PermissionDeclinedError, TargetExistsError, type NativeMediaFiles, type ScanTarget } from './fileSystem.types';
 
-export { TargetExistsError, type ScanTarget } from './fileSystem.types';
+export { PermissionDeclinedError, TargetExistsError, type ScanTarget } from './fileSystem.types';
+
+/** The native half, when this build has it (read at each call: it may be set after this module loads). */
+function mediaFiles(): Partial<NativeMediaFiles> | undefined {
+  return (NativeModules as Record<string, Partial<NativeMediaFiles> | undefined>).RNAndroidStore;
+}
+
+function codeOf(e: unknown): unknown {
+  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+}
 
 /** The app's document directory, without a trailing "/". */
 export async function documentDirectory(): Promise<string> {
@@ -21,12 +33,31 @@ export function exists(path: string): Promise<boolean> {
  */
 export async function moveFile(from: string, to: string): Promise<void> {
   if (await ReactNativeBlobUtil.fs.exists(to)) throw new TargetExistsError(to);
+  const media = mediaFiles();
+  if (media?.renameMedia) {
+    try {
+      if (await media.renameMedia(from, to)) return;
+    } catch (e) {
+      if (codeOf(e) === 'E_EXISTS') throw new TargetExistsError(to);
+      if (codeOf(e) === 'E_DECLINED') throw new PermissionDeclinedError(from);
+      throw e;
+    }
+  }
   await ReactNativeBlobUtil.fs.mv(from, to);
 }
 
 /** Deletes a file, or a folder with everything in it. */
-export function deletePath(path: string): Promise<void> {
-  return ReactNativeBlobUtil.fs.unlink(path);
+export async function deletePath(path: string): Promise<void> {
+  const media = mediaFiles();
+  if (media?.deleteMedia) {
+    try {
+      if (await media.deleteMedia(path)) return;
+    } catch (e) {
+      if (codeOf(e) === 'E_DECLINED') throw new PermissionDeclinedError(path);
+      throw e;
+    }
+  }
+  await ReactNativeBlobUtil.fs.unlink(path);
 }
 
 /** Tells the media scanner about changed paths, so the audio store learns of them. */

@@ -11,3 +11,23 @@ export class TargetExistsError extends Error {
     this.name = 'TargetExistsError';
   }
 }
+
+/** The user turned down the system's request to change a file (the file is unchanged). */
+export class PermissionDeclinedError extends Error {
+  constructor(readonly path: string) {
+    super(`changing ${path} was not allowed`);
+    this.name = 'PermissionDeclinedError';
+  }
+}
+
+/**
+ * The native store's file changes through MediaStore, which Android 11 and
+ * later require for files another app made. Each resolves false when it does
+ * not apply (an older Android, or a file MediaStore does not hold): the file
+ * is then changed by path. A refusal rejects with the code "E_EXISTS" (the
+ * target name is taken) or "E_DECLINED" (the user said no).
+ */
+export interface NativeMediaFiles {
+  renameMedia(from: string, to: string): Promise<boolean>;
+  deleteMedia(path: string): Promise<boolean>;
+}
