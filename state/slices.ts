@@ -138,7 +138,9 @@ export function playlistsReducer(s: PlaylistsState = initialPlaylists, a: AnyAct
       const list = next[oldTitle];
       delete next[oldTitle];
       delete next[newTitle];
-      next[newTitle] = list;
+      // Defined, not assigned: assigning to "__proto__" would set the map's
+      // prototype and lose the playlist.
+      Object.defineProperty(next, newTitle, { value: list, enumerable: true, writable: true, configurable: true });
       return next;
     }
     case 'delete_playlist': {

@@ -7,7 +7,7 @@ import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { Text } from '../widgets/Text';
-import { aboutTexts, unsetTexts } from './settingsTexts';
+import { aboutTexts, settingsNotices } from './settingsTexts';
 
 /** The app's name, version, developer and a link to its source. */
 export function AboutScreen() {
@@ -16,7 +16,7 @@ export function AboutScreen() {
   const main = { color: palette.contrast };
   const secondary = { color: contrastTransColor(palette, 0.75) };
   const openRepo = () => {
-    if (!buildSettings.repoUrl) return showToast(unsetTexts.repoUrl);
+    if (!buildSettings.repoUrl) return showToast(settingsNotices.repoUrl);
     void openUrl(buildSettings.repoUrl);
   };
   return (

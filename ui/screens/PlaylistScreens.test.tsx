@@ -135,6 +135,17 @@ describe('PlaylistsScreen', () => {
       expect(sheetShows()).toBe(false);
     });
 
+    it('keeps a playlist renamed to a name that objects use for themselves', async () => {
+      const tracks = [song(1)];
+      const { store } = renderPlaylists({ Favourites: tracks });
+      await openOptions('Favourites');
+      await press('Rename');
+      fireEvent.changeText(field('New title'), '__proto__');
+      await press('Rename');
+      expect(column()).toEqual(['__proto__']);
+      expect(Object.getOwnPropertyDescriptor(store.getState().playlists, '__proto__')?.value).toEqual(tracks);
+    });
+
     it('cancelling the dialog leaves the sheet open', async () => {
       renderPlaylists({ Favourites: [] });
       await openOptions('Favourites');

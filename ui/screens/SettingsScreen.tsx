@@ -15,7 +15,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
-import { issueMailLink, recommendation, settings, unsetTexts } from './settingsTexts';
+import { issueMailLink, recommendation, settings, settingsNotices } from './settingsTexts';
 
 /** Theme, folders to skip, the cover cache, the issue mail, sharing the app and About. */
 export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) {
@@ -43,14 +43,14 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
     void dispatch(getMedia());
   };
   const reportIssue = () => {
-    if (!buildSettings.developerMail) return showToast(unsetTexts.issueMail);
+    if (!buildSettings.developerMail) return showToast(settingsNotices.issueMail);
     void openUrl(issueMailLink(buildSettings.developerMail));
   };
   const share = async () => {
-    if (!buildSettings.storeUrl) return showToast(unsetTexts.storeUrl);
+    if (!buildSettings.storeUrl) return showToast(settingsNotices.storeUrl);
     const outcome = await shareMessage(recommendation(buildSettings.storeUrl));
-    if (outcome === 'copied') showToast(unsetTexts.copied);
-    else if (outcome === 'unavailable') showToast(unsetTexts.cannotShare);
+    if (outcome === 'copied') showToast(settingsNotices.copied);
+    else if (outcome === 'unavailable') showToast(settingsNotices.cannotShare);
   };
 
   return (

@@ -30,8 +30,8 @@ export function recommendation(storeUrl: string): string {
   return `Hey! Check out Melvora\n${storeUrl}`;
 }
 
-/** What the screens say when a build setting they need was left unset, or a browser cannot share. */
-export const unsetTexts = {
+/** What the screens say when a build setting they need was left unset, or about how a share ended. */
+export const settingsNotices = {
   issueMail: 'Issue reports are not set up in this build',
   storeUrl: 'Sharing Melvora is not set up in this build',
   repoUrl: 'The source link is not set up in this build',
