@@ -207,7 +207,6 @@ export async function holdEntry(roots: Roots, value: unknown, options: { name?: 
     if (failure(e) === 'ENOENT') throw new HttpError(404, `the folder of "${name}" does not exist`);
     throw e;
   }
-  const held = await handle.stat();
   const recheck = async () => {
     if (descriptorPaths.available) {
       // The descriptor is the folder that was opened; it must be the one that was checked, still in place.
@@ -215,6 +214,7 @@ export async function holdEntry(roots: Roots, value: unknown, options: { name?: 
       if (at !== folder) throw moved(name);
       return;
     }
+    const held = await handle.stat();
     const real = await fs.realpath(folder).catch(() => null);
     const there = real === folder ? await fs.stat(folder).catch(() => null) : null;
     if (!there || there.dev !== held.dev || there.ino !== held.ino) throw moved(name);
