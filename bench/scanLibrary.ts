@@ -1,5 +1,5 @@
-// Shared by the scan benchmarks: a generated library of tagged MP3s with
-// covers, the device server's scan of it, and Debian's mpd building its
+// Shared by the scan benchmarks: a generated library of MP3s as people keep
+// them, the device server's scan of it, and Debian's mpd building its
 // database of the same folder, all on loopback or local sockets.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,26 +7,53 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { colorOf, makeMp3, makePng, writeLibrary } from '../device/fixtures';
+import { jpegWithComment, makeId3Tag, makeJpeg, makeMp3Stream } from '../device/fixtures';
 import { TOKEN_HEADER } from '../device/server';
 import { scanOptions, startTestDevice, type TestDevice } from '../device/testing';
 import { timeOnce } from './measure';
 
 export const FILES = 2000;
+const TRACKS_PER_ALBUM = 10;
+/** One file in this many carries no tag at all, as rips and downloads often do. */
+const UNTAGGED_EVERY = 8;
 
-/** FILES tagged 3-second MP3s, ten to an album, each album with a cover of its own. */
+let streams: Buffer[] | undefined;
+
+/** Two MP3 streams (30 s and 34 s, 44.1 kHz stereo, 128 kbit/s), encoded once per run and shared by every file. */
+function audioStreams(): Buffer[] {
+  return (streams ??= [makeMp3Stream({ seconds: 30, freq: 330 }), makeMp3Stream({ seconds: 34, freq: 392 })]);
+}
+
+/**
+ * A library as people keep one: `files` MP3s of 30 s or more at 128 kbit/s,
+ * ten to an album, each tagged album with a 500 × 500 JPEG cover of its own
+ * (over 100 KB, embedded in every track), and one file in eight untagged.
+ * The audio is encoded twice and the cover once; the files differ in their
+ * tags and in a comment segment of each album's JPEG.
+ */
 export function generateLibrary(dir: string, files = FILES): void {
-  const entries: Record<string, Buffer> = {};
-  let cover: Buffer = Buffer.alloc(0);
+  const audio = audioStreams();
+  const baseCover = makeJpeg({ width: 500, height: 500, color: [120, 80, 200] });
+  let cover = baseCover;
   for (let i = 0; i < files; i++) {
-    const a = Math.floor(i / 10);
-    const t = i % 10;
+    const a = Math.floor(i / TRACKS_PER_ALBUM);
+    const t = i % TRACKS_PER_ALBUM;
     const artist = `Artist ${a % 40}`;
     const album = `Album ${a}`;
-    if (t === 0) cover = makePng({ color: colorOf(album) });
-    entries[`${artist}/${album}/${t + 1} Song ${t}.mp3`] = makeMp3({ seconds: 3, title: `Song ${a}-${t}`, artist, album, cover });
+    if (t === 0) cover = jpegWithComment(baseCover, `${artist} - ${album}`);
+    const untagged = i % UNTAGGED_EVERY === UNTAGGED_EVERY - 3;
+    const tag = untagged
+      ? Buffer.alloc(0)
+      : makeId3Tag({ title: `Song ${a}-${t}`, artist, album, genre: ['Rock', 'Jazz', 'Folk'][a % 3], year: 1990 + (a % 30), track: `${t + 1}/${TRACKS_PER_ALBUM}`, cover });
+    const file = path.join(dir, artist, album, untagged ? `Track ${String(t + 1).padStart(2, '0')}.mp3` : `${t + 1} Song ${t}.mp3`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const fd = fs.openSync(file, 'w');
+    try {
+      fs.writevSync(fd, [tag, audio[i % audio.length]]);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
-  writeLibrary(dir, entries);
   // A library at rest: files written moments ago are read again by every
   // scan, as their times may not show the next change yet.
   const past = new Date(Date.now() - 3600_000);
@@ -62,7 +89,12 @@ export function runBench(main: () => Promise<void>): void {
 
 /** A device server over `musicDir` with a data folder of its own, its tag readers loaded. */
 export async function freshDevice(musicDir: string): Promise<TestDevice> {
-  const dev = await startTestDevice({ musicDir, base: fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-bench-')) });
+  return deviceAt(musicDir, fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-bench-')));
+}
+
+/** A device server over `musicDir` with its data folder in `base` (another run's, for a restart), started as `npm start` starts it. */
+export async function deviceAt(musicDir: string, base: string): Promise<TestDevice> {
+  const dev = await startTestDevice({ musicDir, base });
   await dev.server.warm();
   return dev;
 }
@@ -90,10 +122,26 @@ function requestScan(dev: TestDevice): Promise<unknown[]> {
 }
 
 export async function timedScan(dev: TestDevice, expected: number): Promise<number> {
+  return (await measuredScan(dev, expected)).ms;
+}
+
+/** CPU milliseconds this process has spent so far, every thread (the tag readers included). */
+export function ownCpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/** A scan's wall time and the CPU time it cost this process, all threads (the server, its tag readers and the client). */
+export async function measuredScan(dev: TestDevice, expected: number): Promise<{ ms: number; cpuMs: number }> {
   let songs: unknown[] = [];
-  const ms = await timeOnce(async () => (songs = await requestScan(dev)));
+  let cpuMs = 0;
+  const ms = await timeOnce(async () => {
+    const before = ownCpuMs();
+    songs = await requestScan(dev);
+    cpuMs = ownCpuMs() - before;
+  });
   if (songs.length !== expected) throw new Error(`the scan found ${songs.length} songs, expected ${expected}`);
-  return ms;
+  return { ms, cpuMs };
 }
 
 export function removeDevice(dev: TestDevice): Promise<void> {
@@ -163,6 +211,10 @@ export interface Mpd {
   musicDir: string;
   /** Times one database update of the music folder, from the request until mpd reports it done. */
   timedUpdate(expected: number): Promise<number>;
+  /** One database update's wall time and mpd's CPU time for it (all its threads). */
+  measuredUpdate(expected: number): Promise<{ ms: number; cpuMs: number }>;
+  /** CPU milliseconds mpd has spent so far, all its threads together. */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -207,6 +259,17 @@ async function startMpd(bin: string, dir: string): Promise<{ child: ChildProcess
   }
 }
 
+/** User and system CPU time of a process, all its threads, from /proc (in clock ticks of 10 ms). */
+export function processCpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / CLOCK_TICKS;
+}
+
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+
 async function updateDone(client: MpdClient): Promise<void> {
   while (/updating_db/.test(await client.command('status'))) await new Promise((r) => setTimeout(r, 2));
 }
@@ -236,7 +299,7 @@ export async function mpdWithEmptyDatabase(bin: string, library: string): Promis
   fs.rmdirSync(musicDir);
   fs.renameSync(library, musicDir);
   ({ child, client } = await startMpd(bin, dir));
-  return {
+  const mpd: Mpd = {
     dir,
     musicDir,
     async timedUpdate(expected) {
@@ -248,10 +311,17 @@ export async function mpdWithEmptyDatabase(bin: string, library: string): Promis
       if (songs !== expected) throw new Error(`mpd found ${songs} songs, expected ${expected}`);
       return ms;
     },
+    cpuMs: () => processCpuMs(child.pid!),
+    async measuredUpdate(expected) {
+      const before = processCpuMs(child.pid!);
+      const ms = await mpd.timedUpdate(expected);
+      return { ms, cpuMs: processCpuMs(child.pid!) - before };
+    },
     async stop() {
       await stopMpd(child, client);
       fs.renameSync(musicDir, library);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return mpd;
 }

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildMediaCatalogue } from '../media/catalogue';
-import { ensureDemoLibrary, makeFlac, makeMp3, makePng, writeLibrary } from './fixtures';
+import { ensureDemoLibrary, makeFlac, makeId3Tag, makeJpeg, makeMp3, makeMp3Stream, makePng, writeLibrary } from './fixtures';
 import type { IndexEntry } from './indexEntry';
 import { IndexStore } from './indexStore';
-import { readFileTags } from './tags';
+import { readFileTags, readFileTagsGenerally } from './tags';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
 
 /** Bytes that look like nothing: a seeded generator, so a failure can be replayed. */
@@ -487,5 +487,71 @@ describe('the media index on disk', () => {
     assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8')).version, 2, 'rewritten in the new layout');
     dev = await startTestDevice({ base });
     assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
+  });
+});
+
+describe('tags read directly from an MP3', () => {
+  // A hand-made ID3v2 tag: the fixture writer makes version 2.3 with UTF-16 text only.
+  const synchsafe = (n: number) => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+  const frame = (major: number, id: string, body: Buffer) => {
+    const size = Buffer.alloc(4);
+    size.writeUInt32BE(body.length);
+    return Buffer.concat([Buffer.from(id, 'latin1'), major === 4 ? synchsafe(body.length) : size, Buffer.alloc(2), body]);
+  };
+  const encode = (enc: number, s: string) =>
+    enc === 0 ? Buffer.from(s, 'latin1') : enc === 3 ? Buffer.from(s, 'utf8') : enc === 2 ? Buffer.from(s, 'utf16le').swap16() : Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(s, 'utf16le')]);
+  const textFrame = (major: number, id: string, enc: number, s: string) => frame(major, id, Buffer.concat([Buffer.from([enc]), encode(enc, s)]));
+  const picture = (major: number, type: number, data: Buffer) => frame(major, 'APIC', Buffer.concat([Buffer.from([0]), Buffer.from('image/jpeg\0', 'latin1'), Buffer.from([type]), Buffer.from('\0'), data]));
+  const tag = (major: number, frames: Buffer[], padding = 0) => {
+    const body = Buffer.concat([...frames, Buffer.alloc(padding)]);
+    return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, major, 0, 0]), synchsafe(body.length), body]);
+  };
+  const id3v1 = (title: string) => {
+    const t = Buffer.alloc(128);
+    t.write('TAG', 0, 'latin1');
+    t.write(title, 3, 'latin1');
+    return t;
+  };
+  const audio = makeMp3Stream({ seconds: 1.2, kbps: 128 });
+  const lowRate = makeMp3({ seconds: 1 });
+  const jpeg = makeJpeg({ width: 32, height: 32 });
+  const png = makePng();
+
+  const cases: [string, Buffer][] = [
+    ['the fixture writer, with a PNG cover', makeMp3({ seconds: 1, title: 'Harbour', artist: 'Boats', album: 'Tide', cover: png })],
+    ['a 2.3 tag with genre, year, track and a JPEG', Buffer.concat([makeId3Tag({ title: 'T', artist: 'A', album: 'B', genre: 'Rock', year: 1999, track: '3/10', cover: jpeg }), audio])],
+    ['no tag at all', audio],
+    ['2.4 in UTF-8, two pictures, the front one second', Buffer.concat([tag(4, [textFrame(4, 'TIT2', 3, 'Grüße'), textFrame(4, 'TPE1', 3, 'Ærø'), textFrame(4, 'TALB', 3, 'Ünï'), textFrame(4, 'TCON', 3, 'Synth-pop'), picture(4, 0, png), picture(4, 3, jpeg)], 512), audio])],
+    ['2.4 in Latin-1 and UTF-16BE, trailing NULs', Buffer.concat([tag(4, [textFrame(4, 'TIT2', 0, 'Café\0\0'), textFrame(4, 'TPE1', 2, 'Nox')]), lowRate])],
+    ['two pictures, neither the front cover', Buffer.concat([tag(3, [textFrame(3, 'TIT2', 1, 'Two'), picture(3, 4, jpeg), picture(3, 0, png)]), audio])],
+    ['an artist with a slash', Buffer.concat([tag(3, [textFrame(3, 'TPE1', 1, 'AC/DC')]), audio])],
+    ['a numbered genre', Buffer.concat([tag(3, [textFrame(3, 'TCON', 0, '(17)')]), audio])],
+    ['a bare number as genre', Buffer.concat([tag(4, [textFrame(4, 'TCON', 0, '17')]), audio])],
+    ['several artists in 2.4', Buffer.concat([tag(4, [textFrame(4, 'TPE1', 3, 'One\0Two')]), audio])],
+    ['an ID3v1 tag at the end only', Buffer.concat([audio, id3v1('Old style')])],
+    ['both tags', Buffer.concat([makeId3Tag({ artist: 'New' }), audio, id3v1('Old style')])],
+    ['bytes between the tag and the first frame', Buffer.concat([makeId3Tag({ title: 'Gap' }), Buffer.alloc(700), audio])],
+    ['an empty title', Buffer.concat([tag(3, [textFrame(3, 'TIT2', 0, '')]), audio])],
+  ];
+
+  it('gives the same record as the general parser', async (t) => {
+    const dir = tempBase('direct');
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    for (const [i, [name, bytes]] of cases.entries()) {
+      const file = path.join(dir, `${i}.mp3`);
+      fs.writeFileSync(file, bytes);
+      for (const blocking of [true, false]) {
+        const direct = await readFileTags(file, blocking);
+        const general = await readFileTagsGenerally(file, blocking);
+        assert.ok(direct.song && general.song, `${name}: read as a song`);
+        const { duration: d1, ...rest1 } = direct.song;
+        const { duration: d2, ...rest2 } = general.song;
+        assert.deepEqual(rest1, rest2, name);
+        // Both estimate a constant-rate length from the bytes; they may round apart.
+        assert.ok(Math.abs(d1 - d2) <= Math.max(5, d2 * 0.01), `${name}: ${d1} ms against ${d2} ms`);
+        assert.equal(direct.picture?.hash, general.picture?.hash, `${name}: the same picture`);
+        assert.equal(direct.picture?.ext, general.picture?.ext, `${name}: the same picture kind`);
+      }
+    }
   });
 });

@@ -20,3 +20,6 @@ export interface FileTags {
 }
 
 export declare function readFileTags(file: string, blocking?: boolean): Promise<FileTags>;
+
+/** The same as `readFileTags`, always through the general parser. */
+export declare function readFileTagsGenerally(file: string, blocking?: boolean): Promise<FileTags>;

@@ -6,6 +6,7 @@
 // every worker's imports through one shared thread.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
 
@@ -117,8 +118,17 @@ function mpegFrame(b, i) {
   if (layer === 1) length = (Math.floor((12 * bitrate) / rate) + pad) * 4;
   else if (layer === 3 && v !== 3) length = Math.floor((72 * bitrate) / rate) + pad;
   else length = Math.floor((144 * bitrate) / rate) + pad;
-  // Version, layer and sample rate must stay the same from frame to frame.
-  return { kind: (b[i + 1] & 0x1e) | (sr << 8), length, bitrate };
+  const mono = b[i + 3] >> 6 === 3;
+  return {
+    // Version, layer and sample rate must stay the same from frame to frame.
+    kind: (b[i + 1] & 0x1e) | (sr << 8),
+    length,
+    bitrate,
+    rate,
+    samples: layer === 1 ? 384 : layer === 3 && v !== 3 ? 576 : 1152,
+    // Where a Xing or Info header would start, after the side information (and the checksum).
+    xingAt: 4 + ((b[i + 1] & 1) === 0 ? 2 : 0) + (v === 3 ? (mono ? 17 : 32) : mono ? 9 : 17),
+  };
 }
 
 const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
@@ -162,8 +172,12 @@ async function findFrames(source, frameAt) {
   }
   const buf = Buffer.alloc(Math.min(FRAME_WINDOW, Math.max(0, source.size - start)));
   const n = await source.readAt(buf, start);
-  const b = buf.subarray(0, n);
-  const toEnd = source.size - start;
+  const run = frameRun(buf.subarray(0, n), source.size - start, frameAt);
+  return run && { bitrate: run.first.bitrate, audioStart: start + run.at };
+}
+
+/** The first run of frames in `b` (the bytes from where the audio should start; `toEnd` of them are in the file). */
+function frameRun(b, toEnd, frameAt) {
   for (let i = b.indexOf(0xff); i >= 0 && i + 4 <= b.length; i = b.indexOf(0xff, i + 1)) {
     const first = frameAt(b, i);
     if (!first) continue;
@@ -173,13 +187,183 @@ async function findFrames(source, frameAt) {
     const k = j + second.length;
     // The end of the file, or an ID3v1 tag there.
     const third = k >= toEnd - 128 && k <= toEnd ? first : frameAt(b, k);
-    if (third && third.kind === first.kind) return { bitrate: first.bitrate, audioStart: start + i };
+    if (third && third.kind === first.kind) return { at: i, first, constant: first.bitrate === second.bitrate && second.bitrate === third.bitrate };
   }
   return null;
 }
 
+// ---------------------------------------------------------- MP3 fast path
+//
+// Most music is MP3 with an ID3v2.3 or 2.4 tag of a few text frames and a
+// cover. For those, the record needs the tag (read in one go), the first few
+// audio frames and the file's last bytes; reading them directly costs a small
+// part of a general parse. Anything out of the ordinary (older or unusual
+// tags, tags at the end, multiple values, numbered genres, no frames where
+// they belong) goes to the general parser, so the answer is the same either way.
+
+const WANTED_TEXT = new Set(['TIT2', 'TPE1', 'TALB', 'TCON']);
+const AUDIO_PEEK = 4096;
+
+const synchsafe = (b, i) => (b[i] & 0x80) | (b[i + 1] & 0x80) | (b[i + 2] & 0x80) | (b[i + 3] & 0x80) ? -1 : (b[i] << 21) | (b[i + 1] << 14) | (b[i + 2] << 7) | b[i + 3];
+
+const trimNul = (t) => t.replace(/\0+$/, '');
+
+function decodeText(b, encoding) {
+  switch (encoding) {
+    case 0:
+      return b.toString('latin1');
+    case 3:
+      return b.toString('utf8');
+    case 1:
+    case 2: {
+      let littleEndian = encoding === 1;
+      let from = 0;
+      if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe) {
+        littleEndian = true;
+        from = 2;
+      } else if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff) {
+        littleEndian = false;
+        from = 2;
+      }
+      const body = Buffer.from(b.subarray(from, from + ((b.length - from) & ~1)));
+      if (!littleEndian) body.swap16();
+      return body.toString('utf16le');
+    }
+    default:
+      return null;
+  }
+}
+
+/** An attached picture frame's type and bytes, or null when the frame is not whole. */
+function attachedPicture(b) {
+  const encoding = b[0];
+  if (encoding > 3) return null;
+  const mimeEnd = b.indexOf(0, 1);
+  if (mimeEnd < 0 || mimeEnd + 1 >= b.length) return null;
+  const type = b[mimeEnd + 1];
+  let at = mimeEnd + 2;
+  if (encoding === 1 || encoding === 2) {
+    while (at + 1 < b.length && (b[at] !== 0 || b[at + 1] !== 0)) at += 2;
+    at += 2;
+  } else {
+    const end = b.indexOf(0, at);
+    if (end < 0) return null;
+    at = end + 1;
+  }
+  if (at > b.length) return null;
+  return { type, data: b.subarray(at) };
+}
+
+/** Text frames wanted and pictures of an ID3v2.3 or 2.4 tag body, or null for anything unusual. */
+function id3Frames(tag, major) {
+  const text = {};
+  const pictures = [];
+  let at = 0;
+  while (at + 10 <= tag.length && tag[at] !== 0) {
+    const id = tag.toString('latin1', at, at + 4);
+    if (!/^[A-Z0-9]{4}$/.test(id)) return null;
+    const length = major === 4 ? synchsafe(tag, at + 4) : tag.readUInt32BE(at + 4);
+    const flags = tag[at + 9];
+    const body = at + 10;
+    // Compressed, encrypted, grouped or unsynchronised frames, or a frame past the tag's end.
+    if (length < 0 || body + length > tag.length || (major === 3 ? flags & 0xe0 : flags & 0x4f)) return null;
+    if (WANTED_TEXT.has(id)) {
+      if (id in text || length < 1) return null;
+      const value = decodeText(tag.subarray(body + 1, body + length), tag[body]);
+      if (value === null) return null;
+      text[id] = trimNul(value);
+    } else if (id === 'APIC') {
+      const picture = attachedPicture(tag.subarray(body, body + length));
+      if (!picture) return null;
+      pictures.push(picture);
+    }
+    at = body + length;
+  }
+  return { text, pictures };
+}
+
+/** The length of the audio from its frames: a Xing, Info or VBRI frame count, else the bytes at the first frame's rate. */
+function mpegSeconds(window, run, audioBytes) {
+  const { first } = run;
+  const x = run.at + first.xingAt;
+  const xing = window.toString('latin1', x, x + 4);
+  if ((xing === 'Xing' || xing === 'Info') && x + 12 <= window.length && window.readUInt32BE(x + 4) & 1) {
+    const frames = window.readUInt32BE(x + 8);
+    if (frames > 0) return (frames * first.samples) / first.rate;
+  }
+  const v = run.at + 36;
+  if (window.toString('latin1', v, v + 4) === 'VBRI' && v + 18 <= window.length) {
+    const frames = window.readUInt32BE(v + 14);
+    if (frames > 0) return (frames * first.samples) / first.rate;
+  }
+  return first.bitrate > 0 ? (audioBytes * 8) / first.bitrate : 0;
+}
+
+/** An MP3's record read directly, or null when the general parser is to read it. */
+async function readMp3Directly(source) {
+  const size = source.size;
+  if (size < 256) return null;
+  const head = Buffer.alloc(10);
+  if ((await source.readAt(head, 0)) < 10) return null;
+  let major = 0;
+  let tagSize = 0;
+  let audioStart = 0;
+  if (head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33) {
+    major = head[3];
+    // Only 2.3 and 2.4, without whole-tag unsynchronisation or an extended header.
+    if ((major !== 3 && major !== 4) || head[5] & 0xc0) return null;
+    tagSize = synchsafe(head, 6);
+    if (tagSize < 0) return null;
+    audioStart = 10 + tagSize + (head[5] & 0x10 ? 10 : 0);
+  }
+  if (audioStart >= size) return null;
+  const from = major ? 10 : 0;
+  const buf = Buffer.allocUnsafe(Math.min(size, audioStart + AUDIO_PEEK) - from);
+  if ((await source.readAt(buf, from)) !== buf.length) return null;
+  const tail = Buffer.alloc(160);
+  if ((await source.readAt(tail, size - 160)) !== 160) return null;
+  // An ID3v1 or APE tag at the end, or another ID3v2 tag after the first: the general parser merges those.
+  if (tail.toString('latin1', 32, 35) === 'TAG' || tail.toString('latin1', 128, 136) === 'APETAGEX') return null;
+  const window = buf.subarray(audioStart - from);
+  if (window[0] === 0x49 && window[1] === 0x44 && window[2] === 0x33) return null;
+  const run = frameRun(window, size - audioStart, mpegFrame);
+  if (!run) return null;
+  const frames = major ? id3Frames(buf.subarray(0, tagSize), major) : { text: {}, pictures: [] };
+  if (!frames) return null;
+  const { TIT2: title, TPE1: artist, TALB: album, TCON: genre } = frames.text;
+  // Values the general parser would split, or genres given by number.
+  if ([title, artist, album, genre].some((v) => v?.includes('\0')) || artist?.includes('/')) return null;
+  if (genre !== undefined && (genre.includes('(') || /^\s*\d*\s*$/.test(genre))) return null;
+  const seconds = mpegSeconds(window, run, size - audioStart - run.at);
+  const song = {
+    title: text(title, ''),
+    author: text(artist, UNKNOWN),
+    album: text(album, UNKNOWN),
+    genre: text(genre, ''),
+    duration: Math.min(Math.round(seconds * 1000), Number.MAX_SAFE_INTEGER),
+  };
+  let picture = null;
+  for (const p of frames.pictures) {
+    const ext = imageExtension(p.data);
+    if (!ext) continue;
+    picture = { hash: crypto.createHash('sha1').update(p.data).digest('hex'), ext, data: p.data };
+    // The front cover when the file marks one (types past the table count as unmarked), else the last picture.
+    if (p.type === 3 || p.type > 20) break;
+  }
+  return { song, picture };
+}
+
 /** Reads a file's tags and picture; `blocking` reads synchronously (for worker threads only). */
 export async function readFileTags(file, blocking = false) {
+  return readTags(file, blocking, true);
+}
+
+/** The same as `readFileTags`, always through the general parser (to check the direct MP3 reading against it). */
+export function readFileTagsGenerally(file, blocking = false) {
+  return readTags(file, blocking, false);
+}
+
+async function readTags(file, blocking, direct) {
   let source;
   try {
     source = await openSource(file, blocking);
@@ -187,6 +371,18 @@ export async function readFileTags(file, blocking = false) {
     return NONE;
   }
   if (!source) return NONE;
+  if (direct && path.extname(file).toLowerCase() === '.mp3') {
+    let tags = null;
+    try {
+      tags = await readMp3Directly(source);
+    } catch {
+      // The general parser says what is wrong with it.
+    }
+    if (tags) {
+      await source.tokenizer.close().catch(() => undefined);
+      return tags;
+    }
+  }
   let meta;
   let seconds = 0;
   try {
