@@ -27,7 +27,8 @@ describe('renderWithProviders', () => {
       preloadedState: { footer: { footerVisible: false } },
       route: { name: 'content', params: { title: 'Nina Simone', content: [makeTrack(1)] } },
     });
-    expect(screen.getByText('Nina Simone')).toBeTruthy();
+    // The tracks handed over in `content`.
+    expect(screen.getByText('Song 1')).toBeTruthy();
     expect(store.getState().footer.footerVisible).toBe(true);
   });
 
