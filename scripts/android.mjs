@@ -417,7 +417,7 @@ function jvmTests(kotlin, jars) {
 }
 
 function agreementTest() {
-  const r = run(process.execPath, ['--import', 'tsx', '--test', path.join(moduleDir, 'songRecords.test.ts')], { cwd: root });
+  const r = run(process.execPath, ['--import', 'tsx', '--test', path.join(moduleDir, 'deviceAgreement.check.ts')], { cwd: root });
   const pass = /# pass (\d+)/.exec(r.stdout);
   return pass ? `${pass[1]} device-server cases` : '';
 }
