@@ -136,6 +136,15 @@ function phase(name, work) {
 
 // ---------------------------------------------------------------- toolchain
 
+/** A JDK (javac, javap): Debian's openjdk-17, installed when missing and we may (as root). */
+function ensureJdk() {
+  if (spawnSync('javac', ['-version']).status === 0 && spawnSync('javap', ['-version']).status === 0) return;
+  if (process.getuid?.() !== 0) throw new Error('the Android checks need a JDK: apt-get install openjdk-17-jdk-headless');
+  console.log('\nandroid: installing openjdk-17-jdk-headless');
+  run('apt-get', ['update', '-qq'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  run('apt-get', ['install', '-y', '-qq', 'openjdk-17-jdk-headless'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 function kotlinHome() {
   return path.join(
     cached(path.join(cache, `kotlin-${KOTLIN_VERSION}`), (tmp) => {
@@ -445,6 +454,7 @@ function main() {
   const needToolchain = ['stubs', 'module', 'jvm', 'player'].some(wants);
   if (needToolchain) {
     phase('toolchain', () => {
+      ensureJdk();
       kotlin = kotlinHome();
       jars = debianJars();
       tools = javaTools(kotlin);

@@ -8,7 +8,7 @@ import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
-const only = args.find((a) => ['types', 'unit', 'device', 'e2e'].includes(a));
+const only = args.find((a) => ['types', 'unit', 'device', 'android', 'e2e'].includes(a));
 const results = [];
 
 function step(name, cmd, cmdArgs, env = {}) {
@@ -48,6 +48,9 @@ step('types', 'npx', ['tsc', '--noEmit']);
 step('unit', 'npx', ['jest', '--ci', '--silent']);
 const dt = deviceTests();
 if (dt.length) step('device', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...dt]);
+// The native module compiled and tested on the JVM, the player's patch, the
+// generated Android project and the Android bundle (scripts/android.mjs).
+step('android', process.execPath, ['scripts/android.mjs']);
 if (!only || only === 'e2e') {
   const chromium = ensureChromium();
   buildWeb();
