@@ -30,7 +30,6 @@ afterEach(async () => {
 
 describe('the footer rule', () => {
   const content = { title: 'Nina Simone', content: [song(1)] };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   it.each<[string, React.ComponentType<any>, AnyRouteName, object | undefined, boolean]>([
     ['LibraryScreen', LibraryScreen, 'library', undefined, true],
     ['PlaylistsScreen', PlaylistsScreen, 'playlists', undefined, true],
