@@ -1,5 +1,5 @@
 import type { FakeFileSystem } from '../platform/deviceFakes';
-import { TargetExistsError } from '../platform/fileSystem.types';
+import { PermissionDeclinedError, TargetExistsError } from '../platform/fileSystem.types';
 import { addToPlaylist } from '../state/actions';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
@@ -120,6 +120,22 @@ describe('deleteTrack', () => {
     files.fail(op, new Error('no'));
     await store.dispatch(deleteTrack(before.mediaFiles[0]));
     expect(alerts).toEqual([ERROR_TITLE]);
+    expect(store.getState().media).toBe(before);
+  });
+});
+
+describe('a change the user turns down in the system\'s consent dialog', () => {
+  it.each([
+    ['a rename', 'moveFile', (t: Track) => renameTrack(t, 'B')],
+    ['a deletion', 'deletePath', (t: Track) => deleteTrack(t)],
+  ] as const)('ends %s quietly: no report, no scan, the library as it was', async (_what, op, action) => {
+    const store = libraryStore(['a.mp3']);
+    const before = store.getState().media;
+    files.fail(op, new PermissionDeclinedError(`${dir}/a.mp3`));
+    await store.dispatch(action(before.mediaFiles[0]));
+    expect(alerts).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(files.calls.some((c) => c.startsWith('scan'))).toBe(false);
     expect(store.getState().media).toBe(before);
   });
 });
