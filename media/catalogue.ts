@@ -1,4 +1,4 @@
-import { reuseEqualGroups, reuseEqualTracks, sameTrack } from '../state/sameRecords';
+import { reuseEqualGroups, reuseEqualTracks } from '../state/sameRecords';
 import type { Slicer } from '../state/slicing';
 import type { MediaCatalogue, Track, TrackGroup } from '../state/types';
 
@@ -18,8 +18,10 @@ const AUDIO_EXTENSIONS = ['.mp3', '.aac', '.wav', '.amr', '.flac'];
 
 /** The second-to-last "/"-segment of a path: the name of the folder holding the file. */
 export function parentFolderName(path: string): string {
-  const parts = path.split('/');
-  return parts.length >= 2 ? parts[parts.length - 2] : '';
+  // As path.split('/') would give it, without making the list of every segment.
+  const end = path.lastIndexOf('/');
+  if (end < 0) return '';
+  return path.slice(path.lastIndexOf('/', end - 1) + 1, end);
 }
 
 /** The file name less the leftmost audio extension found in it (only that one occurrence). */
@@ -56,11 +58,13 @@ export function groupBy(tracks: Track[], field: 'artist' | 'album'): TrackGroup[
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
 }
 
-/** The track a kept song becomes at position `index`, or null when the song is left out. */
-function trackOf(song: SongRecord, index: number, skip: ReadonlySet<string>): Track | null {
-  const folder = parentFolderName(song.path);
-  if (skip.has(folder.toLowerCase())) return null;
-  if (song.fileName.includes('.flac') || song.fileName.includes('#')) return null;
+/** Whether a song is left out: its folder is skipped, it is a FLAC file, or its name holds "#". */
+function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>): boolean {
+  return skip.has(folder.toLowerCase()) || song.fileName.includes('.flac') || song.fileName.includes('#');
+}
+
+/** The track a kept song becomes at position `index`. */
+function trackOf(song: SongRecord, index: number, folder: string): Track {
   return {
     id: trackId(song.duration, index),
     duration: song.duration,
@@ -72,6 +76,21 @@ function trackOf(song: SongRecord, index: number, skip: ReadonlySet<string>): Tr
     index,
     folder,
   };
+}
+
+/** Whether `held` is the very track that `song` becomes at `index` (compared without building it). */
+function isTrackOf(held: Track, song: SongRecord, index: number, folder: string): boolean {
+  return (
+    held.url === song.path &&
+    held.index === index &&
+    held.duration === song.duration &&
+    held.folder === folder &&
+    held.artwork === (song.cover ? song.cover : null) &&
+    held.artist === fromTag(song.author) &&
+    held.album === fromTag(song.album) &&
+    held.title === (song.title ? song.title : titleFromFileName(song.fileName)) &&
+    held.id === trackId(song.duration, index)
+  );
 }
 
 /**
@@ -96,8 +115,8 @@ export function buildMediaCatalogue(songs: unknown, foldersToSkip: readonly stri
   const skip = new Set(foldersToSkip);
   const mediaFiles: Track[] = [];
   for (const song of songs as SongRecord[]) {
-    const t = trackOf(song, mediaFiles.length, skip);
-    if (t) mediaFiles.push(t);
+    const folder = parentFolderName(song.path);
+    if (!leftOut(song, folder, skip)) mediaFiles.push(trackOf(song, mediaFiles.length, folder));
   }
   return finish(mediaFiles, previous);
 }
@@ -118,12 +137,14 @@ export async function buildMediaCatalogueInSlices(
   const held = previous?.mediaFiles ?? [];
   const mediaFiles: Track[] = [];
   for (let i = 0; i < songs.length; i++) {
-    const t = trackOf(songs[i] as SongRecord, mediaFiles.length, skip);
-    if (t) {
-      const old = held[t.index];
-      mediaFiles.push(old !== undefined && sameTrack(old, t) ? old : t);
+    const song = songs[i] as SongRecord;
+    const folder = parentFolderName(song.path);
+    if (!leftOut(song, folder, skip)) {
+      const index = mediaFiles.length;
+      const old = held[index];
+      mediaFiles.push(old !== undefined && isTrackOf(old, song, index, folder) ? old : trackOf(song, index, folder));
     }
-    if ((i & 1023) === 1023) await slicer.tick();
+    if ((i & 511) === 511) await slicer.tick();
   }
   await slicer.tick();
   const files = previous && mediaFiles.length === held.length && mediaFiles.every((t, k) => t === held[k]) ? previous.mediaFiles : mediaFiles;

@@ -1,7 +1,7 @@
 // The browser's line to the device server that served the page (used by the
 // `.web.ts` twins only). Requests that change anything carry the run's token,
 // which the server wrote into the page.
-import { parseJsonInSlices } from './jsonInSlices';
+import { parseJsonInSlices, readTextInSlices } from './jsonInSlices';
 
 export const TOKEN_HEADER = 'x-melvora-token';
 
@@ -21,7 +21,7 @@ function token(): string {
 }
 
 async function answer<T>(res: Response): Promise<T> {
-  const text = await res.text();
+  const text = await readTextInSlices(res);
   let body: unknown;
   try {
     // The song list of a large library is many MB: parsed in slices, the page stays responsive.

@@ -1,0 +1,176 @@
+// Shared by the browser benchmarks of the saved state: the web build, a device
+// server, and browser profiles whose device answers the scan with a generated
+// library of n songs (the scan's request is answered by the benchmark, so a
+// library of 50,000 needs no 50,000 files on disk).
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { SongRecord } from '../media/catalogue';
+import { newContext, openApp, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+
+export function songs(n: number): SongRecord[] {
+  return Array.from({ length: n }, (_, i) => ({
+    path: `/storage/emulated/0/Music/Artist ${i % 300}/Album ${i % 1000}/Song ${i}.mp3`,
+    fileName: `Song ${i}.mp3`,
+    title: `Song ${i} of the night`,
+    author: `Artist ${i % 300}`,
+    album: `Album ${i % 1000}`,
+    duration: 180000 + (i % 5000),
+    cover: i % 3 === 0 ? null : `/data/.melvora/${i % 1000}.jpg`,
+  }));
+}
+
+export async function webDir(): Promise<string> {
+  const dir = process.env.MELVORA_E2E_WEB_DIR ?? path.join(os.tmpdir(), 'melvora-bench-dist');
+  if (!process.env.MELVORA_E2E_WEB_DIR) {
+    const script = path.join(__dirname, '..', 'scripts', 'webBuild.mjs');
+    const { buildWeb } = (await import(script)) as { buildWeb(o: { outDir: string }): void };
+    buildWeb({ outDir: dir });
+  }
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
+  return dir;
+}
+
+export async function benchDevice(): Promise<Device> {
+  const dir = await webDir();
+  return startDevice({ musicDir: tempDir('bench-music'), env: { MELVORA_WEB_DIR: dir } });
+}
+
+/** A browser profile whose scans find `n` songs; while `hold` is set, scan requests wait in `held`. */
+export interface LibraryProfile {
+  n: number;
+  context: BrowserContext;
+  page: Page;
+  hold: boolean;
+  held: Route[];
+  /** Answers the held scan requests. */
+  release(): Promise<void>;
+}
+
+type PageWindow = {
+  __melvoraStore: { getState(): { media: { mediaFiles: unknown[]; mediaLoaded: boolean } }; dispatch(a: unknown): unknown };
+  __melvoraPersistor: { flush(): Promise<void> };
+};
+
+/** Opens a fresh profile, lets its first scan find the library and waits until it is saved. */
+export async function libraryProfile(device: Device, n: number, init?: string): Promise<LibraryProfile> {
+  const context = await newContext();
+  const body = JSON.stringify(songs(n));
+  const profile: LibraryProfile = {
+    n,
+    context,
+    page: undefined as unknown as Page,
+    hold: false,
+    held: [],
+    async release() {
+      const routes = profile.held.splice(0);
+      await Promise.all(routes.map((r) => r.fulfill({ status: 200, contentType: 'application/json', body })));
+    },
+  };
+  await context.route('**/api/store/getAll', (route) => {
+    if (profile.hold) profile.held.push(route);
+    else void route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  profile.page = await openApp(context, device, init ? { init } : {});
+  await waitForApp(profile.page);
+  await profile.page.waitForFunction(
+    async (count) => {
+      const w = window as unknown as PageWindow;
+      const { mediaFiles, mediaLoaded } = w.__melvoraStore.getState().media;
+      if (!mediaLoaded || mediaFiles.length !== count) return false;
+      await w.__melvoraPersistor.flush();
+      return true;
+    },
+    n,
+    { timeout: 120000, polling: 200 },
+  );
+  // The first start scans twice (without covers, then with): let the second land and be saved.
+  await profile.page.waitForTimeout(1500);
+  await profile.page.evaluate(() => (window as unknown as PageWindow).__melvoraPersistor.flush());
+  return profile;
+}
+
+/**
+ * A server in front of the device server, at an address of its own (so a
+ * profile of its own in the browser's storage), that answers the scan with
+ * `n` generated songs itself and passes every other request on. The browser
+ * sees an ordinary answer from the network, as it would from the device.
+ */
+export interface LibraryServer {
+  url: string;
+  n: number;
+  /** While set, scan requests wait until release(). */
+  hold: boolean;
+  held(): number;
+  release(): void;
+  stop(): Promise<void>;
+}
+
+export async function libraryServer(device: Device, n: number): Promise<LibraryServer> {
+  const body = Buffer.from(JSON.stringify(songs(n)));
+  const target = new URL(device.url);
+  const waiting: http.ServerResponse[] = [];
+  const answer = (res: http.ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  };
+  const server = http.createServer((req, res) => {
+    if (req.method === 'POST' && req.url?.startsWith('/api/store/getAll')) {
+      req.resume();
+      req.on('end', () => (self.hold ? waiting.push(res) : answer(res)));
+      return;
+    }
+    const headers = { ...req.headers, host: target.host };
+    if (headers.origin) headers.origin = target.origin;
+    if (headers.referer) headers.referer = target.origin + '/';
+    const up = http.request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers }, (upRes) => {
+      res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+      upRes.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  const self: LibraryServer = {
+    url: `http://127.0.0.1:${port}/`,
+    n,
+    hold: false,
+    held: () => waiting.length,
+    release() {
+      for (const res of waiting.splice(0)) answer(res);
+    },
+    stop: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+  return self;
+}
+
+/** A fresh browser profile on the library server, whose first scan has found the library and saved it. */
+export async function savedLibraryPage(server: LibraryServer, init?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext();
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  await page.goto(server.url);
+  await waitForApp(page);
+  await page.waitForFunction(
+    async (count) => {
+      const w = window as unknown as PageWindow;
+      const { mediaFiles, mediaLoaded } = w.__melvoraStore.getState().media;
+      if (!mediaLoaded || mediaFiles.length !== count) return false;
+      await w.__melvoraPersistor.flush();
+      return true;
+    },
+    server.n,
+    { timeout: 120000, polling: 200 },
+  );
+  // The first start scans twice (without covers, then with): let the second land and be saved.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => (window as unknown as PageWindow).__melvoraPersistor.flush());
+  return { context, page };
+}

@@ -1,0 +1,151 @@
+// The longest main-thread task in the page after a relaunch's rescan lands and
+// finds the library unchanged: 50,000 tracks ÷ 1,000. Both libraries are saved
+// in browser profiles of their own; each round relaunches both (alternating
+// which goes first), holds the scan's answer until the page has settled, then
+// answers it and watches the main thread until the catalogue is in place and
+// saved. The main thread is watched with a message sent to itself over and
+// over: the time between two of them is the length of whatever ran between
+// (tasks of any length; the browser's own 'longtask' entries, which start at
+// 50 ms, are reported beside it).
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser } from '../e2e/harness';
+import { benchDevice, libraryServer, savedLibraryPage, type LibraryServer } from './browserLibrary';
+import { median, report } from './measure';
+
+const BIG = 50_000;
+const SMALL = 1_000;
+const ROUNDS = 7;
+
+const probe = `
+  window.__idbChars = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (typeof value === 'string') window.__idbChars += value.length;
+    return put.call(this, value, key);
+  };
+  window.__probe = {
+    start() {
+      let longest = 0;
+      const long = [];
+      let last = performance.now();
+      let running = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        if (now - last > longest) longest = now - last;
+        last = now;
+        if (running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) long.push(e.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      this.stop = () => {
+        running = false;
+        observer.disconnect();
+        return { longest, long };
+      };
+    },
+  };
+`;
+
+interface Landing {
+  longest: number;
+  long: number[];
+  written: number;
+}
+
+type PageWindow = {
+  __melvoraStore: { getState(): { media: unknown }; subscribe(f: () => void): () => void };
+  __melvoraPersistor: { flush(): Promise<void> };
+  __probe: { start(): void; stop(): { longest: number; long: number[] } };
+  __landed?: boolean;
+  __idbChars: number;
+};
+
+interface Profile {
+  server: LibraryServer;
+  context: BrowserContext;
+  page: Page;
+}
+
+async function profile(server: LibraryServer): Promise<Profile> {
+  return { server, ...(await savedLibraryPage(server, probe)) };
+}
+
+async function relaunch({ server, page }: Profile): Promise<Landing> {
+  server.hold = true;
+  await page.reload();
+  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 60000 });
+  await page.waitForFunction(() => (window as unknown as { __melvoraPersistor: { isRestored(): boolean } }).__melvoraPersistor.isRestored());
+  // Let the restore, the first drawing and the fonts settle; the scan waits for its answer.
+  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => true);
+  await page.evaluate(() => {
+    const w = window as unknown as PageWindow;
+    const before = w.__melvoraStore.getState().media;
+    w.__landed = false;
+    w.__melvoraStore.subscribe(() => {
+      if (w.__melvoraStore.getState().media !== before) w.__landed = true;
+    });
+    w.__idbChars = 0;
+    w.__probe.start();
+  });
+  const deadline = Date.now() + 30000;
+  while (server.held() === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+  server.hold = false;
+  server.release();
+  await page.waitForFunction(() => (window as unknown as PageWindow).__landed === true, undefined, { timeout: 60000, polling: 50 });
+  await page.evaluate(() => (window as unknown as PageWindow).__melvoraPersistor.flush());
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const w = window as unknown as PageWindow;
+    return { ...w.__probe.stop(), written: w.__idbChars };
+  });
+}
+
+async function main() {
+  const device = await benchDevice();
+  try {
+    const servers = [await libraryServer(device, BIG), await libraryServer(device, SMALL)];
+    const big = await profile(servers[0]);
+    const small = await profile(servers[1]);
+    await relaunch(big);
+    await relaunch(small);
+    const ratios: number[] = [];
+    const bigRuns: Landing[] = [];
+    const smallRuns: Landing[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const [a, b] = round % 2 === 0 ? [big, small] : [small, big];
+      const first = await relaunch(a);
+      const second = await relaunch(b);
+      const [tb, ts] = a === big ? [first, second] : [second, first];
+      bigRuns.push(tb);
+      smallRuns.push(ts);
+      ratios.push(tb.longest / ts.longest);
+    }
+    const longTasks = bigRuns.flatMap((r) => r.long);
+    console.log(
+      `longest task after the rescan lands: ${BIG} tracks ${median(bigRuns.map((r) => r.longest)).toFixed(1)} ms, ${SMALL} tracks ${median(smallRuns.map((r) => r.longest)).toFixed(1)} ms (medians of ${ROUNDS}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+    );
+    console.log(
+      `'longtask' entries (over 50 ms) at ${BIG}: ${longTasks.length ? longTasks.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none'}; characters saved per relaunch: ${BIG} tracks ${median(bigRuns.map((r) => r.written))}, ${SMALL} tracks ${median(smallRuns.map((r) => r.written))}`,
+    );
+    await big.context.close();
+    await small.context.close();
+    for (const s of servers) await s.stop();
+    report('landing', median(ratios), `longest main-thread task after an unchanged rescan lands, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`, 1.5);
+  } finally {
+    await closeBrowser();
+    await device.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
