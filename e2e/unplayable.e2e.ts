@@ -54,7 +54,10 @@ type FileName = keyof typeof FILES;
 
 function soundFiles(): Record<string, Buffer> {
   return Object.fromEntries(
-    Object.entries(FILES).map(([name, f]) => [name, makeMp3({ seconds: f.seconds, title: f.title, artist: 'Tester', album: 'Broken', freq: f.freq })]),
+    Object.entries(FILES).map(([name, f]) => [
+      name,
+      makeMp3({ seconds: f.seconds, title: f.title, artist: 'Tester', album: 'Broken', freq: f.freq }),
+    ]),
   );
 }
 
@@ -108,7 +111,9 @@ describe('files the browser cannot play', () => {
     ruin('b.mp3');
     await tapRow('B two');
     await toast().first().waitFor({ timeout: 10000 });
-    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, { timeout: 10000 });
+    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, {
+      timeout: 10000,
+    });
     const s = await state();
     expect(s.playback.currentTrack.title).toBe('A one');
     // The mini-player offers play again, and play plays the track it shows.
@@ -155,7 +160,9 @@ describe('files the browser cannot play', () => {
     });
     await action('nexttrack');
     // The flag drops only once the whole pass has failed.
-    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, { timeout: 15000 });
+    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, {
+      timeout: 15000,
+    });
     const loaded = await page.evaluate(() => (window as unknown as Hooks & { __loads: string[] }).__loads);
     const names = loaded.map((src) => path.basename(new URL(src, 'http://x').searchParams.get('path') ?? src));
     // a, b, c, then d (the pass), and d once more: the current track put back for the next play.

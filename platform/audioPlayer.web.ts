@@ -2,14 +2,7 @@
 // streams the track's file from the device server. The Media Session stands in
 // for the phone's notification: it shows the track and turns the system media
 // controls and the keyboard's media keys into the same remote events.
-import type {
-  AudioPlatform,
-  AudioTrack,
-  RemoteEvent,
-  RemoteEventPayloads,
-  RemoteListener,
-  Subscription,
-} from './audio.types';
+import type { AudioPlatform, AudioTrack, RemoteEvent, RemoteEventPayloads, RemoteListener, Subscription } from './audio.types';
 import { mediaUri } from './mediaSource.web';
 
 const sessionAction: Partial<Record<RemoteEvent, MediaSessionAction>> = {
@@ -60,7 +53,9 @@ function audio(): HTMLAudioElement {
   el.addEventListener('ended', () => {
     if (queue.length > 1) {
       queue.shift();
-      load(queue[0]).then(() => el.play()).catch(() => {});
+      load(queue[0])
+        .then(() => el.play())
+        .catch(() => {});
       return;
     }
     emit('playback-queue-ended', { position: el.currentTime });

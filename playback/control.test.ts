@@ -234,7 +234,15 @@ describe('two switches at once: the latest request wins', () => {
     audio.settle('reset');
     await Promise.all(taps);
     expect(audio.queue).toEqual([C]);
-    expect(audio.calls).toEqual(['reset', 'reset', 'reset', `add ${C.id}`, `dispatch current_track ${C.id}`, 'play', 'dispatch set_playback true']);
+    expect(audio.calls).toEqual([
+      'reset',
+      'reset',
+      'reset',
+      `add ${C.id}`,
+      `dispatch current_track ${C.id}`,
+      'play',
+      'dispatch set_playback true',
+    ]);
   });
 
   it('a refused latest track leaves the earlier state, with its track back in the player', async () => {

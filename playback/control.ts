@@ -1,15 +1,7 @@
 // The program's hand on the audio player. Its queue only ever holds the current
 // track: every switch empties it and adds the new track alone, and next,
 // previous, shuffle and loop are our own rules (stepping.ts), never the player's.
-import {
-  addTrack,
-  pause,
-  play,
-  resetPlayer,
-  setPlayerOptions,
-  setupPlayer,
-  type PlayerOptions,
-} from '../platform/audio';
+import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, type PlayerOptions } from '../platform/audio';
 import { showToast } from '../state/notices';
 import { isTrackChosen } from '../state/slices';
 import type { AppThunk } from '../state/store';

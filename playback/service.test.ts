@@ -1,9 +1,11 @@
 import * as audioModule from '../platform/audio';
 import type { FakeAudio } from '../platform/audioFake';
 import { setLoop } from '../state/actions';
+import { noTrack } from '../state/slices';
 import { store as appStore } from '../state/appStore';
 import { makeStore, type AppStore } from '../state/store';
 import type { RemoteEvent } from '../platform/audio.types';
+import type { KeyListener, KeyPress } from '../platform/keyboard.types';
 import type { CurrentTrack, Track } from '../state/types';
 import { setCurrentTrack, UNPLAYABLE_TEXT } from './control';
 import { PlaybackService, SWITCH_LOCK_MS, subscribePlaybackHandlers } from './service';
@@ -13,6 +15,12 @@ const audio = audioModule as unknown as FakeAudio;
 
 const mockToasts: string[] = [];
 jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+
+// The browser's key stream: the listeners the handlers add, newest last.
+const mockKeyListeners: KeyListener[] = [];
+jest.mock('../platform/keyboard', () => ({
+  keyboard: { addKeyListener: (l: KeyListener) => (mockKeyListeners.push(l), () => {}) },
+}));
 
 function serviceOver(libraryLength: number, currentTrack: CurrentTrack, modes: { loop?: boolean; shuffle?: boolean } = {}): AppStore {
   const store = makeStore({
@@ -41,7 +49,14 @@ afterEach(() => {
 describe('PlaybackService', () => {
   it('subscribes one handler to each of the six events, for the app store', async () => {
     await PlaybackService();
-    const events: RemoteEvent[] = ['remote-play', 'remote-pause', 'remote-next', 'remote-previous', 'playback-queue-ended', 'playback-error'];
+    const events: RemoteEvent[] = [
+      'remote-play',
+      'remote-pause',
+      'remote-next',
+      'remote-previous',
+      'playback-queue-ended',
+      'playback-error',
+    ];
     expect(events.map((e) => audio.listenerCount(e))).toEqual([1, 1, 1, 1, 1, 1]);
     audio.emit('remote-pause');
     expect(appStore.getState().player.isPlaying).toBe(false);
@@ -200,6 +215,40 @@ describe('files that will not play', () => {
     expect(store.getState().player.isPlaying).toBe(false);
     expect(current(store)).toMatchObject({ index: 1 });
     expect(mockToasts).toEqual([]);
+    expect(audio.calls).toEqual([]);
+  });
+});
+
+describe('Space', () => {
+  const press = (fields: Partial<KeyPress> = {}) =>
+    mockKeyListeners.at(-1)!({ key: ' ', withModifier: false, inTextField: false, onControl: false, ...fields });
+
+  it('pauses and plays the current track, and is used up', () => {
+    const store = serviceOver(3, makeTrack(1));
+    store.dispatch({ type: 'set_playback', payload: true });
+    expect(press()).toBe(true);
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(press()).toBe(true);
+    expect(store.getState().player.isPlaying).toBe(true);
+    expect(audio.calls).toEqual(['pause', 'play']);
+  });
+
+  it.each<[string, Partial<KeyPress>]>([
+    ['in a text field', { inTextField: true }],
+    ['on a button, which Space presses', { onControl: true }],
+    ['with a modifier', { withModifier: true }],
+    ['another key', { key: 'Enter' }],
+  ])('leaves a press %s to the page', (_case, fields) => {
+    const store = serviceOver(3, makeTrack(1));
+    expect(press(fields)).toBe(false);
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(audio.calls).toEqual([]);
+  });
+
+  it('does nothing before a track has been chosen', () => {
+    const store = serviceOver(3, noTrack);
+    expect(press()).toBe(false);
+    expect(store.getState().player.isPlaying).toBe(false);
     expect(audio.calls).toEqual([]);
   });
 });

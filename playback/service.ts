@@ -2,7 +2,9 @@
 // notification, lock-screen and media-key controls and the end of a track, so
 // playback goes on from track to track while no screen is shown.
 import { addEventListener } from '../platform/audio';
+import { keyboard, type KeyPress } from '../platform/keyboard';
 import { store as appStore } from '../state/appStore';
+import { isTrackChosen } from '../state/slices';
 import type { AppStore } from '../state/store';
 import { playerFailed, setPlayback, stepPlayer, type PlayerContext, type StepDirection } from './control';
 
@@ -49,6 +51,20 @@ export function subscribePlaybackHandlers(target: ServiceStore): void {
   addEventListener('playback-error', ({ reason }) => {
     void playerFailed(target, reason);
   });
+  // In the browser Space plays and pauses, as in a desktop player, unless a
+  // text field or a control that Space itself presses has the focus.
+  keyboard.addKeyListener((press) => {
+    if (!isPlayPauseKey(press)) return false;
+    const state = target.getState();
+    if (!isTrackChosen(state.playback.currentTrack)) return false;
+    dispatch(setPlayback(!state.player.isPlaying));
+    return true;
+  });
+}
+
+/** Space alone, with the focus where Space has no meaning of its own. */
+export function isPlayPauseKey(press: KeyPress): boolean {
+  return press.key === ' ' && !press.withModifier && !press.inTextField && !press.onControl;
 }
 
 /**

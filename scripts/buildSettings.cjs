@@ -7,7 +7,6 @@
 // from its own script during the Android build; in the browser the device
 // server holds the token and adds it to the requests it forwards.
 const crypto = require('node:crypto');
-const path = require('node:path');
 
 /** The environment variable that holds the lyrics service's access token. */
 const LYRICS_TOKEN_VAR = 'MELVORA_GENIUS_API_KEY';
@@ -35,7 +34,7 @@ function buildSettingsExtra(env = process.env, native = isNativeAppConfig()) {
  * transformed under them.
  */
 function publicConfigFingerprint(env = process.env) {
-  const configPath = path.join(__dirname, '..', 'app.config.js');
+  const configPath = require.resolve('../app.config.js');
   const saved = process.env;
   let config;
   try {

@@ -12,6 +12,7 @@ import { paletteFor, type ThemeTokens } from '../theme/palettes';
 import { statusBarContent } from '../theme/rules';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { useFocusRing } from '../theme/useFocusRing';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
 import { useEscapeToClose } from './useEscapeToClose';
@@ -51,7 +52,7 @@ export function RootContainer() {
     <GestureHandlerRootView style={[styles.root, { backgroundColor: palette.elevatedBG }]}>
       <View style={[styles.column, { backgroundColor: palette.background }]}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer ref={navigationRef} theme={navTheme}>
+          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking}>
             <ThemeProvider>
               <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
               <RootStack />

@@ -68,7 +68,9 @@ function renderList(options: { current?: Track; playlist?: boolean; tracks?: Tra
       playback: { currentTrack: options.current ?? library[0], loop: false, shuffle: false },
       playlists: { Mix: [...tracks] },
     },
-    route: options.playlist ? { name: 'playlist', params: { title: 'Mix', content: tracks } } : { name: 'content', params: { title: 'All', content: tracks } },
+    route: options.playlist
+      ? { name: 'playlist', params: { title: 'Mix', content: tracks } }
+      : { name: 'content', params: { title: 'All', content: tracks } },
   });
   return result;
 }
@@ -296,4 +298,3 @@ describe('TrackOptionsSheet', () => {
     });
   });
 });
-

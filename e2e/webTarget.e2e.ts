@@ -1,0 +1,163 @@
+// The app as a desktop browser user has it: Back and Forward move through its
+// routes (modal screens included), a reload keeps the route where the address
+// can rebuild it, and Space plays and pauses.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { makeMp3, writeLibrary } from '../device/fixtures';
+import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
+
+interface Hooks {
+  __melvoraStore: {
+    getState(): {
+      media: { mediaFiles: { title: string }[] };
+      playback: { currentTrack: { id: unknown; title?: string } };
+      player: { isPlaying: boolean };
+      playlists: Record<string, { title: string }[]>;
+    };
+  };
+  __audioElements: HTMLAudioElement[];
+}
+
+describe('the web target: history, reload and keys', () => {
+  const suite = deviceSuite(() => {
+    const musicDir = fs.realpathSync(tempDir('webtarget-music'));
+    writeLibrary(musicDir, {
+      'Harbour.mp3': makeMp3({ seconds: 20, title: 'Harbour', artist: 'Lanterns', album: 'Coast', freq: 440 }),
+      'Meadow.mp3': makeMp3({ seconds: 20, title: 'Meadow', artist: 'Lanterns', album: 'Coast', freq: 550 }),
+      'Quarry.mp3': makeMp3({ seconds: 20, title: 'Quarry', artist: 'Stonework', album: 'Inland', freq: 660 }),
+    });
+    return { musicDir };
+  });
+  let page: Page;
+
+  beforeEach(async () => {
+    page = await openApp(suite.context, suite.device, { init: recordAudioElements });
+    await waitForApp(page);
+    await page.getByTestId('track-list').getByText('Harbour', { exact: true }).waitFor({ timeout: 20000 });
+  });
+
+  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const pathname = () => page.evaluate(() => location.pathname);
+  const miniPlayer = () => page.getByTestId('mini-player');
+  const row = (title: string) =>
+    page
+      .getByTestId('track-list')
+      .getByTestId('track-row')
+      .filter({ has: page.getByText(title, { exact: true }) });
+  /** The add-to-playlist screen lists the one playlist there is, with its count. */
+  const addToPlaylistScreen = () => page.getByText('0 tracks', { exact: true });
+  /** An artist's row in the Artists list (the Tracks tab also names each artist). */
+  const artistRow = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+ tracks?$`) });
+  const elementPlaying = (playing: boolean) =>
+    page.waitForFunction(
+      (want) => {
+        const w = window as unknown as Hooks;
+        const el = w.__audioElements[0];
+        return w.__melvoraStore.getState().player.isPlaying === want && !!el && el.paused === !want;
+      },
+      playing,
+      { timeout: 10000 },
+    );
+
+  it('Back leaves the add-to-playlist screen and Forward brings it back, with its track', async () => {
+    await page.getByLabel('Options for Meadow').click();
+    await page.getByText('Add to Playlist', { exact: true }).click();
+    await addToPlaylistScreen().waitFor();
+    await page.goBack();
+    await addToPlaylistScreen().waitFor({ state: 'detached' });
+    // Still in the app, on the Tracks tab.
+    await row('Harbour').waitFor();
+    expect(await pathname()).toBe('/');
+    await page.goForward();
+    await addToPlaylistScreen().waitFor();
+    // The screen came back with the track it was opened for.
+    await page.getByText('Favourites', { exact: true }).click();
+    await addToPlaylistScreen().waitFor({ state: 'detached' });
+    expect((await state()).playlists.Favourites.map((t) => t.title)).toEqual(['Meadow']);
+  });
+
+  it('Back leaves the now-playing screen and Forward opens it again', async () => {
+    await row('Quarry').click();
+    await miniPlayer().getByText('Quarry', { exact: true }).waitFor();
+    await miniPlayer().getByText('Quarry', { exact: true }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await miniPlayer().waitFor();
+    await page.goForward();
+    await page.getByTestId('player-screen').waitFor();
+    expect(await page.getByTestId('player-title').textContent()).toBe('Quarry');
+  });
+
+  it('Back from a tab returns to Tracks, and Back and Forward move through the library stack', async () => {
+    // As the app's own back does from any other tab: to Tracks.
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.waitForFunction(() => location.pathname === '/search');
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/');
+    await page.getByRole('tab', { name: 'Tracks', selected: true }).waitFor();
+
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.waitForFunction(() => location.pathname === '/library');
+    await page.getByText('Artists', { exact: true }).click();
+    await artistRow('Stonework').waitFor();
+    expect(await pathname()).toBe('/library/artists');
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/library');
+    await artistRow('Stonework').waitFor({ state: 'detached' });
+    await page.goForward();
+    await page.waitForFunction(() => location.pathname === '/library/artists');
+    await artistRow('Stonework').waitFor();
+  });
+
+  it('a reload keeps Library → Artists, and back from there leads to the library', async () => {
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByText('Artists', { exact: true }).click();
+    await artistRow('Stonework').waitFor();
+    await page.reload();
+    await waitForApp(page);
+    await artistRow('Stonework').waitFor({ timeout: 20000 });
+    expect(await pathname()).toBe('/library/artists');
+    await page.getByLabel(/back/i).first().click();
+    await page.getByText('Albums', { exact: true }).waitFor();
+    expect(await pathname()).toBe('/library');
+  });
+
+  it('a reload on an artist’s tracks, which the address cannot rebuild, opens the artists', async () => {
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByText('Artists', { exact: true }).click();
+    await artistRow('Lanterns').click();
+    await page.getByText('Meadow', { exact: true }).last().waitFor();
+    expect(await pathname()).toBe('/library/artists');
+    await page.reload();
+    await waitForApp(page);
+    await artistRow('Stonework').waitFor({ timeout: 20000 });
+    expect(await pathname()).toBe('/library/artists');
+  });
+
+  it('a reload with a made-up address or parameters opens the app at its start', async () => {
+    await page.goto(new URL('/library/content?title=Lanterns&content=%5Bnull%5D', suite.device.url).href);
+    await waitForApp(page);
+    await row('Harbour').waitFor({ timeout: 20000 });
+  });
+
+  it('Space pauses and plays when no field or button has the focus, and types a space in the search field', async () => {
+    await row('Harbour').click();
+    await elementPlaying(true);
+    // The row keeps the focus after the tap, and Space would press it.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press(' ');
+    await elementPlaying(false);
+    await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.keyboard.press(' ');
+    await elementPlaying(true);
+
+    await page.getByRole('tab', { name: 'Search' }).click();
+    const field = page.getByPlaceholder('Artists, songs, or albums');
+    await field.click();
+    await field.pressSequentially('har');
+    await page.keyboard.press(' ');
+    expect(await field.inputValue()).toBe('har ');
+    expect((await state()).player.isPlaying).toBe(true);
+  });
+});
