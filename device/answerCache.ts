@@ -29,8 +29,11 @@ interface CachedAnswer extends Answer {
 }
 
 export interface ScanResult {
-  answers: Answer[];
+  /** Missing in an answer kept from an earlier run, which holds only its text. */
+  answers?: Answer[];
   json?: string;
+  /** Songs in the answer. */
+  found: number;
   /** What the answer was made of: the index's state, the files found and the cover folder's state. */
   generation: number;
   files: FoundFile[];

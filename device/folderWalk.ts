@@ -16,6 +16,9 @@ interface Listing {
   dirs: string[];
 }
 
+/** A listing as kept on disk: [folder relative to the music folder ("" for itself), mtimeMs, nomedia, file names, folder names]. */
+export type SavedListing = [string, number, boolean, string[], string[]];
+
 /** Sizes and modification times of many files as [size, mtimeMs] pairs; -1 where a path is no regular file. */
 export type StatMany = (paths: string[]) => Promise<Float64Array>;
 
@@ -38,6 +41,25 @@ export class FolderWalker {
     private readonly music: string,
     private readonly statMany: StatMany,
   ) {}
+
+  /** The listings kept, to be saved for a restart. */
+  savedListings(): SavedListing[] {
+    const prefix = this.music.length + 1;
+    const out: SavedListing[] = [];
+    for (const [dir, l] of this.listings) {
+      const names = (paths: string[]) => paths.map((p) => path.basename(p));
+      out.push([dir === this.music ? '' : dir.slice(prefix), l.mtimeMs, l.nomedia, names(l.files), names(l.dirs)]);
+    }
+    return out;
+  }
+
+  /** Listings saved by an earlier run; each is used only while its folder's time stays the same. */
+  restore(saved: SavedListing[]): void {
+    for (const [rel, mtimeMs, nomedia, files, dirs] of saved) {
+      const dir = rel === '' ? this.music : path.join(this.music, rel);
+      this.listings.set(dir, { mtimeMs, nomedia, files: files.map((n) => path.join(dir, n)), dirs: dirs.map((n) => path.join(dir, n)) });
+    }
+  }
 
   /**
    * Every audio file under the music folder, depth first, names in code-unit

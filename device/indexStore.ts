@@ -29,6 +29,9 @@ const WHOLE_SHARE = 1 / 4;
 const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.gif', '.webp', '.bmp']);
 const MAX_TEXT = 4096;
 
+/** The snapshot's header line is read alone within this many bytes. */
+const HEADER_MAX = 64 << 10;
+
 /** An entry as stored: [path relative to the music folder, size, mtimeMs, flags, song, picture]. */
 type Row = [string, number, number, number, SongTags | null, PictureRef | null];
 
@@ -76,7 +79,7 @@ function savedPicture(v: unknown): PictureRef | null | undefined {
   return { hash: p.hash, ext: p.ext };
 }
 
-function savedRelative(v: unknown): v is string {
+export function savedRelative(v: unknown): v is string {
   return typeof v === 'string' && v !== '' && !v.includes('\0') && !path.isAbsolute(v) && !/(^|[\\/])\.\.([\\/]|$)/.test(v);
 }
 
@@ -92,6 +95,12 @@ function decodeEntry(size: unknown, mtimeMs: unknown, flags: unknown, song: unkn
 }
 
 // -------------------------------------------------------------------- store
+
+/** Which index the files on disk hold: it changes with every write of either file. */
+export interface IndexState {
+  generation: number;
+  journalBytes: number;
+}
 
 export class IndexStore {
   readonly journalFile: string;
@@ -116,33 +125,72 @@ export class IndexStore {
     this.journalFile = `${file}.journal`;
   }
 
+  /**
+   * What the files on disk hold without reading the entries: the snapshot's
+   * generation and the journal's length, which change with every write. Null
+   * when the index is to be read whole (none, another layout or music folder).
+   */
+  peek(): IndexState | null {
+    try {
+      const fd = fs.openSync(this.file, 'r');
+      let head: Buffer;
+      try {
+        head = Buffer.alloc(Math.min(HEADER_MAX, fs.fstatSync(fd).size));
+        head = head.subarray(0, fs.readSync(fd, head, 0, head.length, 0));
+      } finally {
+        fs.closeSync(fd);
+      }
+      const end = head.indexOf(0x0a);
+      if (end < 0) return null;
+      const header = JSON.parse(head.toString('utf8', 0, end)) as Record<string, unknown>;
+      if (header.version !== VERSION || header.root !== this.root || !Number.isSafeInteger(header.generation)) return null;
+      return { generation: header.generation as number, journalBytes: fs.statSync(this.journalFile).size };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The state of the files on disk as this store wrote them; null when a write failed or the index was never read. */
+  state(): IndexState | null {
+    return this.journalOk && !this.stale && !this.pending.size ? { generation: this.generation, journalBytes: this.journalBytes } : null;
+  }
+
   /** Reads the index (synchronously: it is the first thing a scan needs). Anything unreadable counts as not there. */
   load(): Map<string, IndexEntry> {
     const entries = new Map<string, IndexEntry>();
     this.entries = entries;
-    let saved: unknown;
+    let text: string;
     try {
-      const text = fs.readFileSync(this.file, 'utf8');
-      this.snapshotBytes = Buffer.byteLength(text);
-      saved = JSON.parse(text);
+      text = fs.readFileSync(this.file, 'utf8');
     } catch (e) {
-      // No index yet, or a damaged one: the next scan builds it afresh.
+      // No index yet: the next scan builds it afresh.
       this.stale = (e as NodeJS.ErrnoException)?.code !== 'ENOENT' || fs.existsSync(this.journalFile);
       return entries;
     }
-    const record = (typeof saved === 'object' && saved !== null ? saved : {}) as Record<string, unknown>;
-    if (record.version === LEGACY_VERSION) {
-      this.loadLegacy(record.entries, entries);
+    this.snapshotBytes = Buffer.byteLength(text);
+    const split = text.indexOf('\n');
+    let header: Record<string, unknown>;
+    let rows: unknown;
+    try {
+      header = JSON.parse(split < 0 ? text : text.slice(0, split)) as Record<string, unknown>;
+      if (header.version === LEGACY_VERSION) {
+        this.loadLegacy(header.entries, entries);
+        this.stale = true;
+        return entries;
+      }
+      rows = JSON.parse(text.slice(split + 1));
+    } catch {
+      // A damaged index: the next scan builds it afresh.
       this.stale = true;
       return entries;
     }
-    if (record.version !== VERSION || record.root !== this.root || !Array.isArray(record.entries) || !Number.isSafeInteger(record.generation)) {
+    if (split < 0 || header.version !== VERSION || header.root !== this.root || !Array.isArray(rows) || !Number.isSafeInteger(header.generation)) {
       this.stale = true;
       return entries;
     }
-    this.generation = record.generation as number;
+    this.generation = header.generation as number;
     const prefix = this.root + path.sep;
-    for (const row of record.entries as unknown[]) {
+    for (const row of rows as unknown[]) {
       if (!Array.isArray(row) || !savedRelative(row[0])) continue;
       const entry = decodeEntry(row[1], row[2], row[3], row[4], row[5]);
       if (entry) entries.set(prefix + row[0], entry);
@@ -201,10 +249,11 @@ export class IndexStore {
     return [this.relative(p), e.size, e.mtimeMs, e.racy ? 1 : 0, e.song, e.picture];
   }
 
+  /** A header line (what a restart checks before reading any entry), then the entries. */
   private snapshotText(entries: Map<string, IndexEntry>): string {
     const rows: Row[] = [];
     for (const [p, e] of entries) rows.push(this.row(p, e));
-    return JSON.stringify({ version: VERSION, root: this.root, generation: this.generation + 1, entries: rows });
+    return `${JSON.stringify({ version: VERSION, root: this.root, generation: this.generation + 1 })}\n${JSON.stringify(rows)}`;
   }
 
   private journalLines(changes: Map<string, IndexEntry | null>): string {

@@ -15,6 +15,7 @@ import { coverName, RACY_MS, unchanged, type FoundFile, type IndexEntry } from '
 import { IndexStore } from './indexStore';
 import { PictureCache } from './pictureCache';
 import { isInside, type Roots } from './roots';
+import { readScanCache, writeScanCache } from './scanCache';
 import { TagPool } from './tagPool';
 import type { FileTags, Picture } from './tags';
 
@@ -35,6 +36,8 @@ export interface ScanProgress {
 
 /** Files in flight at once: enough to keep every tag-reading thread busy. */
 const PARALLEL = 256;
+/** A new answer is kept on disk for a restart once scans have rested this long (and when the server stops). */
+const SCAN_CACHE_DELAY_MS = 5000;
 
 async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promise<void>): Promise<void> {
   if (!items.length) return;
@@ -46,7 +49,8 @@ async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promi
 }
 
 export class MediaIndex {
-  private entries = new Map<string, IndexEntry>();
+  /** Read from disk when first needed: a restart over an unchanged library answers from the saved scan. */
+  private loaded: Map<string, IndexEntry> | undefined;
   private reading = new Map<string, Promise<FileTags>>();
   private readonly pictures = new PictureCache();
   private running = 0;
@@ -58,6 +62,10 @@ export class MediaIndex {
   /** Counts changes of the index: an answer made at another generation does not stand. */
   private generation = 0;
   private lastScan: ScanResult | undefined;
+  private readonly scanCacheFile: string;
+  /** The answer to be kept on disk, and the timer that writes it. */
+  private unsavedScan: ScanResult | undefined;
+  private scanCacheTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly roots: Roots,
@@ -65,6 +73,11 @@ export class MediaIndex {
   ) {
     this.walker = new FolderWalker(roots.music, (paths) => this.pool.statMany(paths));
     this.store = new IndexStore(indexFile, roots.music);
+    this.scanCacheFile = `${indexFile}.last-scan`;
+  }
+
+  private get entries(): Map<string, IndexEntry> {
+    return (this.loaded ??= this.store.load());
   }
 
   /** Gets the tag readers going before the first scan needs them. */
@@ -73,8 +86,15 @@ export class MediaIndex {
   }
 
   async load(): Promise<void> {
-    this.entries = this.store.load();
-    this.generation++;
+    const state = this.store.peek();
+    const saved = state && readScanCache(this.scanCacheFile, this.roots.music, state);
+    if (saved) {
+      this.walker.restore(saved.listings);
+      const { files, coverFolder, coverTime, found, json } = saved;
+      this.lastScan = { files, coverFolder, coverTime, found, json, generation: this.generation };
+      return;
+    }
+    void this.entries;
     // An index found in an older layout or for another music folder is written anew at once.
     this.save();
   }
@@ -85,16 +105,16 @@ export class MediaIndex {
 
   /** Lists the songs under the music folder; with `cover`, writes their pictures into the cover folder. */
   async getAll(req: ScanRequest): Promise<SongRecord[]> {
-    return (await this.scan(req)).answers.map((a) => a.record);
+    return (await this.scan(req, true)).answers!.map((a) => a.record);
   }
 
   /** `getAll`'s answer as JSON text, put together from each song's cached text. */
   async getAllJson(req: ScanRequest): Promise<string> {
     const result = await this.scan(req);
-    return (result.json ??= `[${result.answers.map((a) => a.json).join(',')}]`);
+    return (result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`);
   }
 
-  private async scan(req: ScanRequest): Promise<ScanResult> {
+  private async scan(req: ScanRequest, needRecords = false): Promise<ScanResult> {
     this.running++;
     this.progress = { scanning: true, found: 0 };
     try {
@@ -103,8 +123,15 @@ export class MediaIndex {
       const covers = coverFolder ? new CoverFiles(coverFolder) : undefined;
       // The same files, unchanged, the same index and cover folder: the same answer.
       const last = this.lastScan;
-      if (last && last.generation === this.generation && last.coverFolder === coverFolder && last.coverTime === coverFolderTime(coverFolder) && sameFiles(last.files, files)) {
-        this.progress.found = last.answers.length;
+      if (
+        last &&
+        (last.answers || !needRecords) &&
+        last.generation === this.generation &&
+        last.coverFolder === coverFolder &&
+        last.coverTime === coverFolderTime(coverFolder) &&
+        sameFiles(last.files, files)
+      ) {
+        this.progress.found = last.found;
         return last;
       }
       const seen = new Set(files.map((f) => f.path));
@@ -156,9 +183,10 @@ export class MediaIndex {
       if (req.cover) this.pictures.clear();
       this.save();
       const answers = records.filter((r): r is Answer => r !== null);
-      const result: ScanResult = { answers, generation: this.generation, files, coverFolder, coverTime: coverFolderTime(coverFolder) };
+      const result: ScanResult = { answers, found: answers.length, generation: this.generation, files, coverFolder, coverTime: coverFolderTime(coverFolder) };
       // An answer with entries to be read again is not one to give again.
       this.lastScan = files.some((f) => this.entries.get(f.path)?.racy) ? undefined : result;
+      if (this.lastScan) this.keepScanSoon(result);
       return result;
     } finally {
       this.running--;
@@ -210,7 +238,30 @@ export class MediaIndex {
 
   async close(): Promise<void> {
     await this.flush();
+    await this.keepScan();
     await this.pool.close();
+  }
+
+  private keepScanSoon(result: ScanResult): void {
+    this.unsavedScan = result;
+    if (this.scanCacheTimer) clearTimeout(this.scanCacheTimer);
+    this.scanCacheTimer = setTimeout(() => void this.keepScan(), SCAN_CACHE_DELAY_MS);
+    this.scanCacheTimer.unref();
+  }
+
+  /** Writes the last answer for a restart, when the index on disk is still the one it was made with. */
+  private async keepScan(): Promise<void> {
+    if (this.scanCacheTimer) clearTimeout(this.scanCacheTimer);
+    this.scanCacheTimer = undefined;
+    const result = this.unsavedScan;
+    this.unsavedScan = undefined;
+    if (!result) return;
+    await this.flush();
+    const state = this.store.state();
+    if (!state || result !== this.lastScan || result.generation !== this.generation) return;
+    result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`;
+    const { files, coverFolder, coverTime, found, json } = result;
+    await writeScanCache(this.scanCacheFile, this.roots.music, { state, files, coverFolder, coverTime, found, json, listings: this.walker.savedListings() });
   }
 
   /** A file that is gone: its entry and its answer go. */
@@ -253,6 +304,7 @@ export class MediaIndex {
   }
 
   private save(): void {
-    this.store.save(this.entries);
+    // Nothing can have changed in an index not read yet.
+    if (this.loaded) this.store.save(this.loaded);
   }
 }

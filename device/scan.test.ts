@@ -484,7 +484,7 @@ describe('the media index on disk', () => {
     t.after(() => dev.close());
     assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
     await dev.close();
-    assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8')).version, 2, 'rewritten in the new layout');
+    assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8').split('\n')[0]).version, 2, 'rewritten in the new layout');
     dev = await startTestDevice({ base });
     assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
   });
@@ -552,6 +552,66 @@ describe('tags read directly from an MP3', () => {
         assert.equal(direct.picture?.hash, general.picture?.hash, `${name}: the same picture`);
         assert.equal(direct.picture?.ext, general.picture?.ext, `${name}: the same picture kind`);
       }
+    }
+  });
+});
+
+describe('the answer kept for a restart', () => {
+  const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
+  const cover = makePng({ color: [10, 200, 90] });
+  // Same length, other tags: only a read (or the index) can tell the two apart.
+  const before = makeMp3({ seconds: 1, title: 'Before', cover });
+  const after = makeMp3({ seconds: 1, title: 'Aft3r!', cover });
+
+  async function library(t: { after(fn: () => unknown): void }) {
+    const base = tempBase('kept');
+    const entries: Record<string, Buffer> = { 'x/a.mp3': before, 'x/b.mp3': makeMp3({ seconds: 1, title: 'B' }), 'y/c.mp3': makeMp3({ seconds: 1, title: 'C' }) };
+    let dev = await startTestDevice({ base, entries });
+    const rest = () => {
+      for (const rel of [...Object.keys(entries), 'x', 'y', '']) fs.utimesSync(path.join(dev.musicDir, rel), mtime, mtime);
+    };
+    rest();
+    const first = await dev.getAll(true);
+    await dev.close();
+    const restart = async () => {
+      dev = await startTestDevice({ base });
+      t.after(() => dev.close());
+      return dev;
+    };
+    return { base, first, restart, rest, dev: () => dev, cacheFile: path.join(dev.dataDir, `${INDEX_FILE}.last-scan`) };
+  }
+
+  it('gives the same answer after a restart, and a new one when a file changed while the server was down', async (t) => {
+    assert.equal(before.length, after.length);
+    const lib = await library(t);
+    assert.ok(fs.existsSync(lib.cacheFile), 'kept when the server stopped');
+    let dev = await lib.restart();
+    assert.deepEqual(await dev.getAll(true), lib.first);
+    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['Before', 'B', 'C']);
+    await dev.close();
+    writeLibrary(dev.musicDir, { 'y/d.mp3': makeMp3({ seconds: 1, title: 'D' }) });
+    dev = await lib.restart();
+    assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['Before', 'B', 'C', 'D']);
+  });
+
+  it('is not used once the index changed after it was kept, nor when it is damaged', async (t) => {
+    const lib = await library(t);
+    let dev = await lib.restart();
+    // Same size and time, other tags: only the index can tell, through the refresh it recorded.
+    const a = path.join(dev.musicDir, 'x/a.mp3');
+    fs.writeFileSync(a, after);
+    fs.utimesSync(a, mtime, mtime);
+    assert.equal((await dev.post('/api/media/scanFile', { files: [{ path: a, mimeType: 'audio/mpeg' }] })).status, 200);
+    await dev.close();
+    dev = await lib.restart();
+    const titles = async () => ((await dev.getAll(true)) as Song[]).map((s) => s.title);
+    assert.deepEqual(await titles(), ['Aft3r!', 'B', 'C']);
+    await dev.close();
+    for (const damage of [(b: Buffer) => b.subarray(0, b.length - 7), (b: Buffer) => Buffer.concat([b, Buffer.from(',{}]')]), () => Buffer.from('{"version":1}\n{}\n[]')]) {
+      fs.writeFileSync(lib.cacheFile, damage(fs.readFileSync(lib.cacheFile)));
+      dev = await lib.restart();
+      assert.deepEqual(await titles(), ['Aft3r!', 'B', 'C']);
+      await dev.close();
     }
   });
 });
