@@ -190,6 +190,10 @@ export interface AudioOptions {
   cover?: boolean | Buffer;
   /** Tone frequency in Hz (default 440). */
   freq?: number;
+  /** Unsynchronised lyrics (an MP3's USLT frame, a FLAC's LYRICS comment). */
+  lyrics?: string;
+  /** Synchronised lyrics of an MP3 (its SYLT frame): [text, milliseconds] pairs. */
+  syncedLyrics?: [string, number][];
 }
 
 const SAMPLE_RATE = 44100;
@@ -284,7 +288,8 @@ export function makeId3Tag(o: Id3Options): Buffer {
 export function makeMp3(o: AudioOptions): Buffer {
   const audio = mp3Audio(o.seconds, o.freq ?? 440);
   const cover = coverOf(o);
-  if (o.title === undefined && o.artist === undefined && o.album === undefined && !cover) return Buffer.from(audio);
+  if (o.title === undefined && o.artist === undefined && o.album === undefined && !cover && o.lyrics === undefined && !o.syncedLyrics)
+    return Buffer.from(audio);
   const { ID3Writer } = loadId3();
   const copy = new Uint8Array(audio.length);
   copy.set(audio);
@@ -297,6 +302,8 @@ export function makeMp3(o: AudioOptions): Buffer {
     const data = cover.buffer.slice(cover.byteOffset, cover.byteOffset + cover.length);
     writer.setFrame('APIC', { type: 3, data, description: 'Cover' });
   }
+  if (o.lyrics !== undefined) writer.setFrame('USLT', { description: '', lyrics: o.lyrics, language: 'eng' });
+  if (o.syncedLyrics) writer.setFrame('SYLT', { type: 1, text: o.syncedLyrics, timestampFormat: 2, language: 'eng', description: '' });
   return Buffer.from(writer.addTag());
 }
 
@@ -334,6 +341,7 @@ export function makeFlac(o: AudioOptions): Buffer {
     o.title !== undefined ? `TITLE=${o.title}` : '',
     o.artist !== undefined ? `ARTIST=${o.artist}` : '',
     o.album !== undefined ? `ALBUM=${o.album}` : '',
+    o.lyrics !== undefined ? `LYRICS=${o.lyrics}` : '',
   ].filter(Boolean);
   const vendor = Buffer.from('melvora fixtures');
   const vc: Buffer[] = [Buffer.alloc(4), vendor, Buffer.alloc(4)];

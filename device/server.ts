@@ -5,8 +5,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { REQUEST_LIMITS, type DeviceConfig } from './config';
 import { clip, HttpError, httpErrorOf, limitBody, sendError, type Route } from './http';
+import { localLyricsRoutes } from './localLyrics';
 import { lyricsRoutes } from './lyricsRoutes';
 import { createMedia } from './mediaRoutes';
+import { playlistRoutes } from './playlistRoutes';
 import { pageScripts, serveWebApp } from './static';
 
 export const TOKEN_HEADER = 'x-melvora-token';
@@ -37,7 +39,7 @@ function hostAllowed(hostHeader: string | undefined, port: number, host: string)
 export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route[] = []): Promise<DeviceServer> {
   const token = crypto.randomBytes(24).toString('hex');
   const media = createMedia(config);
-  const routes: Route[] = [...media.routes, ...lyricsRoutes(config), ...extraRoutes];
+  const routes: Route[] = [...media.routes, ...localLyricsRoutes(config), ...lyricsRoutes(config), ...playlistRoutes(config), ...extraRoutes];
   const limits = { ...REQUEST_LIMITS, ...config.requestLimits };
   const page = pageScripts(token);
   let origin = '';
