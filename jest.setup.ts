@@ -11,6 +11,9 @@ jest.mock('./platform/audio', () => jest.requireActual('./platform/audioFake').c
 // Connected unless a test says otherwise; counts how often the app asks.
 jest.mock('./platform/reachability', () => jest.requireActual('./platform/reachabilityFake').createFakeReachability());
 
+// No song has lyrics files or lyrics tags unless a test puts some there.
+jest.mock('./platform/localLyrics', () => jest.requireActual('./platform/localLyricsFake').createFakeLocalLyrics());
+
 // The navigators' native halves: gesture handler and safe-area metrics (all insets 0).
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -2,14 +2,22 @@ import { buildSettings } from '../platform/buildSettings';
 import type { AppThunk } from '../state/store';
 import type { Action } from '../state/types';
 import { getLyrics } from './client';
+import { lookUpLocalLyrics } from './localLyrics';
 
 /**
- * Looks up the lyrics of a title and artist and records the outcome: exactly
+ * Looks up the lyrics of a title and artist (first in the song's own files at
+ * `url`, when given) and records the outcome: exactly
  * one of "get_lyrics_success" (holding the given title and artist, not the
  * service's) and "get_lyrics_fail". Never fails towards its caller.
  */
-export function fetchLyrics({ title, artist }: { title: string; artist: string | null }): AppThunk {
+export function fetchLyrics({ title, artist, url }: { title: string; artist: string | null; url?: string }): AppThunk {
   return async (dispatch) => {
+    // The song's own lyrics file or tags come first; only without them is the service asked.
+    const local = await lookUpLocalLyrics(url, title, artist).catch(() => null);
+    if (local) {
+      dispatch({ type: 'get_lyrics_success', payload: local });
+      return;
+    }
     let lyrics: string | null;
     try {
       lyrics = await getLyrics({ title, artist, optimizeQuery: true, apiKey: buildSettings.geniusApiKey });

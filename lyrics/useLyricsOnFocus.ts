@@ -15,8 +15,8 @@ export function fetchLyricsUnlessHeld(): AppThunk {
   return async (dispatch, getState) => {
     const { lyrics, playback } = getState();
     if (lyrics.currentLyrics) return;
-    const { title, artist } = playback.currentTrack;
-    await dispatch(fetchLyrics({ title, artist }));
+    const { title, artist, url } = playback.currentTrack;
+    await dispatch(fetchLyrics({ title, artist, url }));
   };
 }
 

@@ -151,7 +151,12 @@ function checkLyricsRecord(v: unknown): LyricsRecord {
   if (!isRecord(v) || typeof v.title !== 'string' || !textOrNull(v.artist) || typeof v.lyrics !== 'string' || v.lyrics === '') {
     throw new Invalid('the lyrics record is not whole');
   }
-  return { title: v.title, artist: v.artist as string | null, lyrics: v.lyrics };
+  const record: LyricsRecord = { title: v.title, artist: v.artist as string | null, lyrics: v.lyrics };
+  // Fields newer than the record: missing ones restore as before, malformed ones are left out.
+  if (v.source === 'file' || v.source === 'tags' || v.source === 'online') record.source = v.source;
+  if (Array.isArray(v.synced) && v.synced.length && v.synced.every((l) => isRecord(l) && typeof l.timeMs === 'number' && Number.isFinite(l.timeMs) && l.timeMs >= 0 && typeof l.text === 'string'))
+    record.synced = (v.synced as { timeMs: number; text: string }[]).map((l) => ({ timeMs: l.timeMs, text: l.text }));
+  return record;
 }
 
 export function checkLyrics(v: unknown): Checked<LyricsState> {

@@ -52,6 +52,19 @@ export interface LyricsRecord {
   title: string;
   artist: string | null;
   lyrics: string;
+  /** Where the lyrics came from; absent for lyrics fetched online (all that older records hold). */
+  source?: LyricsSource;
+  /** Lines with their start times, in playing order, for lyrics that follow the song. */
+  synced?: TimedLyricsLine[];
+}
+
+/** "file": an LRC file beside the song; "tags": the song's own tags; "online": the lyrics service. */
+export type LyricsSource = 'file' | 'tags' | 'online';
+
+export interface TimedLyricsLine {
+  /** Milliseconds from the start of the track. */
+  timeMs: number;
+  text: string;
 }
 
 export interface MediaState extends MediaCatalogue {
