@@ -1,0 +1,248 @@
+// The saved state in a real browser: a drawing error shows the error screen,
+// not a blank page, and a browser killed in the middle of a large save starts
+// again with either the state before that save or the one after it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+
+interface Shape {
+  tracks: number;
+  firstTitle: string | undefined;
+  playlists: string[];
+  theme: string;
+}
+
+type PageWindow = {
+  __melvoraStore: {
+    dispatch(a: unknown): unknown;
+    getState(): { media: { mediaFiles: { title: string }[]; mediaLoaded: boolean }; playlists: Record<string, unknown>; settings: { theme: string } };
+  };
+  __melvoraPersistor: { flush(): Promise<void>; isRestored(): boolean };
+};
+
+let device: Device;
+beforeAll(async () => {
+  device = await startDevice();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await device?.stop();
+});
+
+/** What the saved records hold, read straight from the page's IndexedDB. */
+function savedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('melvora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('saved-state', 'readonly').objectStore('saved-state').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+describe('a drawing error', () => {
+  it('shows the error screen with the report and a Start again that keeps the saved state aside', async () => {
+    const context = await newContext();
+    try {
+      const page = await openApp(context, device);
+      await waitForApp(page);
+      await page.evaluate(async () => {
+        const w = window as unknown as PageWindow;
+        w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
+        await w.__melvoraPersistor.flush();
+      });
+      // A record that no check stopped: the track list cannot draw it.
+      await page.evaluate(() => {
+        const w = window as unknown as PageWindow;
+        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: { mediaFiles: [null], artists: [], albums: [] } });
+      });
+      await page.getByText('Something went wrong').waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: 'Send error report' }).click();
+      // The error report the app offers everywhere: its alert with the Send button.
+      await page.getByRole('alertdialog', { name: 'Oops! an error ocurred' }).waitFor();
+      await page.getByRole('button', { name: 'Send', exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Start again' }).click();
+      await page.getByText('Something went wrong').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: /Tracks/ }).first().waitFor();
+      const theme = await page.evaluate(() => (window as unknown as PageWindow).__melvoraStore.getState().settings.theme);
+      expect(theme).toBe('light');
+      const keys = await savedKeys(page);
+      expect(keys.filter((k) => k.startsWith('unreadable/') && k.endsWith('/root/settings'))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Debian's Chromium as a process of its own, on a profile folder that outlives it. */
+async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; child: ChildProcess }> {
+  const child = spawn(
+    process.env.MELVORA_CHROMIUM || '/usr/bin/chromium',
+    [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      // As Playwright launches it: the tests may run as root, where the sandbox cannot start.
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`chromium did not start:\n${text}`)), 20000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`chromium exited with ${code}:\n${text}`)));
+  });
+  return { browser: await chromium.connectOverCDP(endpoint), child };
+}
+
+/** SIGKILL to the browser and every process it started (its own process group). */
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise<void>((r) => child.once('exit', () => r()));
+  process.kill(-(child.pid as number), 'SIGKILL');
+  await gone;
+}
+
+// Stops the page dead once the first write to IndexedDB after `__armFreeze()`
+// has committed: its 'complete' handler makes a request that never gets an
+// answer, synchronously, so nothing after that write runs before the kill.
+const freezeAfterFirstWrite = `
+  window.__armFreeze = () => (window.__freezeArmed = true);
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const t = transaction.apply(this, args);
+    if (window.__freezeArmed && args[1] === 'readwrite') {
+      t.addEventListener('complete', () => {
+        if (!window.__freezeArmed) return;
+        window.__freezeArmed = false;
+        const x = new XMLHttpRequest();
+        x.open('GET', '/__freeze', false);
+        try { x.send(); } catch {}
+      });
+    }
+    return t;
+  };
+`;
+
+async function openOwnApp(browser: Browser): Promise<Page> {
+  const page = await browser.contexts()[0].newPage();
+  await page.addInitScript(freezeAfterFirstWrite);
+  // The scan at start is left unanswered: it would replace the library with
+  // the device's (empty) music folder, and only the saved state is looked at here.
+  await page.route('**/api/store/getAll', () => undefined);
+  await page.goto(device.url);
+  await waitForApp(page);
+  return page;
+}
+
+function shape(page: Page): Promise<Shape> {
+  return page.evaluate(() => {
+    const s = (window as unknown as PageWindow).__melvoraStore.getState();
+    return { tracks: s.media.mediaFiles.length, firstTitle: s.media.mediaFiles[0]?.title, playlists: Object.keys(s.playlists), theme: s.settings.theme };
+  });
+}
+
+/**
+ * Puts a generated library of n tracks into the page's window as `__library`
+ * (made in the page: handing the browser 30,000 records one by one takes seconds).
+ */
+function makeLibrary(page: Page, tag: string, n: number): Promise<void> {
+  return page.evaluate(
+    ({ tag, n }) => {
+      const mediaFiles = Array.from({ length: n }, (_, i) => ({
+        id: 200000 + i,
+        duration: 200000,
+        url: `/storage/emulated/0/Music/${tag}/Album ${i % 500}/Song ${i}.mp3`,
+        title: `${tag} song ${i}`,
+        artwork: null,
+        artist: `${tag} artist ${i % 300}`,
+        album: `Album ${i % 500}`,
+        index: i,
+        folder: `Album ${i % 500}`,
+      }));
+      (window as unknown as { __library: unknown }).__library = { mediaFiles, artists: [], albums: [] };
+    },
+    { tag, n },
+  );
+}
+
+describe('a browser killed during a large save', () => {
+  const N = 30000;
+  const before: Shape = { tracks: N, firstTitle: 'Old song 0', playlists: ['Favourites', 'Old list'], theme: 'light' };
+  const after: Shape = { tracks: N + 1, firstTitle: 'New song 0', playlists: ['Favourites', 'Old list', 'New list'], theme: 'dark' };
+
+  it('starts again with the state before that save or the state after it, never a mix', async () => {
+    const seen: string[] = [];
+    // Kills at several moments after three slices change at once: right after
+    // the first write of the save has committed (the page frozen there), and
+    // at fixed times from before the save starts to after it has surely landed.
+    for (const when of ['after the first write', 0, 20, 40, 2000] as const) {
+      const profile = tempDir('kill-profile');
+      try {
+        let own = await launchOwnBrowser(profile);
+        let page = await openOwnApp(own.browser);
+        await makeLibrary(page, 'Old', N);
+        await page.evaluate(async () => {
+          const w = window as unknown as PageWindow & { __library: unknown };
+          w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
+          w.__melvoraStore.dispatch({ type: 'create_playlist', payload: 'Old list' });
+          await w.__melvoraPersistor.flush();
+        });
+        expect(await shape(page)).toEqual(before);
+        await makeLibrary(page, 'New', N + 1);
+        let frozen: Promise<void> | undefined;
+        if (when === 'after the first write') {
+          frozen = new Promise<void>((resolve) => void page.route('**/__freeze', () => resolve()));
+          await page.evaluate(() => (window as unknown as { __armFreeze(): void }).__armFreeze());
+        }
+        await page.evaluate(() => {
+          const w = window as unknown as PageWindow & { __library: unknown };
+          w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
+          w.__melvoraStore.dispatch({ type: 'create_playlist', payload: 'New list' });
+          w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
+        });
+        if (frozen) await frozen;
+        else await new Promise((r) => setTimeout(r, when));
+        await kill(own.child);
+        own = await launchOwnBrowser(profile);
+        try {
+          page = await openOwnApp(own.browser);
+          const found = await shape(page);
+          expect([before, after]).toContainEqual(found);
+          seen.push(`${when}: ${found.theme === 'dark' ? 'after' : 'before'}`);
+        } finally {
+          await own.browser.close().catch(() => undefined);
+          await kill(own.child).catch(() => undefined);
+        }
+      } finally {
+        fs.rmSync(profile, { recursive: true, force: true });
+      }
+    }
+    // A save whose first write has landed has landed whole; so has one long done.
+    expect(seen[0]).toBe('after the first write: after');
+    expect(seen[seen.length - 1]).toBe('2000: after');
+  }, 240000);
+});
