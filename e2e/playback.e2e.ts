@@ -103,7 +103,13 @@ describe('playback in the browser', () => {
     page.evaluate(() => {
       const els = (window as unknown as Hooks).__audioElements;
       const el = els[0];
-      return { elements: els.length, src: decodeURIComponent(el?.src ?? ''), paused: el?.paused, time: el?.currentTime, duration: el?.duration };
+      return {
+        elements: els.length,
+        src: decodeURIComponent(el?.src ?? ''),
+        paused: el?.paused,
+        time: el?.currentTime,
+        duration: el?.duration,
+      };
     });
   const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
 
@@ -311,16 +317,24 @@ describe('playback in the browser', () => {
     expect((await elementState()).elements).toBe(1);
   });
 
-  it('refuses a track whose file is gone and keeps the one that was current', async () => {
+  it('refuses a track whose file is gone, says so, and keeps the one that was current, ready to play', async () => {
     const short = await byTitle('Short');
     await play(short);
     await playingPast(short.id, 0.1);
     const ghost = { ...short, id: 'ghost', url: `${short.url}.missing`, title: 'Ghost' };
     await play(ghost);
-    // The switch failed after its reset: nothing plays, but what the screens
-    // show, the track and the play flag, stays as it was.
+    // The switch failed after its reset: the current track stays, the play
+    // flag says what is true (nothing plays), the user is told, and the player
+    // holds the current track again, paused, for the next play.
     const s = await state();
     expect(s.playback.currentTrack.id).toBe(short.id);
-    expect(s.player.isPlaying).toBe(true);
+    expect(s.player.isPlaying).toBe(false);
+    await page.getByRole('status').filter({ hasText: "Can't play this file" }).first().waitFor();
+    await page.waitForFunction((url) => {
+      const el = (window as unknown as Hooks).__audioElements[0];
+      return decodeURIComponent(el.src).includes(url) && el.paused;
+    }, `/api/file?path=${short.url}`);
+    await page.evaluate(() => (window as unknown as Hooks).__sessionHandlers.play?.());
+    await playingPast(short.id, 0.1);
   });
 });
