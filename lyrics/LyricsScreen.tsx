@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../state/hooks';
@@ -7,6 +8,8 @@ import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { Loader } from '../ui/widgets/Loader';
 import { Text } from '../ui/widgets/Text';
+import { LyricsSource } from './LyricsSource';
+import { SyncedLyrics } from './SyncedLyrics';
 import { useLyricsOnFocus } from './useLyricsOnFocus';
 
 export const lyricsTexts = { notFound: 'Oops! No lyrics were found!', fetching: 'fetching lyrics' } as const;
@@ -23,6 +26,9 @@ export function LyricsScreen() {
   const { top } = useSafeAreaInsets();
   const held = useAppSelector((s) => s.lyrics.currentLyrics);
   const error = useAppSelector((s) => s.lyrics.error);
+  // Timed lines follow the song only while they are the playing track's.
+  const following = useAppSelector((s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist);
+  const page = useRef<ScrollView>(null);
 
   let body;
   if (error) {
@@ -33,12 +39,17 @@ export function LyricsScreen() {
     );
   } else if (held) {
     body = (
-      <ScrollView contentContainerStyle={[styles.page, { paddingTop: top + 30 }]} testID="lyrics-page">
+      <ScrollView ref={page} contentContainerStyle={[styles.page, { paddingTop: top + 30 }]} testID="lyrics-page">
         <Text style={[styles.title, { width, color: palette.contrast }]}>{held.title}</Text>
         <Text style={[styles.artist, { width, color: contrastTransColor(palette, 0.75) }]}>{held.artist}</Text>
-        <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
-          {held.lyrics}
-        </Text>
+        {held.synced?.length ? (
+          <SyncedLyrics lines={held.synced} following={following} scroll={page} />
+        ) : (
+          <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
+            {held.lyrics}
+          </Text>
+        )}
+        <LyricsSource held={held} />
       </ScrollView>
     );
   } else {

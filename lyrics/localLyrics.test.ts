@@ -2,7 +2,6 @@
  * @jest-environment ./lyrics/testing/hostFetchEnvironment.js
  */
 // The song's own lyrics come before the service, and are held like fetched ones.
-import * as localLyrics from '../platform/localLyrics';
 import type { FakeLocalLyrics } from '../platform/localLyricsFake';
 import { checkLyrics } from '../state/schemas';
 import { makeStore } from '../state/store';
@@ -11,7 +10,7 @@ import { localRecord } from './localLyrics';
 import { classicPage, searchAnswer } from './testing/fakeLyricsService';
 import { useFakeLyricsService } from './testing/useFakeLyricsService';
 
-const local = localLyrics as unknown as FakeLocalLyrics;
+const local: FakeLocalLyrics = jest.requireMock('../platform/localLyrics');
 const fake = useFakeLyricsService({ token: 't'.repeat(64) });
 const SONG = '/music/a/Song.mp3';
 

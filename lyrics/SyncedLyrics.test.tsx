@@ -1,0 +1,98 @@
+// Timed lyrics on the lyrics screen, with a real store and the fake player.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { FakeAudio } from '../platform/audioFake';
+import type { AppState, LyricsRecord } from '../state/types';
+import { makeTrack } from '../ui/testing/fixtures';
+import { renderWithProviders, settle } from '../ui/testing/renderWithProviders';
+import { LyricsScreen } from './LyricsScreen';
+import { lyricsSourceTexts } from './LyricsSource';
+import { POSITION_POLL_MS } from './usePlayingPosition';
+
+const audio: FakeAudio = jest.requireMock('../platform/audio');
+const track = makeTrack(3);
+const synced: LyricsRecord = {
+  title: track.title,
+  artist: track.artist,
+  lyrics: 'one\ntwo\nthree',
+  source: 'file',
+  synced: [
+    { timeMs: 1000, text: 'one' },
+    { timeMs: 4000, text: 'two' },
+    { timeMs: 9000, text: 'three' },
+  ],
+};
+
+const open = (held: LyricsRecord, current = track) =>
+  renderWithProviders(LyricsScreen, {
+    route: { name: 'lyrics' },
+    preloadedState: { playback: { currentTrack: current, loop: false, shuffle: false }, lyrics: { currentLyrics: held, error: false } } as Partial<AppState>,
+  });
+
+const currentLine = () => screen.queryByTestId('lyrics-line-current');
+const currentText = () => {
+  const el = currentLine();
+  if (!el) return null;
+  return String(el.props.accessibilityLabel).split(',')[0];
+};
+
+async function playAt(seconds: number) {
+  audio.progress = { position: seconds, duration: 183 };
+  await act(async () => {
+    jest.advanceTimersByTime(POSITION_POLL_MS);
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  audio.clear();
+});
+afterEach(async () => {
+  await settle();
+  jest.useRealTimers();
+});
+
+describe('timed lyrics', () => {
+  it('highlight the line being sung as the reports move on, seeks backwards included', async () => {
+    open(synced);
+    await playAt(0);
+    expect(currentLine()).toBeNull();
+    await playAt(1.2);
+    expect(currentText()).toBe('one');
+    await playAt(9.5);
+    expect(currentText()).toBe('three');
+    await playAt(4);
+    expect(currentText()).toBe('two');
+    expect(screen.getAllByTestId('lyrics-line')).toHaveLength(2);
+  });
+
+  it('a tap on a line seeks there and highlights it at once', async () => {
+    open(synced);
+    await playAt(0);
+    fireEvent.press(screen.getByLabelText('three, 0:09'));
+    expect(audio.calls).toContain('seek 9');
+    expect(currentText()).toBe('three');
+    // The player's next report follows the seek.
+    await playAt(9.1);
+    expect(currentText()).toBe('three');
+  });
+
+  it("lines held for another track are shown plainly: no highlight, no seeking, no reports asked for", async () => {
+    open(synced, makeTrack(4));
+    await playAt(5);
+    expect(currentLine()).toBeNull();
+    fireEvent.press(screen.getByLabelText('two, 0:04'));
+    expect(audio.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+
+  it.each([
+    ['file', synced, lyricsSourceTexts.file],
+    ['tags, untimed', { title: track.title, artist: track.artist, lyrics: 'plain words', source: 'tags' as const }, lyricsSourceTexts.tags],
+    ['no source (fetched online, or saved by an older version)', { title: track.title, artist: track.artist, lyrics: 'plain words' }, lyricsSourceTexts.online],
+  ])('say where they came from: %s', async (_, held, text) => {
+    open(held);
+    await settle();
+    expect(screen.getByTestId('lyrics-source').props.children).toBe(text);
+    if (!held.synced) expect(screen.getByText('plain words')).toBeTruthy();
+  });
+});

@@ -1,0 +1,112 @@
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
+import { seekTo } from '../platform/audio';
+import type { TimedLyricsLine } from '../state/types';
+import { useAppWindow } from '../ui/layout/useAppWindow';
+import { contrastTransColor } from '../ui/theme/colors';
+import { fonts } from '../ui/theme/fonts';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { Text } from '../ui/widgets/Text';
+import { lineAt } from './lrc';
+import { usePlayingPosition } from './usePlayingPosition';
+
+const ignore = () => {};
+
+/** "1:05" for a line's start, as the screen reader tells it. */
+const clock = (ms: number) => {
+  const s = Math.floor(ms / 1000);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+const Line = memo(function Line({
+  line,
+  index,
+  current,
+  color,
+  dim,
+  onPress,
+  onLayout,
+}: {
+  line: TimedLyricsLine;
+  index: number;
+  current: boolean;
+  color: string;
+  dim: string;
+  onPress?: (index: number) => void;
+  onLayout: (index: number, e: LayoutChangeEvent) => void;
+}) {
+  const text = line.text || '♪';
+  return (
+    <Pressable
+      onPress={onPress ? () => onPress(index) : undefined}
+      disabled={!onPress}
+      onLayout={(e) => onLayout(index, e)}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={`${text}, ${clock(line.timeMs)}`}
+      accessibilityHint={onPress ? 'Plays the song from this line' : undefined}
+      accessibilityState={{ selected: current }}
+      testID={current ? 'lyrics-line-current' : 'lyrics-line'}
+    >
+      <Text style={[styles.line, current ? styles.current : null, { color: current ? color : dim }]}>{text}</Text>
+    </Pressable>
+  );
+});
+
+/**
+ * Lyrics that follow the song: the line being sung is highlighted and kept in
+ * view, seeks included (the position comes from the player's reports while
+ * the screen is shown), and a tap on a line plays from there. `following` is
+ * false when the lines belong to another track than the one playing: they
+ * are shown plainly then.
+ */
+export function SyncedLyrics({ lines, following, scroll }: { lines: TimedLyricsLine[]; following: boolean; scroll: RefObject<ScrollView | null> }) {
+  const palette = useTheme();
+  const { height } = useAppWindow();
+  const [position, setPosition] = usePlayingPosition(useIsFocused() && following);
+  const current = following ? lineAt(lines, position) : -1;
+  const top = useRef(0);
+  const offsets = useRef<number[]>([]);
+
+  const onLayout = useCallback((index: number, e: LayoutChangeEvent) => {
+    offsets.current[index] = e.nativeEvent.layout.y;
+  }, []);
+  const onPress = useCallback(
+    (index: number) => {
+      const at = lines[index].timeMs;
+      setPosition(at);
+      seekTo(at / 1000).catch(ignore);
+    },
+    [lines, setPosition],
+  );
+
+  // The current line sits a third of the way down the screen, where the eye rests.
+  useEffect(() => {
+    if (current < 0) return;
+    const y = top.current + (offsets.current[current] ?? 0) - height / 3;
+    scroll.current?.scrollTo({ y: Math.max(0, y), animated: true });
+  }, [current, height, scroll]);
+
+  return (
+    <View style={styles.block} onLayout={(e) => (top.current = e.nativeEvent.layout.y)} testID="synced-lyrics">
+      {lines.map((line, i) => (
+        <Line
+          key={i}
+          line={line}
+          index={i}
+          current={i === current}
+          color={palette.contrast}
+          dim={contrastTransColor(palette, following ? 0.55 : 1)}
+          onPress={following ? onPress : undefined}
+          onLayout={onLayout}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 24, marginHorizontal: 20 },
+  line: { fontFamily: fonts.CircularLight, fontSize: 16, lineHeight: 24, paddingVertical: 4 },
+  current: { fontFamily: fonts.CircularBold },
+});
