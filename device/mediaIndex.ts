@@ -16,8 +16,7 @@ import { IndexStore } from './indexStore';
 import { PictureCache } from './pictureCache';
 import { isInside, type Roots } from './roots';
 import { readScanCache, writeScanCache } from './scanCache';
-import { TagPool } from './tagPool';
-import type { FileTags, Picture } from './tags';
+import { TagPool, type ReadTags } from './tagPool';
 
 export type { IndexEntry } from './indexEntry';
 export type { SongRecord } from './answerCache';
@@ -51,7 +50,7 @@ async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promi
 export class MediaIndex {
   /** Read from disk when first needed: a restart over an unchanged library answers from the saved scan. */
   private loaded: Map<string, IndexEntry> | undefined;
-  private reading = new Map<string, Promise<FileTags>>();
+  private reading = new Map<string, Promise<ReadTags>>();
   private readonly pictures = new PictureCache();
   private running = 0;
   private progress: ScanProgress = { scanning: false, found: 0 };
@@ -134,6 +133,8 @@ export class MediaIndex {
         this.progress.found = last.found;
         return last;
       }
+      // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).
+      this.pool.forgetPictures();
       const seen = new Set(files.map((f) => f.path));
       for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
       const records: (Answer | null)[] = new Array(files.length).fill(null);
@@ -160,7 +161,7 @@ export class MediaIndex {
       await runPool(slow, PARALLEL, async (i) => {
         const f = files[i];
         let entry = this.entries.get(f.path);
-        let picture: Picture | null = null;
+        let picture: ReadTags['picture'] = null;
         if (!unchanged(entry, f.size, f.mtimeMs)) {
           const tags = await this.read(f.path);
           entry = this.keep(f, tags);
@@ -174,8 +175,8 @@ export class MediaIndex {
           const known = entry;
           const there = await covers!.ensure(name, async () => picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)));
           if (there) cover = coverFolder;
-        } else if (!req.cover && picture) {
-          this.pictures.keep(picture);
+        } else if (!req.cover && picture?.data) {
+          this.pictures.keep({ ...picture, data: picture.data });
         }
         records[i] = this.answers.answer(f.path, entry, cover);
         this.progress.found++;
@@ -272,7 +273,7 @@ export class MediaIndex {
     this.generation++;
   }
 
-  private keep(f: FoundFile, tags: FileTags): IndexEntry {
+  private keep(f: FoundFile, tags: ReadTags): IndexEntry {
     const entry: IndexEntry = {
       size: f.size,
       mtimeMs: f.mtimeMs,
@@ -287,7 +288,7 @@ export class MediaIndex {
   }
 
   /** One read per file at a time, however many scans ask for it. */
-  private read(p: string, fresh = false): Promise<FileTags> {
+  private read(p: string, fresh = false): Promise<ReadTags> {
     const pending = this.reading.get(p);
     if (pending && !fresh) return pending;
     const job = this.pool.read(p).finally(() => {
@@ -298,8 +299,8 @@ export class MediaIndex {
   }
 
   private async pictureOf(p: string, entry: IndexEntry): Promise<Buffer | null> {
-    // The cover file went away (the cache was cleared): read the picture from the audio file again.
-    const tags = await this.read(p);
+    // The cover file went away (the cache was cleared), or its bytes came with another track: read it again.
+    const tags = await this.pool.read(p, true);
     return tags.picture && tags.picture.hash === entry.picture?.hash ? tags.picture.data : null;
   }
 

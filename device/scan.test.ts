@@ -615,3 +615,33 @@ describe('the answer kept for a restart', () => {
     }
   });
 });
+
+describe('covers shared by many tracks', () => {
+  it('are written once each and named by every track, however the passes come', { timeout: 60_000 }, async (t) => {
+    // Enough files for every tag-reading thread to meet each picture more than once.
+    const covers = [0, 1, 2].map((i) => makePng({ color: [40 * i, 200 - 40 * i, 90] }));
+    const entries: Record<string, Buffer> = {};
+    for (let i = 0; i < 240; i++) entries[`a${i % 3}/t${String(i).padStart(3, '0')}.mp3`] = makeMp3({ seconds: 1, title: `T${i}`, album: `A${i % 3}`, cover: covers[i % 3] });
+    for (const order of ['plain first', 'covers twice at once']) {
+      const dev = await startTestDevice({ entries });
+      t.after(() => dev.close());
+      // Files at rest: their entries are trusted, so a missing cover has to be read from a file again.
+      const past = new Date(Date.now() - 3600_000);
+      for (const rel of Object.keys(entries)) fs.utimesSync(path.join(dev.musicDir, rel), past, past);
+      const passes = order === 'plain first' ? [await dev.getAll(false), await dev.getAll(true)] : await Promise.all([dev.getAll(true), dev.getAll(true)]);
+      for (const songs of passes.slice(1) as Song[][]) {
+        assert.equal(songs.length, 240);
+        for (const s of songs) {
+          assert.ok(s.cover, `${order}: ${s.fileName} names its cover`);
+          assert.deepEqual(fs.readFileSync(s.cover), covers[Number(s.album.slice(1))], `${order}: ${s.fileName}'s cover`);
+        }
+      }
+      assert.equal(fs.readdirSync(dev.coverFolder).length, 3, `${order}: one file per picture`);
+      // A cover that went away comes back, though no thread hands its bytes over unasked.
+      fs.rmSync((passes[1] as Song[])[0].cover!);
+      const again = (await dev.getAll(true)) as Song[];
+      assert.ok(again.every((s) => s.cover && fs.existsSync(s.cover)));
+      await dev.close();
+    }
+  });
+});

@@ -4,12 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { statManySync } from './fileStats.mjs';
-import { readFileTags, type FileTags } from './tags';
+import { readFileTags, type FileTags, type SongTags } from './tags';
+
+/** A file's tags as the pool answers them: a picture's bytes may be left out (see `read`). */
+export interface ReadTags {
+  song: SongTags | null;
+  picture: { hash: string; ext: string; data: Buffer | null } | null;
+}
 
 interface Job {
   worker: Worker;
   file: string;
-  resolve(tags: FileTags): void;
+  resolve(tags: ReadTags): void;
 }
 
 interface StatJob {
@@ -19,7 +25,7 @@ interface StatJob {
 }
 
 
-type WorkerAnswer = { id?: number; stats?: Float64Array; tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array } | null } };
+type WorkerAnswer = { id?: number; stats?: Float64Array; tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array | null } | null } };
 
 export class TagPool {
   private workers: Worker[] = [];
@@ -51,18 +57,27 @@ export class TagPool {
     await Promise.all(this.readyWorkers);
   }
 
-  /** A file's tags with its picture. */
-  read(file: string): Promise<FileTags> {
+  /**
+   * A file's tags and its picture. The picture's bytes come only the first
+   * time a thread meets that picture after `forgetPictures` (its hash and kind
+   * always come); with `wholePicture`, they come in any case.
+   */
+  read(file: string, wholePicture = false): Promise<ReadTags> {
     void this.warm();
     if (!this.workers.length) return readFileTags(file);
     let worker = this.workers[0];
     for (const w of this.workers) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
     const id = this.nextId++;
     this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
-    return new Promise<FileTags>((resolve) => {
+    return new Promise<ReadTags>((resolve) => {
       this.jobs.set(id, { worker, file, resolve });
-      worker.postMessage({ id, file });
+      worker.postMessage({ id, file, wholePicture });
     });
+  }
+
+  /** From now on, each thread hands over the bytes of every picture it meets once more (a scan starts). */
+  forgetPictures(): void {
+    for (const w of this.workers) w.postMessage({ forgetPictures: true });
   }
 
   /**
@@ -123,7 +138,7 @@ export class TagPool {
     this.idleTimer.unref();
   }
 
-  private finish(id: number, tags: FileTags): void {
+  private finish(id: number, tags: ReadTags): void {
     const job = this.jobs.get(id);
     if (!job) return;
     this.jobs.delete(id);
@@ -150,8 +165,8 @@ export class TagPool {
         return;
       }
       const pic = tags.picture;
-      const data = pic ? Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.byteLength) : null;
-      this.finish(id, { song: tags.song, picture: pic && data ? { hash: pic.hash, ext: pic.ext, data } : null });
+      const data = pic?.data ? Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.byteLength) : null;
+      this.finish(id, { song: tags.song, picture: pic ? { hash: pic.hash, ext: pic.ext, data } : null });
     });
     worker.on('error', () => this.retire(worker));
     worker.on('exit', () => this.retire(worker));

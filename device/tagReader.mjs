@@ -67,7 +67,7 @@ async function openSource(file, blocking) {
         },
       };
       const readAt = (buf, position) => Promise.resolve(fs.readSync(fd, buf, 0, buf.length, position));
-      return { size: st.size, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
+      return { size: st.size, blocking: true, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
     } catch (e) {
       fs.closeSync(fd);
       throw e;
@@ -300,6 +300,19 @@ function mpegSeconds(window, run, audioBytes) {
 }
 
 /** An MP3's record read directly, or null when the general parser is to read it. */
+/**
+ * A worker thread reads every file into the same buffer: hundreds of fresh
+ * buffers of a cover's size would leave its heap full of garbage, and the
+ * collection would come due in the middle of the next request.
+ */
+let scratch = Buffer.alloc(0);
+
+function readBuffer(length, reuse) {
+  if (!reuse) return Buffer.allocUnsafe(length);
+  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(Math.max(length, scratch.length * 2, 256 << 10));
+  return scratch.subarray(0, length);
+}
+
 async function readMp3Directly(source) {
   const size = source.size;
   if (size < 256) return null;
@@ -318,7 +331,9 @@ async function readMp3Directly(source) {
   }
   if (audioStart >= size) return null;
   const from = major ? 10 : 0;
-  const buf = Buffer.allocUnsafe(Math.min(size, audioStart + AUDIO_PEEK) - from);
+  // Reads that block finish before any other file is read on this thread: only they may share the buffer.
+  const reuse = source.blocking;
+  const buf = readBuffer(Math.min(size, audioStart + AUDIO_PEEK) - from, reuse);
   if ((await source.readAt(buf, from)) !== buf.length) return null;
   const tail = Buffer.alloc(160);
   if ((await source.readAt(tail, size - 160)) !== 160) return null;
@@ -349,6 +364,11 @@ async function readMp3Directly(source) {
     picture = { hash: crypto.createHash('sha1').update(p.data).digest('hex'), ext, data: p.data };
     // The front cover when the file marks one (types past the table count as unmarked), else the last picture.
     if (p.type === 3 || p.type > 20) break;
+  }
+  // The picture leaves in a buffer of its own (which a worker hands over without copying it again).
+  if (picture && reuse) {
+    const own = new Uint8Array(picture.data);
+    picture.data = Buffer.from(own.buffer, 0, own.byteLength);
   }
   return { song, picture };
 }

@@ -8,19 +8,34 @@ import { readFileTags } from './tagReader.mjs';
 parentPort.postMessage({ ready: true });
 
 
+/**
+ * Pictures this thread has handed over since the pool last said to forget
+ * them: the tracks of an album share one cover, and the pool needs its bytes
+ * once (it asks again with `wholePicture` when it does not have them).
+ */
+const handedOver = new Set();
+
 parentPort.on('message', (job) => {
   if (job.stat) {
     const stats = statMany(job.stat);
     parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
     return;
   }
+  if (job.forgetPictures) {
+    handedOver.clear();
+    return;
+  }
   readFileTags(job.file, true).then(
     (tags) => {
-      const data = tags.picture?.data;
-      // A copy of its own, so its memory can be handed over instead of copied again.
-      const bytes = data ? new Uint8Array(data) : undefined;
-      const picture = tags.picture && bytes ? { hash: tags.picture.hash, ext: tags.picture.ext, data: bytes } : null;
-      parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture } }, bytes ? [bytes.buffer] : []);
+      const p = tags.picture;
+      if (!p) return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: null } });
+      if (!job.wholePicture && handedOver.has(p.hash)) return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: null } } });
+      if (handedOver.size >= 4096) handedOver.clear();
+      handedOver.add(p.hash);
+      // Memory of its own is handed over as it is; a view into a larger buffer is copied first.
+      const own = p.data.byteOffset === 0 && p.data.byteLength === p.data.buffer.byteLength;
+      const bytes = own ? new Uint8Array(p.data.buffer) : new Uint8Array(p.data);
+      parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: bytes } } }, [bytes.buffer]);
     },
     () => parentPort.postMessage({ id: job.id, tags: { song: null, picture: null } }),
   );
