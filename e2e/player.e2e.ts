@@ -124,6 +124,7 @@ describe('the now-playing screen in the browser', () => {
   const library = async () => (await state()).media.mediaFiles;
   const byTitle = async (title: string) => (await library()).find((t) => t.title === title) as TrackInPage;
   const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const toggle = (name: string) => page.getByRole('switch', { name, exact: true });
   const player = () => page.locator('[data-testid="player-screen"]');
   const toast = (text: string) => page.locator('[data-testid="toast"]', { hasText: text });
 
@@ -219,16 +220,16 @@ describe('the now-playing screen in the browser', () => {
     await page.locator('[data-testid="player-title"]', { hasText: second.title }).waitFor();
 
     const glyph = (name: string) =>
-      button(name).evaluate((el) => {
+      toggle(name).evaluate((el) => {
         const icon = [...el.querySelectorAll('div')].find((d) => /feather|material/i.test(getComputedStyle(d).fontFamily))!;
         return { text: icon.textContent, colour: getComputedStyle(icon).color, checked: el.getAttribute('aria-checked') };
       });
     const shuffleOff = await glyph('Shuffle');
     const loopOff = await glyph('Loop');
     expect(shuffleOff.colour).toMatch(/, 0\.35\)$/);
-    await button('Shuffle').click();
+    await toggle('Shuffle').click();
     await toast('Shuffle: On').waitFor();
-    await button('Loop').click();
+    await toggle('Loop').click();
     await toast('Loop this track').waitFor();
     const shuffleOn = await glyph('Shuffle');
     const loopOn = await glyph('Loop');
@@ -240,7 +241,7 @@ describe('the now-playing screen in the browser', () => {
 
   it('with loop on, the end of a track plays the same track again', async () => {
     const beta = await openPlayerOn('Beta');
-    await button('Loop').click();
+    await toggle('Loop').click();
     await page.evaluate(() => {
       const w = window as unknown as Hooks & { __ends: number };
       w.__ends = 0;

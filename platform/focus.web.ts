@@ -47,6 +47,7 @@ function installFocusRules(): void {
   style.dataset.melvora = 'focus-ring';
   style.textContent = RING_CSS;
   document.head.appendChild(style);
+  document.addEventListener('focus', keepTabStops, true);
   new MutationObserver(syncInert).observe(document.body, {
     subtree: true,
     childList: true,
@@ -68,6 +69,8 @@ interface Scope {
   /** The outermost element of an overlay (the toolkit's modal root), which is covered while another overlay lies over it. */
   layer: HTMLElement | null;
   kind: FocusScopeOptions['kind'];
+  /** The control in the scope that had the focus last. */
+  lastInside?: HTMLElement;
 }
 
 const scopes: Scope[] = [];
@@ -109,6 +112,36 @@ function setCovered(layer: HTMLElement | null, covered: boolean): void {
   }
 }
 
+/**
+ * The toolkit's modal keeps the focus inside by moving it to the modal's first
+ * focusable element when Tab runs off either end, and that element is the
+ * dimmed backdrop, which Tab is meant to skip. Such a landing goes on to the
+ * first control, or to the last when Shift+Tab ran off the start.
+ */
+/** The elements that took the focus last, the latest at the end. */
+const focusHistory: HTMLElement[] = [];
+
+function keepTabStops(event: FocusEvent): void {
+  if (event.target instanceof HTMLElement) {
+    focusHistory.push(event.target);
+    if (focusHistory.length > 20) focusHistory.shift();
+  }
+  const top = scopes[scopes.length - 1];
+  const el = event.target;
+  if (!top || top.kind !== 'overlay' || !(el instanceof HTMLElement) || !top.container.contains(el)) return;
+  if (el === top.container || el.matches(TABBABLE)) {
+    top.lastInside = el;
+    return;
+  }
+  const stops = [...top.container.querySelectorAll<HTMLElement>(TABBABLE)].filter(isUsable);
+  if (stops.length === 0) return;
+  const last = top.lastInside && stops.includes(top.lastInside) ? top.lastInside : undefined;
+  let target = stops[0];
+  if (last === stops[0] && stops.length > 1) target = stops[stops.length - 1];
+  else if (last && last !== stops[stops.length - 1]) target = last; // back to where it was, as the overlay above closed
+  target.focus({ preventScroll: true });
+}
+
 function topOverlay(): Scope | undefined {
   for (let i = scopes.length - 1; i >= 0; i--) if (scopes[i].kind === 'overlay') return scopes[i];
   return undefined;
@@ -117,7 +150,11 @@ function topOverlay(): Scope | undefined {
 function enterScope(node: unknown, options: FocusScopeOptions): () => void {
   if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return () => {};
   const container = node;
-  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  // The opener is what had the focus before the scope: a text field that
+  // focuses itself as it appears has already taken it from the opener.
+  const active = [document.activeElement, ...[...focusHistory].reverse()].find(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== document.body && el.isConnected && !container.contains(el),
+  ) ?? null;
   const around = active ? [...scopes].reverse().find((s) => s.container.contains(active)) : undefined;
   const openers = [...(active ? [active] : []), ...(around?.openers ?? [])];
   // The toolkit draws a modal as a fixed layer under the page's body.
@@ -133,10 +170,11 @@ function enterScope(node: unknown, options: FocusScopeOptions): () => void {
     if (i < 0) return;
     scopes.splice(i, 1);
     if (scope.kind === 'overlay' && !scopes.slice(i).some((s) => s.kind === 'overlay')) setCovered(topOverlay()?.layer ?? null, false);
-    // Only a focus that was inside the scope (or fell to the page when the
-    // scope's controls went away) goes back; a focus the user moved elsewhere stays.
+    // Only a focus that was inside the scope, or fell to the page or to a
+    // place that is no tab stop (where the toolkit parks it as the scope's
+    // controls go away), goes back; a focus the user moved elsewhere stays.
     const now = document.activeElement;
-    if (now && now !== document.body && !container.contains(now)) return;
+    if (now && now !== document.body && !container.contains(now) && now.matches(TABBABLE)) return;
     const back = scope.openers.find(isUsable);
     back?.focus({ preventScroll: true });
   };

@@ -10,6 +10,11 @@ import { skip, toggleLoop, togglePlayback, toggleShuffle } from './transport';
 
 const pressedStyle = ({ pressed }: { pressed: boolean }) => pressed && styles.pressed;
 
+// Shuffle and loop are switches: a screen reader says "on" or "off", which the
+// dimmed shuffle glyph alone shows only to those who see it. The 40-unit skip
+// glyphs reach 4 further on each side, so that every control is touched
+// within at least 44 × 44.
+
 /**
  * Shuffle, previous, play/pause, next and loop. Draws from the modes and the
  * play flag alone; the library and the current track are read at the tap.
@@ -26,7 +31,7 @@ export const TransportControls = memo(function TransportControls() {
     <View style={[styles.row, { width }]} testID="transport-controls">
       <Pressable
         onPress={() => dispatch(toggleShuffle())}
-        accessibilityRole="button"
+        accessibilityRole="switch"
         accessibilityLabel="Shuffle"
         aria-checked={shuffle}
         hitSlop={10}
@@ -38,6 +43,7 @@ export const TransportControls = memo(function TransportControls() {
         onPress={() => void dispatch(skip('previous'))}
         accessibilityRole="button"
         accessibilityLabel="Previous"
+        hitSlop={4}
         style={pressedStyle}
       >
         <Icon type="material" name="skip-previous" size={40} color={palette.contrast} />
@@ -50,12 +56,12 @@ export const TransportControls = memo(function TransportControls() {
       >
         <Icon type="material" name={isPlaying ? 'pause' : 'play-arrow'} size={32} color={palette.contrast} />
       </Pressable>
-      <Pressable onPress={() => void dispatch(skip('next'))} accessibilityRole="button" accessibilityLabel="Next" style={pressedStyle}>
+      <Pressable onPress={() => void dispatch(skip('next'))} accessibilityRole="button" accessibilityLabel="Next" hitSlop={4} style={pressedStyle}>
         <Icon type="material" name="skip-next" size={40} color={palette.contrast} />
       </Pressable>
       <Pressable
         onPress={() => dispatch(toggleLoop())}
-        accessibilityRole="button"
+        accessibilityRole="switch"
         accessibilityLabel="Loop"
         aria-checked={loop}
         hitSlop={10}

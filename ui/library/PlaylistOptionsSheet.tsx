@@ -45,7 +45,7 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={172} duration={100} backgroundColor={palette.elevatedBG} testID="playlist-options">
+      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={172} duration={100} backgroundColor={palette.elevatedBG} accessibilityLabel={`Options for ${selectedPlaylist}`} testID="playlist-options">
         <View style={styles.content}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.header, { color: palette.contrast }]}>
             {selectedPlaylist}

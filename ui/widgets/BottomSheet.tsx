@@ -16,8 +16,8 @@ export interface BottomSheetProps {
   duration: number;
   backgroundColor: string;
   children: ReactNode;
-  /** What a screen reader calls the sheet. */
-  accessibilityLabel?: string;
+  /** What a screen reader calls the sheet, such as "Options for Morning Jog". */
+  accessibilityLabel: string;
   testID?: string;
 }
 
