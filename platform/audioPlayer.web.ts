@@ -197,6 +197,8 @@ export const player: AudioPlatform = {
     const el = audio();
     if (!queue.length) return;
     const mine = loads;
+    // An element that failed earlier fires no new error: this refusal is the only news of it.
+    if (el.error) reportedLoad = -1;
     try {
       await el.play();
     } catch (error) {
