@@ -14,6 +14,9 @@ jest.mock('./platform/reachability', () => jest.requireActual('./platform/reacha
 // No song has lyrics files or lyrics tags unless a test puts some there.
 jest.mock('./platform/localLyrics', () => jest.requireActual('./platform/localLyricsFake').createFakeLocalLyrics());
 
+// Playlist files: a music folder in memory, exports recorded, the file a pick gives set by a test.
+jest.mock('./platform/playlistFiles', () => jest.requireActual('./platform/playlistFilesFake').createFakePlaylistFiles());
+
 // The navigators' native halves: gesture handler and safe-area metrics (all insets 0).
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

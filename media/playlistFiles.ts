@@ -38,8 +38,10 @@ export function relativePath(base: string, path: string): string {
  * An extended M3U8 playlist of `tracks`, each path written relative to
  * `baseDir` (the music folder) when it lies inside it.
  */
-export function writeM3u8(tracks: readonly Track[], baseDir: string): string {
+export function writeM3u8(tracks: readonly Track[], baseDir: string, title?: string): string {
   const lines = ['#EXTM3U'];
+  // The playlist's own title, which a file name may not carry whole ("/" and such).
+  if (title !== undefined && oneLine(title)) lines.push(`#PLAYLIST:${oneLine(title)}`);
   for (const t of tracks) {
     const seconds = Math.round(Number(t.duration) / 1000);
     const who = t.artist ? `${oneLine(t.artist)} - ${oneLine(t.title)}` : oneLine(t.title);
@@ -80,6 +82,13 @@ function readExtinf(body: string): Omit<PlaylistEntry, 'path'> {
   return { ...out, artist: display.slice(0, dash).trim(), title: display.slice(dash + 3).trim() };
 }
 
+/** The title an extended M3U names with "#PLAYLIST:", or null. */
+export function playlistTitle(source: string): string | null {
+  const m = /^#PLAYLIST:(.*)$/im.exec(source);
+  const title = m?.[1].trim();
+  return title ? title : null;
+}
+
 /** A "file://" address becomes its path; anything else is a path as it stands ("%" included). */
 function filePath(line: string): string {
   if (!/^file:\/\//i.test(line)) return line.replace(/\\/g, '/');
@@ -106,7 +115,13 @@ const fold = (text: string | null | undefined) => (text ?? '').trim().toLowerCas
  * or absolute), then by the file name alone, then by the artist and title of
  * its "#EXTINF" line.
  */
-export function matchEntries(entries: readonly PlaylistEntry[], playlistDir: string, library: readonly Track[]): MatchResult {
+export function matchEntries(
+  entries: readonly PlaylistEntry[],
+  playlistDir: string,
+  library: readonly Track[],
+  /** A second folder relative paths may be read against: the music folder, which our own exports write them relative to. */
+  alsoRelativeTo?: string,
+): MatchResult {
   const byPath = new Map<string, Track>();
   const byName = new Map<string, Track>();
   const byWho = new Map<string, Track>();
@@ -124,8 +139,10 @@ export function matchEntries(entries: readonly PlaylistEntry[], playlistDir: str
     const path = e.path.replace(/\\/g, '/');
     const absolute = path.startsWith('/') || /^[A-Za-z]:\//.test(path);
     const resolved = '/' + segments(absolute ? path.replace(/^[A-Za-z]:/, '') : `${playlistDir}/${path}`).join('/');
+    const second = !absolute && alsoRelativeTo !== undefined ? '/' + segments(`${alsoRelativeTo}/${path}`).join('/') : undefined;
     const found =
       byPath.get(resolved) ??
+      (second !== undefined ? byPath.get(second) : undefined) ??
       byName.get(fold(baseName(path))) ??
       (e.title ? byWho.get(`${fold(e.artist)}\u0000${fold(e.title)}`) : undefined);
     if (found) tracks.push(found);

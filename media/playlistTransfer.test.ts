@@ -1,0 +1,148 @@
+// Exports, imports, backups and restores with a real store over the fake
+// music folder of platform/playlistFilesFake.
+import type { FakePlaylistFiles } from '../platform/playlistFilesFake';
+import { createPlaylist, deletePlaylist, addToPlaylist } from '../state/actions';
+import { makeStore } from '../state/store';
+import type { Track } from '../state/types';
+import { makeTrack } from '../ui/testing/fixtures';
+import { writeBackup } from './playlistFiles';
+import { backupPlaylists, exportPlaylist, importPlaylist, restorePlaylists, transferTexts } from './playlistTransfer';
+
+const mockToasts: string[] = [];
+jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const files: FakePlaylistFiles = jest.requireMock('../platform/playlistFiles');
+
+const song = (id: number, folder: string, name: string, over: Partial<Track> = {}) =>
+  makeTrack(id, { url: `/music/${folder}/${name}`, folder, title: `Title ${id}`, artist: `Artist ${id}`, ...over });
+const library = [
+  song(0, 'Rock', 'one.mp3'),
+  song(1, 'Rock', 'two #2.mp3'),
+  song(2, 'Jazz/Late Night', 'blue 100%.mp3'),
+  song(3, 'Ünïcødé', 'sång.mp3'),
+  song(4, 'Other', 'two #2.mp3'),
+];
+
+function storeWith(playlists: Record<string, number[]>) {
+  const store = makeStore({ media: { mediaFiles: library, artists: [], albums: [], mediaLoaded: true } });
+  store.dispatch(deletePlaylist('Favourites'));
+  for (const [title, ids] of Object.entries(playlists)) {
+    store.dispatch(createPlaylist(title));
+    for (const id of ids) store.dispatch(addToPlaylist(title, library[id]));
+  }
+  return store;
+}
+const summary = (store: ReturnType<typeof makeStore>) =>
+  Object.fromEntries(Object.entries(store.getState().playlists).map(([t, list]) => [t, list.map((x) => x.id)]));
+
+beforeEach(() => {
+  files.clear();
+  mockToasts.length = 0;
+});
+
+describe('the round trip', () => {
+  it('export every playlist, remove them, import the files: the same titles and tracks in the same order', async () => {
+    const before = { 'Road / Trip': [2, 0, 3], Empty: [], '10': [4, 1], Favourites: [3] };
+    const store = storeWith(before);
+    for (const title of Object.keys(store.getState().playlists)) await store.dispatch(exportPlaylist(title));
+    for (const title of Object.keys(before)) store.dispatch(deletePlaylist(title));
+    expect(summary(store)).toEqual({});
+    for (const ref of (await files.listFiles())!) {
+      await store.dispatch(importPlaylist({ name: ref.name, text: await files.readFile(ref.path), folder: `/music/${ref.folder}` }));
+    }
+    expect(summary(store)).toEqual(before);
+    expect(mockToasts).toContain(transferTexts.imported('Road / Trip', 3, 0));
+    expect(mockToasts).toContain(transferTexts.imported('Empty', 0, 0));
+  });
+
+  it('back up, remove everything, restore: every playlist comes back, empty ones too', async () => {
+    const store = storeWith({ A: [0, 1], B: [], '7': [3] });
+    await store.dispatch(backupPlaylists());
+    expect(files.exports).toHaveLength(1);
+    expect(files.exports[0].kind).toBe('json');
+    const text = files.exports[0].text;
+    for (const t of ['A', 'B', '7']) store.dispatch(deletePlaylist(t));
+    await store.dispatch(restorePlaylists(text));
+    expect(summary(store)).toEqual({ '7': [3], A: [0, 1], B: [] });
+    expect(mockToasts.at(-1)).toBe(transferTexts.restored(3, 3, 0, 0));
+  });
+});
+
+describe('importing', () => {
+  it.each<[string, string, string | null, number[]]>([
+    ['paths relative to the playlist file', '#EXTM3U\n../Rock/one.mp3\n../Jazz/Late Night/blue 100%.mp3\n', '/music/Lists', [0, 2]],
+    ['paths relative to the music folder, as our exports write them', 'Rock/one.mp3\nÜnïcødé/sång.mp3\n', '/music/Playlists', [0, 3]],
+    ['absolute and Windows paths', '/music/Rock/one.mp3\r\nC:\\Users\\me\\Music\\Other\\two #2.mp3\r\n', null, [0, 1]],
+    ['a file name alone, then the #EXTINF artist and title', '#EXTINF:3,Artist 3 - Title 3\nelsewhere/unknown.mp3\nsång.mp3\n', null, [3]],
+  ])('matches %s', async (_, text, folder, ids) => {
+    const store = storeWith({});
+    await store.dispatch(importPlaylist({ name: 'list.m3u', text, folder }));
+    expect(summary(store)).toEqual({ list: ids });
+  });
+
+  it('takes the first free title and changes nothing already there', async () => {
+    const store = storeWith({ Mix: [4], 'Mix (2)': [] });
+    const held = store.getState().playlists.Mix;
+    await store.dispatch(importPlaylist({ name: 'Mix.m3u8', text: 'Rock/one.mp3\nnot/there.mp3\nRock/one.mp3\n', folder: null }));
+    expect(summary(store)).toEqual({ Mix: [4], 'Mix (2)': [], 'Mix (3)': [0] });
+    expect(store.getState().playlists.Mix).toBe(held);
+    // A repeated entry counts as matched, but the playlist holds the track once.
+    expect(mockToasts).toEqual([transferTexts.imported('Mix (3)', 2, 1)]);
+  });
+
+  it.each([
+    ['no entry is in the library', 'a.mp3\nb.mp3\n', transferTexts.noneMatched(2)],
+    ['the file is no playlist at all', '# only a comment\n', transferTexts.noEntries],
+  ])('adds nothing when %s, and says so', async (_, text, toast) => {
+    const store = storeWith({});
+    await store.dispatch(importPlaylist({ name: 'x.m3u', text, folder: null }));
+    expect(summary(store)).toEqual({});
+    expect(mockToasts).toEqual([toast]);
+  });
+});
+
+describe('restoring', () => {
+  it('keeps the playlists here, adds the others under free titles, and skips one that is here already', async () => {
+    const backup = writeBackup({ A: [library[0]], B: [library[1]], C: [library[3], library[4]] }, '/music');
+    const store = storeWith({ A: [0], B: [2] });
+    await store.dispatch(restorePlaylists(backup));
+    expect(summary(store)).toEqual({ A: [0], B: [2], 'B (2)': [1], C: [3, 4] });
+    expect(mockToasts).toEqual([transferTexts.restored(2, 4, 0, 1)]);
+  });
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['another kind of file', '{"format":"other","playlists":[]}'],
+    ['a newer backup', '{"format":"melvora-playlists","version":99,"playlists":[]}'],
+  ])('refuses %s and changes nothing', async (_, text) => {
+    const store = storeWith({ A: [0] });
+    await store.dispatch(restorePlaylists(text));
+    expect(summary(store)).toEqual({ A: [0] });
+    expect(mockToasts).toHaveLength(1);
+  });
+});
+
+describe('exporting', () => {
+  it('writes the playlist relative to the music folder with its title, and tells where it went', async () => {
+    const store = storeWith({ Trip: [1, 3] });
+    await store.dispatch(exportPlaylist('Trip'));
+    expect(files.exports[0].text).toBe(
+      '#EXTM3U\n#PLAYLIST:Trip\n#EXTINF:183,Artist 1 - Title 1\nRock/two #2.mp3\n#EXTINF:183,Artist 3 - Title 3\nÜnïcødé/sång.mp3\n',
+    );
+    expect(mockToasts).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
+  });
+
+  it('tells a failed save without changing anything', async () => {
+    const store = storeWith({ Trip: [1] });
+    const real = files.exportFile;
+    files.exportFile = async () => {
+      throw new Error('disk full');
+    };
+    try {
+      await store.dispatch(exportPlaylist('Trip'));
+    } finally {
+      files.exportFile = real;
+    }
+    expect(mockToasts).toEqual([transferTexts.exportFailed]);
+    expect(files.files.size).toBe(0);
+  });
+});

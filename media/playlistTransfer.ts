@@ -1,0 +1,154 @@
+// Playlists out of the app and back in: one playlist as an M3U8 file, every
+// playlist as one backup file. An import or a restore only ever adds
+// playlists, under titles that are free: nothing already in the app changes.
+import { exportFile, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
+import { addToPlaylist, createPlaylist } from '../state/actions';
+import { showToast } from '../state/notices';
+import type { AppThunk } from '../state/store';
+import type { PlaylistsState, Track } from '../state/types';
+import { BackupUnreadable, freeTitle, matchEntries, playlistTitle, readBackup, readM3u, relativePath, writeBackup, writeM3u8, type PlaylistEntry } from './playlistFiles';
+
+export const transferTexts = {
+  exportRow: 'Export',
+  importButton: 'Import playlists',
+  importTitle: 'Import a playlist',
+  chooseFile: 'Choose a file…',
+  chooseFileSubtitle: 'An .m3u or .m3u8 file from elsewhere',
+  noFilesFound: 'No playlist files in the music folder',
+  backupRow: 'Back up playlists',
+  backupSubtitle: 'Save every playlist in one file',
+  restoreRow: 'Restore playlists',
+  restoreSubtitle: 'Add the playlists of a backup file',
+  exported: (where: string) => `Playlist saved as ${where}`,
+  backedUp: (where: string) => `Playlists saved as ${where}`,
+  exportFailed: 'The playlist could not be saved',
+  backupFailed: 'The playlists could not be saved',
+  unreadable: 'This file could not be read',
+  noEntries: 'This file holds no playlist entries',
+  noneMatched: (entries: number) => `None of its ${entries} ${entries === 1 ? 'entry is' : 'entries are'} in your library`,
+  imported: (title: string, matched: number, unmatched: number) => `"${title}": ${matched} matched, ${unmatched} not found`,
+  restored: (playlists: number, matched: number, unmatched: number, kept: number) =>
+    `${playlists} ${playlists === 1 ? 'playlist' : 'playlists'} restored: ${matched} tracks matched, ${unmatched} not found` +
+    (kept ? `; ${kept} already here` : ''),
+} as const;
+
+/** Saved files are told as where they lie in the music folder. */
+async function shownPath(savedAs: string): Promise<string> {
+  const music = await musicFolder().catch(() => null);
+  return music ? relativePath(music, savedAs).replace(/^\//, '') : savedAs;
+}
+
+const own = (playlists: PlaylistsState, title: string) => Object.prototype.hasOwnProperty.call(playlists, title);
+
+/** Writes one playlist as an M3U8 file and hands it to the user. */
+export function exportPlaylist(title: string): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    const playlists = getState().playlists;
+    if (!own(playlists, title)) return;
+    try {
+      const text = writeM3u8(playlists[title], await musicFolder(), title);
+      const { savedAs } = await exportFile(title, 'm3u8', text);
+      if (savedAs) showToast(transferTexts.exported(await shownPath(savedAs)));
+    } catch {
+      // The device refused the write (full, read-only, a file in the way): nothing was half made.
+      showToast(transferTexts.exportFailed);
+    }
+  };
+}
+
+/** The tracks of `found` without repeats: a playlist holds each track once. */
+function once(found: Track[]): Track[] {
+  const seen = new Set<unknown>();
+  return found.filter((t) => (seen.has(t.id) ? false : (seen.add(t.id), true)));
+}
+
+/** Adds a new playlist holding `tracks`, under `title` or the first free title after it. */
+function addPlaylist(title: string, tracks: Track[]): AppThunk<string> {
+  return (dispatch, getState) => {
+    const free = freeTitle(title, (t) => own(getState().playlists, t));
+    dispatch(createPlaylist(free));
+    for (const t of once(tracks)) dispatch(addToPlaylist(free, t));
+    return free;
+  };
+}
+
+const fileTitle = (name: string) => name.replace(/\.(m3u8?|txt)$/i, '').trim() || 'Imported playlist';
+
+/** Imports one playlist file's text; tells how many of its entries were found in the library. */
+export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const entries = readM3u(file.text);
+    if (!entries.length) {
+      // An empty playlist written as one (ours are) comes back empty; anything else is no playlist.
+      if (/^\uFEFF?#EXTM3U/.test(file.text)) {
+        const title = dispatch(addPlaylist(playlistTitle(file.text) ?? fileTitle(file.name), []));
+        showToast(transferTexts.imported(title, 0, 0));
+      } else showToast(transferTexts.noEntries);
+      return;
+    }
+    const music = await musicFolder().catch(() => '/');
+    const result = matchEntries(entries, file.folder ?? music, getState().media.mediaFiles, music);
+    if (!result.matched) {
+      showToast(transferTexts.noneMatched(entries.length));
+      return;
+    }
+    const title = dispatch(addPlaylist(playlistTitle(file.text) ?? fileTitle(file.name), result.tracks));
+    showToast(transferTexts.imported(title, result.matched, result.unmatched));
+  };
+}
+
+/** Writes every playlist into one backup file and hands it to the user. */
+export function backupPlaylists(): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    try {
+      const text = writeBackup(getState().playlists, await musicFolder());
+      const day = new Date().toISOString().slice(0, 10);
+      const { savedAs } = await exportFile(`Melvora playlists ${day}`, 'json', text);
+      if (savedAs) showToast(transferTexts.backedUp(await shownPath(savedAs)));
+    } catch {
+      showToast(transferTexts.backupFailed);
+    }
+  };
+}
+
+const sameTracks = (a: readonly Track[], b: readonly Track[]) => a.length === b.length && a.every((t, i) => t.id === b[i].id);
+
+/**
+ * Adds the playlists of a backup file. A playlist that is here already under
+ * its title with the same tracks is not added a second time; every other one
+ * is added, under a free title when its own is taken.
+ */
+export function restorePlaylists(text: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    let backup: { title: string; entries: PlaylistEntry[] }[];
+    try {
+      backup = readBackup(text);
+    } catch (e) {
+      showToast(e instanceof BackupUnreadable ? e.message : transferTexts.unreadable);
+      return;
+    }
+    const music = await musicFolder().catch(() => '/');
+    let restored = 0;
+    let matched = 0;
+    let unmatched = 0;
+    let kept = 0;
+    for (const p of backup) {
+      const result = matchEntries(p.entries, music, getState().media.mediaFiles, music);
+      matched += result.matched;
+      unmatched += result.unmatched;
+      const playlists = getState().playlists;
+      if (own(playlists, p.title) && sameTracks(playlists[p.title], once(result.tracks))) {
+        kept++;
+        continue;
+      }
+      dispatch(addPlaylist(p.title, result.tracks));
+      restored++;
+    }
+    showToast(transferTexts.restored(restored, matched, unmatched, kept));
+  };
+}
+
+/** The failure of reading a chosen or listed file, told in one place. */
+export function tellUnreadable(e: unknown): void {
+  showToast(e instanceof PlaylistFileError ? e.message : transferTexts.unreadable);
+}

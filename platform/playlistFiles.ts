@@ -1,0 +1,73 @@
+// On the phone an export goes to the share sheet (to a file manager, a cloud
+// drive, a message), and an import comes through the system's document
+// picker: under scoped storage the app cannot look through folders for
+// playlist files itself.
+import * as DocumentPicker from 'expo-document-picker';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { PlaylistFileError, type ExportKind, type PlaylistFilesPlatform } from './playlistFiles.types';
+import { shareFile } from './share';
+
+export * from './playlistFiles.types';
+
+const PICKED_MAX_BYTES = 8 << 20;
+const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
+const PICK_TYPES: Record<ExportKind, string[]> = {
+  // Many file managers label playlists with no type at all: anything may be chosen, the reader decides.
+  m3u8: ['audio/x-mpegurl', 'audio/mpegurl', 'application/vnd.apple.mpegurl', 'application/x-mpegurl', '*/*'],
+  json: ['application/json', '*/*'],
+};
+
+/** The same file-name rules as the browser's device: no folders, no control characters, no leading dots. */
+function fileName(title: string, kind: ExportKind): string {
+  const base =
+    title
+      .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace(/^[.\s]+/, '')
+      .slice(0, 120) || 'Playlist';
+  return `${base}.${kind}`;
+}
+
+const plainPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+
+export const playlistFiles: PlaylistFilesPlatform = {
+  async musicFolder() {
+    return ReactNativeBlobUtil.fs.dirs.LegacySDCardDir.replace(/\/+$/, '');
+  },
+
+  async exportFile(title, kind, text) {
+    const folder = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/exports`;
+    if (!(await ReactNativeBlobUtil.fs.exists(folder))) await ReactNativeBlobUtil.fs.mkdir(folder);
+    const path = `${folder}/${fileName(title, kind)}`;
+    await ReactNativeBlobUtil.fs.writeFile(path, text, 'utf8');
+    await shareFile(`file://${path}`, MIME[kind]);
+    return { savedAs: null };
+  },
+
+  async listFiles() {
+    return null;
+  },
+
+  async readFile(path) {
+    const stat = await ReactNativeBlobUtil.fs.stat(path);
+    if (Number(stat.size) > PICKED_MAX_BYTES) throw new PlaylistFileError('This file is too large to be a playlist');
+    return String(await ReactNativeBlobUtil.fs.readFile(path, 'utf8'));
+  },
+
+  async pickFile(kind) {
+    const result = await DocumentPicker.getDocumentAsync({ type: PICK_TYPES[kind], copyToCacheDirectory: true, multiple: false });
+    if (result.canceled || !result.assets?.length) return null;
+    const asset = result.assets[0];
+    if ((asset.size ?? 0) > PICKED_MAX_BYTES) throw new PlaylistFileError('This file is too large to be a playlist');
+    const path = plainPath(asset.uri);
+    try {
+      return { name: asset.name, text: await playlistFiles.readFile(path), folder: null };
+    } finally {
+      // The picker's copy is ours to clean up.
+      ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
+    }
+  },
+};
+
+export const { musicFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;

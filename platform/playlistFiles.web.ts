@@ -1,0 +1,90 @@
+// In the browser the music folder is the device server's; a file from
+// elsewhere on the computer comes through the browser's own file chooser.
+import { deviceGet, devicePost } from './deviceApi';
+import { PlaylistFileError, type ExportKind, type PickedFile, type PlaylistFileRef, type PlaylistFilesPlatform } from './playlistFiles.types';
+
+export * from './playlistFiles.types';
+
+/** Files chosen from the computer larger than this are not playlists. */
+const PICKED_MAX_BYTES = 8 << 20;
+const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
+const ACCEPT: Record<ExportKind, string> = { m3u8: '.m3u,.m3u8,audio/x-mpegurl,audio/mpegurl', json: '.json,application/json' };
+
+let music: Promise<string> | undefined;
+
+/** Offers text as a download under `name`, as a browser does with a link to a file. */
+function offerDownload(name: string, kind: ExportKind, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: `${MIME[kind]};charset=utf-8` }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the data by the next turn of the event loop; a minute is ample.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function decode(bytes: ArrayBuffer): string {
+  const b = new Uint8Array(bytes);
+  if (b[0] === 0xff && b[1] === 0xfe) return new TextDecoder('utf-16le').decode(b.subarray(2));
+  if (b[0] === 0xfe && b[1] === 0xff) return new TextDecoder('utf-16be').decode(b.subarray(2));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(b);
+  } catch {
+    return new TextDecoder('windows-1252').decode(b);
+  }
+}
+
+export const playlistFiles: PlaylistFilesPlatform = {
+  musicFolder() {
+    music ??= deviceGet<{ musicDirectory: string }>('/api/fs/info').then(
+      (i) => i.musicDirectory.replace(/\/+$/, ''),
+      (e: unknown) => {
+        music = undefined;
+        throw e;
+      },
+    );
+    return music;
+  },
+
+  async exportFile(title, kind, text) {
+    const saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', { title, kind, text });
+    offerDownload(saved.name, kind, text);
+    return { savedAs: saved.path };
+  },
+
+  async listFiles() {
+    return (await deviceGet<{ files: PlaylistFileRef[] }>('/api/playlists/files')).files;
+  },
+
+  async readFile(path) {
+    return (await deviceGet<{ text: string }>('/api/playlists/file', { path })).text;
+  },
+
+  pickFile(kind) {
+    return new Promise<PickedFile | null>((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = ACCEPT[kind];
+      input.style.display = 'none';
+      const done = () => input.remove();
+      input.addEventListener('cancel', () => {
+        done();
+        resolve(null);
+      });
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done();
+        if (!file) return resolve(null);
+        if (file.size > PICKED_MAX_BYTES) return reject(new PlaylistFileError('This file is too large to be a playlist'));
+        file.arrayBuffer().then((bytes) => resolve({ name: file.name, text: decode(bytes), folder: null }), reject);
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};
+
+export const { musicFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;

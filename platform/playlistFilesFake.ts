@@ -1,0 +1,63 @@
+// Stands in for the playlist files under Jest: a music folder of files held
+// in memory, exports recorded, and the file the user will pick set by a test.
+import { PlaylistFileError, type ExportKind, type PickedFile, type PlaylistFileRef, type PlaylistFilesPlatform } from './playlistFiles.types';
+
+export * from './playlistFiles.types';
+
+export interface FakePlaylistFiles extends PlaylistFilesPlatform {
+  music: string;
+  /** Files in the music folder by absolute path. */
+  files: Map<string, string>;
+  exports: { title: string; kind: ExportKind; text: string; savedAs: string }[];
+  /** What the next pick gives (null: the user chose none). */
+  nextPick: PickedFile | null;
+  /** false: this platform cannot list files (as on the phone). */
+  canList: boolean;
+  clear(): void;
+}
+
+export function createFakePlaylistFiles(): FakePlaylistFiles {
+  const fake: FakePlaylistFiles = {
+    music: '/music',
+    files: new Map(),
+    exports: [],
+    nextPick: null,
+    canList: true,
+    musicFolder: async () => fake.music,
+    async exportFile(title, kind, text) {
+      let n = 1;
+      const name = () => `${fake.music}/Playlists/${title}${n === 1 ? '' : ` (${n})`}.${kind}`;
+      while (fake.files.has(name())) n++;
+      const savedAs = name();
+      fake.files.set(savedAs, text);
+      fake.exports.push({ title, kind, text, savedAs });
+      return { savedAs };
+    },
+    async listFiles() {
+      if (!fake.canList) return null;
+      const refs: PlaylistFileRef[] = [];
+      for (const path of [...fake.files.keys()].sort()) {
+        if (!/\.m3u8?$/i.test(path)) continue;
+        const slash = path.lastIndexOf('/');
+        refs.push({ path, name: path.slice(slash + 1), folder: path.slice(fake.music.length + 1, slash) });
+      }
+      return refs;
+    },
+    async readFile(path) {
+      const text = fake.files.get(path);
+      if (text === undefined) throw new PlaylistFileError('no such file');
+      return text;
+    },
+    async pickFile() {
+      return fake.nextPick;
+    },
+    clear() {
+      fake.music = '/music';
+      fake.files.clear();
+      fake.exports.length = 0;
+      fake.nextPick = null;
+      fake.canList = true;
+    },
+  };
+  return fake;
+}
