@@ -93,6 +93,6 @@ describe('timed lyrics', () => {
     open(held);
     await settle();
     expect(screen.getByTestId('lyrics-source').props.children).toBe(text);
-    if (!held.synced) expect(screen.getByText('plain words')).toBeTruthy();
+    if (held !== synced) expect(screen.getByText('plain words')).toBeTruthy();
   });
 });
