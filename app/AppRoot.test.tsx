@@ -18,7 +18,11 @@ function slowStorage() {
   const gate = new Promise<void>((r) => (release = r));
   return {
     release,
-    storage: { ...inner, getItem: async (k: string) => (await gate, inner.getItem(k)) },
+    storage: {
+      ...inner,
+      getItem: async (k: string) => (await gate, inner.getItem(k)),
+      getMany: async (k: readonly string[]) => (await gate, inner.getMany(k)),
+    },
   };
 }
 

@@ -323,6 +323,7 @@ describe('saving', () => {
     const storage: KeyValueStore = {
       ...inner,
       getItem: async (k) => (await gate, inner.getItem(k)),
+      getMany: async (k) => (await gate, inner.getMany(k)),
     };
     const store = makeStore();
     const persistor = createPersistor(store, storage);

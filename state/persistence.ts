@@ -17,7 +17,7 @@
 import type { KeyValueStore } from '../platform/storage.types';
 import { groupBy } from '../media/catalogue';
 import { sameTrackApartFromIndex } from './sameRecords';
-import { checkMedia, checkTrack, InvalidRecord, sliceChecks, type Checked } from './schemas';
+import { checkMedia, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
 import { initialMedia } from './slices';
 import { RESTORE, START_AFRESH, type AppStore } from './store';
 import { createSlicer, type Slicer } from './slicing';
@@ -98,9 +98,11 @@ const toRow = (t: Track): Row => [t.id, t.duration, t.url, t.title, t.artwork, t
 
 function fromRow(row: unknown, index: number): Track {
   if (!Array.isArray(row) || row.length !== 8) throw new InvalidRecord('a saved track is not a row of its fields');
-  const [id, duration, url, title, artwork, artist, album, folder] = row as unknown[];
-  return checkTrack({ id, duration, url, title, artwork, artist, album, folder }, index);
+  return trackFrom(row[0], row[1], row[2], row[3], row[4], row[5], row[6], index, row[7]);
 }
+
+/** Chunks read per request: the first ones are checked while the storage reads the rest. */
+const CHUNKS_PER_READ = 8;
 
 /** The library as it stands in storage: what the next save compares with. */
 interface SavedChunk {
@@ -261,7 +263,9 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const fresh: SavedChunk[] = [];
     let chunkId = nextChunk;
     const stretch = newEnd - start;
-    const pieces = stretch <= CHUNK_MAX ? (stretch > 0 ? 1 : 0) : Math.ceil(stretch / CHUNK_TRACKS);
+    // One chunk that changed stays one chunk until it grows past CHUNK_MAX;
+    // anything written afresh is cut into chunks of CHUNK_TRACKS.
+    const pieces = stretch === 0 ? 0 : old && to - from === 1 && stretch <= CHUNK_MAX ? 1 : Math.ceil(stretch / CHUNK_TRACKS);
     for (let k = 0; k < pieces; k++) {
       const a = start + Math.floor((k * stretch) / pieces);
       const b = start + Math.floor(((k + 1) * stretch) / pieces);
@@ -317,13 +321,19 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     }
     const mediaLoaded = manifest.mediaLoaded ?? initialMedia.mediaLoaded;
     if (typeof mediaLoaded !== 'boolean') return { ok: false, reason: 'mediaLoaded is not true or false' };
-    const texts = keys.length ? await storage.getMany(keys as string[]) : [];
+    // Every read is asked for at once; each batch is checked as it arrives.
+    const reads: Promise<(string | null)[]>[] = [];
+    for (let at = 0; at < keys.length; at += CHUNKS_PER_READ) reads.push(storage.getMany(keys.slice(at, at + CHUNKS_PER_READ) as string[]));
+    // Reads that fail after one has failed are not waited for.
+    for (const r of reads) r.catch(() => undefined);
+    let texts: (string | null)[] = [];
     const slicer = createSlicer();
     const mediaFiles: Track[] = [];
     const chunks: SavedChunk[] = [];
     let problem: string | undefined;
     for (let c = 0; c < keys.length; c++) {
-      const text = texts[c];
+      if (c % CHUNKS_PER_READ === 0) texts = await reads[c / CHUNKS_PER_READ];
+      const text = texts[c % CHUNKS_PER_READ];
       if (text === null) {
         problem ??= `the library chunk ${String(keys[c])} is missing`;
         continue;
@@ -336,8 +346,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         continue;
       }
       try {
-        const tracks = rows.map((row, k) => fromRow(row, mediaFiles.length + k));
-        for (const t of tracks) mediaFiles.push(t);
+        const tracks: Track[] = new Array(rows.length);
+        for (let k = 0; k < rows.length; k++) mediaFiles.push((tracks[k] = fromRow(rows[k], mediaFiles.length)));
         chunks.push({ key: keys[c] as string, tracks });
       } catch (e) {
         if (!(e instanceof InvalidRecord)) throw e;
@@ -350,15 +360,16 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   }
 
   async function read(): Promise<Read | null> {
-    const headerText = await storage.getItem(ROOT_KEY);
+    const slices = SAVED_SLICES;
+    const [headerText, ...texts] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
     if (headerText === null) {
       // No header, but records under it (a header lost, or removed by hand):
       // they are not used, so they go aside before the first save writes over them.
       const orphans = (await storage.keys(`${ROOT_KEY}/`)).filter(isSavedKey);
       if (orphans.length === 0) return null;
-      const texts = await storage.getMany(orphans);
+      const found = await storage.getMany(orphans);
       const aside = new Map<string, string>();
-      orphans.forEach((k, i) => texts[i] !== null && aside.set(k, texts[i] as string));
+      orphans.forEach((k, i) => found[i] !== null && aside.set(k, found[i] as string));
       return { saved: {}, migrated: false, aside };
     }
     const header = parseRecord(headerText);
@@ -368,8 +379,6 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const saved: Saved = {};
     const aside = new Map<string, string>();
     let media: SavedMedia | undefined;
-    const slices = SAVED_SLICES;
-    const texts = await storage.getMany(slices.map(sliceKey));
     for (let i = 0; i < slices.length; i++) {
       const slice = slices[i];
       const text = texts[i];

@@ -47,16 +47,29 @@ const idLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' &
  */
 export function checkTrack(v: unknown, index?: number): Track {
   if (!isRecord(v)) throw new Invalid('a track is not a record');
-  const { id, duration, url, title, artwork, artist, album, folder } = v;
-  const at = index ?? v.index;
+  return trackFrom(v.id, v.duration, v.url, v.title, v.artwork, v.artist, v.album, index ?? v.index, v.folder);
+}
+
+/** The track made of these fields, if each has the type the app relies on. */
+export function trackFrom(
+  id: unknown,
+  duration: unknown,
+  url: unknown,
+  title: unknown,
+  artwork: unknown,
+  artist: unknown,
+  album: unknown,
+  index: unknown,
+  folder: unknown,
+): Track {
   if (!idLike(id) || id === NO_TRACK_ID) throw new Invalid('a track has no usable id');
   if (!idLike(duration)) throw new Invalid('a track has no duration');
   if (typeof url !== 'string' || url === '') throw new Invalid('a track has no file path');
   if (typeof title !== 'string') throw new Invalid('a track has no title');
   if (!textOrNull(artwork) || !textOrNull(artist) || !textOrNull(album)) throw new Invalid('a track has a tag that is not text');
   if (typeof folder !== 'string') throw new Invalid('a track has no folder');
-  if (typeof at !== 'number' || !Number.isInteger(at) || at < 0) throw new Invalid('a track has no position');
-  return { id, duration, url, title, artwork, artist, album, index: at, folder } as Track;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) throw new Invalid('a track has no position');
+  return { id, duration, url, title, artwork, artist, album, index, folder } as Track;
 }
 
 export function checkTracks(v: unknown, positional: boolean): Track[] {

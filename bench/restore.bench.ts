@@ -1,0 +1,73 @@
+// Time until a saved state of 50,000 tracks is back in place (read from
+// IndexedDB, checked, the groups rebuilt, put into a store) ÷ JSON.parse of
+// the same saved text, in the same page, round by round. The state is the one
+// the web app saved itself after its first scan of the library.
+import { closeBrowser } from '../e2e/harness';
+import { benchDevice, libraryServer, savedLibraryPage } from './browserLibrary';
+import { report } from './measure';
+
+const N = 50_000;
+const ROUNDS = 9;
+
+async function main() {
+  const device = await benchDevice();
+  const server = await libraryServer(device, N);
+  try {
+    const { context, page } = await savedLibraryPage(server);
+    // Written as text: functions handed to the page must not carry this
+    // process's compiled helpers.
+    const result = (await page.evaluate(`(async () => {
+      const rounds = ${ROUNDS};
+      const n = ${N};
+      const { createPersistor, makeStore, storage } = window.__melvoraPersistence;
+      const keys = (await storage.keys('root')).filter((k) => k === 'root' || k.startsWith('root/'));
+      const texts = (await storage.getMany(keys)).filter((t) => t !== null);
+      const chars = texts.reduce((sum, t) => sum + t.length, 0);
+      async function restore() {
+        const store = makeStore();
+        const t0 = performance.now();
+        await createPersistor(store, storage).restored;
+        const ms = performance.now() - t0;
+        if (store.getState().media.mediaFiles.length !== n) throw new Error('the library did not come back');
+        return ms;
+      }
+      function parse() {
+        const t0 = performance.now();
+        for (const t of texts) JSON.parse(t);
+        return performance.now() - t0;
+      }
+      await restore();
+      parse();
+      const ratios = [];
+      const restores = [];
+      const parses = [];
+      for (let i = 0; i < rounds; i++) {
+        // Alternate which goes first.
+        let a, b;
+        if (i % 2) { a = parse(); b = await restore(); } else { b = await restore(); a = parse(); }
+        parses.push(a);
+        restores.push(b);
+        ratios.push(b / a);
+      }
+      const median = (v) => [...v].sort((x, y) => x - y)[v.length >> 1];
+      return { ratio: median(ratios), restoreMs: median(restores), parseMs: median(parses), chars, keys: keys.length };
+    })()`)) as { ratio: number; restoreMs: number; parseMs: number; chars: number; keys: number };
+    console.log(
+      `restore ${result.restoreMs.toFixed(1)} ms, JSON.parse ${result.parseMs.toFixed(1)} ms of the same ${result.chars.toLocaleString('en')} characters in ${result.keys} records (medians of ${ROUNDS})`,
+    );
+    await context.close();
+    report('restore', result.ratio, `time until ${N.toLocaleString('en')} saved tracks are back in place ÷ JSON.parse of the same saved text`, 1.5);
+  } finally {
+    await closeBrowser();
+    await server.stop();
+    await device.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
