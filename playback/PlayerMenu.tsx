@@ -49,7 +49,7 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
   // Escape closes the menu alone, not the player under it.
   useOverlayLayer(open, hide);
 
-  const items: Array<[string, () => void]> = [
+  const items: [string, () => void][] = [
     [menuTexts.addToPlaylist, () => navigation.navigate('addToPlaylist', { song: track })],
     [menuTexts.seeLyrics, () => void dispatch(seeLyrics(() => navigation.navigate('lyrics')))],
     // A cancelled sheet is no failure, and nothing waits for the answer.

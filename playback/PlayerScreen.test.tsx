@@ -13,7 +13,7 @@ import { PROGRESS_POLL_MS } from './usePlayedFraction';
 
 const mockToasts: string[] = [];
 jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
-const mockShared: Array<[string, string]> = [];
+const mockShared: [string, string][] = [];
 jest.mock('../platform/share', () => ({
   shareFile: async (address: string, type: string) => void mockShared.push([address, type]),
   shareMessage: async () => {},

@@ -73,12 +73,12 @@ export function ProgressSlider({ duration }: { duration: number | string }) {
 
   const fraction = held ?? reported;
   const labelColor = contrastTransColor(palette, 0.75);
-  const current = useRef(fraction);
-  current.current = fraction;
-  const keys = useMemo(
-    () => adjustableKeys.adjustableKeyProps((step) => seek(steppedFraction(current.current, step, msToSec(duration)))),
-    [seek, duration],
+  // A key press steps from where the slider shows it is.
+  const step = useCallback(
+    (by: Parameters<typeof steppedFraction>[1]) => seek(steppedFraction(fraction, by, msToSec(duration))),
+    [seek, fraction, duration],
   );
+  const keys = useMemo(() => adjustableKeys.adjustableKeyProps(step), [step]);
   return (
     <View style={styles.root}>
       <SeekBar
