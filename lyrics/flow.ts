@@ -1,6 +1,6 @@
 import { buildSettings } from '../platform/buildSettings';
 import type { AppThunk } from '../state/store';
-import type { Action } from '../state/types';
+import { lyricsFailed, lyricsFound } from '../state/actions';
 import { getLyrics } from './client';
 import { lookUpLocalLyrics } from './localLyrics';
 
@@ -15,7 +15,7 @@ export function fetchLyrics({ title, artist, url }: { title: string; artist: str
     // The song's own lyrics file or tags come first; only without them is the service asked.
     const local = await lookUpLocalLyrics(url, title, artist).catch(() => null);
     if (local) {
-      dispatch({ type: 'get_lyrics_success', payload: local });
+      dispatch(lyricsFound(local));
       return;
     }
     let lyrics: string | null;
@@ -28,7 +28,6 @@ export function fetchLyrics({ title, artist, url }: { title: string; artist: str
     }
     // Dispatched outside the try, so that a failure while recording a success
     // can never be followed by a second, contradicting outcome.
-    const outcome: Action = lyrics ? { type: 'get_lyrics_success', payload: { title, artist, lyrics } } : { type: 'get_lyrics_fail' };
-    dispatch(outcome);
+    dispatch(lyrics ? lyricsFound({ title, artist, lyrics }) : lyricsFailed());
   };
 }

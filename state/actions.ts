@@ -1,34 +1,85 @@
-import type { Action, ThemeName, Track } from './types';
+// Every plain action of the store, one creator each. The type strings are the
+// ones saved state, tests and the action index have always used: a creator's
+// `type` is that string, and the reducers take their cases from the creators,
+// so a case's payload is typed by the creator that builds it.
+import { createAction } from '@reduxjs/toolkit';
+import type {
+  AddToPlaylistPayload,
+  LyricsRecord,
+  MediaCatalogue,
+  RemoveFromPlaylistPayload,
+  RenamePlaylistPayload,
+  ThemeName,
+  Track,
+} from './types';
 
-type Of<T extends Action['type']> = Extract<Action, { type: T }>;
-
-export const showFooter = (): Of<'show_footer'> => ({ type: 'show_footer' });
-export const hideFooter = (): Of<'hide_footer'> => ({ type: 'hide_footer' });
-export const setLoop = (loop: boolean): Of<'set_loop'> => ({ type: 'set_loop', payload: loop });
-export const setShuffle = (shuffle: boolean): Of<'set_shuffle'> => ({ type: 'set_shuffle', payload: shuffle });
-export const createPlaylist = (title: string): Of<'create_playlist'> => ({ type: 'create_playlist', payload: title });
-export const addToPlaylist = (title: string, song: Track): Of<'add_to_playlist'> => ({
-  type: 'add_to_playlist',
+export const showFooter = createAction('show_footer');
+export const hideFooter = createAction('hide_footer');
+export const setLoop = createAction('set_loop', (loop: boolean) => ({ payload: loop }));
+export const setShuffle = createAction('set_shuffle', (shuffle: boolean) => ({ payload: shuffle }));
+export const createPlaylist = createAction('create_playlist', (title: string) => ({ payload: title }));
+export const addToPlaylist = createAction('add_to_playlist', (title: string, song: Track): { payload: AddToPlaylistPayload } => ({
   payload: { title, song },
-});
-export const renamePlaylist = (oldTitle: string, newTitle: string): Of<'rename_playlist'> => ({
-  type: 'rename_playlist',
+}));
+export const renamePlaylist = createAction('rename_playlist', (oldTitle: string, newTitle: string): { payload: RenamePlaylistPayload } => ({
   payload: { oldTitle, newTitle },
-});
-export const deletePlaylist = (title: string): Of<'delete_playlist'> => ({ type: 'delete_playlist', payload: title });
-export const removeFromPlaylist = (playlistTitle: string, track: Track): Of<'remove_from_playlist'> => ({
-  type: 'remove_from_playlist',
-  payload: { playlistTitle, title: track.title, artist: track.artist },
-});
+}));
+export const deletePlaylist = createAction('delete_playlist', (title: string) => ({ payload: title }));
+export const removeFromPlaylist = createAction(
+  'remove_from_playlist',
+  (playlistTitle: string, track: Track): { payload: RemoveFromPlaylistPayload } => ({
+    payload: { playlistTitle, title: track.title, artist: track.artist },
+  }),
+);
 
 /**
  * "Music, WhatsApp Audio" → ["music", "whatsapp audio"]. Pieces are lowercased,
  * then trimmed; empty pieces stay, so ",," gives an empty name.
  */
-export const setSkipFolders = (text?: string | null): Of<'add_folders_to_skip'> => ({
-  type: 'add_folders_to_skip',
+export const setSkipFolders = createAction('add_folders_to_skip', (text?: string | null) => ({
   payload: text ? text.split(',').map((piece) => piece.toLowerCase().trim()) : [],
-});
+}));
 
-export const setTheme = (theme: ThemeName): Of<'set_theme'> => ({ type: 'set_theme', payload: theme });
-export const resetLyrics = (): Of<'reset_lyrics'> => ({ type: 'reset_lyrics' });
+export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ payload: theme }));
+export const resetLyrics = createAction('reset_lyrics');
+
+// The records that the asynchronous actions (the scan, the file operations,
+// player control, the lyrics flow) and the playback service dispatch once the
+// platform has answered. Screens reach those through the action index instead.
+
+/** A scan's catalogue: the media slice is replaced by it. */
+export const mediaScanned = createAction('get_media_success', (catalogue: MediaCatalogue) => ({ payload: catalogue }));
+/** The renamed track, complete, in place of the record with its id. */
+export const trackRenamed = createAction('rename_track', (track: Track) => ({ payload: track }));
+/** The deleted track; only its id is read. */
+export const trackDeleted = createAction('delete_track', (track: Track) => ({ payload: track }));
+export const trackMadeCurrent = createAction('current_track', (track: Track) => ({ payload: track }));
+/** The app's record of its own last play or pause request. */
+export const playingChanged = createAction('set_playback', (isPlaying: boolean) => ({ payload: isPlaying }));
+export const lyricsFound = createAction('get_lyrics_success', (record: LyricsRecord) => ({ payload: record }));
+export const lyricsFailed = createAction('get_lyrics_fail');
+
+type PlainActionCreator =
+  | typeof mediaScanned
+  | typeof trackRenamed
+  | typeof trackDeleted
+  | typeof showFooter
+  | typeof hideFooter
+  | typeof trackMadeCurrent
+  | typeof setLoop
+  | typeof setShuffle
+  | typeof playingChanged
+  | typeof createPlaylist
+  | typeof addToPlaylist
+  | typeof removeFromPlaylist
+  | typeof renamePlaylist
+  | typeof deletePlaylist
+  | typeof setSkipFolders
+  | typeof setTheme
+  | typeof lyricsFound
+  | typeof lyricsFailed
+  | typeof resetLyrics;
+
+/** Every plain action record the reducers handle. */
+export type Action = ReturnType<PlainActionCreator>;
+export type ActionType = Action['type'];

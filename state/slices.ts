@@ -1,6 +1,27 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer, original, type Draft } from '@reduxjs/toolkit';
+import { setAutoFreeze } from 'immer';
+import {
+  createPlaylist,
+  deletePlaylist,
+  addToPlaylist,
+  hideFooter,
+  lyricsFailed,
+  lyricsFound,
+  mediaScanned,
+  playingChanged,
+  removeFromPlaylist,
+  renamePlaylist,
+  resetLyrics,
+  setLoop,
+  setShuffle,
+  setSkipFolders,
+  setTheme,
+  showFooter,
+  trackDeleted,
+  trackMadeCurrent,
+  trackRenamed,
+} from './actions';
 import type {
-  Action,
   FooterState,
   LyricsState,
   MediaState,
@@ -37,12 +58,22 @@ export const initialPlaylists: PlaylistsState = { Favourites: [] };
 export const initialSettings: SettingsState = { foldersToSkip: ['whatsapp audio'], theme: 'light' };
 export const initialLyrics: LyricsState = { error: false };
 
-// Every handled action returns a fresh record for its slice, even when nothing
+// The reducers hand immer values it need not look into. The library can hold
+// tens of thousands of tracks: with auto-freeze on, immer would freeze every
+// one of them the first time a list reaches the state (a scan landing after a
+// restart), and a record returned whole is walked to its last track in search
+// of drafts. So nothing is frozen, and the media cases assign their new lists
+// to the draft, which immer takes as they are.
+setAutoFreeze(false);
+
+// Every handled action gives a fresh record for its slice, even when nothing
 // changes (so "show_footer" twice gives two records); readers select values, so
 // an equal value redraws nothing. Unhandled actions keep the very same record.
-type Of<T extends Action['type']> = Extract<Action, { type: T }>;
+// Cases read lists from `held(draft)`, the slice as it was: reading a list of
+// tracks through the draft would make a draft of every track it touches.
+const held = <S>(draft: Draft<S>): S => original<S>(draft);
 
-function replaceFirst(list: Track[], id: Track['id'], by: Track): Track[] {
+function replaceFirst(list: readonly Track[], id: Track['id'], by: Track): Track[] {
   const at = list.findIndex((t) => t.id === id);
   if (at < 0) return list.slice();
   const next = list.slice();
@@ -50,90 +81,79 @@ function replaceFirst(list: Track[], id: Track['id'], by: Track): Track[] {
   return next;
 }
 
-function removeFirst(list: Track[], id: Track['id']): Track[] {
+function removeFirst(list: readonly Track[], id: Track['id']): Track[] {
   const at = list.findIndex((t) => t.id === id);
   if (at < 0) return list.slice();
   const next = list.slice(0, at).concat(list.slice(at + 1));
   return next.map((t, index) => ({ ...t, index }));
 }
 
-export function mediaReducer(s: MediaState = initialMedia, a: AnyAction): MediaState {
-  switch (a.type) {
-    case 'get_media_success': {
-      // A new record, but the tracks and groups that equal the ones held stay
-      // the same objects: a rescan that changed nothing leaves every list as it
-      // was, so nothing redraws and nothing is saved again.
-      const { mediaFiles, artists, albums } = (a as Of<'get_media_success'>).payload;
-      const files = reuseEqualTracks(s.mediaFiles, mediaFiles);
-      return {
-        mediaLoaded: true,
-        mediaFiles: files,
-        artists: reuseEqualGroups(s.artists, artists, files),
-        albums: reuseEqualGroups(s.albums, albums, files),
-      };
-    }
-    case 'rename_track': {
-      const t = (a as Of<'rename_track'>).payload;
-      return { ...s, mediaFiles: replaceFirst(s.mediaFiles, t.id, t) };
-    }
-    case 'delete_track':
-      return { ...s, mediaFiles: removeFirst(s.mediaFiles, (a as Of<'delete_track'>).payload.id) };
-    default:
-      return s;
-  }
-}
+export const mediaReducer = createReducer(initialMedia, (builder) =>
+  builder
+    .addCase(mediaScanned, (s, { payload }) => {
+      // The tracks and groups that equal the ones held stay the same objects: a
+      // rescan that changed nothing leaves every list as it was, so nothing
+      // redraws and nothing is saved again; the slice itself is a new record.
+      const was = held(s);
+      const mediaFiles = reuseEqualTracks(was.mediaFiles, payload.mediaFiles);
+      const artists = reuseEqualGroups(was.artists, payload.artists, mediaFiles);
+      const albums = reuseEqualGroups(was.albums, payload.albums, mediaFiles);
+      // With nothing to assign, a copy of the draft is the new record.
+      if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums) return { ...s };
+      s.mediaLoaded = true;
+      s.mediaFiles = mediaFiles;
+      s.artists = artists;
+      s.albums = albums;
+    })
+    .addCase(trackRenamed, (s, { payload }) => {
+      s.mediaFiles = replaceFirst(held(s).mediaFiles, payload.id, payload);
+    })
+    .addCase(trackDeleted, (s, { payload }) => {
+      s.mediaFiles = removeFirst(held(s).mediaFiles, payload.id);
+    }),
+);
 
-export function footerReducer(s: FooterState = initialFooter, a: AnyAction): FooterState {
-  switch (a.type) {
-    case 'show_footer':
-      return { footerVisible: true };
-    case 'hide_footer':
-      return { footerVisible: false };
-    default:
-      return s;
-  }
-}
+export const footerReducer = createReducer(initialFooter, (builder) =>
+  builder.addCase(showFooter, () => ({ footerVisible: true })).addCase(hideFooter, () => ({ footerVisible: false })),
+);
 
-export function playbackReducer(s: PlaybackState = initialPlayback, a: AnyAction): PlaybackState {
-  switch (a.type) {
-    case 'current_track':
-      return { ...s, currentTrack: (a as Of<'current_track'>).payload };
-    case 'set_loop':
-      return { ...s, loop: (a as Of<'set_loop'>).payload };
-    case 'set_shuffle':
-      return { ...s, shuffle: (a as Of<'set_shuffle'>).payload };
-    default:
-      return s;
-  }
-}
+export const playbackReducer = createReducer(initialPlayback, (builder) =>
+  builder
+    .addCase(trackMadeCurrent, (s, { payload }) => ({ ...s, currentTrack: payload }))
+    .addCase(setLoop, (s, { payload }) => ({ ...s, loop: payload }))
+    .addCase(setShuffle, (s, { payload }) => ({ ...s, shuffle: payload })),
+);
 
-export function playerReducer(s: PlayerState = initialPlayer, a: AnyAction): PlayerState {
-  return a.type === 'set_playback' ? { isPlaying: (a as Of<'set_playback'>).payload } : s;
-}
+export const playerReducer = createReducer(initialPlayer, (builder) =>
+  builder.addCase(playingChanged, (_s, { payload }) => ({ isPlaying: payload })),
+);
 
 // The map is a plain object, whose key order is the listing order: integer-like
 // titles first, ascending, then the rest in insertion order. Deleting a key and
 // adding it again moves it to the end of its group, which is what a rename needs.
-// Lists are replaced, never changed in place: screens look a playlist up by its
-// title, so an open playlist still shows an addition or removal at once.
-export function playlistsReducer(s: PlaylistsState = initialPlaylists, a: AnyAction): PlaylistsState {
-  switch (a.type) {
-    case 'create_playlist':
-      return { ...s, [(a as Of<'create_playlist'>).payload]: [] };
-    case 'add_to_playlist': {
-      const { title, song } = (a as Of<'add_to_playlist'>).payload;
-      return { ...s, [title]: [...(s[title] ?? []), song] };
-    }
-    case 'remove_from_playlist': {
-      const { playlistTitle, title, artist } = (a as Of<'remove_from_playlist'>).payload;
-      const list = s[playlistTitle];
+// Lists are replaced, never changed in place (a push onto the draft's list makes
+// a new list and leaves the held one as it was): screens look a playlist up by
+// its title, so an open playlist still shows an addition or removal at once.
+// Records are built by spreading the draft, whose lists come back as the very
+// lists held. Titles are the user's text, so "__proto__" is an ordinary title:
+// object literals and defined properties treat it as one, assignment would not.
+export const playlistsReducer = createReducer(initialPlaylists, (builder) =>
+  builder
+    .addCase(createPlaylist, (s, { payload }) => ({ ...s, [payload]: [] }))
+    .addCase(addToPlaylist, (s, { payload: { title, song } }) => {
+      const list = s[title];
+      if (!list) return { ...s, [title]: [song] };
+      list.push(song);
+    })
+    .addCase(removeFromPlaylist, (s, { payload: { playlistTitle, title, artist } }) => {
+      const list = held(s)[playlistTitle];
       if (!list) return { ...s };
       const at = list.findIndex((t) => t.title === title && t.artist === artist);
-      return { ...s, [playlistTitle]: at < 0 ? list : list.filter((_, i) => i !== at) };
-    }
-    case 'rename_playlist': {
-      const { oldTitle, newTitle } = (a as Of<'rename_playlist'>).payload;
-      const next: PlaylistsState = { ...s };
+      // Filtered from the held list: splicing the draft would draft every track it moves.
+      return { ...s, [playlistTitle]: at < 0 ? s[playlistTitle] : list.filter((_, i) => i !== at) };
+    })
+    .addCase(renamePlaylist, (s, { payload: { oldTitle, newTitle } }) => {
+      const next = { ...s };
       if (!Object.prototype.hasOwnProperty.call(next, oldTitle) || oldTitle === newTitle) return next;
       const list = next[oldTitle];
       delete next[oldTitle];
@@ -142,40 +162,26 @@ export function playlistsReducer(s: PlaylistsState = initialPlaylists, a: AnyAct
       // prototype and lose the playlist.
       Object.defineProperty(next, newTitle, { value: list, enumerable: true, writable: true, configurable: true });
       return next;
-    }
-    case 'delete_playlist': {
-      const next: PlaylistsState = { ...s };
-      delete next[(a as Of<'delete_playlist'>).payload];
+    })
+    .addCase(deletePlaylist, (s, { payload }) => {
+      const next = { ...s };
+      delete next[payload];
       return next;
-    }
-    default:
-      return s;
-  }
-}
+    }),
+);
 
-export function settingsReducer(s: SettingsState = initialSettings, a: AnyAction): SettingsState {
-  switch (a.type) {
-    case 'add_folders_to_skip':
-      return { ...s, foldersToSkip: (a as Of<'add_folders_to_skip'>).payload };
-    case 'set_theme':
-      return { ...s, theme: (a as Of<'set_theme'>).payload };
-    default:
-      return s;
-  }
-}
+export const settingsReducer = createReducer(initialSettings, (builder) =>
+  builder
+    .addCase(setSkipFolders, (s, { payload }) => ({ ...s, foldersToSkip: payload }))
+    .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload })),
+);
 
-export function lyricsReducer(s: LyricsState = initialLyrics, a: AnyAction): LyricsState {
-  switch (a.type) {
-    case 'get_lyrics_success':
-      return { currentLyrics: (a as Of<'get_lyrics_success'>).payload, error: false };
-    case 'get_lyrics_fail':
-      return { error: true };
-    case 'reset_lyrics':
-      return { error: false };
-    default:
-      return s;
-  }
-}
+export const lyricsReducer = createReducer(initialLyrics, (builder) =>
+  builder
+    .addCase(lyricsFound, (_s, { payload }) => ({ currentLyrics: payload, error: false }))
+    .addCase(lyricsFailed, () => ({ error: true }))
+    .addCase(resetLyrics, () => ({ error: false })),
+);
 
 /** The slice reducers in the order the root state holds them. */
 export const sliceReducers = {
@@ -186,6 +192,4 @@ export const sliceReducers = {
   playlists: playlistsReducer,
   settings: settingsReducer,
   lyrics: lyricsReducer,
-} as const;
-
-export type AnyAction = Action | UnknownAction;
+};

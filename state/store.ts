@@ -1,6 +1,5 @@
 import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { sliceReducers } from './slices';
-import type { AppState } from './types';
 
 /** Internal action with which a restore puts saved slices in place. */
 export const RESTORE = '@@melvora/restore';
@@ -9,18 +8,21 @@ export const START_AFRESH = '@@melvora/start-afresh';
 
 const combined = combineReducers(sliceReducers);
 
-function rootReducer(state: AppState | undefined, action: UnknownAction): AppState {
+/** The whole state, as the slice reducers define it. */
+export type RootState = ReturnType<typeof combined>;
+
+function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (action.type === RESTORE && state) {
-    return { ...state, ...(action.payload as Partial<AppState>) };
+    return { ...state, ...(action.payload as Partial<RootState>) };
   }
-  if (action.type === START_AFRESH) return combined(undefined, action) as AppState;
-  return combined(state, action) as AppState;
+  if (action.type === START_AFRESH) return combined(undefined, action);
+  return combined(state, action);
 }
 
-export function makeStore(preloadedState?: Partial<AppState>) {
+export function makeStore(preloadedState?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState as AppState | undefined,
+    preloadedState: preloadedState as RootState | undefined,
     // The library can hold tens of thousands of tracks: the development checks
     // would walk all of it on every dispatch.
     middleware: (getDefault) => getDefault({ immutableCheck: false, serializableCheck: false }),
@@ -29,6 +31,5 @@ export function makeStore(preloadedState?: Partial<AppState>) {
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
-export type RootState = AppState;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, unknown, UnknownAction>;

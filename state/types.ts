@@ -1,5 +1,6 @@
 // The records that the whole app shares. Screens, the scan, playback and the
 // lyrics flow import these instead of re-declaring shapes.
+import type { RootState } from './store';
 
 /** One audio file of the library. */
 export interface Track {
@@ -104,15 +105,8 @@ export interface LyricsState {
   error: boolean;
 }
 
-export interface AppState {
-  media: MediaState;
-  footer: FooterState;
-  playback: PlaybackState;
-  player: PlayerState;
-  playlists: PlaylistsState;
-  settings: SettingsState;
-  lyrics: LyricsState;
-}
+/** The whole state, as the store's reducers define it. */
+export type AppState = RootState;
 
 export type SliceName = keyof AppState;
 
@@ -131,25 +125,4 @@ export interface RenamePlaylistPayload {
   newTitle: string;
 }
 
-export type Action =
-  | { type: 'get_media_success'; payload: MediaCatalogue }
-  | { type: 'rename_track'; payload: Track }
-  | { type: 'delete_track'; payload: Track }
-  | { type: 'show_footer' }
-  | { type: 'hide_footer' }
-  | { type: 'current_track'; payload: Track }
-  | { type: 'set_loop'; payload: boolean }
-  | { type: 'set_shuffle'; payload: boolean }
-  | { type: 'set_playback'; payload: boolean }
-  | { type: 'create_playlist'; payload: string }
-  | { type: 'add_to_playlist'; payload: AddToPlaylistPayload }
-  | { type: 'remove_from_playlist'; payload: RemoveFromPlaylistPayload }
-  | { type: 'rename_playlist'; payload: RenamePlaylistPayload }
-  | { type: 'delete_playlist'; payload: string }
-  | { type: 'add_folders_to_skip'; payload: string[] }
-  | { type: 'set_theme'; payload: ThemeName }
-  | { type: 'get_lyrics_success'; payload: LyricsRecord }
-  | { type: 'get_lyrics_fail' }
-  | { type: 'reset_lyrics' };
-
-export type ActionType = Action['type'];
+export type { Action, ActionType } from './actions';
