@@ -5,7 +5,7 @@ import { noTrack } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { Track } from '../state/types';
 import { preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback, stepTrack, UNPLAYABLE_TEXT } from './control';
-import { makeLibrary, makeTrack } from './testTracks';
+import { makeLibrary, libraryTrack } from './testTracks';
 
 const audio = audioModule as unknown as FakeAudio;
 
@@ -27,9 +27,9 @@ function loggingStore(preloaded?: Parameters<typeof makeStore>[0]): AppStore {
   return store;
 }
 
-const A = makeTrack(0);
-const B = makeTrack(1);
-const C = makeTrack(2);
+const A = libraryTrack(0);
+const B = libraryTrack(1);
+const C = libraryTrack(2);
 
 beforeEach(() => {
   audio.clear();
@@ -290,7 +290,7 @@ describe('stepping past files that will not play', () => {
   function stepOver(n: number, current: number, unplayable: number) {
     const store = loggingStore({
       media: { ...makeLibrary(n), mediaLoaded: true },
-      playback: { currentTrack: makeTrack(current), loop: false, shuffle: false },
+      playback: { currentTrack: libraryTrack(current), loop: false, shuffle: false },
       player: { isPlaying: true },
     });
     for (let i = 0; i < unplayable; i++) audio.plan('add', 'fail');
@@ -339,7 +339,7 @@ describe('stepping past files that will not play', () => {
     audio.plan('add', 'hold');
     const step = store.dispatch(stepTrack('next'));
     await audio.flush();
-    const tap = store.dispatch(setCurrentTrack(makeTrack(4)));
+    const tap = store.dispatch(setCurrentTrack(libraryTrack(4)));
     audio.settle('add', 'fail');
     await Promise.all([step, tap]);
     expect(adds()).toEqual([1, 4]);

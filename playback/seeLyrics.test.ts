@@ -1,7 +1,7 @@
 import type { FakeReachability } from '../platform/reachabilityFake';
 import { makeStore } from '../state/store';
 import type { LyricsRecord } from '../state/types';
-import { makeTrack } from './testTracks';
+import { libraryTrack } from './testTracks';
 import { lyricsChoice, seeLyrics } from './seeLyrics';
 
 const mockToasts: string[] = [];
@@ -9,7 +9,7 @@ jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t)
 
 const reachability: FakeReachability = jest.requireMock('../platform/reachability');
 
-const track = makeTrack(1, { title: 'Harbour', artist: 'The Paper Boats' });
+const track = libraryTrack(1, { title: 'Harbour', artist: 'The Paper Boats' });
 const matching: LyricsRecord = { title: 'Harbour', artist: 'The Paper Boats', lyrics: 'ropes and sails' };
 const otherTitle: LyricsRecord = { ...matching, title: 'Lighthouse' };
 const otherArtist: LyricsRecord = { ...matching, artist: 'Someone Else' };
@@ -32,7 +32,7 @@ describe('lyricsChoice', () => {
   });
 
   it('a null artist matches only a null artist', () => {
-    const noArtist = makeTrack(2, { title: 'Harbour', artist: null });
+    const noArtist = libraryTrack(2, { title: 'Harbour', artist: null });
     expect(lyricsChoice(noArtist, { ...matching, artist: null }, false)).toBe('show-held');
     expect(lyricsChoice(noArtist, { ...matching, artist: '' }, false)).toBe('offline');
   });

@@ -9,7 +9,7 @@ import type { KeyListener, KeyPress } from '../platform/keyboard.types';
 import type { CurrentTrack, Track } from '../state/types';
 import { setCurrentTrack, UNPLAYABLE_TEXT } from './control';
 import { PlaybackService, SWITCH_LOCK_MS, subscribePlaybackHandlers } from './service';
-import { makeLibrary, makeTrack } from './testTracks';
+import { makeLibrary, libraryTrack } from './testTracks';
 
 const audio = audioModule as unknown as FakeAudio;
 
@@ -68,14 +68,14 @@ describe('PlaybackService', () => {
     ['remote-play' as const, 'play', true],
     ['remote-pause' as const, 'pause', false],
   ])('answers %s with a %s request and the play flag, queue untouched', (event, request, flag) => {
-    const store = serviceOver(3, makeTrack(1));
+    const store = serviceOver(3, libraryTrack(1));
     audio.emit(event);
     expect(audio.calls).toEqual([request]);
     expect(store.getState().player.isPlaying).toBe(flag);
   });
 
   it('remote-next and remote-previous switch by the rules, reading the state when each event arrives', async () => {
-    const store = serviceOver(5, makeTrack(4));
+    const store = serviceOver(5, libraryTrack(4));
     audio.emit('remote-next');
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 0 }); // wraps
@@ -90,7 +90,7 @@ describe('PlaybackService', () => {
 
   it('with shuffle and loop both on, remote-next draws at random while the end of the track replays it', async () => {
     const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
-    const playing = makeTrack(1);
+    const playing = libraryTrack(1);
     const store = serviceOver(4, playing, { loop: true, shuffle: true });
     audio.emit('playback-queue-ended', { position: 180 });
     await audio.flush();
@@ -104,7 +104,7 @@ describe('PlaybackService', () => {
   });
 
   it('at the end of a track moves on by the modes of that moment', async () => {
-    const store = serviceOver(3, makeTrack(0));
+    const store = serviceOver(3, libraryTrack(0));
     audio.emit('playback-queue-ended', { position: 12.5 });
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 1 });
@@ -116,7 +116,7 @@ describe('PlaybackService', () => {
   });
 
   it('does nothing when the queue ends at position 0', async () => {
-    const store = serviceOver(3, makeTrack(0));
+    const store = serviceOver(3, libraryTrack(0));
     const before = store.getState();
     audio.emit('playback-queue-ended', { position: 0 });
     await audio.flush();
@@ -129,7 +129,7 @@ describe('PlaybackService', () => {
   });
 
   it('with an empty library resets the player and dispatches nothing', async () => {
-    const playing = makeTrack(2);
+    const playing = libraryTrack(2);
     const store = serviceOver(0, playing);
     const before = store.getState();
     audio.emit('remote-next');
@@ -139,7 +139,7 @@ describe('PlaybackService', () => {
   });
 
   it('leaves the state as it was when the reset fails, and the lock still clears', async () => {
-    const store = serviceOver(3, makeTrack(0), {});
+    const store = serviceOver(3, libraryTrack(0), {});
     const before = store.getState();
     audio.plan('reset', 'fail');
     audio.emit('remote-next');
@@ -161,7 +161,7 @@ describe('files that will not play', () => {
     ['remote-previous', () => audio.emit('remote-previous'), 3, 1],
     ['the end of a track', () => audio.emit('playback-queue-ended', { position: 200 }), 0, 2],
   ])('%s steps past a file the player refuses', async (_case, event, from, played) => {
-    const store = serviceOver(5, makeTrack(from));
+    const store = serviceOver(5, libraryTrack(from));
     audio.plan('add', 'fail');
     event();
     await audio.flush();
@@ -171,7 +171,7 @@ describe('files that will not play', () => {
   });
 
   it('a file that loads but fails to decode after a step is stepped past too', async () => {
-    const store = serviceOver(5, makeTrack(0));
+    const store = serviceOver(5, libraryTrack(0));
     audio.emit('playback-queue-ended', { position: 200 });
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 1 });
@@ -183,7 +183,7 @@ describe('files that will not play', () => {
   });
 
   it('a library whose every file fails to decode is played through once, then stops', async () => {
-    const store = serviceOver(3, makeTrack(0));
+    const store = serviceOver(3, libraryTrack(0));
     audio.emit('remote-next');
     await audio.flush();
     for (let i = 0; i < 5; i++) {
@@ -195,8 +195,8 @@ describe('files that will not play', () => {
   });
 
   it('a tapped track that fails to decode stays current, stopped, and next goes on from it', async () => {
-    const store = serviceOver(5, makeTrack(0));
-    await store.dispatch(setCurrentTrack(makeTrack(3)));
+    const store = serviceOver(5, libraryTrack(0));
+    await store.dispatch(setCurrentTrack(libraryTrack(3)));
     audio.emit('playback-error', { reason: 'unplayable' });
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 3 });
@@ -208,7 +208,7 @@ describe('files that will not play', () => {
   });
 
   it('a play the platform would not start only clears the flag', async () => {
-    const store = serviceOver(5, makeTrack(1));
+    const store = serviceOver(5, libraryTrack(1));
     store.dispatch({ type: 'set_playback', payload: true });
     audio.emit('playback-error', { reason: 'blocked' });
     await audio.flush();
@@ -224,7 +224,7 @@ describe('Space', () => {
     mockKeyListeners.at(-1)!({ key: ' ', withModifier: false, inTextField: false, onControl: false, ...fields });
 
   it('pauses and plays the current track, and is used up', () => {
-    const store = serviceOver(3, makeTrack(1));
+    const store = serviceOver(3, libraryTrack(1));
     store.dispatch({ type: 'set_playback', payload: true });
     expect(press()).toBe(true);
     expect(store.getState().player.isPlaying).toBe(false);
@@ -239,7 +239,7 @@ describe('Space', () => {
     ['with a modifier', { withModifier: true }],
     ['another key', { key: 'Enter' }],
   ])('leaves a press %s to the page', (_case, fields) => {
-    const store = serviceOver(3, makeTrack(1));
+    const store = serviceOver(3, libraryTrack(1));
     expect(press(fields)).toBe(false);
     expect(store.getState().player.isPlaying).toBe(false);
     expect(audio.calls).toEqual([]);
@@ -260,7 +260,7 @@ describe('the switch lock', () => {
     [SWITCH_LOCK_MS, 2],
     [1000, 2],
   ])('a second remote-next %i ms after the first makes %i switch(es)', async (gap, switches) => {
-    serviceOver(5, makeTrack(0));
+    serviceOver(5, libraryTrack(0));
     audio.emit('remote-next');
     jest.advanceTimersByTime(gap);
     audio.emit('remote-next');
@@ -269,7 +269,7 @@ describe('the switch lock', () => {
   });
 
   it('drops a request within the window for good instead of deferring it', async () => {
-    const store = serviceOver(5, makeTrack(0));
+    const store = serviceOver(5, libraryTrack(0));
     audio.emit('remote-next');
     audio.emit('remote-previous');
     audio.emit('playback-queue-ended', { position: 3 });
@@ -280,7 +280,7 @@ describe('the switch lock', () => {
   });
 
   it('counts from the start of a switch: one still waiting for the player does not hold it past 250 ms', async () => {
-    const store = serviceOver(5, makeTrack(0));
+    const store = serviceOver(5, libraryTrack(0));
     audio.plan('reset', 'hold');
     audio.emit('remote-next'); // to index 1, stuck in its reset
     jest.advanceTimersByTime(SWITCH_LOCK_MS);
@@ -295,20 +295,20 @@ describe('the switch lock', () => {
   });
 
   it('does not cover play and pause, nor the switches of the screens', async () => {
-    const store = serviceOver(5, makeTrack(0));
+    const store = serviceOver(5, libraryTrack(0));
     audio.emit('remote-next');
     await audio.flush(); // done, and the lock is still set
     audio.emit('remote-pause');
     audio.emit('remote-play');
-    await store.dispatch(setCurrentTrack(makeTrack(3)));
+    await store.dispatch(setCurrentTrack(libraryTrack(3)));
     expect(audio.calls).toEqual(['reset', 'add 101', 'play', 'pause', 'play', 'reset', 'add 103', 'play']);
     expect(current(store)).toMatchObject({ index: 3 });
     expect(store.getState().player.isPlaying).toBe(true);
   });
 
   it('is not set by a switch from a screen', async () => {
-    const store = serviceOver(5, makeTrack(0));
-    await store.dispatch(setCurrentTrack(makeTrack(2)));
+    const store = serviceOver(5, libraryTrack(0));
+    await store.dispatch(setCurrentTrack(libraryTrack(2)));
     audio.emit('remote-next');
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 3 });
@@ -317,11 +317,11 @@ describe('the switch lock', () => {
 
 describe('a tap and a remote command at once', () => {
   it('a tap during a service switch wins over it', async () => {
-    const store = serviceOver(5, makeTrack(0));
+    const store = serviceOver(5, libraryTrack(0));
     audio.plan('add', 'hold');
     audio.emit('remote-next');
     await audio.flush(); // the service switch now waits for its add
-    const tap = store.dispatch(setCurrentTrack(makeTrack(3)));
+    const tap = store.dispatch(setCurrentTrack(libraryTrack(3)));
     audio.settle('add');
     await tap;
     await audio.flush();
@@ -330,9 +330,9 @@ describe('a tap and a remote command at once', () => {
   });
 
   it('a remote command during a tap wins over it', async () => {
-    const store = serviceOver(5, makeTrack(0));
+    const store = serviceOver(5, libraryTrack(0));
     audio.plan('reset', 'hold');
-    const tap = store.dispatch(setCurrentTrack(makeTrack(3)));
+    const tap = store.dispatch(setCurrentTrack(libraryTrack(3)));
     audio.emit('remote-previous'); // from index 0: the last track
     await audio.flush();
     audio.settle('reset');

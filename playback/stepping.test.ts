@@ -1,10 +1,10 @@
 import { noTrack } from '../state/slices';
 import type { AppState, CurrentTrack, Track } from '../state/types';
 import { getNextTrack, getPreviousTrack, getRandomNumber, getTrackAfterEnd } from './stepping';
-import { makeLibrary, makeTrack } from './testTracks';
+import { makeLibrary, libraryTrack } from './testTracks';
 
 function state(n: number, current: CurrentTrack | number, modes: { shuffle?: boolean; loop?: boolean } = {}) {
-  const currentTrack = typeof current === 'number' ? makeTrack(current) : current;
+  const currentTrack = typeof current === 'number' ? libraryTrack(current) : current;
   return {
     media: { ...makeLibrary(n), mediaLoaded: true },
     playback: { currentTrack, shuffle: !!modes.shuffle, loop: !!modes.loop },
@@ -77,7 +77,7 @@ describe('stepping without shuffle', () => {
   it('walks the renumbered library from the stored index, never searching it', () => {
     // Track 1 was deleted: the old track 2 now sits at position 1, and the
     // current record (old index 2) still says 2.
-    const s = state(4, makeTrack(2));
+    const s = state(4, libraryTrack(2));
     s.media.mediaFiles = makeLibrary(5).mediaFiles.filter((t) => t.index !== 1).map((t, index) => ({ ...t, index }));
     expect(getPreviousTrack(s, never)?.id).toBe(102); // the current track itself
     expect(getNextTrack(s, never)?.id).toBe(104); // the old track 3 is skipped
@@ -131,13 +131,13 @@ describe('getTrackAfterEnd', () => {
   });
 
   it('with loop replays the record held as current, not the library entry', () => {
-    const current = { ...makeTrack(1), title: 'Renamed since' };
+    const current = { ...libraryTrack(1), title: 'Renamed since' };
     const s = state(3, current, { loop: true });
     expect(getTrackAfterEnd(s, never)).toBe(current);
   });
 
   it('with loop in a library that no longer holds the track still replays it', () => {
-    const current = makeTrack(7);
+    const current = libraryTrack(7);
     expect(getTrackAfterEnd(state(0, current, { loop: true }), never)).toBe(current);
   });
 

@@ -1,6 +1,6 @@
 import { makeStore } from '../state/store';
 import type { FakeAudio } from '../platform/audioFake';
-import { makeLibrary, makeTrack } from './testTracks';
+import { makeLibrary, libraryTrack } from './testTracks';
 import { loopToast, shuffleToast, skip, toggleLoop, togglePlayback, toggleShuffle } from './transport';
 
 const mockToasts: string[] = [];
@@ -17,7 +17,7 @@ function storeWith({ n = 3, current = 0, shuffle = false, loop = false, isPlayin
   const media = makeLibrary(n);
   return makeStore({
     media: { ...media, mediaLoaded: true },
-    playback: { currentTrack: makeTrack(current), shuffle, loop },
+    playback: { currentTrack: libraryTrack(current), shuffle, loop },
     player: { isPlaying },
   });
 }
