@@ -1,14 +1,13 @@
 // Shared by the browser benchmarks of the saved state: the web build, a device
-// server, and browser profiles whose device answers the scan with a generated
-// library of n songs (the scan's request is answered by the benchmark, so a
-// library of 50,000 needs no 50,000 files on disk).
+// server, and a server in front of it that answers the scan with a generated
+// library of n songs (so a library of 50,000 needs no 50,000 files on disk).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { SongRecord } from '../media/catalogue';
-import { newContext, openApp, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { newContext, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
 
 export function songs(n: number): SongRecord[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -38,59 +37,10 @@ export async function benchDevice(): Promise<Device> {
   return startDevice({ musicDir: tempDir('bench-music'), env: { MELVORA_WEB_DIR: dir } });
 }
 
-/** A browser profile whose scans find `n` songs; while `hold` is set, scan requests wait in `held`. */
-export interface LibraryProfile {
-  n: number;
-  context: BrowserContext;
-  page: Page;
-  hold: boolean;
-  held: Route[];
-  /** Answers the held scan requests. */
-  release(): Promise<void>;
-}
-
 type PageWindow = {
-  __melvoraStore: { getState(): { media: { mediaFiles: unknown[]; mediaLoaded: boolean } }; dispatch(a: unknown): unknown };
+  __melvoraStore: { getState(): { media: { mediaFiles: unknown[]; mediaLoaded: boolean } } };
   __melvoraPersistor: { flush(): Promise<void> };
 };
-
-/** Opens a fresh profile, lets its first scan find the library and waits until it is saved. */
-export async function libraryProfile(device: Device, n: number, init?: string): Promise<LibraryProfile> {
-  const context = await newContext();
-  const body = JSON.stringify(songs(n));
-  const profile: LibraryProfile = {
-    n,
-    context,
-    page: undefined as unknown as Page,
-    hold: false,
-    held: [],
-    async release() {
-      const routes = profile.held.splice(0);
-      await Promise.all(routes.map((r) => r.fulfill({ status: 200, contentType: 'application/json', body })));
-    },
-  };
-  await context.route('**/api/store/getAll', (route) => {
-    if (profile.hold) profile.held.push(route);
-    else void route.fulfill({ status: 200, contentType: 'application/json', body });
-  });
-  profile.page = await openApp(context, device, init ? { init } : {});
-  await waitForApp(profile.page);
-  await profile.page.waitForFunction(
-    async (count) => {
-      const w = window as unknown as PageWindow;
-      const { mediaFiles, mediaLoaded } = w.__melvoraStore.getState().media;
-      if (!mediaLoaded || mediaFiles.length !== count) return false;
-      await w.__melvoraPersistor.flush();
-      return true;
-    },
-    n,
-    { timeout: 120000, polling: 200 },
-  );
-  // The first start scans twice (without covers, then with): let the second land and be saved.
-  await profile.page.waitForTimeout(1500);
-  await profile.page.evaluate(() => (window as unknown as PageWindow).__melvoraPersistor.flush());
-  return profile;
-}
 
 /**
  * A server in front of the device server, at an address of its own (so a
@@ -105,11 +55,19 @@ export interface LibraryServer {
   hold: boolean;
   held(): number;
   release(): void;
+  /** From now on the scan finds one more song retagged: each rescan then differs from the last in one file. */
+  retagOne(): void;
   stop(): Promise<void>;
 }
 
 export async function libraryServer(device: Device, n: number): Promise<LibraryServer> {
-  const body = Buffer.from(JSON.stringify(songs(n)));
+  let changed = 0;
+  const make = () => {
+    const list = songs(n);
+    for (let j = 0; j < changed; j++) list[(j * 997) % n].title = `Retagged song ${j}`;
+    return Buffer.from(JSON.stringify(list));
+  };
+  let body = make();
   const target = new URL(device.url);
   const waiting: http.ServerResponse[] = [];
   const answer = (res: http.ServerResponse) => {
@@ -141,6 +99,10 @@ export async function libraryServer(device: Device, n: number): Promise<LibraryS
     held: () => waiting.length,
     release() {
       for (const res of waiting.splice(0)) answer(res);
+    },
+    retagOne() {
+      changed++;
+      body = make();
     },
     stop: () =>
       new Promise<void>((r) => {

@@ -125,6 +125,15 @@ async function main() {
       smallRuns.push(ts);
       ratios.push(tb.longest / ts.longest);
     }
+    // The same at 50,000 when each rescan finds one file retagged.
+    const retagged: Landing[] = [];
+    for (let round = 0; round < 3; round++) {
+      big.server.retagOne();
+      retagged.push(await relaunch(big));
+    }
+    console.log(
+      `one file retagged at ${BIG}: longest task ${retagged.map((r) => r.longest.toFixed(1)).join(', ')} ms; 'longtask' entries: ${retagged.flatMap((r) => r.long).map((d) => d.toFixed(0)).join(', ') || 'none'}; characters saved ${retagged.map((r) => r.written).join(', ')}`,
+    );
     const longTasks = bigRuns.flatMap((r) => r.long);
     console.log(
       `longest task after the rescan lands: ${BIG} tracks ${median(bigRuns.map((r) => r.longest)).toFixed(1)} ms, ${SMALL} tracks ${median(smallRuns.map((r) => r.longest)).toFixed(1)} ms (medians of ${ROUNDS}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,

@@ -45,10 +45,13 @@ function trackId(duration: number | string, index: number): number | string {
 }
 
 /** Groups tracks on a field, sorted by UTF-16 code units; tracks without the field belong to no group. */
-export function groupBy(tracks: Track[], field: 'artist' | 'album'): TrackGroup[] {
+export function groupBy(tracks: readonly Track[], field: 'artist' | 'album'): TrackGroup[] {
   const groups = new Map<string, Track[]>();
-  for (const t of tracks) {
-    const key = String(t[field]);
+  for (let i = 0; i < tracks.length; i++) {
+    const t = tracks[i];
+    const value = t[field];
+    // null and the text "null" both go to the group that is dropped below.
+    const key = value === null ? 'null' : value;
     const list = groups.get(key);
     if (list) list.push(t);
     else groups.set(key, [t]);
@@ -56,6 +59,11 @@ export function groupBy(tracks: Track[], field: 'artist' | 'album'): TrackGroup[
   groups.delete('null');
   const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
+}
+
+/** Both groupings of the library, as a scan builds them. */
+export function groupLibrary(tracks: readonly Track[]): { artists: TrackGroup[]; albums: TrackGroup[] } {
+  return { artists: groupBy(tracks, 'artist'), albums: groupBy(tracks, 'album') };
 }
 
 /** Whether a song is left out: its folder is skipped, it is a FLAC file, or its name holds "#". */

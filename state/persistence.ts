@@ -15,7 +15,7 @@
 // whose slice fails its check is copied aside under "unreadable/<time>/..."
 // before the app starts without it, so nothing is lost silently.
 import type { KeyValueStore } from '../platform/storage.types';
-import { groupBy } from '../media/catalogue';
+import { groupLibrary } from '../media/catalogue';
 import { sameTrackApartFromIndex } from './sameRecords';
 import { checkMedia, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
 import { initialMedia } from './slices';
@@ -392,7 +392,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         if (chunks.ok) {
           media = chunks.value;
           const { mediaFiles, mediaLoaded } = chunks.value;
-          checked = { ok: true, value: { mediaFiles, mediaLoaded, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') } };
+          checked = { ok: true, value: { mediaFiles, mediaLoaded, ...groupLibrary(mediaFiles) } };
         } else checked = chunks;
       } else if (slice === 'media') checked = checkMedia(value);
       else checked = sliceChecks[slice](value);

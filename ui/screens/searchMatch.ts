@@ -8,29 +8,62 @@ import type { Track } from '../../state/types';
 // Everything that does not depend on the query is done once per catalogue: the
 // search texts are upper-cased and joined into one text, so that a keystroke is
 // one scan of that text plus a lookup of the tracks whose stretch holds a hit.
+//
+// That work waits for the first search: a rescan that lands while the Search
+// tab is open but empty costs nothing, and each track's text is kept with its
+// record, so after a rescan that changed a few tracks only those are upper-cased
+// again.
 
 const SEPARATOR = '\u0000';
 
 export interface SearchIndex {
   tracks: Track[];
-  joined: string;
+  /** The search texts of all tracks, joined; made at the first search. */
+  readonly joined: string;
   /** starts[i] is where track i's text begins in `joined`. */
-  starts: Int32Array;
+  readonly starts: Int32Array;
 }
 
 export const searchText = (t: Pick<Track, 'title' | 'artist'>) => ` ${t.title} ${t.artist}`.toUpperCase();
 
-export function buildSearchIndex(tracks: Track[]): SearchIndex {
-  const starts = new Int32Array(tracks.length);
-  const parts: string[] = new Array(tracks.length);
-  let at = 0;
-  for (let i = 0; i < tracks.length; i++) {
-    const text = searchText(tracks[i]).replaceAll(SEPARATOR, ' ');
-    starts[i] = at;
-    parts[i] = text;
-    at += text.length + 1;
+// Tracks are never changed in place (actions replace records), so a record's
+// text stays right for as long as the record lives.
+const textOf = new WeakMap<Track, string>();
+
+function cachedText(t: Track): string {
+  let text = textOf.get(t);
+  if (text === undefined) {
+    text = searchText(t).replaceAll(SEPARATOR, ' ');
+    textOf.set(t, text);
   }
-  return { tracks, joined: parts.join(SEPARATOR), starts };
+  return text;
+}
+
+export function buildSearchIndex(tracks: Track[]): SearchIndex {
+  let built: { joined: string; starts: Int32Array } | undefined;
+  const build = () => {
+    if (built) return built;
+    const starts = new Int32Array(tracks.length);
+    const parts: string[] = new Array(tracks.length);
+    let at = 0;
+    for (let i = 0; i < tracks.length; i++) {
+      const text = cachedText(tracks[i]);
+      starts[i] = at;
+      parts[i] = text;
+      at += text.length + 1;
+    }
+    built = { joined: parts.join(SEPARATOR), starts };
+    return built;
+  };
+  return {
+    tracks,
+    get joined() {
+      return build().joined;
+    },
+    get starts() {
+      return build().starts;
+    },
+  };
 }
 
 /** The index of the track whose stretch of the joined text holds `pos`. */
