@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { exportPlaylist, transferTexts } from '../../media/playlistTransfer';
 import { deletePlaylist, renamePlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
@@ -11,6 +12,9 @@ import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
 import { Text } from '../widgets/Text';
+
+/** The header and the Rename and Delete rows take 172; the Export row after them one row more. */
+const SHEET_HEIGHT = 172 + 60;
 
 export interface PlaylistOptionsSheetProps {
   selectedPlaylist: string;
@@ -37,6 +41,10 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
     setRenaming(false);
     onPressCancel();
   };
+  const exportIt = () => {
+    onPressCancel();
+    void dispatch(exportPlaylist(selectedPlaylist));
+  };
   const confirmDelete = () => {
     setConfirmingDelete(false);
     onPressCancel();
@@ -45,13 +53,14 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={172} duration={100} backgroundColor={palette.elevatedBG} accessibilityLabel={`Options for ${selectedPlaylist}`} testID="playlist-options">
+      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={SHEET_HEIGHT} duration={100} backgroundColor={palette.elevatedBG} accessibilityLabel={`Options for ${selectedPlaylist}`} testID="playlist-options">
         <View style={styles.content}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.header, { color: palette.contrast }]}>
             {selectedPlaylist}
           </Text>
           <ListItem icon={{ type: 'feather', name: 'edit', size: 20 }} title={playlistTexts.rename} onPress={() => setRenaming(true)} />
           <ListItem icon={{ type: 'feather', name: 'trash-2', size: 20 }} title={playlistTexts.delete} onPress={() => setConfirmingDelete(true)} />
+          <ListItem icon={{ type: 'feather', name: 'share', size: 20 }} title={transferTexts.exportRow} onPress={exportIt} />
         </View>
       </BottomSheet>
       <InputDialog

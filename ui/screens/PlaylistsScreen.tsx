@@ -5,6 +5,8 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import { isTrackChosen } from '../../state/slices';
 import { CreatePlaylistButton } from '../library/CreatePlaylistButton';
+import { ImportPlaylistsButton } from '../library/ImportPlaylistsButton';
+import { ImportPlaylistsSheet } from '../library/ImportPlaylistsSheet';
 import { PlaylistOptionsSheet } from '../library/PlaylistOptionsSheet';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { LibraryStackScreenProps } from '../navigation/types';
@@ -28,6 +30,7 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   const bottomSpace = useAppSelector((s) => (isTrackChosen(s.playback.currentTrack) ? SPACE_WHILE_PLAYING : 0));
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
+  const [importing, setImporting] = useState(false);
 
   const saveNew = (title: string) => {
     const refusal = refuseNewTitle(title, playlists);
@@ -42,6 +45,7 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   return (
     <View style={styles.root}>
       <CreatePlaylistButton onPress={() => setCreating(true)} />
+      <ImportPlaylistsButton onPress={() => setImporting(true)} />
       <ScrollView style={[styles.fill, { marginBottom: bottomSpace }]} showsVerticalScrollIndicator={false} testID="playlist-list">
         {Object.keys(playlists).map((title, position) => (
           <ListItem
@@ -80,6 +84,7 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
         isVisible={options.visible}
         onPressCancel={() => setOptions((o) => ({ ...o, visible: false }))}
       />
+      <ImportPlaylistsSheet isVisible={importing} onPressCancel={() => setImporting(false)} />
     </View>
   );
 }

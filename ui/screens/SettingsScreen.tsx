@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch } from 'react-native';
 import { clearCache } from '../../media/fileOps';
+import { backupPlaylists, restorePlaylists, tellUnreadable, transferTexts } from '../../media/playlistTransfer';
 import { getMedia } from '../../media/scan';
+import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
@@ -45,6 +47,10 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
   const reportIssue = () => {
     if (!buildSettings.developerMail) return showToast(settingsNotices.issueMail);
     void openUrl(issueMailLink(buildSettings.developerMail));
+  };
+  // The file chooser is opened within the tap: the browser allows it only then.
+  const restore = () => {
+    pickFile('json').then((file) => file && dispatch(restorePlaylists(file.text)), tellUnreadable);
   };
   const share = async () => {
     if (!buildSettings.storeUrl) return showToast(settingsNotices.storeUrl);
@@ -99,6 +105,8 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
         // "about" lives in the Library tab's stack: this selects that tab and opens it there.
         onPress={() => navigation.navigate('Library', { screen: 'about' })}
       />
+      <ListItem icon={{ type: 'feather', name: 'save', size: 26 }} title={transferTexts.backupRow} subtitle={transferTexts.backupSubtitle} onPress={() => void dispatch(backupPlaylists())} />
+      <ListItem icon={{ type: 'feather', name: 'rotate-ccw', size: 26 }} title={transferTexts.restoreRow} subtitle={transferTexts.restoreSubtitle} onPress={restore} />
       <InputDialog
         isVisible={editingFolders}
         title={settings.excludeFoldersDialog.title}
