@@ -138,7 +138,10 @@ async function main() {
     );
     await big.context.close();
     await small.context.close();
-    report('startup', median(ratios), `time to the first visible track row, ${BIG.toLocaleString('en')} restored tracks ÷ ${SMALL}`, 1.5);
+    // A report line only, with no goal: the first row cannot show before the
+    // 600 ms splash lifts, so a slower restore does not move this figure. The
+    // restore benchmark measures the restore itself.
+    report('startup', median(ratios), `time to the first visible track row, ${BIG.toLocaleString('en')} restored tracks ÷ ${SMALL} (report only)`);
   } finally {
     await closeBrowser();
     await device.stop();
