@@ -5,8 +5,8 @@ import path from 'node:path';
 import { coverName, type FoundFile, type IndexEntry } from './indexEntry';
 import type { SongTags } from './tags';
 
-/** One entry of `getAll`'s answer. */
-export interface SongRecord {
+/** One song of the index as `getAll` answers it (the app reads it as the audio store's `SongRecord`). */
+export interface IndexedSong {
   path: string;
   fileName: string;
   title: string;
@@ -18,7 +18,7 @@ export interface SongRecord {
 }
 
 export interface Answer {
-  record: SongRecord;
+  record: IndexedSong;
   json: string;
 }
 
@@ -41,7 +41,7 @@ export interface ScanResult {
   coverTime: number;
 }
 
-export function songRecord(p: string, song: SongTags): SongRecord {
+export function indexedSong(p: string, song: SongTags): IndexedSong {
   return { path: p, fileName: path.basename(p), ...song };
 }
 
@@ -60,7 +60,7 @@ export class AnswerCache {
   answer(p: string, entry: IndexEntry, coverFolder: string | undefined): Answer {
     const cached = this.answers.get(p);
     if (cached && cached.entry === entry && cached.coverFolder === coverFolder) return cached;
-    const record = songRecord(p, entry.song!);
+    const record = indexedSong(p, entry.song!);
     if (coverFolder && entry.picture) record.cover = path.join(coverFolder, coverName(entry.picture));
     const made: CachedAnswer = { entry, coverFolder, record, json: JSON.stringify(record) };
     this.answers.set(p, made);

@@ -7,7 +7,7 @@
 // cover folder (coverFiles), pictures kept between passes (pictureCache), the
 // answers kept per song (answerCache) and the index on disk (indexStore).
 import fs from 'node:fs/promises';
-import { AnswerCache, sameFiles, songRecord, type Answer, type ScanResult, type SongRecord } from './answerCache';
+import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, type ScanResult } from './answerCache';
 import { CoverFiles, coverFolderTime } from './coverFiles';
 import { isAudioFile } from './fileStream';
 import { FolderWalker } from './folderWalk';
@@ -19,7 +19,7 @@ import { readScanCache, writeScanCache } from './scanCache';
 import { TagPool, type ReadTags } from './tagPool';
 
 export type { IndexEntry } from './indexEntry';
-export type { SongRecord } from './answerCache';
+export type { IndexedSong } from './answerCache';
 
 export interface ScanRequest {
   cover: boolean;
@@ -103,7 +103,7 @@ export class MediaIndex {
   }
 
   /** Lists the songs under the music folder; with `cover`, writes their pictures into the cover folder. */
-  async getAll(req: ScanRequest): Promise<SongRecord[]> {
+  async getAll(req: ScanRequest): Promise<IndexedSong[]> {
     return (await this.scan(req, true)).answers!.map((a) => a.record);
   }
 
@@ -196,7 +196,7 @@ export class MediaIndex {
   }
 
   /** The song at a path (from the index, read when it is missing or changed), or null. */
-  async songAt(p: string): Promise<SongRecord | null> {
+  async songAt(p: string): Promise<IndexedSong | null> {
     const stat = await fs.stat(p).catch(() => null);
     if (!stat?.isFile() || !isAudioFile(p) || !isInside(this.roots.music, p)) return null;
     let entry = this.entries.get(p);
@@ -204,13 +204,13 @@ export class MediaIndex {
       entry = this.keep({ path: p, size: stat.size, mtimeMs: stat.mtimeMs }, await this.read(p));
       this.save();
     }
-    return entry.song ? songRecord(p, entry.song) : null;
+    return entry.song ? indexedSong(p, entry.song) : null;
   }
 
   /** The songs of the last scans, in index order, without covers. */
-  knownSongs(): SongRecord[] {
-    const out: SongRecord[] = [];
-    for (const [p, e] of this.entries) if (e.song) out.push(songRecord(p, e.song));
+  knownSongs(): IndexedSong[] {
+    const out: IndexedSong[] = [];
+    for (const [p, e] of this.entries) if (e.song) out.push(indexedSong(p, e.song));
     return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 
