@@ -17,7 +17,7 @@ import { median, report } from './measure';
 const TRACKS = 8;
 /** Long enough that no track ends during a round. */
 const SECONDS = 30;
-const ROUNDS = 21;
+const ROUNDS = 11;
 const REST_MS = 250;
 
 interface TrackInPage {
@@ -108,11 +108,10 @@ async function bareSwitch(page: Page, track: TrackInPage, previous: TrackInPage)
         document.body.appendChild(b);
         w.__bareButton = b;
       }
-      // Like the app's, it is playing something when the switch comes.
-      if (el.src !== address(before)) {
-        el.src = address(before);
-        await el.play();
-      }
+      // Like the app's, it is playing the previous file when the switch comes.
+      if (el.src !== address(before)) el.src = address(before);
+      await el.play();
+      await new Promise((resolve) => setTimeout(resolve, 100));
       w.__bareTarget = address(url);
       return new Promise<number>((resolve) => {
         let tapped = 0;
@@ -197,17 +196,22 @@ async function main() {
 
     // A first pass over the whole library warms the browser and the device server alike.
     for (let i = 0; i < TRACKS; i++) await round(i % 2 ? 'bare-first' : 'app-first');
+    // A round is a pair of switches in both orders. Whichever switch goes
+    // second in a pair is quicker (the browser has just read that file), so a
+    // round's ratio is the geometric mean of its two ratios, in which that
+    // advantage cancels out.
     const appMs: number[] = [];
     const bareMs: number[] = [];
     const ratios: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const { app, bare } = await round(i % 2 ? 'bare-first' : 'app-first');
-      appMs.push(app);
-      bareMs.push(bare);
-      ratios.push(app / bare);
+      const first = await round('app-first');
+      const second = await round('bare-first');
+      appMs.push(first.app, second.app);
+      bareMs.push(first.bare, second.bare);
+      ratios.push(Math.sqrt((first.app / first.bare) * (second.app / second.bare)));
     }
     console.log(
-      `next in the player → playing: ${median(appMs).toFixed(1)} ms; bare element → playing: ${median(bareMs).toFixed(1)} ms (medians of ${ROUNDS}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      `next in the player → playing: ${median(appMs).toFixed(1)} ms; bare element → playing: ${median(bareMs).toFixed(1)} ms (medians of ${2 * ROUNDS} switches each); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     );
     report(
       'switch',
