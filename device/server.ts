@@ -9,9 +9,10 @@ import { localLyricsRoutes } from './localLyrics';
 import { lyricsRoutes } from './lyricsRoutes';
 import { createMedia } from './mediaRoutes';
 import { playlistRoutes } from './playlistRoutes';
+import { TOKEN_HEADER } from '../platform/deviceProtocol';
 import { pageScripts, serveWebApp } from './static';
 
-export const TOKEN_HEADER = 'x-melvora-token';
+export { TOKEN_HEADER };
 
 export interface DeviceServer {
   server: http.Server;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
+import { DEVICE_GLOBAL, type DevicePageSettings } from '../platform/deviceProtocol';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +36,8 @@ export interface PageScripts {
  * into style elements as it renders.
  */
 export function pageScripts(token: string): PageScripts {
-  const script = `window.__MELVORA_DEVICE__=${JSON.stringify({ token })};`;
+  const settings: DevicePageSettings = { token };
+  const script = `window.${DEVICE_GLOBAL}=${JSON.stringify(settings)};`;
   const hash = crypto.createHash('sha256').update(script).digest('base64');
   const policy = [
     "default-src 'self'",

@@ -1,9 +1,8 @@
 // The browser's line to the device server that served the page (used by the
 // `.web.ts` twins only). Requests that change anything carry the run's token,
 // which the server wrote into the page.
+import { DEVICE_GLOBAL, TOKEN_HEADER, type DevicePageSettings } from './deviceProtocol';
 import { parseJsonInSlices, readTextInSlices } from './jsonInSlices';
-
-export const TOKEN_HEADER = 'x-melvora-token';
 
 export class DeviceError extends Error {
   constructor(
@@ -16,7 +15,7 @@ export class DeviceError extends Error {
 }
 
 function token(): string {
-  const device = (globalThis as { __MELVORA_DEVICE__?: { token?: string } }).__MELVORA_DEVICE__;
+  const device = (globalThis as { [DEVICE_GLOBAL]?: Partial<DevicePageSettings> })[DEVICE_GLOBAL];
   return device?.token ?? '';
 }
 

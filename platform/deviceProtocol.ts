@@ -1,0 +1,13 @@
+// What the browser app and the device server agree on. Both sides import this
+// file, so it imports nothing: the server runs under Node, the app in the page.
+
+/** The header that carries the run's token on every request that changes something. */
+export const TOKEN_HEADER = 'x-melvora-token';
+
+/** The settings the server writes into the page it serves, under `window[DEVICE_GLOBAL]`. */
+export const DEVICE_GLOBAL = '__MELVORA_DEVICE__';
+
+export interface DevicePageSettings {
+  /** The run's token, which requests that change anything carry in `TOKEN_HEADER`. */
+  token: string;
+}
