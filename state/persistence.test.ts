@@ -247,9 +247,9 @@ describe('restored slices are checked against their shape', () => {
   });
 
   it.each([
-    ['a chunk is missing', (data: Record<string, string>) => delete data['root/media/1']],
-    ['a chunk holds a row of the wrong shape', (data: Record<string, string>) => (data['root/media/1'] = JSON.stringify([[1, 2, 3]]))],
-    ['a chunk is not JSON', (data: Record<string, string>) => (data['root/media/1'] = '[[')],
+    ['a chunk is missing', (data: Record<string, string>, chunk: string) => delete data[chunk]],
+    ['a chunk holds a row of the wrong shape', (data: Record<string, string>, chunk: string) => (data[chunk] = JSON.stringify([[1, 2, 3]]))],
+    ['a chunk is not JSON', (data: Record<string, string>, chunk: string) => (data[chunk] = '[[')],
   ])('a library whose %s goes aside whole and is scanned afresh', async (_case, damage) => {
     const { storage } = recording();
     const { store, persistor } = await restoreFrom(storage);
@@ -257,8 +257,9 @@ describe('restored slices are checked against their shape', () => {
     store.dispatch({ type: 'set_theme', payload: 'dark' });
     await persistor.flush();
     const data = Object.fromEntries(storage.data);
-    expect(JSON.parse(data['root/media']).chunks).toEqual(['root/media/0', 'root/media/1', 'root/media/2']);
-    damage(data);
+    const chunks = JSON.parse(data['root/media']).chunks as string[];
+    expect(chunks).toHaveLength(3);
+    damage(data, chunks[1]);
     const damaged = createMemoryStorage(data);
     const { store: again } = await restoreFrom(damaged);
     expect(again.getState().media).toEqual(initialMedia);
@@ -293,7 +294,7 @@ describe('saving', () => {
     store.dispatch({ type: 'set_theme', payload: 'dark' });
     await persistor.flush();
     expect(writes).toHaveLength(1);
-    expect(writes[0].sets.sort()).toEqual(['root/media', 'root/media/0', 'root/playlists', 'root/settings']);
+    expect(writes[0].sets.map((k) => k.replace(/^root\/media\/.+$/, 'root/media/<chunk>')).sort()).toEqual(['root/media', 'root/media/<chunk>', 'root/playlists', 'root/settings']);
   });
 
   it('keeps the whole previous save when the storage refuses a write, and writes it all at the next change', async () => {
@@ -462,6 +463,31 @@ describe('saving follows what changed', () => {
       const { store: again } = await restoreFrom(storage);
       expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
     }
+  });
+});
+
+describe('two runs over one storage (two tabs)', () => {
+  it('never restore one tab\'s tracks in the places of the other\'s', async () => {
+    const { storage } = recording();
+    const first = await restoreFrom(storage);
+    first.store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(1500), []) });
+    await first.persistor.flush();
+    const a = await restoreFrom(storage);
+    const b = await restoreFrom(storage);
+    const rename = async (tab: typeof a, at: number, title: string) => {
+      const t = tab.store.getState().media.mediaFiles[at];
+      tab.store.dispatch({ type: 'rename_track', payload: { ...t, title } });
+      await tab.persistor.flush();
+    };
+    await rename(a, 100, 'First tab, first rename');
+    await rename(b, 1100, 'Second tab');
+    await rename(a, 700, 'First tab, second rename');
+    const { store } = await restoreFrom(storage);
+    const restored = store.getState().media.mediaFiles;
+    // The last save was the first tab's: its library, or none at all (a chunk
+    // the other tab removed), put aside and scanned afresh.
+    if (restored.length) expect(restored).toEqual(a.store.getState().media.mediaFiles);
+    else expect(asideKeys(storage.data).length).toBeGreaterThan(0);
   });
 });
 

@@ -35,7 +35,10 @@ const CHUNK_MAX = 2 * CHUNK_TRACKS;
 
 export const sliceKey = (slice: string) => `${ROOT_KEY}/${slice}`;
 const MEDIA_KEY = sliceKey('media');
-const chunkKey = (n: number) => `${MEDIA_KEY}/${n}`;
+// Chunk names carry the run that wrote them: two runs over one storage (two
+// tabs of the web app) never write different tracks under one name.
+const chunkKey = (run: string, n: number) => `${MEDIA_KEY}/${run}-${n}`;
+const newRun = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
 const isSavedKey = (key: string) => key === ROOT_KEY || key.startsWith(`${ROOT_KEY}/`);
 
 type SavedSlice = 'media' | 'playback' | 'playlists' | 'settings' | 'lyrics';
@@ -139,6 +142,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   // undefined: the library is not saved in chunks yet (nothing saved, or the
   // earlier one-record layout), and the next save writes it whole.
   let savedMedia: SavedMedia | undefined;
+  const run = newRun();
   let nextChunk = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
@@ -270,7 +274,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       const a = start + Math.floor((k * stretch) / pieces);
       const b = start + Math.floor(((k + 1) * stretch) / pieces);
       const tracks = files.slice(a, b);
-      const key = chunkKey(chunkId++);
+      const key = chunkKey(run, chunkId++);
       sets.push([key, JSON.stringify(tracks.map(toRow))]);
       fresh.push({ key, tracks });
       await slicer.tick();
@@ -359,7 +363,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     return { ok: true, value: { mediaFiles, mediaLoaded, chunks } };
   }
 
-  async function read(): Promise<Read | null> {
+  async function read(again = true): Promise<Read | null> {
     const slices = SAVED_SLICES;
     const [headerText, ...texts] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
     if (headerText === null) {
@@ -389,6 +393,12 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       if (!value) checked = { ok: false, reason: `${slice} is not a JSON record` };
       else if (slice === 'media' && Array.isArray(value.chunks)) {
         const chunks = await readChunks(value, raw);
+        if (!chunks.ok && again) {
+          // Another run of the app (a second tab) may have saved the library
+          // between our reads: with a new manifest, read the whole state again.
+          const [manifest] = await storage.getMany([MEDIA_KEY]);
+          if (manifest !== text) return read(false);
+        }
         if (chunks.ok) {
           media = chunks.value;
           const { mediaFiles, mediaLoaded } = chunks.value;
@@ -458,7 +468,6 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         // The chunks in storage are what the next save compares with, whether
         // or not the state took them (a library changed while they were read).
         savedMedia = media;
-        nextChunk = 1 + Math.max(-1, ...media.chunks.map((c) => Number(c.key.slice(MEDIA_KEY.length + 1)) || 0));
       }
       headerWritten = !migrated && Object.keys(saved).length > 0;
     }
