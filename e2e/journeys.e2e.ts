@@ -185,14 +185,14 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await miniPlayer().getByText('Neon Rain', { exact: true }).waitFor();
     await miniPlayer().getByText('Aurora Lane', { exact: true }).waitFor();
 
-    await miniPlayer().getByRole('button', { name: 'Pause' }).click();
-    await miniPlayer().getByRole('button', { name: 'Play' }).waitFor();
+    await miniPlayer().getByRole('button', { name: 'Pause', exact: true }).click();
+    await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
     await page.waitForFunction(() => (window as unknown as Probe).__audioElements[0].paused);
     const paused = await audioState();
     expect(paused?.src).toMatch(/Neon Rain\.mp3$/);
 
-    await miniPlayer().getByRole('button', { name: 'Play' }).click();
-    await miniPlayer().getByRole('button', { name: 'Pause' }).waitFor();
+    await miniPlayer().getByRole('button', { name: 'Play', exact: true }).click();
+    await miniPlayer().getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await playingPast('Aurora Lane/Neon Rain.mp3', (paused?.time ?? 0) + 0.2);
     // Tapping the playing track's row again neither restarts nor pauses it.
     const before = (await audioState())?.time ?? 0;
@@ -211,7 +211,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await playingPast('Mixtape/untitled take.mp3', 0.2);
     expect(await titleColour('untitled take')).toBe(light.foreground);
     expect(await titleColour('Summer Loop')).toBe(light.contrast);
-    await miniPlayer().getByRole('button', { name: 'Pause' }).waitFor();
+    await miniPlayer().getByRole('button', { name: 'Pause', exact: true }).waitFor();
   });
 
   it('search finds tracks by the start of a word of a title or an artist, in any case, and leaving the tab empties it', async () => {
@@ -289,8 +289,8 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await tracksList().getByText('Night Drive', { exact: true }).click();
     await playingPast('Aurora Lane/Night Drive.mp3', 0.1);
     // Paused, so that the track cannot end and hand over to the next before the reload.
-    await miniPlayer().getByRole('button', { name: 'Pause' }).click();
-    await miniPlayer().getByRole('button', { name: 'Play' }).waitFor();
+    await miniPlayer().getByRole('button', { name: 'Pause', exact: true }).click();
+    await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
     await page.evaluate(() => (window as unknown as Probe).__melvoraPersistor.flush());
 
     // The scan after the reload is held: what shows comes from the saved state.
@@ -305,7 +305,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     expect(await page.evaluate(() => (window as unknown as Probe).__sawScanning)).toBe(false);
     expect(await titleColour('Night Drive')).toBe(light.foreground);
     await miniPlayer().getByText('Night Drive', { exact: true }).waitFor();
-    await miniPlayer().getByRole('button', { name: 'Play' }).waitFor();
+    await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
     await page.waitForFunction(() => {
       const el = (window as unknown as Probe).__audioElements[0];
       return !!el && decodeURIComponent(el.src).endsWith('Night Drive.mp3') && el.readyState >= 1;
@@ -317,7 +317,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     gate.letAll();
 
     // The queued track is the one the play button starts.
-    await miniPlayer().getByRole('button', { name: 'Play' }).click();
+    await miniPlayer().getByRole('button', { name: 'Play', exact: true }).click();
     await playingPast('Aurora Lane/Night Drive.mp3', 0.1);
   });
 });
