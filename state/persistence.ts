@@ -104,6 +104,8 @@ function fromRow(row: unknown, index: number): Track {
   return trackFrom(row[0], row[1], row[2], row[3], row[4], row[5], row[6], index, row[7]);
 }
 
+/** Work done between two givings back of the thread while the library is restored, in ms. */
+const RESTORE_SLICE_MS = 12;
 /** Chunks read per request: the first ones are checked while the storage reads the rest. */
 const CHUNKS_PER_READ = 8;
 
@@ -331,7 +333,9 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     // Reads that fail after one has failed are not waited for.
     for (const r of reads) r.catch(() => undefined);
     let texts: (string | null)[] = [];
-    const slicer = createSlicer();
+    // Longer slices than a save's: the splash is all that shows while the
+    // state comes back, and each slice given back lets other work in first.
+    const slicer = createSlicer(RESTORE_SLICE_MS);
     const mediaFiles: Track[] = [];
     const chunks: SavedChunk[] = [];
     let problem: string | undefined;
