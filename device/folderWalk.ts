@@ -5,7 +5,7 @@
 import fsSync from 'node:fs';
 import path from 'node:path';
 import { isAudioFile } from './fileStream';
-import { RACY_MS, type FoundFile } from './indexEntry';
+import { inside, RACY_MS, type FoundFile } from './indexEntry';
 import { isInside } from './roots';
 
 interface Listing {
@@ -44,7 +44,7 @@ export class FolderWalker {
 
   /** The listings kept, to be saved for a restart. */
   savedListings(): SavedListing[] {
-    const prefix = this.music.length + 1;
+    const prefix = inside(this.music).length;
     const out: SavedListing[] = [];
     for (const [dir, l] of this.listings) {
       const names = (paths: string[]) => paths.map((p) => path.basename(p));
@@ -55,9 +55,11 @@ export class FolderWalker {
 
   /** Listings saved by an earlier run; each is used only while its folder's time stays the same. */
   restore(saved: SavedListing[]): void {
+    // The names were checked to hold no separator: joined as they are, as `list` joins them.
     for (const [rel, mtimeMs, nomedia, files, dirs] of saved) {
-      const dir = rel === '' ? this.music : path.join(this.music, rel);
-      this.listings.set(dir, { mtimeMs, nomedia, files: files.map((n) => path.join(dir, n)), dirs: dirs.map((n) => path.join(dir, n)) });
+      const dir = rel === '' ? this.music : inside(this.music) + rel;
+      const within = inside(dir);
+      this.listings.set(dir, { mtimeMs, nomedia, files: files.map((n) => within + n), dirs: dirs.map((n) => within + n) });
     }
   }
 

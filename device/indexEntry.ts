@@ -1,5 +1,6 @@
 // What the media index keeps about one file, and the rules that say whether
 // that is still true of the file on disk.
+import path from 'node:path';
 import type { SongTags } from './tags';
 
 export interface IndexEntry {
@@ -37,3 +38,6 @@ export const coverName = (picture: PictureRef) => picture.hash + picture.ext;
 
 export const unchanged = (entry: IndexEntry | undefined, size: number, mtimeMs: number): entry is IndexEntry =>
   !!entry && !entry.racy && entry.size === size && entry.mtimeMs === mtimeMs;
+
+/** A folder's path with the separator after it: what the paths inside it start with (the root folder "/" included). */
+export const inside = (folder: string) => (folder.endsWith(path.sep) ? folder : folder + path.sep);

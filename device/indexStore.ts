@@ -16,7 +16,7 @@
 // record of every entry) is read once and written anew in this one.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { IndexEntry, PictureRef } from './indexEntry';
+import { inside, type IndexEntry, type PictureRef } from './indexEntry';
 import { isInside } from './roots';
 import type { SongTags } from './tags';
 
@@ -189,7 +189,7 @@ export class IndexStore {
       return entries;
     }
     this.generation = header.generation as number;
-    const prefix = this.root + path.sep;
+    const prefix = inside(this.root);
     for (const row of rows as unknown[]) {
       if (!Array.isArray(row) || !savedRelative(row[0])) continue;
       const entry = decodeEntry(row[1], row[2], row[3], row[4], row[5]);
@@ -242,7 +242,7 @@ export class IndexStore {
   }
 
   private relative(p: string): string {
-    return p.slice(this.root.length + 1);
+    return p.slice(inside(this.root).length);
   }
 
   private row(p: string, e: IndexEntry): Row {
@@ -300,7 +300,7 @@ export class IndexStore {
       return;
     }
     at++;
-    const prefix = this.root + path.sep;
+    const prefix = inside(this.root);
     while (at < buf.length) {
       const end = buf.indexOf(0x0a, at);
       const op = end < 0 ? null : journalLine(buf, at, end);

@@ -11,7 +11,7 @@ import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, typ
 import { CoverFiles, coverFolderTime } from './coverFiles';
 import { isAudioFile } from './fileStream';
 import { FolderWalker } from './folderWalk';
-import { coverName, RACY_MS, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
+import { coverName, inside, RACY_MS, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
 import { IndexStore } from './indexStore';
 import { PictureCache } from './pictureCache';
 import { isInside, type Roots } from './roots';
@@ -222,8 +222,8 @@ export class MediaIndex {
       if (this.entries.has(p)) this.forget(p);
       else {
         // A folder's entries go with it.
-        const inside = p.endsWith('/') ? p : `${p}/`;
-        for (const key of [...this.entries.keys()]) if (key.startsWith(inside)) this.forget(key);
+        const within = inside(p);
+        for (const key of [...this.entries.keys()]) if (key.startsWith(within)) this.forget(key);
       }
     } else if (stat.isFile() && isAudioFile(p)) {
       this.keep({ path: p, size: stat.size, mtimeMs: stat.mtimeMs }, await this.read(p, true));

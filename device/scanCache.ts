@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SavedListing } from './folderWalk';
-import type { FoundFile } from './indexEntry';
+import { inside, type FoundFile } from './indexEntry';
 import { savedRelative, type IndexState } from './indexStore';
 
 const VERSION = 1;
@@ -27,7 +27,7 @@ const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /** Writes the scan whole (a new file renamed over the old one). */
 export async function writeScanCache(file: string, root: string, scan: SavedScan): Promise<void> {
-  const prefix = root.length + 1;
+  const prefix = inside(root).length;
   const header = {
     version: VERSION,
     root,
@@ -71,7 +71,7 @@ export function readScanCache(file: string, root: string, state: IndexState): Sa
     if (coverFolder !== undefined && (typeof coverFolder !== 'string' || !path.isAbsolute(coverFolder))) return null;
     const body = JSON.parse(buf.toString('utf8', first + 1, second)) as Record<string, unknown>;
     if (!Array.isArray(body.files) || !Array.isArray(body.listings)) return null;
-    const prefix = root + path.sep;
+    const prefix = inside(root);
     const files: FoundFile[] = [];
     for (const f of body.files as unknown[]) {
       if (!Array.isArray(f) || !savedRelative(f[0]) || !isTime(f[1]) || !isTime(f[2])) return null;

@@ -38,7 +38,15 @@ export class TagPool {
   private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
+    /** Threads: all of them take a share of the sizes and times a rescan asks for. */
     private readonly size = Math.max(1, Math.min(8, (os.availableParallelism?.() ?? os.cpus().length) - 1)),
+    /**
+     * Threads that read tags. Most files are read directly in a fraction of a
+     * millisecond, and then the main thread's share of a scan is what bounds
+     * it: more readers would only cost CPU time (each compiles the readers
+     * anew and fills a heap of its own).
+     */
+    private readonly readers = 3,
     /** Workers left without work this long are stopped (and started again when work comes). */
     private readonly idleMs = 60_000,
   ) {}
@@ -66,7 +74,7 @@ export class TagPool {
     void this.warm();
     if (!this.workers.length) return readFileTags(file);
     let worker = this.workers[0];
-    for (const w of this.workers) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
+    for (const w of this.workers.slice(0, this.readers)) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
     const id = this.nextId++;
     this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
     return new Promise<ReadTags>((resolve) => {

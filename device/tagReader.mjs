@@ -303,7 +303,9 @@ function mpegSeconds(window, run, audioBytes) {
 /**
  * A worker thread reads every file into the same buffer: hundreds of fresh
  * buffers of a cover's size would leave its heap full of garbage, and the
- * collection would come due in the middle of the next request.
+ * collection would come due in the middle of the next request. So with
+ * blocking reads, a picture's bytes are valid only until the next read on
+ * the same thread.
  */
 let scratch = Buffer.alloc(0);
 
@@ -316,7 +318,7 @@ function readBuffer(length, reuse) {
 async function readMp3Directly(source) {
   const size = source.size;
   if (size < 256) return null;
-  const head = Buffer.alloc(10);
+  const head = Buffer.allocUnsafe(10);
   if ((await source.readAt(head, 0)) < 10) return null;
   let major = 0;
   let tagSize = 0;
@@ -335,7 +337,7 @@ async function readMp3Directly(source) {
   const reuse = source.blocking;
   const buf = readBuffer(Math.min(size, audioStart + AUDIO_PEEK) - from, reuse);
   if ((await source.readAt(buf, from)) !== buf.length) return null;
-  const tail = Buffer.alloc(160);
+  const tail = Buffer.allocUnsafe(160);
   if ((await source.readAt(tail, size - 160)) !== 160) return null;
   // An ID3v1 or APE tag at the end, or another ID3v2 tag after the first: the general parser merges those.
   if (tail.toString('latin1', 32, 35) === 'TAG' || tail.toString('latin1', 128, 136) === 'APETAGEX') return null;
@@ -365,15 +367,15 @@ async function readMp3Directly(source) {
     // The front cover when the file marks one (types past the table count as unmarked), else the last picture.
     if (p.type === 3 || p.type > 20) break;
   }
-  // The picture leaves in a buffer of its own (which a worker hands over without copying it again).
-  if (picture && reuse) {
-    const own = new Uint8Array(picture.data);
-    picture.data = Buffer.from(own.buffer, 0, own.byteLength);
-  }
+  // With `reuse`, the picture's bytes stay in the shared buffer: the worker copies those it hands over
+  // before it reads the next file.
   return { song, picture };
 }
 
-/** Reads a file's tags and picture; `blocking` reads synchronously (for worker threads only). */
+/**
+ * Reads a file's tags and picture; `blocking` reads synchronously (for worker
+ * threads only, where the picture's bytes last until the thread's next read).
+ */
 export async function readFileTags(file, blocking = false) {
   return readTags(file, blocking, true);
 }

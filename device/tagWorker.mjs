@@ -32,7 +32,7 @@ parentPort.on('message', (job) => {
       if (!job.wholePicture && handedOver.has(p.hash)) return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: null } } });
       if (handedOver.size >= 4096) handedOver.clear();
       handedOver.add(p.hash);
-      // Memory of its own is handed over as it is; a view into a larger buffer is copied first.
+      // Memory of its own is handed over as it is; a view into a larger (or the reader's shared) buffer is copied first.
       const own = p.data.byteOffset === 0 && p.data.byteLength === p.data.buffer.byteLength;
       const bytes = own ? new Uint8Array(p.data.buffer) : new Uint8Array(p.data);
       parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: bytes } } }, [bytes.buffer]);
