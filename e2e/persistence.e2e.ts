@@ -224,8 +224,8 @@ describe('a browser killed during a large save', () => {
           w.__melvoraStore.dispatch({ type: 'create_playlist', payload: 'New list' });
           w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
         });
-        if (frozen) await frozen;
-        else await new Promise((r) => setTimeout(r, when));
+        if (typeof when === 'number') await new Promise((r) => setTimeout(r, when));
+        else await frozen;
         await kill(own.child);
         own = await launchOwnBrowser(profile);
         try {
