@@ -22,10 +22,10 @@ import { TransportControls } from './TransportControls';
 
 /**
  * Room the screen needs besides the artwork: header, texts, slider, controls
- * and the gaps between them. A window too short for a W-wide square (a wide,
+ * and some air between them (every phone has it). A window too short for a W-wide square (a wide,
  * low browser window) gets a smaller one instead of pushing the controls off.
  */
-const ROOM_BESIDES_ART = 380;
+const ROOM_BESIDES_ART = 280;
 const SMALLEST_ART = 120;
 const BLUR = 40;
 
