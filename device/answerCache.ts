@@ -32,6 +32,8 @@ export interface ScanResult {
   /** Missing in an answer kept from an earlier run, which holds only its text. */
   answers?: Answer[];
   json?: string;
+  /** The answer's JSON text as UTF-8, sent as it is (an answer kept from an earlier run has only this). */
+  bytes?: Buffer;
   /** Songs in the answer. */
   found: number;
   /** What the answer was made of: the index's state, the files found and the cover folder's state. */

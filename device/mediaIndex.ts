@@ -89,8 +89,8 @@ export class MediaIndex {
     const saved = state && readScanCache(this.scanCacheFile, this.roots.music, state);
     if (saved) {
       this.walker.restore(saved.listings);
-      const { files, coverFolder, coverTime, found, json } = saved;
-      this.lastScan = { files, coverFolder, coverTime, found, json, generation: this.generation };
+      const { files, coverFolder, coverTime, found, answer } = saved;
+      this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, generation: this.generation };
       return;
     }
     void this.entries;
@@ -110,7 +110,13 @@ export class MediaIndex {
   /** `getAll`'s answer as JSON text, put together from each song's cached text. */
   async getAllJson(req: ScanRequest): Promise<string> {
     const result = await this.scan(req);
-    return (result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`);
+    return (result.json ??= result.bytes ? result.bytes.toString('utf8') : `[${result.answers!.map((a) => a.json).join(',')}]`);
+  }
+
+  /** `getAll`'s answer as UTF-8 JSON, ready to send. */
+  async getAllJsonBytes(req: ScanRequest): Promise<Buffer> {
+    const result = await this.scan(req);
+    return (result.bytes ??= Buffer.from((result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`)));
   }
 
   private async scan(req: ScanRequest, needRecords = false): Promise<ScanResult> {
@@ -260,9 +266,9 @@ export class MediaIndex {
     await this.flush();
     const state = this.store.state();
     if (!state || result !== this.lastScan || result.generation !== this.generation) return;
-    result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`;
-    const { files, coverFolder, coverTime, found, json } = result;
-    await writeScanCache(this.scanCacheFile, this.roots.music, { state, files, coverFolder, coverTime, found, json, listings: this.walker.savedListings() });
+    const answer = (result.bytes ??= Buffer.from((result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`)));
+    const { files, coverFolder, coverTime, found } = result;
+    await writeScanCache(this.scanCacheFile, this.roots.music, { state, files, coverFolder, coverTime, found, answer, listings: this.walker.savedListings() });
   }
 
   /** A file that is gone: its entry and its answer go. */

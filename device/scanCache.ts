@@ -19,7 +19,8 @@ export interface SavedScan {
   found: number;
   files: FoundFile[];
   listings: SavedListing[];
-  json: string;
+  /** The answer's JSON text as UTF-8. */
+  answer: Buffer;
 }
 
 const isName = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '.' && v !== '..' && !/[\\/\0]/.test(v);
@@ -36,7 +37,7 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     coverFolder: scan.coverFolder ?? null,
     coverTime: scan.coverTime,
     found: scan.found,
-    answerBytes: Buffer.byteLength(scan.json),
+    answerBytes: scan.answer.length,
   };
   const body = {
     files: scan.files.map((f) => [f.path.slice(prefix), f.size, f.mtimeMs]),
@@ -44,7 +45,7 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
   };
   const tmp = `${file}.${process.pid}.tmp`;
   try {
-    await fs.promises.writeFile(tmp, `${JSON.stringify(header)}\n${JSON.stringify(body)}\n${scan.json}`);
+    await fs.promises.writeFile(tmp, Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n${JSON.stringify(body)}\n`), scan.answer]));
     await fs.promises.rename(tmp, file);
   } catch {
     // Only a restart is slower without it.
@@ -88,7 +89,7 @@ export function readScanCache(file: string, root: string, state: IndexState): Sa
       found: h.found as number,
       files,
       listings: body.listings as SavedListing[],
-      json: buf.toString('utf8', second + 1),
+      answer: buf.subarray(second + 1),
     };
   } catch {
     return null;

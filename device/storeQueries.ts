@@ -23,7 +23,7 @@ function optionalFlag(options: Record<string, unknown>, name: string): boolean {
 }
 
 /** The scan: every song, as the JSON text of the list, with covers written into the checked cover folder when asked. */
-export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Promise<string> {
+export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Promise<Buffer> {
   const options = asRecord(body ?? {}, 'the scan options');
   for (const name of ['title', 'artist', 'album', 'duration', 'blured']) optionalFlag(options, name);
   const cover = optionalFlag(options, 'cover');
@@ -32,7 +32,7 @@ export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Pr
     if (options.coverFolder === undefined) throw new HttpError(400, '"coverFolder" is required when "cover" is true');
     coverFolder = (await resolveInRoots(roots, options.coverFolder, { name: 'coverFolder', allowMissing: true })).real;
   }
-  return index.getAllJson({ cover, coverFolder });
+  return index.getAllJsonBytes({ cover, coverFolder });
 }
 
 export async function storeQuery(roots: Roots, index: MediaIndex, op: StoreQuery, body: unknown): Promise<unknown> {
