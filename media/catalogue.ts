@@ -61,6 +61,24 @@ export function groupBy(tracks: readonly Track[], field: 'artist' | 'album'): Tr
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
 }
 
+/** groupBy, giving the thread back between stretches of the library. */
+async function groupInSlices(tracks: readonly Track[], field: 'artist' | 'album', slicer: Slicer): Promise<TrackGroup[]> {
+  const groups = new Map<string, Track[]>();
+  for (let i = 0; i < tracks.length; i++) {
+    const t = tracks[i];
+    const value = t[field];
+    const key = value === null ? 'null' : value;
+    const list = groups.get(key);
+    if (list) list.push(t);
+    else groups.set(key, [t]);
+    if ((i & 2047) === 2047) await slicer.tick();
+  }
+  groups.delete('null');
+  const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  await slicer.tick();
+  return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
+}
+
 /** Both groupings of the library, as a scan builds them. */
 export function groupLibrary(tracks: readonly Track[]): { artists: TrackGroup[]; albums: TrackGroup[] } {
   return { artists: groupBy(tracks, 'artist'), albums: groupBy(tracks, 'album') };
@@ -156,11 +174,8 @@ export async function buildMediaCatalogueInSlices(
   }
   await slicer.tick();
   const files = previous && mediaFiles.length === held.length && mediaFiles.every((t, k) => t === held[k]) ? previous.mediaFiles : mediaFiles;
-  await slicer.tick();
-  const artists = groupBy(files, 'artist');
-  await slicer.tick();
-  const albums = groupBy(files, 'album');
-  await slicer.tick();
+  const artists = await groupInSlices(files, 'artist', slicer);
+  const albums = await groupInSlices(files, 'album', slicer);
   if (!previous) return { mediaFiles: files, artists, albums };
   const reusedArtists = reuseEqualGroups(previous.artists, artists, files);
   await slicer.tick();
