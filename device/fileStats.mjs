@@ -21,3 +21,25 @@ export function statManySync(paths) {
   }
   return out;
 }
+
+/**
+ * What a folder walk needs of each folder, as [kind, mtimeMs, dev, ino]
+ * quadruples: kind 1 for a folder, 0 for anything else, -1 where nothing can
+ * be looked at.
+ */
+export function dirStatsSync(paths) {
+  const out = new Float64Array(paths.length * 4);
+  for (let i = 0; i < paths.length; i++) {
+    let st;
+    try {
+      st = fs.statSync(paths[i], { throwIfNoEntry: false });
+    } catch {
+      st = undefined;
+    }
+    out[4 * i] = st ? (st.isDirectory() ? 1 : 0) : -1;
+    out[4 * i + 1] = st ? st.mtimeMs : -1;
+    out[4 * i + 2] = st ? st.dev : -1;
+    out[4 * i + 3] = st ? st.ino : -1;
+  }
+  return out;
+}

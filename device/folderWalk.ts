@@ -40,6 +40,8 @@ export class FolderWalker {
   constructor(
     private readonly music: string,
     private readonly statMany: StatMany,
+    /** What the walk needs of many folders at once (see `dirStatsSync`). */
+    private readonly statDirs: StatMany,
   ) {}
 
   /** The listings kept, to be saved for a restart. */
@@ -67,8 +69,9 @@ export class FolderWalker {
    * Every audio file under the music folder, depth first, names in code-unit
    * order. The folders are read here with synchronous calls (many times faster
    * than a round trip through the I/O threads per entry), yielding to other
-   * requests every few dozen folders; the files' sizes and times are asked
-   * of the tag-reading threads, all at once.
+   * requests every few dozen folders; the times of the folders listed before
+   * and the files' sizes and times are asked of the tag-reading threads, all
+   * at once.
    */
   async walk(): Promise<FoundFile[]> {
     const root = statOrNull(this.music);
@@ -77,11 +80,35 @@ export class FolderWalker {
     const visited = new Set<string>();
     const seenDirs = new Set<string>();
     let budget = WALK_SLICE;
+    // The folders listed last time, and their files, are looked at by the worker threads at once.
+    const known: string[] = [];
+    for (const l of this.listings.values()) if (!l.nomedia) for (const f of l.files) known.push(f);
+    const knownDirs = [...this.listings.keys()];
+    // The folders first: the walk goes on with them while the threads look at the files.
+    const earlyDirs = knownDirs.length ? this.statDirs(knownDirs) : null;
+    const early = known.length ? this.statMany(known) : null;
+    const dirStats = new Map<string, number>();
+    let folderStats: Float64Array = new Float64Array(0);
+    if (earlyDirs) {
+      const got = await earlyDirs;
+      knownDirs.forEach((d, i) => dirStats.set(d, i));
+      folderStats = got;
+    }
     const visit = async (dir: string): Promise<void> => {
-      const st = statOrNull(dir);
-      if (!st?.isDirectory()) return;
+      let mtimeMs: number;
+      let key: string;
+      const at = dirStats.get(dir);
+      if (at !== undefined) {
+        if (folderStats[4 * at] !== 1) return;
+        mtimeMs = folderStats[4 * at + 1];
+        key = `${folderStats[4 * at + 2]}:${folderStats[4 * at + 3]}`;
+      } else {
+        const st = statOrNull(dir);
+        if (!st?.isDirectory()) return;
+        mtimeMs = st.mtimeMs;
+        key = `${st.dev}:${st.ino}`;
+      }
       // A folder reached twice through links is walked once (and a link loop ends).
-      const key = `${st.dev}:${st.ino}`;
       if (visited.has(key)) return;
       visited.add(key);
       seenDirs.add(dir);
@@ -90,15 +117,11 @@ export class FolderWalker {
         await new Promise((r) => setImmediate(r));
       }
       const cached = this.listings.get(dir);
-      const listing = cached && cached.mtimeMs === st.mtimeMs ? cached : this.list(dir, st.mtimeMs);
+      const listing = cached && cached.mtimeMs === mtimeMs ? cached : this.list(dir, mtimeMs);
       if (!listing || listing.nomedia) return;
       for (const f of listing.files) candidates.push(f);
       for (const sub of listing.dirs) await visit(sub);
     };
-    // The files of the folders listed last time are asked for while the folders are checked.
-    const known: string[] = [];
-    for (const l of this.listings.values()) if (!l.nomedia) for (const f of l.files) known.push(f);
-    const early = known.length ? this.statMany(known) : null;
     await visit(this.music);
     for (const dir of this.listings.keys()) if (!seenDirs.has(dir)) this.listings.delete(dir);
     const stats = early ? await this.arrange(candidates, known, await early) : await this.statMany(candidates);

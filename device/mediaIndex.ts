@@ -70,7 +70,11 @@ export class MediaIndex {
     readonly roots: Roots,
     indexFile: string,
   ) {
-    this.walker = new FolderWalker(roots.music, (paths) => this.pool.statMany(paths));
+    this.walker = new FolderWalker(
+      roots.music,
+      (paths) => this.pool.statMany(paths),
+      (paths) => this.pool.statDirs(paths),
+    );
     this.store = new IndexStore(indexFile, roots.music);
     this.scanCacheFile = `${indexFile}.last-scan`;
   }

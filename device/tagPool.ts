@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { statManySync } from './fileStats.mjs';
+import { dirStatsSync, statManySync } from './fileStats.mjs';
 import { readFileTags, type FileTags, type SongTags } from './tags';
 
 /** A file's tags as the pool answers them: a picture's bytes may be left out (see `read`). */
@@ -21,6 +21,7 @@ interface Job {
 interface StatJob {
   worker: Worker;
   paths: string[];
+  dirs: boolean;
   resolve(stats: Float64Array): void;
 }
 
@@ -93,10 +94,20 @@ export class TagPool {
    * asked of all workers at once: on a large folder one thread's stat calls
    * would be most of a rescan.
    */
-  async statMany(paths: string[]): Promise<Float64Array> {
+  statMany(paths: string[]): Promise<Float64Array> {
+    return this.statSplit(paths, false);
+  }
+
+  /** What a folder walk needs of many folders (see `dirStatsSync`), asked of all workers at once. */
+  statDirs(paths: string[]): Promise<Float64Array> {
+    return this.statSplit(paths, true);
+  }
+
+  private async statSplit(paths: string[], dirs: boolean): Promise<Float64Array> {
     this.busy();
     const workers = this.workers;
-    if (paths.length < 256 || !workers.length) return statManySync(paths);
+    const width = dirs ? 4 : 2;
+    if (paths.length < (dirs ? 64 : 256) || !workers.length) return dirs ? dirStatsSync(paths) : statManySync(paths);
     const chunk = Math.ceil(paths.length / workers.length);
     const parts = await Promise.all(
       workers.map((worker, w) => {
@@ -104,12 +115,12 @@ export class TagPool {
         if (!slice.length) return Promise.resolve(new Float64Array(0));
         const id = this.nextId++;
         return new Promise<Float64Array>((resolve) => {
-          this.statJobs.set(id, { worker, paths: slice, resolve });
-          worker.postMessage({ id, stat: slice });
+          this.statJobs.set(id, { worker, paths: slice, dirs, resolve });
+          worker.postMessage(dirs ? { id, statDirs: slice } : { id, stat: slice });
         });
       }),
     );
-    const out = new Float64Array(paths.length * 2);
+    const out = new Float64Array(paths.length * width);
     let at = 0;
     for (const p of parts) {
       out.set(p, at);
@@ -196,7 +207,7 @@ export class TagPool {
     for (const [id, job] of this.statJobs) {
       if (job.worker !== worker) continue;
       this.statJobs.delete(id);
-      job.resolve(statManySync(job.paths));
+      job.resolve(job.dirs ? dirStatsSync(job.paths) : statManySync(job.paths));
     }
   }
 }

@@ -1,7 +1,7 @@
 // A worker thread that reads tags: parsing is CPU work, and a first scan of a
 // large folder spreads it over the machine's cores.
 import { parentPort } from 'node:worker_threads';
-import { statManySync as statMany } from './fileStats.mjs';
+import { dirStatsSync, statManySync as statMany } from './fileStats.mjs';
 import { readFileTags } from './tagReader.mjs';
 
 // Loading the parsers takes a while: the pool waits for this before it counts the worker as ready.
@@ -16,8 +16,8 @@ parentPort.postMessage({ ready: true });
 const handedOver = new Set();
 
 parentPort.on('message', (job) => {
-  if (job.stat) {
-    const stats = statMany(job.stat);
+  if (job.stat || job.statDirs) {
+    const stats = job.stat ? statMany(job.stat) : dirStatsSync(job.statDirs);
     parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
     return;
   }
