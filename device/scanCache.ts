@@ -73,10 +73,12 @@ export function readScanCache(file: string, root: string, state: IndexState): Sa
     const body = JSON.parse(buf.toString('utf8', first + 1, second)) as Record<string, unknown>;
     if (!Array.isArray(body.files) || !Array.isArray(body.listings)) return null;
     const prefix = inside(root);
-    const files: FoundFile[] = [];
-    for (const f of body.files as unknown[]) {
-      if (!Array.isArray(f) || !savedRelative(f[0]) || !isTime(f[1]) || !isTime(f[2])) return null;
-      files.push({ path: prefix + f[0], size: f[1], mtimeMs: f[2] });
+    // These paths are only compared with what the walk finds (a stranger one never matches), so their type is enough.
+    const files: FoundFile[] = new Array(body.files.length);
+    for (let i = 0; i < files.length; i++) {
+      const f = body.files[i] as unknown;
+      if (!Array.isArray(f) || typeof f[0] !== 'string' || !isTime(f[1]) || !isTime(f[2])) return null;
+      files[i] = { path: prefix + f[0], size: f[1], mtimeMs: f[2] };
     }
     for (const l of body.listings as unknown[]) {
       if (!Array.isArray(l) || !(l[0] === '' || savedRelative(l[0])) || !isTime(l[1]) || typeof l[2] !== 'boolean') return null;
