@@ -2,7 +2,7 @@
 // finds a song unchanged reuses both, and a rescan that finds everything
 // unchanged gives the last answer again.
 import path from 'node:path';
-import { coverName, type FoundFile, type IndexEntry } from './indexEntry';
+import { coverName, type FoundFile, type IndexEntry, type PictureRef } from './indexEntry';
 import type { SongTags } from './tags';
 
 /** One song of the index as `getAll` answers it (the app reads it as the audio store's `SongRecord`). */
@@ -26,6 +26,8 @@ interface CachedAnswer extends Answer {
   entry: IndexEntry;
   /** The cover folder the record names its cover in; undefined: no cover. */
   coverFolder: string | undefined;
+  /** The hash of the picture it names (its own, or its folder's cover). */
+  picture: string | undefined;
 }
 
 export interface ScanResult {
@@ -59,12 +61,12 @@ export class AnswerCache {
   private answers = new Map<string, CachedAnswer>();
 
   /** A song's record and its JSON text, built once while its entry and cover folder stay the same. */
-  answer(p: string, entry: IndexEntry, coverFolder: string | undefined): Answer {
+  answer(p: string, entry: IndexEntry, coverFolder: string | undefined, picture: PictureRef | null = entry.picture): Answer {
     const cached = this.answers.get(p);
-    if (cached && cached.entry === entry && cached.coverFolder === coverFolder) return cached;
+    if (cached && cached.entry === entry && cached.coverFolder === coverFolder && cached.picture === picture?.hash) return cached;
     const record = indexedSong(p, entry.song!);
-    if (coverFolder && entry.picture) record.cover = path.join(coverFolder, coverName(entry.picture));
-    const made: CachedAnswer = { entry, coverFolder, record, json: JSON.stringify(record) };
+    if (coverFolder && picture) record.cover = path.join(coverFolder, coverName(picture));
+    const made: CachedAnswer = { entry, coverFolder, picture: picture?.hash, record, json: JSON.stringify(record) };
     this.answers.set(p, made);
     return made;
   }

@@ -10,6 +10,7 @@ import fs from 'node:fs/promises';
 import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, type ScanResult } from './answerCache';
 import { CoverFiles, coverFolderTime } from './coverFiles';
 import { isAudioFile } from './fileStream';
+import { FolderCovers } from './folderCovers';
 import { FolderWalker } from './folderWalk';
 import { coverName, inside, RACY_MS, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
 import { IndexStore } from './indexStore';
@@ -52,6 +53,7 @@ export class MediaIndex {
   private loaded: Map<string, IndexEntry> | undefined;
   private reading = new Map<string, Promise<ReadTags>>();
   private readonly pictures = new PictureCache();
+  private readonly folderCovers = new FolderCovers();
   private running = 0;
   private progress: ScanProgress = { scanning: false, found: 0 };
   private readonly pool = new TagPool();
@@ -145,6 +147,7 @@ export class MediaIndex {
       }
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).
       this.pool.forgetPictures();
+      this.folderCovers.startScan();
       const seen = new Set(files.map((f) => f.path));
       for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
       const records: (Answer | null)[] = new Array(files.length).fill(null);
@@ -161,7 +164,8 @@ export class MediaIndex {
         }
         if (!entry.song) continue;
         const name = coverOf(entry);
-        if (name && !covers!.has(name)) {
+        // A song without a picture of its own may take its folder's cover: looked up with the slow ones.
+        if ((name && !covers!.has(name)) || (covers && !entry.picture)) {
           slow.push(i);
           continue;
         }
@@ -185,6 +189,14 @@ export class MediaIndex {
           const known = entry;
           const there = await covers!.ensure(name, async () => picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)));
           if (there) cover = coverFolder;
+        } else if (covers && !entry.picture) {
+          // The folder's cover image, written once into the cover folder like an embedded picture.
+          const folderCover = await this.folderCovers.coverFor(f.path);
+          if (folderCover && (await covers.ensure(coverName(folderCover.picture), () => this.folderCovers.data(folderCover)))) {
+            records[i] = this.answers.answer(f.path, entry, coverFolder, folderCover.picture);
+            this.progress.found++;
+            return;
+          }
         } else if (!req.cover && picture?.data) {
           this.pictures.keep({ ...picture, data: picture.data });
         }

@@ -115,7 +115,9 @@ describe('getAll over a music folder', () => {
     assert.deepEqual(fs.readFileSync(h.cover), cover, 'the cover file holds the embedded picture');
     const f = byName(covered).get('Seaglass.flac')!;
     assert.ok(f.cover && fs.existsSync(f.cover), 'a FLAC picture block is written too');
-    assert.equal(byName(covered).get('untagged.mp3')!.cover, undefined);
+    // The untagged song has no picture of its own: it takes its folder's cover.png (the same picture as Harbour's).
+    assert.equal(byName(covered).get('untagged.mp3')!.cover, h.cover);
+    assert.equal(byName(covered).get('root song.mp3')!.cover, undefined);
   });
 
   it('is listed by the catalogue with the skip rules at work', () => {
