@@ -85,7 +85,14 @@ runBench(async () => {
     }
   }
   for (const [k, n] of SIZES.entries()) {
-    console.log(`${n} songs: refresh ${median(times[k]).toFixed(2)} ms (median of ${ROUNDS}), ${median(bytes[k])} bytes written to the index`);
+    console.log(
+      `${n} songs: refresh ${median(times[k]).toFixed(2)} ms (median of ${ROUNDS}), ${median(bytes[k])} bytes written to the index`,
+    );
   }
-  report('refresh', median(ratios), `single-file refresh, read and written to the index on disk, with ${SIZES[1]} songs indexed ÷ with ${SIZES[0]}`, 1.5);
+  report(
+    'refresh',
+    median(ratios),
+    `single-file refresh, read and written to the index on disk, with ${SIZES[1]} songs indexed ÷ with ${SIZES[0]}`,
+    1.5,
+  );
 });

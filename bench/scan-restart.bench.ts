@@ -38,7 +38,9 @@ runBench(async () => {
         restarted.push(b);
         loads.push(load);
         ratios.push((load + b) / a);
-        console.log(`round ${round + 1}: first scan ${a.toFixed(0)} ms; after a restart: index load ${load.toFixed(1)} ms, rescan ${b.toFixed(1)} ms`);
+        console.log(
+          `round ${round + 1}: first scan ${a.toFixed(0)} ms; after a restart: index load ${load.toFixed(1)} ms, rescan ${b.toFixed(1)} ms`,
+        );
       } finally {
         await removeDevice(dev);
       }
@@ -47,5 +49,10 @@ runBench(async () => {
   console.log(
     `median: first scan ${median(cold).toFixed(0)} ms; after a restart: index load ${median(loads).toFixed(1)} ms, rescan ${median(restarted).toFixed(1)} ms (${FILES} files)`,
   );
-  report('scan-restart', median(ratios), `index load and first rescan after a restart of the device server ÷ the first scan of the ${FILES} files, both with covers`, 0.05);
+  report(
+    'scan-restart',
+    median(ratios),
+    `index load and first rescan after a restart of the device server ÷ the first scan of the ${FILES} files, both with covers`,
+    0.05,
+  );
 });

@@ -44,7 +44,15 @@ export function generateLibrary(dir: string, files = FILES): void {
     const untagged = i % UNTAGGED_EVERY === UNTAGGED_EVERY - 3;
     const tag = untagged
       ? Buffer.alloc(0)
-      : makeId3Tag({ title: `Song ${a}-${t}`, artist, album, genre: ['Rock', 'Jazz', 'Folk'][a % 3], year: 1990 + (a % 30), track: `${t + 1}/${TRACKS_PER_ALBUM}`, cover });
+      : makeId3Tag({
+          title: `Song ${a}-${t}`,
+          artist,
+          album,
+          genre: ['Rock', 'Jazz', 'Folk'][a % 3],
+          year: 1990 + (a % 30),
+          track: `${t + 1}/${TRACKS_PER_ALBUM}`,
+          cover,
+        });
     const file = path.join(dir, artist, album, untagged ? `Track ${String(t + 1).padStart(2, '0')}.mp3` : `${t + 1} Song ${t}.mp3`);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const fd = fs.openSync(file, 'w');

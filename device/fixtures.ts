@@ -149,7 +149,8 @@ export interface JpegOptions {
 
 /** A baseline JPEG: a shade of the colour with seeded grain over it (the same options give the same bytes). */
 export function makeJpeg({ width = 500, height = 500, color = [94, 23, 235], grain = 64, quality = 90 }: JpegOptions = {}): Buffer {
-  // Loaded here, not at the top: the demo library of `npm start` needs no JPEG.
+  // Loaded here, not at the top: the demo library of `npm start` needs no JPEG, and the encoder is a dev dependency.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, synchronously
   const jpeg = require('jpeg-js') as typeof import('jpeg-js');
   const data = Buffer.alloc(width * height * 4);
   let seed = (color[0] << 16) ^ (color[1] << 8) ^ color[2] ^ 0x9e3779b9;
@@ -280,7 +281,12 @@ export function makeId3Tag(o: Id3Options): Buffer {
   if (o.genre !== undefined) writer.setFrame('TCON', [o.genre]);
   if (o.year !== undefined) writer.setFrame('TYER', o.year);
   if (o.track !== undefined) writer.setFrame('TRCK', o.track);
-  if (o.cover) writer.setFrame('APIC', { type: 3, data: o.cover.buffer.slice(o.cover.byteOffset, o.cover.byteOffset + o.cover.length), description: 'Cover' });
+  if (o.cover)
+    writer.setFrame('APIC', {
+      type: 3,
+      data: o.cover.buffer.slice(o.cover.byteOffset, o.cover.byteOffset + o.cover.length),
+      description: 'Cover',
+    });
   return Buffer.from(writer.addTag());
 }
 

@@ -184,7 +184,13 @@ export class IndexStore {
       this.stale = true;
       return entries;
     }
-    if (split < 0 || header.version !== VERSION || header.root !== this.root || !Array.isArray(rows) || !Number.isSafeInteger(header.generation)) {
+    if (
+      split < 0 ||
+      header.version !== VERSION ||
+      header.root !== this.root ||
+      !Array.isArray(rows) ||
+      !Number.isSafeInteger(header.generation)
+    ) {
       this.stale = true;
       return entries;
     }
@@ -221,7 +227,8 @@ export class IndexStore {
         else {
           await fs.promises.appendFile(this.journalFile, lines);
           this.journalBytes += Buffer.byteLength(lines);
-          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.snapshotText(this.entries));
+          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes))
+            await this.writeSnapshot(this.snapshotText(this.entries));
         }
       } catch {
         // The index is a cache: a lost write costs a re-read. The files on

@@ -187,7 +187,10 @@ export class MediaIndex {
         if (name) {
           // Tracks of one album share a picture: it is written once.
           const known = entry;
-          const there = await covers!.ensure(name, async () => picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)));
+          const there = await covers!.ensure(
+            name,
+            async () => picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)),
+          );
           if (there) cover = coverFolder;
         } else if (covers && !entry.picture) {
           // The folder's cover image, written once into the cover folder like an embedded picture.
@@ -206,7 +209,14 @@ export class MediaIndex {
       if (req.cover) this.pictures.clear();
       this.save();
       const answers = records.filter((r): r is Answer => r !== null);
-      const result: ScanResult = { answers, found: answers.length, generation: this.generation, files, coverFolder, coverTime: coverFolderTime(coverFolder) };
+      const result: ScanResult = {
+        answers,
+        found: answers.length,
+        generation: this.generation,
+        files,
+        coverFolder,
+        coverTime: coverFolderTime(coverFolder),
+      };
       // An answer with entries to be read again is not one to give again.
       this.lastScan = files.some((f) => this.entries.get(f.path)?.racy) ? undefined : result;
       if (this.lastScan) this.keepScanSoon(result);
@@ -284,7 +294,15 @@ export class MediaIndex {
     if (!state || result !== this.lastScan || result.generation !== this.generation) return;
     const answer = (result.bytes ??= Buffer.from((result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`)));
     const { files, coverFolder, coverTime, found } = result;
-    await writeScanCache(this.scanCacheFile, this.roots.music, { state, files, coverFolder, coverTime, found, answer, listings: this.walker.savedListings() });
+    await writeScanCache(this.scanCacheFile, this.roots.music, {
+      state,
+      files,
+      coverFolder,
+      coverTime,
+      found,
+      answer,
+      listings: this.walker.savedListings(),
+    });
   }
 
   /** A file that is gone: its entry and its answer go. */

@@ -70,11 +70,26 @@ describe('getAll over a music folder', () => {
 
   it('lists every readable audio file, once, in a stable order, and leaves out what is no audio', () => {
     const names = plain.map((s) => s.fileName);
-    for (const n of ['Harbour.mp3', 'untagged.mp3', 'Seaglass.flac', 'LOUD.FLAC', 'a.flac.mp3', 'Track #1.mp3', 'root song.mp3', 'AUD-1.mp3', 'AUD-2.mp3', 'absurd.mp3'])
+    for (const n of [
+      'Harbour.mp3',
+      'untagged.mp3',
+      'Seaglass.flac',
+      'LOUD.FLAC',
+      'a.flac.mp3',
+      'Track #1.mp3',
+      'root song.mp3',
+      'AUD-1.mp3',
+      'AUD-2.mp3',
+      'absurd.mp3',
+    ])
       assert.ok(names.includes(n), `${n} is listed`);
     const noAudio = ['empty.mp3', 'notes.mp3', 'truncated.mp3', 'noise.mp3', 'random.flac', 'random.m4a', 'cover.png', 'readme.txt'];
-    for (const n of [...noAudio, ...Array.from({ length: 12 }, (_, i) => `random-${i}.mp3`)]) assert.ok(!names.includes(n), `${n} is not listed`);
-    assert.ok(plain.every((s) => s.duration > 0), 'every song listed has a length');
+    for (const n of [...noAudio, ...Array.from({ length: 12 }, (_, i) => `random-${i}.mp3`)])
+      assert.ok(!names.includes(n), `${n} is not listed`);
+    assert.ok(
+      plain.every((s) => s.duration > 0),
+      'every song listed has a length',
+    );
     assert.equal(new Set(names).size, names.length);
     assert.deepEqual(
       covered.map((s) => s.path),
@@ -186,7 +201,10 @@ describe('the media index', () => {
     await dev.post('/api/media/scanFile', { files: [{ path: path.join(dev.musicDir, 'a.mp3'), mimeType: 'audio/mpeg' }] });
     const res = await dev.post('/api/store/getSongByPath', { path: path.join(dev.musicDir, 'sub/b.mp3') });
     assert.equal(((await res.json()) as Song).title, 'B');
-    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['B']);
+    assert.deepEqual(
+      ((await dev.getAll(false)) as Song[]).map((s) => s.title),
+      ['B'],
+    );
   });
 
   it('keeps every other song when a known file turns into a link that leads nowhere', async (t) => {
@@ -222,7 +240,10 @@ describe('the media index', () => {
 
   it('writes a single cover again when that cover file went away, and answers afresh after any change', async (t) => {
     const dev = await startTestDevice({
-      entries: { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A', album: 'One', cover: true }), 'x/b.mp3': makeMp3({ seconds: 1, title: 'B', album: 'Two', cover: true }) },
+      entries: {
+        'x/a.mp3': makeMp3({ seconds: 1, title: 'A', album: 'One', cover: true }),
+        'x/b.mp3': makeMp3({ seconds: 1, title: 'B', album: 'Two', cover: true }),
+      },
     });
     t.after(() => dev.close());
     const first = (await dev.getAll(true)) as Song[];
@@ -231,9 +252,16 @@ describe('the media index', () => {
     const again = (await dev.getAll(true)) as Song[];
     assert.equal(again[0].cover, first[0].cover);
     assert.ok(fs.existsSync(first[0].cover!));
-    assert.deepEqual((await dev.getAll(false)).map((s) => 'cover' in s), [false, false], 'a pass without covers names none');
+    assert.deepEqual(
+      (await dev.getAll(false)).map((s) => 'cover' in s),
+      [false, false],
+      'a pass without covers names none',
+    );
     writeLibrary(dev.musicDir, { 'x/c.mp3': makeMp3({ seconds: 1, title: 'C' }) });
-    assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['A', 'B', 'C']);
+    assert.deepEqual(
+      ((await dev.getAll(true)) as Song[]).map((s) => s.title),
+      ['A', 'B', 'C'],
+    );
   });
 
   it('answers a failure that is not a list when the music folder is gone, and reports progress', async (t) => {
@@ -255,7 +283,12 @@ describe('the media index', () => {
     writeLibrary(outside, { 'secret.mp3': makeMp3({ seconds: 1, title: 'Secret' }) });
     const dev = await startTestDevice({
       base,
-      entries: { 'in/a.mp3': makeMp3({ seconds: 1, title: 'A' }), 'quiet/.nomedia': '', 'quiet/b.mp3': makeMp3({ seconds: 1 }), '.hidden/c.mp3': makeMp3({ seconds: 1 }) },
+      entries: {
+        'in/a.mp3': makeMp3({ seconds: 1, title: 'A' }),
+        'quiet/.nomedia': '',
+        'quiet/b.mp3': makeMp3({ seconds: 1 }),
+        '.hidden/c.mp3': makeMp3({ seconds: 1 }),
+      },
     });
     t.after(() => dev.close());
     fs.symlinkSync(path.join(outside, 'secret.mp3'), path.join(dev.musicDir, 'in/link.mp3'));
@@ -381,13 +414,19 @@ describe('the media index on disk', () => {
     const c = path.join(root, 'c.mp3');
     let store = open();
     let entries = store.load();
-    for (const [p, title] of [[a, 'A'], [b, 'B']] as const) {
+    for (const [p, title] of [
+      [a, 'A'],
+      [b, 'B'],
+    ] as const) {
       entries.set(p, entry(title));
       store.put(p, entries.get(p)!);
     }
     store.save(entries);
     await store.flush();
-    for (const [p, title] of [[a, 'A2'], [b, 'B2']] as const) {
+    for (const [p, title] of [
+      [a, 'A2'],
+      [b, 'B2'],
+    ] as const) {
       entries.set(p, entry(title));
       store.put(p, entries.get(p)!);
       store.save(entries);
@@ -401,7 +440,10 @@ describe('the media index on disk', () => {
       assert.deepEqual([loaded.get(a)?.song?.title, loaded.get(b)?.song?.title], ['A2', 'B'], `journal cut at ${cut} of ${whole.length}`);
     }
     // A line of the right length whose bytes were lost (zeros) counts as torn too.
-    fs.writeFileSync(store.journalFile, Buffer.concat([whole.subarray(0, lastLine), Buffer.alloc(whole.length - lastLine - 1), Buffer.from('\n')]));
+    fs.writeFileSync(
+      store.journalFile,
+      Buffer.concat([whole.subarray(0, lastLine), Buffer.alloc(whole.length - lastLine - 1), Buffer.from('\n')]),
+    );
     store = open();
     entries = store.load();
     assert.equal(entries.get(b)?.song?.title, 'B');
@@ -461,12 +503,18 @@ describe('the media index on disk', () => {
     await dev.post('/api/media/scanFile', { files: [{ path: path.join(dev.musicDir, 'a.mp3'), mimeType: 'audio/mpeg' }] });
     await dev.close();
     dev = await startTestDevice({ base });
-    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['Aft3r!', 'Before']);
+    assert.deepEqual(
+      ((await dev.getAll(false)) as Song[]).map((s) => s.title),
+      ['Aft3r!', 'Before'],
+    );
   });
 
   it('loads an index written in the older single-file layout once, and keeps it in the new one', async (t) => {
     const base = tempBase('legacy');
-    const dev0 = await startTestDevice({ base, entries: { 'x/a.mp3': makeMp3({ seconds: 1, title: 'On disk' }), 'x/b.mp3': makeMp3({ seconds: 1, title: 'B on disk' }) } });
+    const dev0 = await startTestDevice({
+      base,
+      entries: { 'x/a.mp3': makeMp3({ seconds: 1, title: 'On disk' }), 'x/b.mp3': makeMp3({ seconds: 1, title: 'B on disk' }) },
+    });
     await dev0.close();
     const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
     const a = path.join(dev0.musicDir, 'x/a.mp3');
@@ -481,14 +529,26 @@ describe('the media index on disk', () => {
     const indexFile = path.join(dev0.dataDir, INDEX_FILE);
     fs.rmSync(`${indexFile}.journal`, { force: true });
     // The second entry names a "picture" that would be written outside the cover folder: it is not taken.
-    fs.writeFileSync(indexFile, JSON.stringify({ version: 1, entries: { [a]: old('From the old index', a), [b]: old('Bad', b, { hash: '../../escape', ext: '.png' }) } }));
+    fs.writeFileSync(
+      indexFile,
+      JSON.stringify({
+        version: 1,
+        entries: { [a]: old('From the old index', a), [b]: old('Bad', b, { hash: '../../escape', ext: '.png' }) },
+      }),
+    );
     let dev = await startTestDevice({ base });
     t.after(() => dev.close());
-    assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
+    assert.deepEqual(
+      ((await dev.getAll(true)) as Song[]).map((s) => s.title),
+      ['From the old index', 'B on disk'],
+    );
     await dev.close();
     assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8').split('\n')[0]).version, 2, 'rewritten in the new layout');
     dev = await startTestDevice({ base });
-    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['From the old index', 'B on disk']);
+    assert.deepEqual(
+      ((await dev.getAll(false)) as Song[]).map((s) => s.title),
+      ['From the old index', 'B on disk'],
+    );
   });
 });
 
@@ -501,9 +561,21 @@ describe('tags read directly from an MP3', () => {
     return Buffer.concat([Buffer.from(id, 'latin1'), major === 4 ? synchsafe(body.length) : size, Buffer.alloc(2), body]);
   };
   const encode = (enc: number, s: string) =>
-    enc === 0 ? Buffer.from(s, 'latin1') : enc === 3 ? Buffer.from(s, 'utf8') : enc === 2 ? Buffer.from(s, 'utf16le').swap16() : Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(s, 'utf16le')]);
-  const textFrame = (major: number, id: string, enc: number, s: string) => frame(major, id, Buffer.concat([Buffer.from([enc]), encode(enc, s)]));
-  const picture = (major: number, type: number, data: Buffer) => frame(major, 'APIC', Buffer.concat([Buffer.from([0]), Buffer.from('image/jpeg\0', 'latin1'), Buffer.from([type]), Buffer.from('\0'), data]));
+    enc === 0
+      ? Buffer.from(s, 'latin1')
+      : enc === 3
+        ? Buffer.from(s, 'utf8')
+        : enc === 2
+          ? Buffer.from(s, 'utf16le').swap16()
+          : Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(s, 'utf16le')]);
+  const textFrame = (major: number, id: string, enc: number, s: string) =>
+    frame(major, id, Buffer.concat([Buffer.from([enc]), encode(enc, s)]));
+  const picture = (major: number, type: number, data: Buffer) =>
+    frame(
+      major,
+      'APIC',
+      Buffer.concat([Buffer.from([0]), Buffer.from('image/jpeg\0', 'latin1'), Buffer.from([type]), Buffer.from('\0'), data]),
+    );
   const tag = (major: number, frames: Buffer[], padding = 0) => {
     const body = Buffer.concat([...frames, Buffer.alloc(padding)]);
     return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, major, 0, 0]), synchsafe(body.length), body]);
@@ -521,11 +593,37 @@ describe('tags read directly from an MP3', () => {
 
   const cases: [string, Buffer][] = [
     ['the fixture writer, with a PNG cover', makeMp3({ seconds: 1, title: 'Harbour', artist: 'Boats', album: 'Tide', cover: png })],
-    ['a 2.3 tag with genre, year, track and a JPEG', Buffer.concat([makeId3Tag({ title: 'T', artist: 'A', album: 'B', genre: 'Rock', year: 1999, track: '3/10', cover: jpeg }), audio])],
+    [
+      'a 2.3 tag with genre, year, track and a JPEG',
+      Buffer.concat([makeId3Tag({ title: 'T', artist: 'A', album: 'B', genre: 'Rock', year: 1999, track: '3/10', cover: jpeg }), audio]),
+    ],
     ['no tag at all', audio],
-    ['2.4 in UTF-8, two pictures, the front one second', Buffer.concat([tag(4, [textFrame(4, 'TIT2', 3, 'Grüße'), textFrame(4, 'TPE1', 3, 'Ærø'), textFrame(4, 'TALB', 3, 'Ünï'), textFrame(4, 'TCON', 3, 'Synth-pop'), picture(4, 0, png), picture(4, 3, jpeg)], 512), audio])],
-    ['2.4 in Latin-1 and UTF-16BE, trailing NULs', Buffer.concat([tag(4, [textFrame(4, 'TIT2', 0, 'Café\0\0'), textFrame(4, 'TPE1', 2, 'Nox')]), lowRate])],
-    ['two pictures, neither the front cover', Buffer.concat([tag(3, [textFrame(3, 'TIT2', 1, 'Two'), picture(3, 4, jpeg), picture(3, 0, png)]), audio])],
+    [
+      '2.4 in UTF-8, two pictures, the front one second',
+      Buffer.concat([
+        tag(
+          4,
+          [
+            textFrame(4, 'TIT2', 3, 'Grüße'),
+            textFrame(4, 'TPE1', 3, 'Ærø'),
+            textFrame(4, 'TALB', 3, 'Ünï'),
+            textFrame(4, 'TCON', 3, 'Synth-pop'),
+            picture(4, 0, png),
+            picture(4, 3, jpeg),
+          ],
+          512,
+        ),
+        audio,
+      ]),
+    ],
+    [
+      '2.4 in Latin-1 and UTF-16BE, trailing NULs',
+      Buffer.concat([tag(4, [textFrame(4, 'TIT2', 0, 'Café\0\0'), textFrame(4, 'TPE1', 2, 'Nox')]), lowRate]),
+    ],
+    [
+      'two pictures, neither the front cover',
+      Buffer.concat([tag(3, [textFrame(3, 'TIT2', 1, 'Two'), picture(3, 4, jpeg), picture(3, 0, png)]), audio]),
+    ],
     ['an artist with a slash', Buffer.concat([tag(3, [textFrame(3, 'TPE1', 1, 'AC/DC')]), audio])],
     ['a numbered genre', Buffer.concat([tag(3, [textFrame(3, 'TCON', 0, '(17)')]), audio])],
     ['a bare number as genre', Buffer.concat([tag(4, [textFrame(4, 'TCON', 0, '17')]), audio])],
@@ -567,7 +665,11 @@ describe('the answer kept for a restart', () => {
 
   async function library(t: { after(fn: () => unknown): void }) {
     const base = tempBase('kept');
-    const entries: Record<string, Buffer> = { 'x/a.mp3': before, 'x/b.mp3': makeMp3({ seconds: 1, title: 'B' }), 'y/c.mp3': makeMp3({ seconds: 1, title: 'C' }) };
+    const entries: Record<string, Buffer> = {
+      'x/a.mp3': before,
+      'x/b.mp3': makeMp3({ seconds: 1, title: 'B' }),
+      'y/c.mp3': makeMp3({ seconds: 1, title: 'C' }),
+    };
     let dev = await startTestDevice({ base, entries });
     const rest = () => {
       for (const rel of [...Object.keys(entries), 'x', 'y', '']) fs.utimesSync(path.join(dev.musicDir, rel), mtime, mtime);
@@ -589,11 +691,17 @@ describe('the answer kept for a restart', () => {
     assert.ok(fs.existsSync(lib.cacheFile), 'kept when the server stopped');
     let dev = await lib.restart();
     assert.deepEqual(await dev.getAll(true), lib.first);
-    assert.deepEqual(((await dev.getAll(false)) as Song[]).map((s) => s.title), ['Before', 'B', 'C']);
+    assert.deepEqual(
+      ((await dev.getAll(false)) as Song[]).map((s) => s.title),
+      ['Before', 'B', 'C'],
+    );
     await dev.close();
     writeLibrary(dev.musicDir, { 'y/d.mp3': makeMp3({ seconds: 1, title: 'D' }) });
     dev = await lib.restart();
-    assert.deepEqual(((await dev.getAll(true)) as Song[]).map((s) => s.title), ['Before', 'B', 'C', 'D']);
+    assert.deepEqual(
+      ((await dev.getAll(true)) as Song[]).map((s) => s.title),
+      ['Before', 'B', 'C', 'D'],
+    );
   });
 
   it('is not used once the index changed after it was kept, nor when it is damaged', async (t) => {
@@ -609,7 +717,11 @@ describe('the answer kept for a restart', () => {
     const titles = async () => ((await dev.getAll(true)) as Song[]).map((s) => s.title);
     assert.deepEqual(await titles(), ['Aft3r!', 'B', 'C']);
     await dev.close();
-    for (const damage of [(b: Buffer) => b.subarray(0, b.length - 7), (b: Buffer) => Buffer.concat([b, Buffer.from(',{}]')]), () => Buffer.from('{"version":1}\n{}\n[]')]) {
+    for (const damage of [
+      (b: Buffer) => b.subarray(0, b.length - 7),
+      (b: Buffer) => Buffer.concat([b, Buffer.from(',{}]')]),
+      () => Buffer.from('{"version":1}\n{}\n[]'),
+    ]) {
       fs.writeFileSync(lib.cacheFile, damage(fs.readFileSync(lib.cacheFile)));
       dev = await lib.restart();
       assert.deepEqual(await titles(), ['Aft3r!', 'B', 'C']);
@@ -623,14 +735,23 @@ describe('covers shared by many tracks', () => {
     // Enough files for every tag-reading thread to meet each picture more than once.
     const covers = [0, 1, 2].map((i) => makePng({ color: [40 * i, 200 - 40 * i, 90] }));
     const entries: Record<string, Buffer> = {};
-    for (let i = 0; i < 240; i++) entries[`a${i % 3}/t${String(i).padStart(3, '0')}.mp3`] = makeMp3({ seconds: 1, title: `T${i}`, album: `A${i % 3}`, cover: covers[i % 3] });
+    for (let i = 0; i < 240; i++)
+      entries[`a${i % 3}/t${String(i).padStart(3, '0')}.mp3`] = makeMp3({
+        seconds: 1,
+        title: `T${i}`,
+        album: `A${i % 3}`,
+        cover: covers[i % 3],
+      });
     for (const order of ['plain first', 'covers twice at once']) {
       const dev = await startTestDevice({ entries });
       t.after(() => dev.close());
       // Files at rest: their entries are trusted, so a missing cover has to be read from a file again.
       const past = new Date(Date.now() - 3600_000);
       for (const rel of Object.keys(entries)) fs.utimesSync(path.join(dev.musicDir, rel), past, past);
-      const passes = order === 'plain first' ? [await dev.getAll(false), await dev.getAll(true)] : await Promise.all([dev.getAll(true), dev.getAll(true)]);
+      const passes =
+        order === 'plain first'
+          ? [await dev.getAll(false), await dev.getAll(true)]
+          : await Promise.all([dev.getAll(true), dev.getAll(true)]);
       for (const songs of passes.slice(1) as Song[][]) {
         assert.equal(songs.length, 240);
         for (const s of songs) {

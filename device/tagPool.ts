@@ -25,8 +25,11 @@ interface StatJob {
   resolve(stats: Float64Array): void;
 }
 
-
-type WorkerAnswer = { id?: number; stats?: Float64Array; tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array | null } | null } };
+type WorkerAnswer = {
+  id?: number;
+  stats?: Float64Array;
+  tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array | null } | null };
+};
 
 export class TagPool {
   private workers: Worker[] = [];

@@ -4,6 +4,7 @@
 // Plain JavaScript on purpose: the tag readers run on worker threads started
 // without the TypeScript loader, whose module hooks would otherwise serve
 // every worker's imports through one shared thread.
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +28,17 @@ function imageExtension(b) {
   if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return '.png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return '.jpg';
   if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return '.gif';
-  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50)
+  if (
+    b.length >= 12 &&
+    b[0] === 0x52 &&
+    b[1] === 0x49 &&
+    b[2] === 0x46 &&
+    b[3] === 0x46 &&
+    b[8] === 0x57 &&
+    b[9] === 0x45 &&
+    b[10] === 0x42 &&
+    b[11] === 0x50
+  )
     return '.webp';
   if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return '.bmp';
   return null;
@@ -110,7 +121,8 @@ function mpegFrame(b, i) {
   const sr = (b[i + 2] >> 2) & 3;
   if (v === 1 || l === 0 || br === 0 || br === 15 || sr === 3) return null;
   const layer = 4 - l;
-  const table = v === 3 ? (layer === 1 ? BITRATES.v1l1 : layer === 2 ? BITRATES.v1l2 : BITRATES.v1l3) : layer === 1 ? BITRATES.v2l1 : BITRATES.v2l23;
+  const table =
+    v === 3 ? (layer === 1 ? BITRATES.v1l1 : layer === 2 ? BITRATES.v1l2 : BITRATES.v1l3) : layer === 1 ? BITRATES.v2l1 : BITRATES.v2l23;
   const bitrate = table[br] * 1000;
   const rate = SAMPLE_RATES[v][sr];
   const pad = (b[i + 2] >> 1) & 1;
@@ -141,7 +153,7 @@ function adtsFrame(b, i) {
   const length = ((b[i + 3] & 0x03) << 11) | (b[i + 4] << 3) | (b[i + 5] >> 5);
   if (length < 7) return null;
   // 1024 samples a frame.
-  return { kind: (b[i + 1] & 0x08) | (b[i + 2] & 0xfc) << 4, length, bitrate: (length * 8 * ADTS_RATES[sf]) / 1024 };
+  return { kind: (b[i + 1] & 0x08) | ((b[i + 2] & 0xfc) << 4), length, bitrate: (length * 8 * ADTS_RATES[sf]) / 1024 };
 }
 
 /** Where the audio starts: after the ID3v2 tags in front, if any. */
@@ -187,7 +199,8 @@ function frameRun(b, toEnd, frameAt) {
     const k = j + second.length;
     // The end of the file, or an ID3v1 tag there.
     const third = k >= toEnd - 128 && k <= toEnd ? first : frameAt(b, k);
-    if (third && third.kind === first.kind) return { at: i, first, constant: first.bitrate === second.bitrate && second.bitrate === third.bitrate };
+    if (third && third.kind === first.kind)
+      return { at: i, first, constant: first.bitrate === second.bitrate && second.bitrate === third.bitrate };
   }
   return null;
 }
@@ -204,7 +217,10 @@ function frameRun(b, toEnd, frameAt) {
 const WANTED_TEXT = new Set(['TIT2', 'TPE1', 'TALB', 'TCON']);
 const AUDIO_PEEK = 4096;
 
-const synchsafe = (b, i) => (b[i] & 0x80) | (b[i + 1] & 0x80) | (b[i + 2] & 0x80) | (b[i + 3] & 0x80) ? -1 : (b[i] << 21) | (b[i + 1] << 14) | (b[i + 2] << 7) | b[i + 3];
+const synchsafe = (b, i) =>
+  (b[i] & 0x80) | (b[i + 1] & 0x80) | (b[i + 2] & 0x80) | (b[i + 3] & 0x80)
+    ? -1
+    : (b[i] << 21) | (b[i + 1] << 14) | (b[i + 2] << 7) | b[i + 3];
 
 const trimNul = (t) => t.replace(/\0+$/, '');
 

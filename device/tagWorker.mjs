@@ -7,7 +7,6 @@ import { readFileTags } from './tagReader.mjs';
 // Loading the parsers takes a while: the pool waits for this before it counts the worker as ready.
 parentPort.postMessage({ ready: true });
 
-
 /**
  * Pictures this thread has handed over since the pool last said to forget
  * them: the tracks of an album share one cover, and the pool needs its bytes
@@ -29,7 +28,8 @@ parentPort.on('message', (job) => {
     (tags) => {
       const p = tags.picture;
       if (!p) return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: null } });
-      if (!job.wholePicture && handedOver.has(p.hash)) return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: null } } });
+      if (!job.wholePicture && handedOver.has(p.hash))
+        return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: null } } });
       if (handedOver.size >= 4096) handedOver.clear();
       handedOver.add(p.hash);
       // Memory of its own is handed over as it is; a view into a larger (or the reader's shared) buffer is copied first.
