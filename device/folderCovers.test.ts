@@ -12,7 +12,8 @@ describe('folder covers', () => {
   const front = makeJpeg({ width: 16, height: 16, color: [200, 10, 30] });
   const own = makePng({ color: [1, 2, 3] });
   const sha = (b: Buffer) => crypto.createHash('sha1').update(b).digest('hex');
-  const byName = (songs: Record<string, unknown>[]) => Object.fromEntries(songs.map((s) => [String(s.path).slice(dev.musicDir.length + 1), s.cover]));
+  const byName = (songs: Record<string, unknown>[]) =>
+    Object.fromEntries(songs.map((s) => [String(s.path).slice(dev.musicDir.length + 1), s.cover]));
 
   before(async () => {
     const base = tempBase('folder-covers');

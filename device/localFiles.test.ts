@@ -23,7 +23,14 @@ describe('local lyrics', () => {
         'a/Song.mp3': makeMp3({ seconds: 1, title: 'Song', artist: 'Band', lyrics: 'tag words' }),
         'a/Song.LRC': LRC,
         'b/Plain.mp3': makeMp3({ seconds: 1, title: 'Plain', artist: 'Band', lyrics: 'one\r\ntwo' }),
-        'b/Synced.mp3': makeMp3({ seconds: 1, title: 'Synced', syncedLyrics: [['later', 2000], ['sooner', 500]] }),
+        'b/Synced.mp3': makeMp3({
+          seconds: 1,
+          title: 'Synced',
+          syncedLyrics: [
+            ['later', 2000],
+            ['sooner', 500],
+          ],
+        }),
         'b/Vorbis.flac': makeFlac({ seconds: 1, title: 'V', lyrics: '[00:02.00]vorbis timed' }),
         'b/Bare.mp3': tone,
         // A "lyrics" file beside it that is not one: too big, so the tags (none) decide.
@@ -46,7 +53,17 @@ describe('local lyrics', () => {
 
   for (const [rel, expected] of [
     ['b/Plain.mp3', { source: 'tags', text: 'one\ntwo', lines: [] }],
-    ['b/Synced.mp3', { source: 'tags', text: 'sooner\nlater', lines: [{ timeMs: 500, text: 'sooner' }, { timeMs: 2000, text: 'later' }] }],
+    [
+      'b/Synced.mp3',
+      {
+        source: 'tags',
+        text: 'sooner\nlater',
+        lines: [
+          { timeMs: 500, text: 'sooner' },
+          { timeMs: 2000, text: 'later' },
+        ],
+      },
+    ],
     ['b/Vorbis.flac', { source: 'tags', text: 'vorbis timed', lines: [{ timeMs: 2000, text: 'vorbis timed' }] }],
     ['b/Bare.mp3', { source: null }],
     ['c/Empty.mp3', { source: 'tags', text: 'from tags', lines: [] }],

@@ -13,10 +13,7 @@ import { HttpError, refuseOtherSites, sendJson, type Route } from './http';
 import { isInside, openInRoots, prepareRoots, type OpenedFile, type Roots } from './roots';
 
 /** What the device holds for a song; `source` null: nothing. */
-export type LocalLyricsAnswer =
-  | { source: 'file'; lrc: string }
-  | { source: 'tags'; text: string; lines: TimedLine[] }
-  | { source: null };
+export type LocalLyricsAnswer = { source: 'file'; lrc: string } | { source: 'tags'; text: string; lines: TimedLine[] } | { source: null };
 
 // Node's entry of strtok3 has the file tokenizer over an open handle (the one
 // the scan's tag reader uses); the types describe its browser entry.
@@ -95,7 +92,9 @@ async function lyricsInTags(file: OpenedFile): Promise<{ text: string; lines: Ti
   }
   let plain: string | null = null;
   for (const tag of meta.common.lyrics ?? []) {
-    const synced = (tag.syncText ?? []).filter((l) => typeof l.timestamp === 'number' && Number.isFinite(l.timestamp) && typeof l.text === 'string');
+    const synced = (tag.syncText ?? []).filter(
+      (l) => typeof l.timestamp === 'number' && Number.isFinite(l.timestamp) && typeof l.text === 'string',
+    );
     // Timestamps counted in MPEG frames (format 1) cannot be placed without decoding: their text still shows.
     if (synced.length && tag.timeStampFormat === 2) {
       const lines = synced
@@ -103,10 +102,19 @@ async function lyricsInTags(file: OpenedFile): Promise<{ text: string; lines: Ti
         .map((l, order) => ({ timeMs: Math.max(0, Math.round(l.timestamp!)), text: clean(l.text).trim(), order }))
         .sort((a, b) => a.timeMs - b.timeMs || a.order - b.order)
         .map(({ timeMs, text }) => ({ timeMs, text }));
-      const text = lines.map((l) => l.text).join('\n').trim();
+      const text = lines
+        .map((l) => l.text)
+        .join('\n')
+        .trim();
       if (text) return { text: text.slice(0, TAG_TEXT_MAX), lines };
     }
-    const text = typeof tag.text === 'string' ? clean(tag.text).trim() : synced.map((l) => clean(l.text)).join('\n').trim();
+    const text =
+      typeof tag.text === 'string'
+        ? clean(tag.text).trim()
+        : synced
+            .map((l) => clean(l.text))
+            .join('\n')
+            .trim();
     if (text && plain === null) plain = text;
   }
   // The parser reads LRC in a Vorbis comment its own simple way; the raw comment is read by ours.

@@ -130,7 +130,8 @@ export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'
       roots = undefined;
       throw e;
     }));
-  const ownPageOnly = (req: Parameters<typeof refuseOtherSites>[0]) => refuseOtherSites(req, "the device's files are served to the app's own page only");
+  const ownPageOnly = (req: Parameters<typeof refuseOtherSites>[0]) =>
+    refuseOtherSites(req, "the device's files are served to the app's own page only");
   return [
     {
       method: 'GET',

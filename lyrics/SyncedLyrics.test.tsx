@@ -25,7 +25,10 @@ const synced: LyricsRecord = {
 const open = (held: LyricsRecord, current = track) =>
   renderWithProviders(LyricsScreen, {
     route: { name: 'lyrics' },
-    preloadedState: { playback: { currentTrack: current, loop: false, shuffle: false }, lyrics: { currentLyrics: held, error: false } } as Partial<AppState>,
+    preloadedState: {
+      playback: { currentTrack: current, loop: false, shuffle: false },
+      lyrics: { currentLyrics: held, error: false },
+    } as Partial<AppState>,
   });
 
 const currentLine = () => screen.queryByTestId('lyrics-line-current');
@@ -77,7 +80,7 @@ describe('timed lyrics', () => {
     expect(currentText()).toBe('three');
   });
 
-  it("lines held for another track are shown plainly: no highlight, no seeking, no reports asked for", async () => {
+  it('lines held for another track are shown plainly: no highlight, no seeking, no reports asked for', async () => {
     open(synced, makeTrack(4));
     await playAt(5);
     expect(currentLine()).toBeNull();
@@ -88,7 +91,11 @@ describe('timed lyrics', () => {
   it.each([
     ['file', synced, lyricsSourceTexts.file],
     ['tags, untimed', { title: track.title, artist: track.artist, lyrics: 'plain words', source: 'tags' as const }, lyricsSourceTexts.tags],
-    ['no source (fetched online, or saved by an older version)', { title: track.title, artist: track.artist, lyrics: 'plain words' }, lyricsSourceTexts.online],
+    [
+      'no source (fetched online, or saved by an older version)',
+      { title: track.title, artist: track.artist, lyrics: 'plain words' },
+      lyricsSourceTexts.online,
+    ],
   ])('say where they came from: %s', async (_, held, text) => {
     open(held);
     await settle();

@@ -60,7 +60,15 @@ const Line = memo(function Line({
  * false when the lines belong to another track than the one playing: they
  * are shown plainly then.
  */
-export function SyncedLyrics({ lines, following, scroll }: { lines: TimedLyricsLine[]; following: boolean; scroll: RefObject<ScrollView | null> }) {
+export function SyncedLyrics({
+  lines,
+  following,
+  scroll,
+}: {
+  lines: TimedLyricsLine[];
+  following: boolean;
+  scroll: RefObject<ScrollView | null>;
+}) {
   const palette = useTheme();
   const { height } = useAppWindow();
   const [position, setPosition] = usePlayingPosition(useIsFocused() && following);

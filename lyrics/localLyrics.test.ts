@@ -77,7 +77,9 @@ describe('localRecord', () => {
       source: 'file',
       synced: [{ timeMs: 1000, text: 'a' }],
     });
-    expect(localRecord({ source: 'tags', text: 'x', lines: [{ timeMs: 5, text: 'x' }] }, 't', 'a')?.synced).toEqual([{ timeMs: 5, text: 'x' }]);
+    expect(localRecord({ source: 'tags', text: 'x', lines: [{ timeMs: 5, text: 'x' }] }, 't', 'a')?.synced).toEqual([
+      { timeMs: 5, text: 'x' },
+    ]);
   });
 });
 
@@ -89,7 +91,11 @@ describe('saved lyrics records', () => {
       { title: 'a', artist: null, lyrics: 'c', source: 'file', synced: [{ timeMs: 0, text: 'c' }] },
       { title: 'a', artist: null, lyrics: 'c', source: 'file', synced: [{ timeMs: 0, text: 'c' }] },
     ],
-    ['malformed new fields, left out', { title: 'a', artist: 'b', lyrics: 'c', source: 'disk', synced: [{ timeMs: -1, text: 'c' }] }, { title: 'a', artist: 'b', lyrics: 'c' }],
+    [
+      'malformed new fields, left out',
+      { title: 'a', artist: 'b', lyrics: 'c', source: 'disk', synced: [{ timeMs: -1, text: 'c' }] },
+      { title: 'a', artist: 'b', lyrics: 'c' },
+    ],
   ])('restores %s', (_, saved, restored) => {
     expect(checkLyrics({ currentLyrics: saved, error: false })).toEqual({ ok: true, value: { currentLyrics: restored, error: false } });
   });

@@ -7,7 +7,12 @@ import { parseLrc } from './lrc';
 export function localRecord(found: LocalLyricsFound, title: string, artist: string | null): LyricsRecord | null {
   const parsed = found.source === 'file' ? parseLrc(found.lrc) : { text: found.text.trim(), lines: found.lines };
   const lines = parsed.lines.filter((l) => Number.isFinite(l.timeMs) && l.timeMs >= 0);
-  const text = parsed.text || lines.map((l) => l.text).join('\n').trim();
+  const text =
+    parsed.text ||
+    lines
+      .map((l) => l.text)
+      .join('\n')
+      .trim();
   if (!text) return null;
   const record: LyricsRecord = { title, artist, lyrics: text, source: found.source };
   if (lines.length) record.synced = lines.map((l) => ({ timeMs: l.timeMs, text: l.text }));

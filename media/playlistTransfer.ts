@@ -6,7 +6,18 @@ import { addToPlaylist, createPlaylist } from '../state/actions';
 import { showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import type { PlaylistsState, Track } from '../state/types';
-import { BackupUnreadable, freeTitle, matchEntries, playlistTitle, readBackup, readM3u, relativePath, writeBackup, writeM3u8, type PlaylistEntry } from './playlistFiles';
+import {
+  BackupUnreadable,
+  freeTitle,
+  matchEntries,
+  playlistTitle,
+  readBackup,
+  readM3u,
+  relativePath,
+  writeBackup,
+  writeM3u8,
+  type PlaylistEntry,
+} from './playlistFiles';
 
 export const transferTexts = {
   exportRow: 'Export',

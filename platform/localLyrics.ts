@@ -47,7 +47,9 @@ export const localLyricsPlatform: LocalLyricsPlatform = {
       const embedded = await nativeStore()?.getEmbeddedLyrics?.(path);
       if (embedded && typeof embedded.text === 'string' && embedded.text.trim()) {
         const lines = Array.isArray(embedded.lines)
-          ? embedded.lines.filter((l): l is { timeMs: number; text: string } => !!l && Number.isFinite(l.timeMs) && typeof l.text === 'string')
+          ? embedded.lines.filter(
+              (l): l is { timeMs: number; text: string } => !!l && Number.isFinite(l.timeMs) && typeof l.text === 'string',
+            )
           : [];
         const found: LocalLyricsFound = { source: 'tags', text: embedded.text, lines };
         return found;

@@ -14,7 +14,10 @@ function checked(a: unknown): LocalLyricsFound | null {
   if (r.source === 'tags' && typeof r.text === 'string' && Array.isArray(r.lines)) {
     const lines = r.lines.filter(
       (l): l is { timeMs: number; text: string } =>
-        !!l && typeof l === 'object' && Number.isFinite((l as { timeMs: unknown }).timeMs) && typeof (l as { text: unknown }).text === 'string',
+        !!l &&
+        typeof l === 'object' &&
+        Number.isFinite((l as { timeMs: unknown }).timeMs) &&
+        typeof (l as { text: unknown }).text === 'string',
     );
     return { source: 'tags', text: r.text, lines: lines.map((l) => ({ timeMs: l.timeMs, text: l.text })) };
   }

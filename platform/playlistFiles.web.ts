@@ -1,7 +1,13 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
 import { deviceGet, devicePost } from './deviceApi';
-import { PlaylistFileError, type ExportKind, type PickedFile, type PlaylistFileRef, type PlaylistFilesPlatform } from './playlistFiles.types';
+import {
+  PlaylistFileError,
+  type ExportKind,
+  type PickedFile,
+  type PlaylistFileRef,
+  type PlaylistFilesPlatform,
+} from './playlistFiles.types';
 
 export * from './playlistFiles.types';
 

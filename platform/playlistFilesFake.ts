@@ -1,6 +1,12 @@
 // Stands in for the playlist files under Jest: a music folder of files held
 // in memory, exports recorded, and the file the user will pick set by a test.
-import { PlaylistFileError, type ExportKind, type PickedFile, type PlaylistFileRef, type PlaylistFilesPlatform } from './playlistFiles.types';
+import {
+  PlaylistFileError,
+  type ExportKind,
+  type PickedFile,
+  type PlaylistFileRef,
+  type PlaylistFilesPlatform,
+} from './playlistFiles.types';
 
 export * from './playlistFiles.types';
 

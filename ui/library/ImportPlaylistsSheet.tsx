@@ -17,10 +17,7 @@ const HEADER = 52;
 
 /** Lets the user choose a playlist file from anywhere the platform offers, and imports it. */
 export function pickAndImport(dispatch: AppDispatch): void {
-  pickFile('m3u8').then(
-    (file) => file && dispatch(importPlaylist(file)),
-    tellUnreadable,
-  );
+  pickFile('m3u8').then((file) => file && dispatch(importPlaylist(file)), tellUnreadable);
 }
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
@@ -75,15 +72,34 @@ export function ImportPlaylistsSheet({ isVisible, onPressCancel }: { isVisible: 
   const note = files === 'looking' ? null : listed.length ? null : transferTexts.noFilesFound;
 
   return (
-    <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={height} duration={100} backgroundColor={palette.elevatedBG} accessibilityLabel={transferTexts.importTitle} testID="import-playlists">
+    <BottomSheet
+      isVisible={isVisible}
+      onPressCancel={onPressCancel}
+      height={height}
+      duration={100}
+      backgroundColor={palette.elevatedBG}
+      accessibilityLabel={transferTexts.importTitle}
+      testID="import-playlists"
+    >
       <View style={styles.content}>
         <Text style={[styles.header, { color: palette.contrast }]}>{transferTexts.importTitle}</Text>
         <ScrollView>
           {listed.map((f) => (
-            <ListItem key={f.path} icon={{ type: 'feather', name: 'file-text', size: 20 }} title={f.name} subtitle={f.folder || '/'} onPress={() => importListed(f)} />
+            <ListItem
+              key={f.path}
+              icon={{ type: 'feather', name: 'file-text', size: 20 }}
+              title={f.name}
+              subtitle={f.folder || '/'}
+              onPress={() => importListed(f)}
+            />
           ))}
           {note ? <Text style={[styles.note, { color: contrastTransColor(palette, 0.75) }]}>{note}</Text> : null}
-          <ListItem icon={{ type: 'feather', name: 'folder', size: 20 }} title={transferTexts.chooseFile} subtitle={transferTexts.chooseFileSubtitle} onPress={choose} />
+          <ListItem
+            icon={{ type: 'feather', name: 'folder', size: 20 }}
+            title={transferTexts.chooseFile}
+            subtitle={transferTexts.chooseFileSubtitle}
+            onPress={choose}
+          />
         </ScrollView>
       </View>
     </BottomSheet>

@@ -47,7 +47,12 @@ describe('a playlist’s Export row', () => {
     expect(rows).toEqual(['Rename', 'Delete', 'Export']);
     await press('Export');
     expect(files.exports).toEqual([
-      expect.objectContaining({ title: 'Trip', kind: 'm3u8', savedAs: '/music/Playlists/Trip.m3u8', text: expect.stringContaining('Rock/three.mp3\n#EXTINF:183,Artist 0 - Song 0\nRock/one.mp3\n') }),
+      expect.objectContaining({
+        title: 'Trip',
+        kind: 'm3u8',
+        savedAs: '/music/Playlists/Trip.m3u8',
+        text: expect.stringContaining('Rock/three.mp3\n#EXTINF:183,Artist 0 - Song 0\nRock/one.mp3\n'),
+      }),
     ]);
     expect(mockToasts).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
     expect(screen.queryByTestId('playlist-options')).toBeNull();

@@ -1,0 +1,270 @@
+// The user's own files in Chromium: lyrics from an .lrc beside the song and
+// from its tags (with no request to the lyrics service), playlists written
+// into the music folder and read back, and folder covers on untagged songs.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { makeJpeg, makeMp3, writeLibrary } from '../device/fixtures';
+import { startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
+import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
+
+interface TrackInPage {
+  id: number | string;
+  url: string;
+  title: string;
+  artwork: string | null;
+  duration: number;
+}
+
+interface Hooks {
+  __audioElements: HTMLAudioElement[];
+  __melvoraStore: {
+    getState(): {
+      media: { mediaFiles: TrackInPage[] };
+      playlists: Record<string, TrackInPage[]>;
+      lyrics: { currentLyrics?: { source?: string; synced?: unknown[] } };
+      playback: { currentTrack: TrackInPage };
+    };
+    dispatch(action: unknown): unknown;
+  };
+}
+
+const LRC = [
+  '[ar:Tester]',
+  '[ti:Timed]',
+  '[00:00.20]first line',
+  '[00:03.00]second line',
+  '[00:06.00]third line',
+  '[00:09.00]fourth line',
+  '',
+].join('\r\n');
+const COVER = makeJpeg({ width: 48, height: 48, color: [30, 160, 90] });
+const SECONDS = 12;
+
+function library(): Record<string, Buffer | string> {
+  return {
+    'Lyrics/Timed.mp3': makeMp3({ seconds: SECONDS, title: 'Timed', artist: 'Tester', album: 'Local', freq: 440 }),
+    'Lyrics/Timed.LRC': LRC,
+    'Lyrics/Tagged.mp3': makeMp3({
+      seconds: 3,
+      title: 'Tagged',
+      artist: 'Tester',
+      album: 'Local',
+      lyrics: 'Words in the tags\nA second tag line',
+      freq: 500,
+    }),
+    'Rock/Alpha.mp3': makeMp3({ seconds: 1, title: 'Alpha', artist: 'Band', album: 'Rock', freq: 550, cover: true }),
+    'Rock/Beta.mp3': makeMp3({ seconds: 1, title: 'Beta', artist: 'Band', album: 'Rock', freq: 600 }),
+    'Untagged/first take.mp3': makeMp3({ seconds: 1, freq: 650 }),
+    'Untagged/second take.mp3': makeMp3({ seconds: 1, freq: 700 }),
+    'Untagged/cover.jpg': COVER,
+  };
+}
+
+const inFront = (page: Page) => page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).and(inFront(page));
+const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('the user’s own files in the browser', () => {
+  let fake: FakeLyricsService;
+  let device: Device;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    fake = await startFakeLyricsService();
+    const musicDir = fs.realpathSync(tempDir('local-files-music'));
+    writeLibrary(musicDir, library());
+    device = await startDevice({ musicDir, env: { MELVORA_LYRICS_API_BASE: fake.url, MELVORA_GENIUS_API_KEY: 'k'.repeat(64) } });
+  });
+  afterAll(async () => {
+    await device?.stop();
+    await fake?.close();
+    await closeBrowser();
+  });
+  beforeEach(async () => {
+    fake.clear();
+    context = await newContext();
+    page = await openApp(context, device, { init: recordAudioElements });
+    await waitForApp(page);
+    // The first start's pass with covers is over once a cover shows in the state.
+    await page.waitForFunction(
+      () => {
+        const files = (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles;
+        return files.length === 6 && files.some((t) => t.title === 'Alpha') && files.some((t) => !!t.artwork);
+      },
+      undefined,
+      { timeout: 20000 },
+    );
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const audioTime = () => page.evaluate(() => (window as unknown as Hooks).__audioElements.at(-1)!.currentTime);
+  const currentLine = () => page.locator('[data-testid="lyrics-line-current"]');
+  const waitForLine = (text: string) => currentLine().filter({ hasText: text }).waitFor({ timeout: 15000 });
+
+  async function openPlayerOn(title: string) {
+    await page.locator('[data-testid="track-row"]', { hasText: title }).first().click();
+    await page.waitForFunction(
+      (t) => {
+        const el = (window as unknown as Hooks).__audioElements.at(-1);
+        return (
+          !!el &&
+          !el.paused &&
+          el.currentTime > 0.05 &&
+          (window as unknown as Hooks).__melvoraStore.getState().playback.currentTrack.title === t
+        );
+      },
+      title,
+      { timeout: 15000 },
+    );
+    await page.locator('[data-testid="mini-player"]').getByText(title, { exact: true }).click();
+    await page.locator('[data-testid="player-title"]', { hasText: title }).waitFor();
+  }
+  async function seeLyrics() {
+    await button(page, 'Player menu').click();
+    await page.getByRole('menuitem', { name: 'See lyrics' }).click();
+  }
+
+  it('shows the synced lyrics of an .lrc beside the song, following the audio and the slider; a tap on a line seeks there', async () => {
+    await openPlayerOn('Timed');
+    await seeLyrics();
+    await page.locator('[data-testid="synced-lyrics"]').waitFor();
+    await shown(page, 'Lyrics from the .lrc file beside the song').waitFor();
+    // The highlight moves as the audio plays.
+    await waitForLine('first line');
+    await waitForLine('second line');
+    expect(await audioTime()).toBeGreaterThanOrEqual(3);
+    expect(fake.requests).toEqual([]);
+    expect((await state()).lyrics.currentLyrics).toMatchObject({ source: 'file', synced: expect.any(Array) });
+
+    // A drag of the slider on the player: the lyrics follow it when shown again.
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="lyrics-page"]').waitFor({ state: 'detached' });
+    await button(page, 'Pause').click();
+    await page.waitForFunction(() => (window as unknown as Hooks).__audioElements.at(-1)!.paused);
+    const box = (await page.locator('[data-testid="seek-slider"]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 4 });
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForFunction(() => !(window as unknown as Hooks).__audioElements.at(-1)!.seeking);
+    expect(await audioTime()).toBeGreaterThan(9);
+    await seeLyrics();
+    await waitForLine('fourth line');
+
+    // A tap on a line plays from there.
+    await page.locator('[data-testid="lyrics-line"]', { hasText: 'second line' }).click();
+    await waitForLine('second line');
+    await page.waitForFunction(() => !(window as unknown as Hooks).__audioElements.at(-1)!.seeking);
+    const at = await audioTime();
+    expect(at).toBeGreaterThanOrEqual(3 - 0.06);
+    expect(at).toBeLessThan(6);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('shows lyrics embedded in the song’s tags, without asking the lyrics service', async () => {
+    await openPlayerOn('Tagged');
+    await seeLyrics();
+    const lyrics = page.locator('[data-testid="lyrics-page"]');
+    await lyrics.getByText('Words in the tags', { exact: false }).waitFor();
+    expect(await lyrics.innerText()).toContain('Words in the tags\nA second tag line');
+    await shown(page, "Lyrics from the song's tags").waitFor();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('exports every playlist into the music folder and imports them back: the same titles, tracks and order', async () => {
+    const titles = ['Road Trip', 'Quiet'];
+    await page.evaluate((names) => {
+      const { dispatch, getState } = (window as unknown as Hooks).__melvoraStore;
+      const files = getState().media.mediaFiles;
+      const pick = (t: string) => files.find((f) => f.title === t)!;
+      dispatch({ type: 'delete_playlist', payload: 'Favourites' });
+      dispatch({ type: 'create_playlist', payload: names[0] });
+      for (const t of ['Beta', 'Timed', 'Alpha']) dispatch({ type: 'add_to_playlist', payload: { title: names[0], song: pick(t) } });
+      dispatch({ type: 'create_playlist', payload: names[1] });
+      dispatch({ type: 'add_to_playlist', payload: { title: names[1], song: pick('Tagged') } });
+    }, titles);
+    const summary = async () =>
+      Object.fromEntries(Object.entries((await state()).playlists).map(([t, list]) => [t, list.map((x) => x.title)]));
+    const before = await summary();
+    expect(before).toEqual({ 'Road Trip': ['Beta', 'Timed', 'Alpha'], Quiet: ['Tagged'] });
+
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await shown(page, 'Playlists').last().click();
+    await shown(page, 'Import playlists').waitFor();
+
+    for (const title of titles) {
+      await button(page, `Options for ${title}`).click();
+      const download = page.waitForEvent('download');
+      await page.getByTestId('playlist-options').getByText('Export', { exact: true }).click();
+      expect((await download).suggestedFilename()).toBe(`${title}.m3u8`);
+      await toast(page, `Playlist saved as Playlists/${title}.m3u8`).waitFor();
+    }
+    const written = fs.readFileSync(path.join(device.musicDir, 'Playlists', 'Road Trip.m3u8'), 'utf8');
+    expect(written).toBe(
+      '#EXTM3U\n#PLAYLIST:Road Trip\n#EXTINF:1,Band - Beta\nRock/Beta.mp3\n#EXTINF:12,Tester - Timed\nLyrics/Timed.mp3\n#EXTINF:1,Band - Alpha\nRock/Alpha.mp3\n',
+    );
+
+    for (const title of titles) {
+      await button(page, `Options for ${title}`).click();
+      await page.getByTestId('playlist-options').getByText('Delete', { exact: true }).click();
+      await dialog(page, 'Confirm Delete').getByRole('button', { name: 'Delete' }).click();
+      await page.getByTestId('playlist-options').waitFor({ state: 'detached' });
+    }
+    expect(await summary()).toEqual({});
+
+    for (const title of titles) {
+      await shown(page, 'Import playlists').click();
+      const sheet = page.getByTestId('import-playlists');
+      await sheet.getByText(`${title}.m3u8`, { exact: true }).click();
+      await toast(page, `"${title}": ${before[title].length} matched, 0 not found`).waitFor();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    expect(await summary()).toEqual(before);
+    expect(Object.keys(await summary())).toEqual(titles);
+  });
+
+  it('imports a playlist file chosen from the computer, telling what matched and what did not', async () => {
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await shown(page, 'Playlists').last().click();
+    await shown(page, 'Import playlists').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import-playlists').getByText('Choose a file…', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'From elsewhere.m3u',
+      mimeType: 'audio/x-mpegurl',
+      buffer: Buffer.from('#EXTM3U\r\nD:\\Music\\Rock\\Alpha.mp3\r\n#EXTINF:3,Tester - Tagged\r\nsomewhere/else.mp3\r\nmissing.mp3\r\n'),
+    });
+    await toast(page, '"From elsewhere": 2 matched, 1 not found').waitFor();
+    expect((await state()).playlists['From elsewhere'].map((t) => t.title)).toEqual(['Alpha', 'Tagged']);
+  });
+
+  it('shows a folder’s cover.jpg on its untagged songs', async () => {
+    const sha = crypto.createHash('sha1').update(COVER).digest('hex');
+    const files = (await state()).media.mediaFiles;
+    const untagged = files.filter((t) => t.url.includes('/Untagged/'));
+    expect(untagged).toHaveLength(2);
+    for (const t of untagged) expect(t.artwork).toBe(path.join(fs.realpathSync(device.dataDir), '.melvora', `${sha}.jpg`));
+    // The rows really draw it.
+    await page.waitForFunction(
+      (hash) =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="track-list"] img')].filter(
+          (i) => decodeURIComponent(i.src).includes(`${hash}.jpg`) && i.complete && i.naturalWidth > 0,
+        ).length === 2,
+      sha,
+      { timeout: 15000 },
+    );
+    expect(fs.readFileSync(path.join(device.dataDir, '.melvora', `${sha}.jpg`))).toEqual(COVER);
+  });
+});
