@@ -11,4 +11,7 @@ export const focus: Focus = {
   enterScope() {
     return () => {};
   },
+  focusedControl() {
+    return undefined;
+  },
 };

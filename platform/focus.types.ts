@@ -23,5 +23,11 @@ export interface Focus {
    * to the control that opened it, or, when that one is gone, to the control
    * that opened the scope it lay in.
    */
-  enterScope(node: unknown, options: FocusScopeOptions): () => void;
+  enterScope(node: unknown, options: FocusScopeOptions, opener?: unknown): () => void;
+  /**
+   * The control that has the focus now, read as a scope is being drawn, before
+   * anything inside it (a text field that focuses itself) can take the focus:
+   * handed to `enterScope` as the scope's opener.
+   */
+  focusedControl(): unknown;
 }

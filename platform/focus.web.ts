@@ -47,7 +47,7 @@ function installFocusRules(): void {
   style.dataset.melvora = 'focus-ring';
   style.textContent = RING_CSS;
   document.head.appendChild(style);
-  document.addEventListener('focus', keepTabStops, true);
+  window.addEventListener('focus', watchFocus, true);
   new MutationObserver(syncInert).observe(document.body, {
     subtree: true,
     childList: true,
@@ -68,6 +68,8 @@ interface Scope {
   openers: HTMLElement[];
   /** The outermost element of an overlay (the toolkit's modal root), which is covered while another overlay lies over it. */
   layer: HTMLElement | null;
+  /** The element under the page's body that holds an overlay, closing animation and all. */
+  portal: HTMLElement | null;
   kind: FocusScopeOptions['kind'];
   /** The control in the scope that had the focus last. */
   lastInside?: HTMLElement;
@@ -75,16 +77,30 @@ interface Scope {
 
 const scopes: Scope[] = [];
 
+/**
+ * Scopes that closed while their view still exists (a sheet sliding away as
+ * the screen it opened comes up): a scope opened from inside one of them goes
+ * back, in the end, to that one's opener.
+ */
+const closedScopes: Scope[] = [];
+
 const TABBABLE = ':is(a[href], button, input, textarea, select, [tabindex]):not([tabindex="-1"])';
+
+/** The elements that took the focus last, the latest at the end. */
+const focusHistory: HTMLElement[] = [];
 
 function isUsable(el: HTMLElement): boolean {
   return el.isConnected && !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
 }
 
+function tabStops(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(isUsable);
+}
+
 function focusInto(container: HTMLElement): void {
   const active = document.activeElement;
   if (active && container.contains(active)) return;
-  const first = [...container.querySelectorAll<HTMLElement>(TABBABLE)].find(isUsable);
+  const first = tabStops(container)[0];
   if (first) {
     first.focus({ preventScroll: true });
     return;
@@ -112,56 +128,70 @@ function setCovered(layer: HTMLElement | null, covered: boolean): void {
   }
 }
 
-/**
- * The toolkit's modal keeps the focus inside by moving it to the modal's first
- * focusable element when Tab runs off either end, and that element is the
- * dimmed backdrop, which Tab is meant to skip. Such a landing goes on to the
- * first control, or to the last when Shift+Tab ran off the start.
- */
-/** The elements that took the focus last, the latest at the end. */
-const focusHistory: HTMLElement[] = [];
-
-function keepTabStops(event: FocusEvent): void {
-  if (event.target instanceof HTMLElement) {
-    focusHistory.push(event.target);
-    if (focusHistory.length > 20) focusHistory.shift();
-  }
-  const top = scopes[scopes.length - 1];
-  const el = event.target;
-  if (!top || top.kind !== 'overlay' || !(el instanceof HTMLElement) || !top.container.contains(el)) return;
-  if (el === top.container || el.matches(TABBABLE)) {
-    top.lastInside = el;
-    return;
-  }
-  const stops = [...top.container.querySelectorAll<HTMLElement>(TABBABLE)].filter(isUsable);
-  if (stops.length === 0) return;
-  const last = top.lastInside && stops.includes(top.lastInside) ? top.lastInside : undefined;
-  let target = stops[0];
-  if (last === stops[0] && stops.length > 1) target = stops[stops.length - 1];
-  else if (last && last !== stops[stops.length - 1]) target = last; // back to where it was, as the overlay above closed
-  target.focus({ preventScroll: true });
-}
-
 function topOverlay(): Scope | undefined {
   for (let i = scopes.length - 1; i >= 0; i--) if (scopes[i].kind === 'overlay') return scopes[i];
   return undefined;
 }
 
-function enterScope(node: unknown, options: FocusScopeOptions): () => void {
+/**
+ * Keeps the focus in the scope on top (the sheet, dialog or menu that is
+ * open, or the modal screen), in place of the toolkit's own modal trap, which
+ * is blind to what lies above its modal and to overlays that are closing: it
+ * pulls the focus into a sheet that plays its closing animation while the
+ * screen the sheet opened is already up, and into the dimmed backdrop that
+ * Tab is meant to skip. Focus that leaves the top scope comes back into it: at
+ * its first control when Tab ran off its end, at its last when Shift+Tab ran
+ * off its start, else where it was in the scope.
+ */
+function watchFocus(event: FocusEvent): void {
+  const el = event.target;
+  if (!(el instanceof HTMLElement)) return;
+  // The toolkit's trap listens for this very event on the document, which
+  // comes after the window: it must not see it. React's own focus handlers
+  // follow focusin, not focus, and go on as before.
+  if (document.querySelector('[aria-modal]')) event.stopImmediatePropagation();
+  const top = scopes[scopes.length - 1];
+  const previous = focusHistory[focusHistory.length - 1];
+  focusHistory.push(el);
+  if (focusHistory.length > 20) focusHistory.shift();
+  if (!top) return;
+  if (top.container.contains(el)) {
+    if (el.matches(TABBABLE)) top.lastInside = el;
+    return;
+  }
+  const stops = tabStops(top.container);
+  if (stops.length === 0) return;
+  let target = top.lastInside && stops.includes(top.lastInside) ? top.lastInside : stops[0];
+  if (previous === stops[stops.length - 1]) target = stops[0];
+  else if (previous === stops[0]) target = stops[stops.length - 1];
+  target.focus({ preventScroll: true });
+}
+
+function portalOf(el: HTMLElement): HTMLElement | null {
+  let node: HTMLElement | null = el;
+  while (node && node.parentElement !== document.body) node = node.parentElement;
+  return node;
+}
+
+function enterScope(node: unknown, options: FocusScopeOptions, opener?: unknown): () => void {
   if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return () => {};
   const container = node;
   // The opener is what had the focus before the scope: a text field that
   // focuses itself as it appears has already taken it from the opener.
-  const active = [document.activeElement, ...[...focusHistory].reverse()].find(
-    (el): el is HTMLElement => el instanceof HTMLElement && el !== document.body && el.isConnected && !container.contains(el),
-  ) ?? null;
-  const around = active ? [...scopes].reverse().find((s) => s.container.contains(active)) : undefined;
+  const active =
+    [opener, document.activeElement, ...[...focusHistory].reverse()].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== document.body && el.isConnected && !container.contains(el),
+    ) ?? null;
+  for (let i = closedScopes.length - 1; i >= 0; i--) if (!closedScopes[i].container.isConnected) closedScopes.splice(i, 1);
+  const around = active ? [...scopes, ...closedScopes].reverse().find((s) => s.container.contains(active)) : undefined;
   const openers = [...(active ? [active] : []), ...(around?.openers ?? [])];
+  const overlay = options.kind === 'overlay';
   // The toolkit draws a modal as a fixed layer under the page's body.
-  const layer = options.kind === 'overlay' ? (container.closest<HTMLElement>('[aria-modal]') ?? null) : null;
+  const layer = overlay ? (container.closest<HTMLElement>('[aria-modal]') ?? null) : null;
+  const portal = overlay ? portalOf(container) : null;
   if (layer && options.label) layer.setAttribute('aria-label', options.label);
-  if (options.kind === 'overlay') setCovered(topOverlay()?.layer ?? null, true);
-  const scope: Scope = { container, openers, layer, kind: options.kind };
+  if (overlay) setCovered(topOverlay()?.layer ?? null, true);
+  const scope: Scope = { container, openers, layer, portal, kind: options.kind };
   scopes.push(scope);
   focusInto(container);
 
@@ -169,15 +199,42 @@ function enterScope(node: unknown, options: FocusScopeOptions): () => void {
     const i = scopes.indexOf(scope);
     if (i < 0) return;
     scopes.splice(i, 1);
-    if (scope.kind === 'overlay' && !scopes.slice(i).some((s) => s.kind === 'overlay')) setCovered(topOverlay()?.layer ?? null, false);
+    closedScopes.push(scope);
+    if (overlay && !scopes.slice(i).some((s) => s.kind === 'overlay')) setCovered(topOverlay()?.layer ?? null, false);
     // Only a focus that was inside the scope, or fell to the page or to a
     // place that is no tab stop (where the toolkit parks it as the scope's
     // controls go away), goes back; a focus the user moved elsewhere stays.
     const now = document.activeElement;
-    if (now && now !== document.body && !container.contains(now) && now.matches(TABBABLE)) return;
-    const back = scope.openers.find(isUsable);
-    back?.focus({ preventScroll: true });
+    const inside = !!now && (container.contains(now) || (!!portal && portal.contains(now)));
+    if (now && now !== document.body && !inside && now.matches(TABBABLE)) return;
+    giveBack(scope.openers, FRAMES_TO_WAIT);
   };
 }
 
-export const focus: Focus = { installFocusRules, setFocusRingColor, enterScope };
+/**
+ * A screen closes before the navigator has shown again the screen beneath
+ * (still hidden, and so inert, for a frame or two): the opener is given the
+ * focus as soon as it can take it, unless the focus has gone elsewhere by then.
+ */
+const FRAMES_TO_WAIT = 10;
+
+function giveBack(openers: HTMLElement[], frames: number): void {
+  syncInert();
+  // A control in an overlay that has closed (and may still be on its way out) takes no focus.
+  const back = openers.find((o) => isUsable(o) && !closedScopes.some((s) => s.container.contains(o)));
+  if (back) {
+    back.focus({ preventScroll: true });
+    return;
+  }
+  if (frames <= 0 || !openers.some((o) => o.isConnected)) return;
+  requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (!now || now === document.body) giveBack(openers, frames - 1);
+  });
+}
+
+function focusedControl(): unknown {
+  return typeof document === 'undefined' ? undefined : document.activeElement;
+}
+
+export const focus: Focus = { installFocusRules, setFocusRingColor, enterScope, focusedControl };

@@ -62,7 +62,7 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
         <Icon type="feather" name="more-horizontal" size={26} color={color} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
-        <FocusScope kind="overlay" label="Player menu" style={StyleSheet.absoluteFill}>
+        <FocusScope kind="overlay" active={open} label="Player menu" style={StyleSheet.absoluteFill}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={hide}

@@ -52,7 +52,7 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
   if (!mounted) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onPressCancel} statusBarTranslucent>
-      <FocusScope kind="overlay" label={accessibilityLabel} style={styles.fill}>
+      <FocusScope kind="overlay" active={isVisible} label={accessibilityLabel} style={styles.fill}>
         {/* A screen reader on the phone can reach the dimmed area as a button; the
             keyboard closes the sheet with Escape and skips it. */}
         <Pressable

@@ -21,7 +21,7 @@ export function DialogFrame({ isVisible, onCancel, label, children }: { isVisibl
   if (!mounted) return null;
   return (
     <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
-      <FocusScope kind="overlay" label={label} style={styles.center}>
+      <FocusScope kind="overlay" active={isVisible} label={label} style={styles.center}>
         <Pressable
           style={styles.backdrop}
           onPress={onCancel}

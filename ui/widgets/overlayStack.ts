@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The sheets and dialogs that are open, in the order they opened. Escape (in
@@ -22,7 +22,9 @@ export function isOverlayOpen(): boolean {
 /** Keeps an overlay on the stack while it is shown; `onCancel` is what its back button does. */
 export function useOverlayLayer(isVisible: boolean, onCancel: () => void): void {
   const cancel = useRef(onCancel);
-  cancel.current = onCancel;
+  useLayoutEffect(() => {
+    cancel.current = onCancel;
+  });
   useEffect(() => {
     if (!isVisible) return;
     const entry = { close: () => cancel.current() };
