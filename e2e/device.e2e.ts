@@ -2,10 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
 import { deviceSuite, openApp, tempDir, waitForApp } from './harness';
-
-type Media = { mediaLoaded: boolean; mediaFiles: { title: string; url: string; artwork: string | null; duration: number }[] };
-
-const mediaOf = `(window.__melvoraStore.getState().media)`;
+import { appState, inPage, waitInPage } from './page';
 
 describe('the browser app over the device server', () => {
   const suite = deviceSuite(() => {
@@ -25,8 +22,8 @@ describe('the browser app over the device server', () => {
     const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
     // The second pass of the first scan brings the covers.
-    await page.waitForFunction(`${mediaOf}.mediaFiles.some((t) => t.artwork)`, undefined, { timeout: 20000 });
-    const media = (await page.evaluate(mediaOf)) as Media;
+    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork), undefined, { timeout: 20000 });
+    const { media } = await appState(page);
     expect(media.mediaLoaded).toBe(true);
     expect(media.mediaFiles.map((t) => t.title).sort()).toEqual(['AUD-2', 'Harbour', 'Lighthouse']);
     const harbour = media.mediaFiles.find((t) => t.title === 'Harbour')!;
@@ -61,15 +58,23 @@ describe('the browser app over the device server', () => {
     const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
     const file = path.join(fs.realpathSync(suite.device.musicDir), 'Boats/Lighthouse.mp3');
-    const answers = await page.evaluate(async (p) => {
-      const token = (window as unknown as { __MELVORA_DEVICE__: { token: string } }).__MELVORA_DEVICE__.token;
-      const post = (headers: Record<string, string>) =>
-        fetch('/api/fs/move', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ from: p, to: p.replace('Lighthouse', 'Beacon') }) }).then((r) => r.status);
-      const without = await post({});
-      const wrong = await post({ 'x-melvora-token': 'nope' });
-      const right = await post({ 'x-melvora-token': token });
-      return [without, wrong, right];
-    }, file);
+    const answers = await inPage(
+      page,
+      async (w, p) => {
+        const token = w.__MELVORA_DEVICE__.token;
+        const post = (headers: Record<string, string>) =>
+          fetch('/api/fs/move', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...headers },
+            body: JSON.stringify({ from: p, to: p.replace('Lighthouse', 'Beacon') }),
+          }).then((r) => r.status);
+        const without = await post({});
+        const wrong = await post({ 'x-melvora-token': 'nope' });
+        const right = await post({ 'x-melvora-token': token });
+        return [without, wrong, right];
+      },
+      file,
+    );
     expect(answers).toEqual([403, 403, 200]);
     expect(fs.existsSync(file.replace('Lighthouse', 'Beacon'))).toBe(true);
     fs.renameSync(file.replace('Lighthouse', 'Beacon'), file);

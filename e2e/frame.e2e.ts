@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { palettes, type ThemeTokens } from '../ui/theme/palettes';
 import { deviceSuite, openApp, waitForApp } from './harness';
+import { appState, dispatch } from './page';
 
 // What the page draws, read back from the browser's own computed styles.
 interface Drawn {
@@ -82,13 +83,6 @@ const track = {
   folder: 'music',
 };
 
-/** Dispatches a plain action to the page's store. */
-async function dispatch(page: Page, action: { type: string; payload: unknown }): Promise<void> {
-  await page.evaluate((a) => {
-    (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore.dispatch(a);
-  }, action);
-}
-
 describe('the app frame in the browser', () => {
   const suite = deviceSuite();
 
@@ -126,17 +120,23 @@ describe('the app frame in the browser', () => {
     await page.getByText('Nina Simone').click();
     await page.getByText('now playing').waitFor();
     await page.getByTestId('mini-player').waitFor({ state: 'detached' });
-    const footer = await page.evaluate(
-      () => (window as unknown as { __melvoraStore: { getState(): { footer: { footerVisible: boolean } } } }).__melvoraStore.getState().footer.footerVisible,
-    );
-    expect(footer).toBe(false);
+    expect((await appState(page)).footer.footerVisible).toBe(false);
   });
 
   it('loads the icon glyphs and the six bundled font families', async () => {
     // The mini-player brings the first Material glyph (play) on screen.
     const page = await openWithTrack();
     await page.getByLabel('Play', { exact: true }).waitFor();
-    const families = ['Circular', 'CircularBold', 'CircularLight', 'ProductSans', 'ProductSansBold', 'ProductSansLight', 'feather', 'material'];
+    const families = [
+      'Circular',
+      'CircularBold',
+      'CircularLight',
+      'ProductSans',
+      'ProductSansBold',
+      'ProductSansLight',
+      'feather',
+      'material',
+    ];
     const loaded = await page.evaluate(async (names) => {
       const out: Record<string, boolean> = {};
       for (const name of names) {

@@ -8,7 +8,18 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
 import { palettes } from '../ui/theme/palettes';
-import { closeBrowser, deviceSuite, newContext, openApp, startDevice, tempDir, waitForApp, type Device, recordAudioElements } from './harness';
+import {
+  closeBrowser,
+  deviceSuite,
+  newContext,
+  openApp,
+  startDevice,
+  tempDir,
+  waitForApp,
+  type Device,
+  recordAudioElements,
+} from './harness';
+import { flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
 const light = palettes.light;
 
@@ -17,8 +28,22 @@ const light = palettes.light;
 // voice notes (their folder is skipped, its "Sent" subfolder is not).
 function library(): Record<string, Buffer> {
   return {
-    'Music/Aurora Lane/Neon Rain.mp3': makeMp3({ seconds: 3, freq: 392, title: 'Neon Rain', artist: 'Aurora Lane', album: 'City Lights', cover: true }),
-    'Music/Aurora Lane/Night Drive.mp3': makeMp3({ seconds: 2, freq: 330, title: 'Night Drive', artist: 'Aurora Lane', album: 'City Lights', cover: true }),
+    'Music/Aurora Lane/Neon Rain.mp3': makeMp3({
+      seconds: 3,
+      freq: 392,
+      title: 'Neon Rain',
+      artist: 'Aurora Lane',
+      album: 'City Lights',
+      cover: true,
+    }),
+    'Music/Aurora Lane/Night Drive.mp3': makeMp3({
+      seconds: 2,
+      freq: 330,
+      title: 'Night Drive',
+      artist: 'Aurora Lane',
+      album: 'City Lights',
+      cover: true,
+    }),
     'Music/Mixtape/Seaglass.flac': makeFlac({ seconds: 1, freq: 349, title: 'Seaglass', artist: 'The Paper Boats', cover: true }),
     'Music/Mixtape/Summer Loop.mp3': makeMp3({ seconds: 1.5, freq: 587, title: 'Summer Loop', artist: 'Kite Season', album: 'Mixtape' }),
     'Music/Mixtape/Track #1.mp3': makeMp3({ seconds: 1, freq: 523, title: 'Track One', artist: 'Various' }),
@@ -48,11 +73,7 @@ const instrument = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-interface Probe {
-  __audioElements: HTMLAudioElement[];
-  __sawScanning: boolean;
-  __melvoraPersistor: { flush(): Promise<void> };
-}
+type Probe = PageWindow<{ __sawScanning: boolean }>;
 
 /** A gate that holds the audio store's answers, pass by pass, until the test lets them through. */
 class ScanGate {
@@ -110,7 +131,8 @@ describe('first journeys through the Tracks and Search tabs', () => {
   const tracksList = () => page.getByTestId('track-list');
   const rowsOf = (list: Locator) => list.getByTestId('track-row');
   const rowOf = (list: Locator, title: string) => rowsOf(list).filter({ has: page.getByText(title, { exact: true }) });
-  const titlesOf = (list: Locator) => rowsOf(list).evaluateAll((rows) => rows.map((r) => r.querySelector('[dir="auto"]')?.textContent ?? ''));
+  const titlesOf = (list: Locator) =>
+    rowsOf(list).evaluateAll((rows) => rows.map((r) => r.querySelector('[dir="auto"]')?.textContent ?? ''));
   /** The picture a row shows (its image's address) and whether it has loaded. */
   const picturesOf = (list: Locator) =>
     rowsOf(list).evaluateAll((rows) =>
@@ -127,17 +149,18 @@ describe('first journeys through the Tracks and Search tabs', () => {
 
   /** Waits until the page's audio element plays the file at `rel` past `seconds`. */
   const playingPast = (rel: string, seconds: number) =>
-    page.waitForFunction(
-      ([file, seconds]) => {
-        const el = (window as unknown as Probe).__audioElements[0];
+    waitInPage(
+      page,
+      (w, [file, seconds]) => {
+        const el = w.__audioElements[0];
         return !!el && !el.paused && decodeURIComponent(el.src).endsWith(file) && el.currentTime > seconds;
       },
       [rel, seconds] as const,
       { timeout: 15000 },
     );
   const audioState = () =>
-    page.evaluate(() => {
-      const el = (window as unknown as Probe).__audioElements[0];
+    inPage(page, (w) => {
+      const el = w.__audioElements[0];
       return el ? { src: decodeURIComponent(el.src), paused: el.paused, time: el.currentTime } : undefined;
     });
 
@@ -161,7 +184,9 @@ describe('first journeys through the Tracks and Search tabs', () => {
     gate.let('withCovers');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="track-list"] img[src*="%2F.melvora%2F"]').length === 2);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-testid="track-list"] img')].every((img) => img.complete && img.naturalWidth > 0),
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid="track-list"] img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
     );
     const pictures = await picturesOf(tracksList());
     LISTED.forEach((t, i) => {
@@ -187,7 +212,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
 
     await miniPlayer().getByRole('button', { name: 'Pause', exact: true }).click();
     await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await page.waitForFunction(() => (window as unknown as Probe).__audioElements[0].paused);
+    await waitInPage(page, (w) => w.__audioElements[0].paused);
     const paused = await audioState();
     expect(paused?.src).toMatch(/Neon Rain\.mp3$/);
 
@@ -236,13 +261,10 @@ describe('first journeys through the Tracks and Search tabs', () => {
     for (const [query, expected] of cases) {
       await field.fill(query);
       await expect(field.inputValue()).resolves.toBe(query);
-      await page.waitForFunction(
-        (want) => {
-          const rows = [...document.querySelectorAll('[data-testid="search-results"] [data-testid="track-row"]')];
-          return JSON.stringify(rows.map((r) => r.querySelector('[dir="auto"]')?.textContent)) === JSON.stringify(want);
-        },
-        expected,
-      );
+      await page.waitForFunction((want) => {
+        const rows = [...document.querySelectorAll('[data-testid="search-results"] [data-testid="track-row"]')];
+        return JSON.stringify(rows.map((r) => r.querySelector('[dir="auto"]')?.textContent)) === JSON.stringify(want);
+      }, expected);
       expect(await titlesOf(results)).toEqual(expected);
     }
     expect(await prompt.isVisible()).toBe(false);
@@ -291,7 +313,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     // Paused, so that the track cannot end and hand over to the next before the reload.
     await miniPlayer().getByRole('button', { name: 'Pause', exact: true }).click();
     await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await page.evaluate(() => (window as unknown as Probe).__melvoraPersistor.flush());
+    await flushSaves(page);
 
     // The scan after the reload is held: what shows comes from the saved state.
     const gate = new ScanGate();
@@ -302,12 +324,12 @@ describe('first journeys through the Tracks and Search tabs', () => {
     expect(await titlesOf(tracksList())).toEqual(TITLES);
     // The saved covers show at once too.
     expect((await picturesOf(tracksList())).filter((p) => p.src.includes('/.melvora/'))).toHaveLength(2);
-    expect(await page.evaluate(() => (window as unknown as Probe).__sawScanning)).toBe(false);
+    expect(await inPage(page, (w: Probe) => w.__sawScanning)).toBe(false);
     expect(await titleColour('Night Drive')).toBe(light.foreground);
     await miniPlayer().getByText('Night Drive', { exact: true }).waitFor();
     await miniPlayer().getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await page.waitForFunction(() => {
-      const el = (window as unknown as Probe).__audioElements[0];
+    await waitInPage(page, (w) => {
+      const el = w.__audioElements[0];
       return !!el && decodeURIComponent(el.src).endsWith('Night Drive.mp3') && el.readyState >= 1;
     });
     expect(await audioState()).toMatchObject({ paused: true, time: 0 });

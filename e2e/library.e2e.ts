@@ -7,15 +7,47 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import { palettes } from '../ui/theme/palettes';
-import { closeBrowser, deviceSuite, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
+import {
+  closeBrowser,
+  deviceSuite,
+  newContext,
+  openApp,
+  recordAudioElements,
+  startDevice,
+  tempDir,
+  waitForApp,
+  type Device,
+} from './harness';
+import { appState, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
 // Store order is depth first with names in order, so the folders are first met
 // as City Lights, Music, 007, 10, 2020.
 function library(): Record<string, Buffer> {
   return {
-    'Albums/City Lights/Neon Rain.mp3': makeMp3({ seconds: 2, freq: 392, title: 'Neon Rain', artist: 'Aurora Lane', album: 'City Lights', cover: true }),
-    'Albums/City Lights/Night Drive.mp3': makeMp3({ seconds: 2, freq: 330, title: 'Night Drive', artist: 'Aurora Lane', album: 'City Lights', cover: true }),
-    'Music/Loose Ends.mp3': makeMp3({ seconds: 1, freq: 440, title: 'Loose Ends', artist: 'The Paper Boats', album: 'Harbour', cover: true }),
+    'Albums/City Lights/Neon Rain.mp3': makeMp3({
+      seconds: 2,
+      freq: 392,
+      title: 'Neon Rain',
+      artist: 'Aurora Lane',
+      album: 'City Lights',
+      cover: true,
+    }),
+    'Albums/City Lights/Night Drive.mp3': makeMp3({
+      seconds: 2,
+      freq: 330,
+      title: 'Night Drive',
+      artist: 'Aurora Lane',
+      album: 'City Lights',
+      cover: true,
+    }),
+    'Music/Loose Ends.mp3': makeMp3({
+      seconds: 1,
+      freq: 440,
+      title: 'Loose Ends',
+      artist: 'The Paper Boats',
+      album: 'Harbour',
+      cover: true,
+    }),
     'Years/007/Agent.mp3': makeMp3({ seconds: 1, freq: 494, title: 'Agent', artist: 'Various', album: 'Spy Themes' }),
     'Years/10/Ten Years.mp3': makeMp3({ seconds: 1, freq: 523, title: 'Ten Years', artist: 'Kite Season', album: 'Mixtape' }),
     'Years/2020/Old Song.mp3': makeMp3({ seconds: 1, freq: 587, title: 'Old Song', artist: 'Kite Season', album: 'Mixtape' }),
@@ -23,11 +55,7 @@ function library(): Record<string, Buffer> {
 }
 const COVERED = 3;
 
-interface Probe {
-  __audioElements: HTMLAudioElement[];
-  __melvoraPersistor: { flush(): Promise<void> };
-  __melvoraStore: { getState(): { settings: { foldersToSkip: string[]; theme: string }; playlists: Record<string, unknown[]> } };
-}
+type Links = PageWindow<{ __opened: string[][] }>;
 
 // ------------------------------------------------------------ what the page shows
 
@@ -42,14 +70,20 @@ const back = async (page: Page) => {
   await page.getByLabel('Back', { exact: true }).and(inFront(page)).click();
 };
 /** An artist's or album's row in the screen in front. */
-const groupRow = (page: Page, title: string) => page.getByTestId('group-row').and(inFront(page)).filter({ has: page.getByText(title, { exact: true }) });
+const groupRow = (page: Page, title: string) =>
+  page
+    .getByTestId('group-row')
+    .and(inFront(page))
+    .filter({ has: page.getByText(title, { exact: true }) });
 /** The options button of the row of that title, in the screen in front. */
 const optionsOf = (page: Page, title: string) => page.getByRole('button', { name: `Options for ${title}`, exact: true });
 /** The titles of the rows in front that carry an options button, top to bottom. */
 const optionTitles = (page: Page) =>
   page
     .getByLabel(/^Options for /)
-    .evaluateAll((els) => els.filter((e) => !e.closest('[aria-hidden="true"]')).map((e) => (e.getAttribute('aria-label') ?? '').replace(/^Options for /, '')));
+    .evaluateAll((els) =>
+      els.filter((e) => !e.closest('[aria-hidden="true"]')).map((e) => (e.getAttribute('aria-label') ?? '').replace(/^Options for /, '')),
+    );
 /** The first line of every row of a list in front (glyphs, drawn as private-use characters, left out). */
 const rowTitles = (page: Page, testID: string) =>
   page
@@ -58,7 +92,9 @@ const rowTitles = (page: Page, testID: string) =>
     .evaluateAll((rows) =>
       rows
         .filter((r) => !r.closest('[aria-hidden="true"]'))
-        .map((r) => [...r.querySelectorAll('[dir="auto"]')].map((t) => t.textContent ?? '').find((t) => !/^[\uE000-\uF8FF]*$/.test(t)) ?? ''),
+        .map(
+          (r) => [...r.querySelectorAll('[dir="auto"]')].map((t) => t.textContent ?? '').find((t) => !/^[\uE000-\uF8FF]*$/.test(t)) ?? '',
+        ),
     );
 const tracksTabTitles = (page: Page) =>
   page
@@ -74,9 +110,10 @@ async function openLibrary(page: Page, entry?: string) {
 }
 
 const playing = (page: Page, file: string) =>
-  page.waitForFunction(
-    (f) => {
-      const el = (window as unknown as Probe).__audioElements.at(-1);
+  waitInPage(
+    page,
+    (w, f) => {
+      const el = w.__audioElements.at(-1);
       return !!el && !el.paused && decodeURIComponent(el.src).endsWith(f) && el.currentTime > 0.1;
     },
     file,
@@ -86,8 +123,6 @@ const playing = (page: Page, file: string) =>
 /** Waits until the Tracks tab's rows show the covers: the first start's pass with covers is over. */
 const coversShown = (page: Page) =>
   page.waitForFunction((n) => document.querySelectorAll('[data-testid="track-list"] img[src*="%2F.melvora%2F"]').length === n, COVERED);
-
-const flushSaves = (page: Page) => page.evaluate(() => (window as unknown as Probe).__melvoraPersistor.flush());
 
 describe('browsing, playlists and settings', () => {
   const suite = deviceSuite(() => {
@@ -238,7 +273,7 @@ describe('browsing, playlists and settings', () => {
 
     await save('Music, WhatsApp Audio');
     await shown(page, 'music, whatsapp audio').waitFor();
-    expect(await page.evaluate(() => (window as unknown as Probe).__melvoraStore.getState().settings.foldersToSkip)).toEqual(['music', 'whatsapp audio']);
+    expect((await appState(page)).settings.foldersToSkip).toEqual(['music', 'whatsapp audio']);
     await page.getByRole('tab', { name: 'Tracks' }).click();
     await page.getByTestId('track-list').getByText('Loose Ends', { exact: true }).waitFor({ state: 'detached' });
     expect(await tracksTabTitles(page)).toEqual(['Neon Rain', 'Night Drive', 'Agent', 'Ten Years', 'Old Song']);
@@ -266,7 +301,10 @@ describe('browsing, playlists and settings', () => {
       });
     expect(await colours()).toEqual({ screen: light.background, tab: light.elevatedBG });
     await toggle.click();
-    await page.waitForFunction((c) => getComputedStyle(document.querySelector('[data-testid="tab-Settings"]')!).backgroundColor === c, dark.elevatedBG);
+    await page.waitForFunction(
+      (c) => getComputedStyle(document.querySelector('[data-testid="tab-Settings"]')!).backgroundColor === c,
+      dark.elevatedBG,
+    );
     expect(await colours()).toEqual({ screen: dark.background, tab: dark.elevatedBG });
     expect(await toggle.isChecked()).toBe(true);
     expect(await shown(page, 'Dark Mode').isVisible()).toBe(true);
@@ -308,7 +346,9 @@ describe('browsing, playlists and settings', () => {
     await page.getByRole('tab', { name: 'Tracks' }).click();
     await page.waitForFunction(
       (n) =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-testid="track-list"] img[src*="%2F.melvora%2F"]')].filter((i) => i.complete && i.naturalWidth > 0).length === n,
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="track-list"] img[src*="%2F.melvora%2F"]')].filter(
+          (i) => i.complete && i.naturalWidth > 0,
+        ).length === n,
       COVERED,
     );
     expect(coverFiles().length).toBeGreaterThan(0);
@@ -362,12 +402,12 @@ describe('links and sharing in a build with its settings', () => {
     await closeBrowser();
   });
 
-  const opened = () => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+  const opened = () => inPage(page, (w: Links) => w.__opened);
 
   it('"Report an issue" hands the exact mail link to the browser', async () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await shown(page, 'Report an issue').click();
-    await page.waitForFunction(() => (window as unknown as { __opened: unknown[] }).__opened.length > 0);
+    await waitInPage(page, (w: Links) => w.__opened.length > 0);
     expect(await opened()).toEqual([
       ['mailto:bugs@melvora.example?subject=Melvora bug report&body=Device Manufacturer %26 Model: \n\n%0D%0AYour issue: %20', '_self'],
     ]);
@@ -381,14 +421,14 @@ describe('links and sharing in a build with its settings', () => {
   });
 
   it('About shows its texts, and its link opens the repository in a new tab', async () => {
-    await page.evaluate(() => ((window as unknown as { __opened: unknown[] }).__opened.length = 0));
+    await inPage(page, (w: Links) => void (w.__opened.length = 0));
     await page.getByRole('tab', { name: 'Settings' }).click();
     await shown(page, 'About').click();
     for (const text of ['Melvora', 'Version 3.2.0', 'Developed by', 'Teodrin']) await shown(page, text).last().waitFor();
     // The mini-player stays hidden on About.
     expect(await page.getByTestId('mini-player').count()).toBe(0);
     await page.getByRole('link', { name: 'Github' }).click();
-    await page.waitForFunction(() => (window as unknown as { __opened: unknown[] }).__opened.length > 0);
+    await waitInPage(page, (w: Links) => w.__opened.length > 0);
     expect(await opened()).toEqual([[SETTINGS.MELVORA_REPO_URL, '_blank', 'noopener,noreferrer']]);
   });
 });

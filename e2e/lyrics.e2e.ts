@@ -1,21 +1,24 @@
 // Lyrics in the browser: the page asks the device server, which alone holds
 // the access token and calls the lyrics service (here a fake on 127.0.0.1).
 import type { BrowserContext, Page } from 'playwright-core';
-import { classicPage, containerPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
+import type { LyricsState } from '../state/types';
+import {
+  classicPage,
+  containerPage,
+  searchAnswer,
+  startFakeLyricsService,
+  type FakeLyricsService,
+} from '../lyrics/testing/fakeLyricsService';
 import { closeBrowser, newContext, openApp, startDevice, waitForApp, type Device } from './harness';
+import { inPage } from './page';
 
 const TOKEN = 'e2eLyricsToken'.repeat(4) + 'abcdefgh';
 
-type LyricsState = { currentLyrics?: { title: string; artist: string | null; lyrics: string }; error: boolean };
-
 /** Runs the app's own lookup in the page and waits for its outcome. */
 async function lookUp(page: Page, title: string, artist: string | null): Promise<LyricsState> {
-  return page.evaluate(
-    async ([title, artist]) => {
-      const w = window as unknown as {
-        __melvoraStore: { dispatch(a: unknown): Promise<void>; getState(): { lyrics: LyricsState } };
-        __melvoraActions: { fetchLyrics(song: { title: string; artist: string | null }): unknown; resetLyrics(): unknown };
-      };
+  return inPage(
+    page,
+    async (w, [title, artist]) => {
       w.__melvoraStore.dispatch(w.__melvoraActions.resetLyrics());
       await w.__melvoraStore.dispatch(w.__melvoraActions.fetchLyrics({ title, artist }));
       return w.__melvoraStore.getState().lyrics;
@@ -39,7 +42,12 @@ describe('lyrics in the browser', () => {
     page = await openApp(context, device);
     page.on('response', (res) => {
       const headers = { ...res.request().headers(), ...res.headers() };
-      responses.push(res.text().then((body) => ({ url: res.url(), headers, body }), () => ({ url: res.url(), headers, body: '' })));
+      responses.push(
+        res.text().then(
+          (body) => ({ url: res.url(), headers, body }),
+          () => ({ url: res.url(), headers, body: '' }),
+        ),
+      );
     });
     await waitForApp(page);
   });
@@ -54,7 +62,9 @@ describe('lyrics in the browser', () => {
   });
 
   it('finds the lyrics through the device server, which adds the token the page never sees', async () => {
-    fake.reply('/search', { json: searchAnswer(fake.url, [{ id: 5, title: 'Harbour by The Paper Boats', path: '/The-paper-boats-harbour-lyrics' }]) });
+    fake.reply('/search', {
+      json: searchAnswer(fake.url, [{ id: 5, title: 'Harbour by The Paper Boats', path: '/The-paper-boats-harbour-lyrics' }]),
+    });
     fake.reply('/The-paper-boats-harbour-lyrics', {
       body: containerPage('[Verse]<br>Ropes &amp; <i>sails</i><br>&lt;3 the tide', '<b>Chorus</b>'),
     });
@@ -62,7 +72,11 @@ describe('lyrics in the browser', () => {
     const lyrics = await lookUp(page, 'Harbour (Live)', 'The Paper Boats feat. Gull');
     await pageFetched;
     expect(lyrics).toEqual({
-      currentLyrics: { title: 'Harbour (Live)', artist: 'The Paper Boats feat. Gull', lyrics: '[Verse]\nRopes & sails\n<3 the tide\n\nChorus' },
+      currentLyrics: {
+        title: 'Harbour (Live)',
+        artist: 'The Paper Boats feat. Gull',
+        lyrics: '[Verse]\nRopes & sails\n<3 the tide\n\nChorus',
+      },
       error: false,
     });
     expect(fake.requests.map((r) => [r.url, r.headers.authorization])).toEqual([

@@ -2,8 +2,9 @@
 // scans and plays under it with no violation, and no other site can frame it.
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
+import { inPage, waitInPage, type PageWindow } from './page';
 
-type Hooks = { __violations: string[]; __audioElements: HTMLAudioElement[] };
+type Hooks = PageWindow<{ __violations: string[] }>;
 
 const recordViolations = `
   window.__violations = [];
@@ -29,10 +30,10 @@ describe('the page under its content security policy', () => {
       if (/Content Security Policy|Refused to/i.test(m.text())) console.push(m.text());
     });
     await waitForApp(page);
-    await page.waitForFunction('window.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork)', undefined, { timeout: 20000 });
+    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork), undefined, { timeout: 20000 });
     await page.getByTestId('track-row').filter({ hasText: 'Harbour' }).click();
-    await page.waitForFunction(() => {
-      const el = (window as unknown as Hooks).__audioElements.at(-1);
+    await waitInPage(page, (w) => {
+      const el = w.__audioElements.at(-1);
       return !!el && !el.paused && el.currentTime > 0.3;
     });
     // The covers are drawn from the device's files.
@@ -44,7 +45,7 @@ describe('the page under its content security policy', () => {
       },
     );
     for (const tab of ['Library', 'Settings', 'Search']) await page.getByRole('tab', { name: tab }).click();
-    const violations = await page.evaluate(() => (window as unknown as Hooks).__violations);
+    const violations = await inPage(page, (w: Hooks) => w.__violations);
     expect({ violations, console }).toEqual({ violations: [], console: [] });
   });
 

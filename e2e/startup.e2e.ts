@@ -1,4 +1,5 @@
 import { deviceSuite, openApp, waitForApp } from './harness';
+import { appState, dispatch, flushSaves, inPage, type PageWindow } from './page';
 
 // Stamps the moments at which the splash and the app first appear.
 const watchSplash = `
@@ -28,30 +29,23 @@ describe('startup in the browser', () => {
     });
     expect(await loaded.jsonValue()).toBe(true);
     await waitForApp(page);
-    const seen = await page.evaluate(() => (window as unknown as { __seen: { splash: number; gone: number } }).__seen);
+    const seen = await inPage(page, (w: PageWindow<{ __seen: { splash: number; gone: number } }>) => w.__seen);
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
   });
 
   it('keeps a saved change across a reload', async () => {
     const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
-    await page.evaluate(() => {
-      const store = (window as unknown as { __melvoraStore: { dispatch(a: unknown): void } }).__melvoraStore;
-      store.dispatch({ type: 'create_playlist', payload: 'Road trip' });
-      store.dispatch({ type: 'set_theme', payload: 'dark' });
-    });
+    await dispatch(page, { type: 'create_playlist', payload: 'Road trip' });
+    await dispatch(page, { type: 'set_theme', payload: 'dark' });
     // Let the background save land before the page goes away.
-    await page.waitForFunction(async () => {
-      const w = window as unknown as { __melvoraPersistor: { flush(): Promise<void> } };
-      await w.__melvoraPersistor.flush();
-      return true;
-    });
+    await flushSaves(page);
     await page.reload();
     await waitForApp(page);
-    const state = await page.evaluate(() => {
-      const s = (window as unknown as { __melvoraStore: { getState(): { playlists: object; settings: { theme: string } } } }).__melvoraStore.getState();
-      return { playlists: Object.keys(s.playlists), theme: s.settings.theme };
+    const s = await appState(page);
+    expect({ playlists: Object.keys(s.playlists), theme: s.settings.theme }).toEqual({
+      playlists: ['Favourites', 'Road trip'],
+      theme: 'dark',
     });
-    expect(state).toEqual({ playlists: ['Favourites', 'Road trip'], theme: 'dark' });
   });
 });

@@ -1,0 +1,75 @@
+// The page as the browser journeys see it: the hooks the web build exposes
+// (app/main.tsx) and those the harness's init scripts add, typed once from the
+// app's own types, and a way to run a function in the page that hands it the
+// typed window instead of each suite casting `window` to a shape of its own.
+import type { Page } from 'playwright-core';
+import type { AudioPlatform } from '../platform/audio.types';
+import type { DevicePageSettings } from '../platform/deviceProtocol';
+import type { actionIndex } from '../state/actionIndex';
+import type { Persistor } from '../state/persistence';
+import type { AppStore } from '../state/store';
+import type { Action, AppState } from '../state/types';
+
+/** What the web build exposes for tests. */
+export interface AppHooks {
+  __melvoraStore: AppStore;
+  __melvoraPersistor: Persistor;
+  __melvoraActions: typeof actionIndex;
+  __melvoraPlayer: AudioPlatform;
+  /** Written into the page by the device server. */
+  __MELVORA_DEVICE__: DevicePageSettings;
+  /** Every audio element the page made, once `recordAudioElements` runs before it. */
+  __audioElements: HTMLAudioElement[];
+}
+
+/** The page's window; `Probes` are what a suite's own init script adds. */
+export type PageWindow<Probes extends object = object> = Window & AppHooks & Probes;
+
+type InPage<W, A, R> = (w: W, arg: A) => R | Promise<R>;
+
+// The function runs in the page, which has none of this module's scope: it is
+// sent as its source and called there with the window and the argument (as
+// JSON). The suites compile only their types away, so that source is the
+// function as written. The text is evaluated over the debugging protocol, which
+// the page's content security policy (no evaluation of text) does not govern;
+// so a wait, too, is one such text, polling once a frame in the page.
+const source = (fn: (...args: never[]) => unknown) => `(${fn.toString()})`;
+const json = (arg: unknown) => JSON.stringify(arg) ?? 'undefined';
+
+/** Runs `fn` in the page with its typed window and `arg`; resolves to what it returns (awaited). */
+export function inPage<R, A = undefined, W extends PageWindow = PageWindow>(page: Page, fn: InPage<W, A, R>, arg?: A): Promise<R> {
+  return page.evaluate<R>(`${source(fn)}(window, ${json(arg)})`);
+}
+
+/**
+ * Waits until `fn`, run in the page as `inPage` runs it, gives a truthy value;
+ * fails after `timeout` ms (30 s by default), as Playwright's own waits do.
+ */
+export async function waitInPage<A = undefined, W extends PageWindow = PageWindow>(
+  page: Page,
+  fn: InPage<W, A, unknown>,
+  arg?: A,
+  { timeout = 30000 }: { timeout?: number } = {},
+): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const fn = ${source(fn)};
+    const arg = ${json(arg)};
+    const timer = setTimeout(() => reject(new Error('waitInPage: still false after ${timeout} ms: ' + fn)), ${timeout});
+    const poll = () =>
+      Promise.resolve()
+        .then(() => fn(window, arg))
+        .then((done) => (done ? (clearTimeout(timer), resolve()) : requestAnimationFrame(poll)), (e) => (clearTimeout(timer), reject(e)));
+    poll();
+  })`);
+}
+
+/** The app's whole state, as the page's store holds it. */
+export const appState = (page: Page): Promise<AppState> => inPage(page, (w) => w.__melvoraStore.getState());
+
+/** Dispatches a plain action to the page's store. */
+export async function dispatch(page: Page, action: Action): Promise<void> {
+  await inPage(page, (w, a) => void w.__melvoraStore.dispatch(a), action);
+}
+
+/** Resolves once every change made so far in the page is saved. */
+export const flushSaves = (page: Page): Promise<void> => inPage(page, (w) => w.__melvoraPersistor.flush());
