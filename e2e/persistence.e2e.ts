@@ -22,10 +22,13 @@ type PageWindow = {
 };
 
 let device: Device;
+/** Browsers this suite started itself: any still running when it ends are killed. */
+const ownBrowsers = new Set<ChildProcess>();
 beforeAll(async () => {
   device = await startDevice();
 });
 afterAll(async () => {
+  for (const child of ownBrowsers) await kill(child);
   await closeBrowser();
   await device?.stop();
 });
@@ -102,6 +105,8 @@ async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; ch
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
+  ownBrowsers.add(child);
+  child.once('exit', () => ownBrowsers.delete(child));
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`chromium did not start:\n${text}`)), 20000);
