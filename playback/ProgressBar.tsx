@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useNativeAnimationDriver } from '../platform/animation';
 
@@ -26,12 +26,16 @@ const LOOP_MS = 2000;
 export function ProgressBar({ progress = 0, color, indeterminate = false, visible = true, style, animationScale = 1, accessibilityLabel }: ProgressBarProps) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
-  const timer = useRef(new Animated.Value(0)).current;
-  const fade = useRef(new Animated.Value(0)).current;
+  // One value each for the bar's life; drawn from, so held as state rather than in refs.
+  const [timer] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
   const loop = useRef<Animated.CompositeAnimation | null>(null);
-  // Read by the animation starters, which run from layout callbacks too.
+  // Read by the animation starters, which run from layout callbacks too; set
+  // as the render is committed, before any of those can run.
   const latest = useRef({ progress, indeterminate, animationScale });
-  latest.current = { progress, indeterminate, animationScale };
+  useLayoutEffect(() => {
+    latest.current = { progress, indeterminate, animationScale };
+  });
 
   const startAnimation = () => {
     const { progress: target, indeterminate: looping, animationScale: scale } = latest.current;
