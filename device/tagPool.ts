@@ -36,6 +36,11 @@ export class TagPool {
   private load = new Map<Worker, number>();
   private jobs = new Map<number, Job>();
   private statJobs = new Map<number, StatJob>();
+  /**
+   * The list each worker was last asked to look at, by kind: a rescan asks
+   * for the same paths again, and then only says so instead of sending them.
+   */
+  private statLists = new Map<Worker, { files?: string[]; dirs?: string[] }>();
   private nextId = 1;
   private broken = false;
   private readyWorkers: Promise<void>[] = [];
@@ -117,9 +122,15 @@ export class TagPool {
         const slice = paths.slice(w * chunk, (w + 1) * chunk);
         if (!slice.length) return Promise.resolve(new Float64Array(0));
         const id = this.nextId++;
+        const lists = this.statLists.get(worker) ?? {};
+        this.statLists.set(worker, lists);
+        const last = dirs ? lists.dirs : lists.files;
+        const same = !!last && last.length === slice.length && last.every((p, i) => p === slice[i]);
+        if (dirs) lists.dirs = slice;
+        else lists.files = slice;
         return new Promise<Float64Array>((resolve) => {
           this.statJobs.set(id, { worker, paths: slice, dirs, resolve });
-          worker.postMessage(dirs ? { id, statDirs: slice } : { id, stat: slice });
+          worker.postMessage({ id, kind: dirs ? 'dirs' : 'files', paths: same ? null : slice });
         });
       }),
     );
@@ -155,6 +166,7 @@ export class TagPool {
       if (this.jobs.size || this.statJobs.size) return;
       const workers = this.workers;
       this.workers = [];
+      this.statLists.clear();
       for (const w of workers) void w.terminate();
     }, this.idleMs);
     this.idleTimer.unref();
@@ -200,6 +212,7 @@ export class TagPool {
     if (!leaving && !this.workers.includes(worker)) return;
     this.workers = this.workers.filter((w) => w !== worker);
     this.load.delete(worker);
+    this.statLists.delete(worker);
     // Workers that die by themselves are not started again: this thread reads from then on.
     if (!leaving && !this.workers.length) this.broken = true;
     for (const [id, job] of this.jobs) {

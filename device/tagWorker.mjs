@@ -14,9 +14,15 @@ parentPort.postMessage({ ready: true });
  */
 const handedOver = new Set();
 
+/** The paths last looked at, by kind ("files", "dirs"). */
+const statLists = { files: [], dirs: [] };
+
 parentPort.on('message', (job) => {
-  if (job.stat || job.statDirs) {
-    const stats = job.stat ? statMany(job.stat) : dirStatsSync(job.statDirs);
+  if (job.kind) {
+    // null: the same paths as last time for this kind.
+    if (job.paths) statLists[job.kind] = job.paths;
+    const paths = statLists[job.kind];
+    const stats = job.kind === 'dirs' ? dirStatsSync(paths) : statMany(paths);
     parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
     return;
   }
