@@ -16,10 +16,7 @@ export async function readScanProgress(): Promise<number | null> {
 export function useScanProgress(active: boolean): number | null {
   const [found, setFound] = useState<number | null>(null);
   useEffect(() => {
-    if (!active) {
-      setFound(null);
-      return;
-    }
+    if (!active) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const poll = async () => {
@@ -32,9 +29,11 @@ export function useScanProgress(active: boolean): number | null {
     return () => {
       stopped = true;
       if (timer) clearTimeout(timer);
+      // The next scan starts from an unknown count again.
+      setFound(null);
     };
   }, [active]);
-  return found;
+  return active ? found : null;
 }
 
 /** The loader's second line: "1 song found", "1,234 songs found"; nothing while the count is unknown. */

@@ -14,11 +14,10 @@ import type { MainTabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 
-const tabIcon =
-  (name: FeatherGlyph) =>
-  ({ focused, color }: { focused: boolean; color: string }) => (
-    <Icon type="feather" name={name} size={focused ? 26 : 23} color={color} />
-  );
+const tabIcon = (name: FeatherGlyph) =>
+  function TabIcon({ focused, color }: { focused: boolean; color: string }) {
+    return <Icon type="feather" name={name} size={focused ? 26 : 23} color={color} />;
+  };
 
 /** The tab's glyph, and its name for screen readers and tests (the bar shows no labels). */
 const tabButton = (label: keyof MainTabsParamList, glyph: FeatherGlyph): BottomTabNavigationOptions => ({
