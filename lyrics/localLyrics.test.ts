@@ -8,10 +8,10 @@ import { makeStore } from '../state/store';
 import { fetchLyrics } from './flow';
 import { localRecord } from './localLyrics';
 import { classicPage, searchAnswer } from './testing/fakeLyricsService';
-import { useFakeLyricsService } from './testing/useFakeLyricsService';
+import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';
 
 const local: FakeLocalLyrics = jest.requireMock('../platform/localLyrics');
-const fake = useFakeLyricsService({ token: 't'.repeat(64) });
+const fake = setUpFakeLyricsService({ token: 't'.repeat(64) });
 const SONG = '/music/a/Song.mp3';
 
 beforeEach(() => {
@@ -80,6 +80,20 @@ describe('localRecord', () => {
     expect(localRecord({ source: 'tags', text: 'x', lines: [{ timeMs: 5, text: 'x' }] }, 't', 'a')?.synced).toEqual([
       { timeMs: 5, text: 'x' },
     ]);
+    // The phone's store hands a Vorbis LYRICS comment over as it is: LRC inside is read as LRC.
+    expect(localRecord({ source: 'tags', text: '[00:02.50]late\n[00:01.00]early\n', lines: [] }, 't', 'a')).toMatchObject({
+      lyrics: 'late\nearly',
+      synced: [
+        { timeMs: 1000, text: 'early' },
+        { timeMs: 2500, text: 'late' },
+      ],
+    });
+    expect(localRecord({ source: 'tags', text: ' [Chorus]\nwords ', lines: [] }, 't', 'a')).toEqual({
+      title: 't',
+      artist: 'a',
+      lyrics: '[Chorus]\nwords',
+      source: 'tags',
+    });
   });
 });
 

@@ -3,9 +3,20 @@ import { findLocalLyrics, type LocalLyricsFound } from '../platform/localLyrics'
 import type { LyricsRecord } from '../state/types';
 import { parseLrc } from './lrc';
 
+function lrcOrPlain(text: string) {
+  const lrc = parseLrc(text);
+  return lrc.lines.length ? lrc : { text: text.trim(), lines: [] };
+}
+
 /** The record made of what was found, or null when it holds no words. */
 export function localRecord(found: LocalLyricsFound, title: string, artist: string | null): LyricsRecord | null {
-  const parsed = found.source === 'file' ? parseLrc(found.lrc) : { text: found.text.trim(), lines: found.lines };
+  // Tags that hold LRC text (a Vorbis LYRICS comment often does) are read as LRC.
+  const parsed =
+    found.source === 'file'
+      ? parseLrc(found.lrc)
+      : found.lines.length
+        ? { text: found.text.trim(), lines: found.lines }
+        : lrcOrPlain(found.text);
   const lines = parsed.lines.filter((l) => Number.isFinite(l.timeMs) && l.timeMs >= 0);
   const text =
     parsed.text ||

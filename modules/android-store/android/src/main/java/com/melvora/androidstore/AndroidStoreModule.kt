@@ -35,6 +35,8 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
   // consent does not hold up a scan.
   private val scans: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "RNAndroidStore scan") }
   private val changes: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "RNAndroidStore files") }
+  // Lyrics are read while the user waits for them: never behind a scan.
+  private val lyrics: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "RNAndroidStore lyrics") }
   private val main = Handler(Looper.getMainLooper())
   /** Consent requests waiting for their activity result, by request code (touched on the main thread only). */
   private val consents = HashMap<Int, (Boolean) -> Unit>()
@@ -53,6 +55,7 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
     context.removeActivityEventListener(this)
     scans.shutdownNow()
     changes.shutdownNow()
+    lyrics.shutdownNow()
     super.invalidate()
   }
 
@@ -97,6 +100,36 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
   @ReactMethod
   fun deleteMedia(path: String, promise: Promise) {
     settle(promise) { files.delete(path) }
+  }
+
+  /** Resolves the lyrics in the song's tags as { text, lines: [{ timeMs, text }] }, or null when it has none. */
+  @ReactMethod
+  fun getEmbeddedLyrics(path: String, promise: Promise) {
+    lyrics.execute {
+      try {
+        MediaPaths.requireAbsolute(path)
+        val found = EmbeddedLyrics.read(java.io.File(path))
+        if (found == null) {
+          promise.resolve(null)
+          return@execute
+        }
+        val map = Arguments.createMap()
+        map.putString("text", found.text)
+        val lines = Arguments.createArray()
+        for (line in found.lines) {
+          val l = Arguments.createMap()
+          l.putDouble("timeMs", line.timeMs.toDouble())
+          l.putString("text", line.text)
+          lines.pushMap(l)
+        }
+        map.putArray("lines", lines)
+        promise.resolve(map)
+      } catch (e: IllegalArgumentException) {
+        promise.reject(MediaFiles.E_ARGUMENT, e.message, e)
+      } catch (e: Exception) {
+        promise.reject(MediaFiles.E_FAILED, e.message ?: e.toString(), e)
+      }
+    }
   }
 
   override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {

@@ -30,6 +30,7 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
 
   private fun query(selection: String, args: Array<String>?, request: ScanRequest): List<SongRecord> {
     val covers = request.coverFolder?.let { CoverFolder(File(it)) }
+    val folderCovers = FolderCovers()
     val out = ArrayList<SongRecord>()
     val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, columns, selection, args, "${MediaStore.Audio.Media.DATA} ASC")
       ?: throw IOException("the audio store did not answer")
@@ -42,20 +43,22 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
           album = c.getString(3),
           durationMs = if (c.isNull(4)) null else c.getLong(4),
         )
-        record(row, covers)?.let(out::add)
+        record(row, covers, folderCovers)?.let(out::add)
       }
     }
     return out
   }
 
   /** One row's record; null leaves the file out (no usable path, or a file that cannot be read). */
-  private fun record(row: StoreRow, covers: CoverFolder?): SongRecord? {
+  private fun record(row: StoreRow, covers: CoverFolder?, folderCovers: FolderCovers): SongRecord? {
     val path = row.path ?: return null
     if (covers == null && !SongRecords.needsFileTags(row)) return SongRecords.shape(row, null)
     val read = readFile(path, covers != null) ?: return null
-    val cover = read.picture?.let { picture ->
+    // A song without a picture of its own takes its folder's cover image.
+    val picture = read.picture ?: if (covers != null) folderCovers.coverOf(path) else null
+    val cover = picture?.let { bytes ->
       try {
-        covers?.store(picture)
+        covers?.store(bytes)
       } catch (e: IOException) {
         null // The song stays; only its cover is missing until the next pass.
       }

@@ -1,0 +1,47 @@
+package com.melvora.androidstore
+
+import java.io.File
+
+/**
+ * Folder covers for one pass with covers: a song without a picture of its own
+ * takes the image beside it named cover.jpg, cover.png, folder.jpg or
+ * front.jpg (in that order, any letter case), as the browser's device server
+ * does. Each folder is looked at once per pass.
+ */
+class FolderCovers {
+  private val byFolder = HashMap<String, ByteArray?>()
+
+  /** The cover image of the folder holding `audioPath`, or null. */
+  fun coverOf(audioPath: String): ByteArray? {
+    val folder = File(audioPath).parentFile ?: return null
+    return byFolder.getOrPut(folder.path) { look(folder) }
+  }
+
+  private fun look(folder: File): ByteArray? {
+    val names = folder.list() ?: return null
+    for (wanted in NAMES) {
+      for (name in names.filter { it.lowercase() == wanted }.sorted()) {
+        val bytes = readImage(File(folder, name)) ?: continue
+        if (SongRecords.coverName(bytes) != null) return bytes
+      }
+    }
+    return null
+  }
+
+  private fun readImage(file: File): ByteArray? {
+    // No symlinks: a cover is a plain file in the song's own folder.
+    if (!file.isFile || file.canonicalFile.parentFile != file.absoluteFile.parentFile?.canonicalFile) return null
+    val size = file.length()
+    if (size <= 0 || size > MAX_BYTES) return null
+    return try {
+      file.readBytes()
+    } catch (e: java.io.IOException) {
+      null
+    }
+  }
+
+  companion object {
+    val NAMES = listOf("cover.jpg", "cover.png", "folder.jpg", "front.jpg")
+    const val MAX_BYTES = 16L shl 20
+  }
+}
