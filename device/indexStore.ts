@@ -11,6 +11,11 @@
 // generation), so a journal left from before a crash is never replayed over a
 // newer snapshot.
 //
+// The snapshot's first line is a header (layout, music folder, generation)
+// that a restart reads alone to tell whether its saved scan still holds (see
+// scanCache); the entries follow on the second line, and are read only when
+// needed. New fields of an entry go at the end of its row.
+//
 // Paths are kept relative to the music folder; an index written for another
 // music folder is not used. An index in the older single-file layout (one JSON
 // record of every entry) is read once and written anew in this one.

@@ -4,8 +4,10 @@
 // notification refreshes the entries of the paths it names.
 //
 // The jobs around it live beside it: walking the folders (folderWalk), the
-// cover folder (coverFiles), pictures kept between passes (pictureCache), the
-// answers kept per song (answerCache) and the index on disk (indexStore).
+// cover folder (coverFiles), pictures kept between passes (pictureCache),
+// folder cover images (folderCovers), the answers kept per song (answerCache),
+// the index on disk (indexStore) and the last answer kept for a restart
+// (scanCache). Tags are read on worker threads (tagPool, tagReader).
 import fs from 'node:fs/promises';
 import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, type ScanResult } from './answerCache';
 import { CoverFiles, coverFolderTime } from './coverFiles';
