@@ -222,9 +222,9 @@ export class IndexStore {
     const changes = this.pending;
     this.pending = new Map();
     const whole = this.stale || !this.journalOk || changes.size > Math.max(64, entries.size * WHOLE_SHARE);
-    // The text is made now: the entries change under a write in flight.
+    // Taken now: the entries change under a write in flight (an entry itself is replaced, never changed).
     const lines = whole ? '' : this.journalLines(changes);
-    const snapshot = whole ? this.snapshotText(entries) : '';
+    const snapshot = whole ? this.rows(entries) : [];
     this.stale = false;
     this.saving = this.saving.then(async () => {
       try {
@@ -232,8 +232,7 @@ export class IndexStore {
         else {
           await fs.promises.appendFile(this.journalFile, lines);
           this.journalBytes += Buffer.byteLength(lines);
-          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes))
-            await this.writeSnapshot(this.snapshotText(this.entries));
+          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.rows(this.entries));
         }
       } catch {
         // The index is a cache: a lost write costs a re-read. The files on
@@ -261,11 +260,10 @@ export class IndexStore {
     return [this.relative(p), e.size, e.mtimeMs, e.racy ? 1 : 0, e.song, e.picture];
   }
 
-  /** A header line (what a restart checks before reading any entry), then the entries. */
-  private snapshotText(entries: Map<string, IndexEntry>): string {
+  private rows(entries: Map<string, IndexEntry>): Row[] {
     const rows: Row[] = [];
     for (const [p, e] of entries) rows.push(this.row(p, e));
-    return `${JSON.stringify({ version: VERSION, root: this.root, generation: this.generation + 1 })}\n${JSON.stringify(rows)}`;
+    return rows;
   }
 
   private journalLines(changes: Map<string, IndexEntry | null>): string {
@@ -281,9 +279,15 @@ export class IndexStore {
     return `${JSON.stringify({ journal: VERSION, root: this.root, generation })}\n`;
   }
 
-  /** A new snapshot in place of the old, then an empty journal that follows it. */
-  private async writeSnapshot(text: string): Promise<void> {
+  /**
+   * A new snapshot in place of the old, then an empty journal that follows it.
+   * The snapshot is a header line (what a restart checks before reading any
+   * entry), then the entries; its generation is the one after the snapshot
+   * written last, whatever was queued before it.
+   */
+  private async writeSnapshot(rows: Row[]): Promise<void> {
     const generation = this.generation + 1;
+    const text = `${JSON.stringify({ version: VERSION, root: this.root, generation })}\n${JSON.stringify(rows)}`;
     this.journalOk = false;
     await writeWhole(this.file, text);
     this.generation = generation;

@@ -486,6 +486,30 @@ describe('the media index on disk', () => {
     assert.equal(loaded.size, 101);
   });
 
+  it('keeps a change written after two snapshots that were asked for at once', async () => {
+    const { root, open } = storeIn(tempBase('queued'));
+    const store = open();
+    const entries = store.load();
+    // Many changes each: both saves write a whole snapshot, the second queued behind the first.
+    for (const batch of [0, 1]) {
+      for (let i = 0; i < 100; i++) {
+        const p = path.join(root, `${batch}/${i}.mp3`);
+        entries.set(p, entry(`b${batch}`));
+        store.put(p, entries.get(p)!);
+      }
+      store.save(entries);
+    }
+    await store.flush();
+    const late = path.join(root, 'late.mp3');
+    entries.set(late, entry('late'));
+    store.put(late, entries.get(late)!);
+    store.save(entries);
+    await store.flush();
+    const loaded = open().load();
+    assert.equal(loaded.size, 201);
+    assert.equal(loaded.get(late)?.song?.title, 'late');
+  });
+
   it('keeps what the device server indexed across a restart, from the snapshot and the journal', async (t) => {
     const base = tempBase('restart');
     const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);

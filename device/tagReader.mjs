@@ -325,8 +325,11 @@ function mpegSeconds(window, run, audioBytes) {
  */
 let scratch = Buffer.alloc(0);
 
+/** Tags larger than this (a huge embedded picture) get a buffer of their own, so the thread does not keep that much. */
+const SCRATCH_MAX = 8 << 20;
+
 function readBuffer(length, reuse) {
-  if (!reuse) return Buffer.allocUnsafe(length);
+  if (!reuse || length > SCRATCH_MAX) return Buffer.allocUnsafe(length);
   if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(Math.max(length, scratch.length * 2, 256 << 10));
   return scratch.subarray(0, length);
 }
