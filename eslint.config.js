@@ -14,4 +14,9 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
     },
   },
+  {
+    // Jest's setup files and isolated module registries are reached through require.
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

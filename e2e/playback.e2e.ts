@@ -156,7 +156,7 @@ describe('playback in the browser', () => {
     });
     await play(short);
     await playingPast(next.id, 0.2);
-    const ends = await page.evaluate(() => (window as unknown as { __ends: Array<{ position: number }> }).__ends);
+    const ends = await page.evaluate(() => (window as unknown as { __ends: { position: number }[] }).__ends);
     expect(ends).toHaveLength(1);
     expect(ends[0].position).toBeCloseTo(SECONDS.short, 0);
     const el = await elementState();

@@ -31,7 +31,7 @@ interface Hooks {
   __melvoraStore: { getState(): PageState; subscribe(listener: () => void): () => void };
   __sessionHandlers: Record<string, (() => void) | null>;
   __audioElements: HTMLAudioElement[];
-  __switches: Array<TrackInPage['id']>;
+  __switches: TrackInPage['id'][];
 }
 
 const TOKEN = 'e2ePlayerToken'.repeat(4) + 'abcdefgh';
@@ -77,7 +77,7 @@ describe('the now-playing screen in the browser', () => {
   let context: Awaited<ReturnType<typeof newContext>>;
   let page: Page;
   /** A song page held back until the test lets it go, to see the loader. */
-  let heldPage: Array<() => void> = [];
+  let heldPage: (() => void)[] = [];
 
   beforeAll(async () => {
     fake = await startFakeLyricsService();

@@ -8,10 +8,10 @@ import { httpLimits } from '../platform/http';
 import { checkOptions, getAlbumArt, getLyrics, getSong, getSongById, scrapeLyricsPage, searchSong, type LyricsOptions } from './client';
 import { MAX_LYRICS_LENGTH } from './scrape';
 import { classicPage, containerPage, searchAnswer, type FakeLyricsService } from './testing/fakeLyricsService';
-import { useFakeLyricsService } from './testing/useFakeLyricsService';
+import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';
 
 const TOKEN = 'a'.repeat(32) + 'B'.repeat(32);
-const fake = useFakeLyricsService();
+const fake = setUpFakeLyricsService();
 
 const options = (more: Partial<LyricsOptions> = {}): LyricsOptions => ({ title: 'Song (Live)', artist: 'Band', optimizeQuery: true, apiKey: TOKEN, ...more });
 const oneHit = (path = '/songs-page/song-lyrics') => searchAnswer(fake.url, [{ id: 7, title: 'Song by Band', path }]);

@@ -8,10 +8,10 @@ import { makeStore, type AppDispatch } from '../state/store';
 import type { Action } from '../state/types';
 import { fetchLyrics } from './flow';
 import { classicPage, containerPage, searchAnswer, type Reply } from './testing/fakeLyricsService';
-import { useFakeLyricsService } from './testing/useFakeLyricsService';
+import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';
 
 const TOKEN = 'k'.repeat(64);
-const fake = useFakeLyricsService({ token: TOKEN });
+const fake = setUpFakeLyricsService({ token: TOKEN });
 
 beforeEach(() => {
   // The service names the song its own way; the record keeps the track's names.

@@ -13,10 +13,10 @@ import { makeTrack } from '../ui/testing/fixtures';
 import { makeStore, type AppStore } from '../state/store';
 import type { AppState, Track } from '../state/types';
 import { classicPage, searchAnswer } from './testing/fakeLyricsService';
-import { useFakeLyricsService } from './testing/useFakeLyricsService';
+import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';
 import { useLyricsOnFocus } from './useLyricsOnFocus';
 
-const fake = useFakeLyricsService({ token: 't'.repeat(64) });
+const fake = setUpFakeLyricsService({ token: 't'.repeat(64) });
 
 beforeEach(() => {
   fake.reply('/search', { json: searchAnswer(fake.url, [{ id: 1, title: 'x', path: '/page' }]) });

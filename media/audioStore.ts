@@ -5,7 +5,7 @@ import { nativeAudioStore, nativeMusicFiles, type ScanOptions, type StoreCallbac
 
 export type { ScanOptions } from '../platform/audioStore';
 
-type CallbackOperation = (argument: any, onSuccess: StoreCallback, onFailure: StoreCallback) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+type CallbackOperation = (argument: any, onSuccess: StoreCallback, onFailure: StoreCallback) => void;
 
 function settle(operation: CallbackOperation, argument: unknown): Promise<unknown> {
   return new Promise((resolve) => {

@@ -51,7 +51,7 @@ describe('the audio module on the phone', () => {
   it('adds one entry with escaped file URIs, seconds for its duration, and no null fields', async () => {
     await audio.addTrack(track);
     expect(native.add).toHaveBeenCalledTimes(1);
-    const [entries] = native.add.mock.calls[0] as unknown as [Array<Record<string, unknown>>];
+    const [entries] = native.add.mock.calls[0] as unknown as [Record<string, unknown>[]];
     expect(entries).toEqual([
       {
         id: '42',

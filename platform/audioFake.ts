@@ -38,7 +38,7 @@ export interface FakeAudio extends AudioPlatform {
   flush(): Promise<void>;
   emit<E extends RemoteEvent>(event: E, ...payload: RemoteEventPayloads[E] extends undefined ? [] : [RemoteEventPayloads[E]]): void;
   listenerCount(event: RemoteEvent): number;
-  services: Array<() => PlaybackServiceHandler>;
+  services: (() => PlaybackServiceHandler)[];
   /** Back to a fresh player: empty queue, no plans, no listeners. */
   clear(): void;
 }
@@ -50,7 +50,7 @@ export function createFakeAudio(): FakeAudio {
   const plans = new Map<Request, Plan[]>();
   const held: Held[] = [];
   const listeners = new Map<RemoteEvent, Set<(payload: unknown) => void>>();
-  const services: Array<() => PlaybackServiceHandler> = [];
+  const services: (() => PlaybackServiceHandler)[] = [];
 
   function request(kind: Request, label: string, effect: () => void): Promise<void> {
     calls.push(label);

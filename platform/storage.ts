@@ -100,7 +100,7 @@ async function readKey(index: Index, key: string): Promise<string | null> {
   return name === undefined ? null : readAsStringAsync(fileOf(name));
 }
 
-function writeMany(sets: ReadonlyArray<readonly [string, string]>, removals: readonly string[] = []): Promise<void> {
+function writeMany(sets: readonly (readonly [string, string])[], removals: readonly string[] = []): Promise<void> {
   return run(async (index) => {
     const generation = index.generation + 1;
     const files = { ...index.files };

@@ -9,7 +9,7 @@ export interface KeyValueStore {
    * Writes every pair and removes every key as one change: after a crash or a
    * kill the store holds either all of it or none of it, never a part.
    */
-  writeMany(sets: ReadonlyArray<readonly [string, string]>, removals?: readonly string[]): Promise<void>;
+  writeMany(sets: readonly (readonly [string, string])[], removals?: readonly string[]): Promise<void>;
   /** Every key that starts with the prefix. */
   keys(prefix: string): Promise<string[]>;
 }

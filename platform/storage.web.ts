@@ -7,7 +7,7 @@ export type { KeyValueStore } from './storage.types';
 
 const db = typeof indexedDB === 'undefined' ? undefined : createStore('melvora', 'saved-state');
 
-function useDb() {
+function database() {
   if (!db) throw new Error('this browser has no IndexedDB');
   return db;
 }
@@ -18,8 +18,8 @@ function useDb() {
  * idb-keyval's setMany and delMany would each take a transaction of their own,
  * and a kill between the two would leave half a save.
  */
-function writeMany(sets: ReadonlyArray<readonly [string, string]>, removals: readonly string[] = []): Promise<void> {
-  return useDb()('readwrite', (store) => {
+function writeMany(sets: readonly (readonly [string, string])[], removals: readonly string[] = []): Promise<void> {
+  return database()('readwrite', (store) => {
     for (const key of removals) store.delete(key);
     for (const [key, value] of sets) store.put(value, key);
     return promisifyRequest(store.transaction);
@@ -28,18 +28,18 @@ function writeMany(sets: ReadonlyArray<readonly [string, string]>, removals: rea
 
 export const storage: KeyValueStore = {
   async getItem(key) {
-    const [value] = await getMany<string>([key], useDb());
+    const [value] = await getMany<string>([key], database());
     return value ?? null;
   },
   async getMany(keys) {
-    const values = await getMany<string>([...keys], useDb());
+    const values = await getMany<string>([...keys], database());
     return values.map((v) => v ?? null);
   },
   setItem: (key, value) => writeMany([[key, value]]),
   removeItem: (key) => writeMany([], [key]),
   writeMany,
   async keys(prefix) {
-    const all = await idbKeys(useDb());
+    const all = await idbKeys(database());
     return all.map(String).filter((k) => k.startsWith(prefix));
   },
 };

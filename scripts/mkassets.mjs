@@ -1,4 +1,5 @@
 import { chromium } from 'playwright-core';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--headless', '--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage();

@@ -4,7 +4,7 @@
 import { buildSettings } from '../../platform/buildSettings';
 import { httpLimits } from '../../platform/http';
 import { startFakeLyricsService, type FakeLyricsService } from './fakeLyricsService';
-import { useHostFetch } from './hostFetch';
+import { installHostFetch } from './hostFetch';
 
 /**
  * Starts a fake lyrics service for the calling test file and gives its handle,
@@ -12,11 +12,11 @@ import { useHostFetch } from './hostFetch';
  * at it (with `token` as the access token, when given), the request limits are
  * back at their defaults, and the service has no requests and no replies.
  */
-export function useFakeLyricsService({ token }: { token?: string } = {}): FakeLyricsService {
+export function setUpFakeLyricsService({ token }: { token?: string } = {}): FakeLyricsService {
   const fake = {} as FakeLyricsService;
   const defaultLimits = { ...httpLimits };
   beforeAll(async () => {
-    useHostFetch();
+    installHostFetch();
     Object.assign(fake, await startFakeLyricsService());
   });
   afterAll(() => fake.close());

@@ -49,7 +49,6 @@ export type LibraryStackScreenProps<T extends keyof LibraryStackParamList> = Com
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

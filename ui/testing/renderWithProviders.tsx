@@ -35,7 +35,6 @@ export interface ProviderOptions<N extends AnyRouteName = AnyRouteName> extends 
  * and where it navigates to can be read from `navigation.getCurrentRoute()`
  * (the other routes show their name as plain text).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function renderWithProviders<N extends AnyRouteName>(ui: ReactElement | ComponentType<any>, options: ProviderOptions<N> = {}) {
   const { preloadedState, store = makeStore(preloadedState), route, ...renderOptions } = options;
   const navigation = createNavigationContainerRef<ParamListBase>();

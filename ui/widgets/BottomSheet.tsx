@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useAppWindow } from '../layout/useAppWindow';
 import { FocusScope } from './FocusScope';
@@ -27,10 +27,13 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, accessibilityLabel, testID }: BottomSheetProps) {
   const { width } = useAppWindow();
-  const offset = useRef(new Animated.Value(height)).current;
+  const [offset] = useState(() => new Animated.Value(height));
   const mounted = useMountedThroughExit(isVisible, duration);
+  // The swipe calls the owner's latest handler, recorded as each render is committed.
   const cancel = useRef(onPressCancel);
-  cancel.current = onPressCancel;
+  useLayoutEffect(() => {
+    cancel.current = onPressCancel;
+  });
   useOverlayLayer(isVisible, onPressCancel);
 
   useEffect(() => {
@@ -38,7 +41,9 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
     Animated.timing(offset, { toValue: isVisible ? 0 : height, duration, useNativeDriver: false }).start();
   }, [isVisible, height, duration, offset]);
 
-  const pan = useRef(
+  // The handlers read `cancel` only when a swipe ends, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
@@ -47,7 +52,7 @@ export function BottomSheet({ isVisible, onPressCancel, height, duration, backgr
         else Animated.timing(offset, { toValue: 0, duration: 120, useNativeDriver: false }).start();
       },
     }),
-  ).current;
+  );
 
   if (!mounted) return null;
   return (
