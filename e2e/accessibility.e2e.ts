@@ -18,12 +18,14 @@ interface Hooks {
   __melvoraPersistor: { flush(): Promise<void> };
 }
 
-function library(): Record<string, Buffer> {
+function library(): Record<string, Buffer | string> {
   return {
     // Long enough for a seek of a few seconds by the keyboard without reaching its end.
     'Music/Kite Season/Morning Jog.mp3': makeMp3({ seconds: 24, freq: 392, title: 'Morning Jog', artist: 'Kite Season', album: 'Runs', cover: true }),
     'Music/Kite Season/Evening Walk.mp3': makeMp3({ seconds: 3, freq: 330, title: 'Evening Walk', artist: 'Kite Season', album: 'Runs' }),
     'Music/Harbour/Low Tide.mp3': makeMp3({ seconds: 3, freq: 494, title: 'Low Tide', artist: 'Harbour Lights', album: 'Coast', cover: true }),
+    // Timed lyrics beside the song: the lyrics screen shows its lines as buttons that seek.
+    'Music/Harbour/Low Tide.lrc': ['[00:00.20]the tide goes out', '[00:01.20]the boats lie still', '[00:02.20]and the gulls come in', ''].join('\n'),
   };
 }
 
@@ -128,7 +130,9 @@ describe('keyboard and screen-reader use', () => {
       // Tracks, before and after a track is chosen (the mini-player then shows).
       await check('Tracks', page.getByTestId('track-list'));
       await page.getByTestId('track-list').getByText('Low Tide', { exact: true }).click();
-      await check('Tracks with the mini-player', page.getByTestId('mini-player'));
+      // Paused, it stays the current track all through the sweep, for its lyrics at the end.
+      await page.getByTestId('mini-player').getByRole('button', { name: 'Pause' }).click();
+      await check('Tracks with the mini-player', page.getByTestId('mini-player').getByRole('button', { name: 'Play' }));
 
       // The track options sheet and its dialogs.
       await page.getByRole('button', { name: 'Options for Morning Jog' }).click();
@@ -207,7 +211,7 @@ describe('keyboard and screen-reader use', () => {
       await page.getByRole('button', { name: 'Player menu' }).click();
       await check('player menu', page.getByTestId('player-menu'));
       await page.getByTestId('player-menu').getByText('See lyrics', { exact: true }).click();
-      await check('lyrics', page.getByTestId('lyrics-screen'));
+      await check('lyrics', page.getByTestId('synced-lyrics'));
 
       expect(failures).toEqual([]);
     });

@@ -76,9 +76,28 @@ export function SyncedLyrics({
   const top = useRef(0);
   const offsets = useRef<number[]>([]);
 
-  const onLayout = useCallback((index: number, e: LayoutChangeEvent) => {
-    offsets.current[index] = e.nativeEvent.layout.y;
-  }, []);
+  const shown = useRef(-1);
+  const currentRef = useRef(-1);
+
+  // The current line sits a third of the way down the screen, where the eye rests.
+  // Lines are placed after they are drawn: until the current one is, it cannot be scrolled to.
+  const reveal = useCallback(
+    (index: number) => {
+      const y = offsets.current[index];
+      if (index < 0 || y === undefined || shown.current === index) return;
+      shown.current = index;
+      scroll.current?.scrollTo({ y: Math.max(0, top.current + y - height / 3), animated: true });
+    },
+    [height, scroll],
+  );
+
+  const onLayout = useCallback(
+    (index: number, e: LayoutChangeEvent) => {
+      offsets.current[index] = e.nativeEvent.layout.y;
+      if (index === currentRef.current) reveal(index);
+    },
+    [reveal],
+  );
   const onPress = useCallback(
     (index: number) => {
       const at = lines[index].timeMs;
@@ -88,12 +107,10 @@ export function SyncedLyrics({
     [lines, setPosition],
   );
 
-  // The current line sits a third of the way down the screen, where the eye rests.
   useEffect(() => {
-    if (current < 0) return;
-    const y = top.current + (offsets.current[current] ?? 0) - height / 3;
-    scroll.current?.scrollTo({ y: Math.max(0, y), animated: true });
-  }, [current, height, scroll]);
+    currentRef.current = current;
+    reveal(current);
+  }, [current, reveal]);
 
   return (
     <View style={styles.block} onLayout={(e) => (top.current = e.nativeEvent.layout.y)} testID="synced-lyrics">
@@ -104,7 +121,8 @@ export function SyncedLyrics({
           index={i}
           current={i === current}
           color={palette.contrast}
-          dim={contrastTransColor(palette, following ? 0.55 : 1)}
+          // Dimmed no further than text stays readable (4.5:1) on both palettes.
+          dim={contrastTransColor(palette, following ? 0.65 : 1)}
           onPress={following ? onPress : undefined}
           onLayout={onLayout}
         />

@@ -46,6 +46,7 @@ const pairs: Pair[] = [
   ['secondary texts (artists, counts) on the screen', (p) => contrastTransColor(p, 0.75), bg, TEXT],
   ['secondary texts in sheets', (p) => contrastTransColor(p, 0.75), raised, TEXT],
   ["the mini-player's artist line", (p) => contrastTransColor(p, 0.8), raised, TEXT],
+  ['timed lyrics lines not being sung', (p) => contrastTransColor(p, 0.65), bg, TEXT],
   ['the search field text', (p) => p.contrast, searchField, TEXT],
   ["the search field's placeholder", (p) => contrastTransColor(p, 0.7), searchField, TEXT],
   ["the current track's title and the About link", (p) => p.foreground, bg, TEXT],
