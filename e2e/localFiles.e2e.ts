@@ -36,6 +36,8 @@ const LRC = [
   '[00:00.20]first line',
   '[00:03.00]second line',
   '[00:06.00]third line',
+  // Enough lines that the page scrolls: the later ones start far below the window.
+  ...Array.from({ length: 28 }, (_, i) => `[00:0${6 + Math.floor((i + 1) / 10)}.${(i + 1) % 10}0]filler ${i + 1}`),
   '[00:09.00]fourth line',
   '',
 ].join('\r\n');
@@ -160,6 +162,13 @@ describe('the user’s own files in the browser', () => {
     expect(await audioTime()).toBeGreaterThan(9);
     await seeLyrics();
     await waitForLine('fourth line');
+    // Kept in view: the line sits inside the window, though it starts far below it on the page.
+    await page.waitForFunction(() => {
+      const line = document.querySelector('[data-testid="lyrics-line-current"]')!.getBoundingClientRect();
+      return line.top >= 0 && line.bottom <= window.innerHeight;
+    });
+    const pageHeight = await page.locator('[data-testid="synced-lyrics"]').evaluate((el) => el.getBoundingClientRect().height);
+    expect(pageHeight).toBeGreaterThan(await page.evaluate(() => window.innerHeight));
 
     // A tap on a line plays from there.
     await page.locator('[data-testid="lyrics-line"]', { hasText: 'second line' }).click();

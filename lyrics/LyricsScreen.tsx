@@ -63,7 +63,8 @@ export function LyricsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // Filling the screen rather than growing with its content: in the browser a page taller than the window would be cut off instead of scrolling.
+  root: { ...StyleSheet.absoluteFillObject },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   notFound: { fontFamily: fonts.Circular, fontSize: 16, textAlign: 'center' },
   page: { paddingBottom: 50 },
