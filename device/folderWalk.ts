@@ -44,6 +44,64 @@ export class FolderWalker {
     private readonly statDirs: StatMany,
   ) {}
 
+  /** Has the folders and files of the listings kept looked at once (the walk that follows asks for the same). */
+  async prime(): Promise<void> {
+    const { files, dirs } = this.knownPaths();
+    await Promise.all([dirs.length ? this.statDirs(dirs) : null, files.length ? this.statMany(files) : null]);
+  }
+
+  /** The files and the folders of the listings kept, in the order a walk asks for them. */
+  private knownPaths(): { files: string[]; dirs: string[] } {
+    const files: string[] = [];
+    for (const l of this.listings.values()) if (!l.nomedia) for (const f of l.files) files.push(f);
+    return { files, dirs: [...this.listings.keys()] };
+  }
+
+  /**
+   * The files of the listings kept, in the order a walk finds them, or null
+   * when a folder on the way has no listing kept (a walk must read it).
+   */
+  replay(): string[] | null {
+    const out: string[] = [];
+    const visit = (dir: string): boolean => {
+      const l = this.listings.get(dir);
+      if (!l) return false;
+      if (l.nomedia) return true;
+      for (const f of l.files) out.push(f);
+      return l.dirs.every(visit);
+    };
+    return visit(this.music) ? out : null;
+  }
+
+  /**
+   * What a walk found, as [size, mtimeMs] per file of `replay` (-1 for one it
+   * did not find): the walk's answer told by the listings it came from. Null
+   * when the walk found a file the listings do not hold.
+   */
+  savedStats(files: FoundFile[]): number[] | null {
+    const order = this.replay();
+    if (!order) return null;
+    const out: number[] = [];
+    let j = 0;
+    for (const p of order) {
+      if (j < files.length && files[j].path === p) {
+        out.push(files[j].size, files[j].mtimeMs);
+        j++;
+      } else out.push(-1, -1);
+    }
+    return j === files.length ? out : null;
+  }
+
+  /** The files a walk found, from `savedStats` and the listings kept; null when they do not fit together. */
+  filesFrom(stats: number[]): FoundFile[] | null {
+    const order = this.replay();
+    if (!order || order.length * 2 !== stats.length) return null;
+    const out: FoundFile[] = [];
+    for (let i = 0; i < order.length; i++)
+      if (stats[2 * i] >= 0) out.push({ path: order[i], size: stats[2 * i], mtimeMs: stats[2 * i + 1] });
+    return out;
+  }
+
   /** The listings kept, to be saved for a restart. */
   savedListings(): SavedListing[] {
     const prefix = inside(this.music).length;
@@ -81,9 +139,7 @@ export class FolderWalker {
     const seenDirs = new Set<string>();
     let budget = WALK_SLICE;
     // The folders listed last time, and their files, are looked at by the worker threads at once.
-    const known: string[] = [];
-    for (const l of this.listings.values()) if (!l.nomedia) for (const f of l.files) known.push(f);
-    const knownDirs = [...this.listings.keys()];
+    const { files: known, dirs: knownDirs } = this.knownPaths();
     // The folders first: the walk goes on with them while the threads look at the files.
     const earlyDirs = knownDirs.length ? this.statDirs(knownDirs) : null;
     const early = known.length ? this.statMany(known) : null;

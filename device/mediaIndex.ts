@@ -87,9 +87,14 @@ export class MediaIndex {
     return (this.loaded ??= this.store.load());
   }
 
-  /** Gets the tag readers going before the first scan needs them. */
-  warm(): Promise<void> {
-    return this.pool.warm();
+  /**
+   * Gets the tag readers going before the first scan needs them, and has them
+   * look at the folders and files of the saved listings once: they keep those
+   * lists for the scan, and the file system has the entries at hand.
+   */
+  async warm(): Promise<void> {
+    await this.pool.warm();
+    await this.walker.prime();
   }
 
   async load(): Promise<void> {
@@ -97,9 +102,12 @@ export class MediaIndex {
     const saved = state && readScanCache(this.scanCacheFile, this.roots.music, state);
     if (saved) {
       this.walker.restore(saved.listings);
-      const { files, coverFolder, coverTime, found, answer } = saved;
-      this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, generation: this.generation };
-      return;
+      const files = this.walker.filesFrom(saved.stats);
+      const { coverFolder, coverTime, found, answer } = saved;
+      if (files) {
+        this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, generation: this.generation };
+        return;
+      }
     }
     void this.entries;
     // An index found in an older layout or for another music folder is written anew at once.
@@ -294,11 +302,14 @@ export class MediaIndex {
     await this.flush();
     const state = this.store.state();
     if (!state || result !== this.lastScan || result.generation !== this.generation) return;
+    const stats = this.walker.savedStats(result.files);
+    // Found through a folder link, or a folder too new to keep its listing: a restart walks afresh.
+    if (!stats) return;
     const answer = (result.bytes ??= Buffer.from((result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`)));
-    const { files, coverFolder, coverTime, found } = result;
+    const { coverFolder, coverTime, found } = result;
     await writeScanCache(this.scanCacheFile, this.roots.music, {
       state,
-      files,
+      stats,
       coverFolder,
       coverTime,
       found,

@@ -7,17 +7,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SavedListing } from './folderWalk';
-import { inside, type FoundFile } from './indexEntry';
 import { savedRelative, type IndexState } from './indexStore';
 
-const VERSION = 1;
+const VERSION = 2;
 
 export interface SavedScan {
   state: IndexState;
   coverFolder: string | undefined;
   coverTime: number;
   found: number;
-  files: FoundFile[];
+  /** What the walk found, told by the listings (see `FolderWalker.savedStats`). */
+  stats: number[];
   listings: SavedListing[];
   /** The answer's JSON text as UTF-8. */
   answer: Buffer;
@@ -28,7 +28,6 @@ const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /** Writes the scan whole (a new file renamed over the old one). */
 export async function writeScanCache(file: string, root: string, scan: SavedScan): Promise<void> {
-  const prefix = inside(root).length;
   const header = {
     version: VERSION,
     root,
@@ -39,10 +38,7 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     found: scan.found,
     answerBytes: scan.answer.length,
   };
-  const body = {
-    files: scan.files.map((f) => [f.path.slice(prefix), f.size, f.mtimeMs]),
-    listings: scan.listings,
-  };
+  const body = { stats: scan.stats, listings: scan.listings };
   const tmp = `${file}.${process.pid}.tmp`;
   try {
     await fs.promises.writeFile(tmp, Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n${JSON.stringify(body)}\n`), scan.answer]));
@@ -71,15 +67,7 @@ export function readScanCache(file: string, root: string, state: IndexState): Sa
     const coverFolder = h.coverFolder === null ? undefined : h.coverFolder;
     if (coverFolder !== undefined && (typeof coverFolder !== 'string' || !path.isAbsolute(coverFolder))) return null;
     const body = JSON.parse(buf.toString('utf8', first + 1, second)) as Record<string, unknown>;
-    if (!Array.isArray(body.files) || !Array.isArray(body.listings)) return null;
-    const prefix = inside(root);
-    // These paths are only compared with what the walk finds (a stranger one never matches), so their type is enough.
-    const files: FoundFile[] = new Array(body.files.length);
-    for (let i = 0; i < files.length; i++) {
-      const f = body.files[i] as unknown;
-      if (!Array.isArray(f) || typeof f[0] !== 'string' || !isTime(f[1]) || !isTime(f[2])) return null;
-      files[i] = { path: prefix + f[0], size: f[1], mtimeMs: f[2] };
-    }
+    if (!Array.isArray(body.stats) || !Array.isArray(body.listings) || !body.stats.every(isTime)) return null;
     for (const l of body.listings as unknown[]) {
       if (!Array.isArray(l) || !(l[0] === '' || savedRelative(l[0])) || !isTime(l[1]) || typeof l[2] !== 'boolean') return null;
       if (!Array.isArray(l[3]) || !Array.isArray(l[4]) || !l[3].every(isName) || !l[4].every(isName)) return null;
@@ -89,7 +77,7 @@ export function readScanCache(file: string, root: string, state: IndexState): Sa
       coverFolder,
       coverTime: h.coverTime,
       found: h.found as number,
-      files,
+      stats: body.stats as number[],
       listings: body.listings as SavedListing[],
       answer: buf.subarray(second + 1),
     };
