@@ -728,6 +728,47 @@ describe('the answer kept for a restart', () => {
     );
   });
 
+  it('gives the same answer after a restart over folders reached through links or marked with .nomedia', async (t) => {
+    const base = tempBase('kept-links');
+    let dev = await startTestDevice({
+      base,
+      entries: {
+        'in/a.mp3': makeMp3({ seconds: 1, title: 'A' }),
+        'quiet/.nomedia': '',
+        'quiet/b.mp3': makeMp3({ seconds: 1 }),
+        'z/c.mp3': makeMp3({ seconds: 1, title: 'C' }),
+      },
+    });
+    fs.symlinkSync(path.join(dev.musicDir, 'in'), path.join(dev.musicDir, 'via-link'));
+    const past = new Date(Date.now() - 3600_000);
+    for (const rel of ['in/a.mp3', 'quiet/b.mp3', 'z/c.mp3', 'in', 'quiet', 'z', ''])
+      fs.utimesSync(path.join(dev.musicDir, rel), past, past);
+    const first = await dev.getAll(true);
+    assert.deepEqual(
+      (first as Song[]).map((s) => s.title),
+      ['A', 'C'],
+    );
+    await dev.close();
+    dev = await startTestDevice({ base });
+    t.after(() => dev.close());
+    assert.deepEqual(await dev.getAll(true), first);
+    fs.rmSync(path.join(dev.musicDir, 'via-link'));
+    fs.utimesSync(dev.musicDir, past, past);
+    await dev.close();
+    dev = await startTestDevice({ base });
+    assert.deepEqual(await dev.getAll(true), first);
+    writeLibrary(dev.musicDir, { 'z/d.mp3': makeMp3({ seconds: 1, title: 'D' }) });
+    // A new file shows in its folder's time (here still a time at rest).
+    const later = new Date(past.getTime() + 5000);
+    fs.utimesSync(path.join(dev.musicDir, 'z'), later, later);
+    await dev.close();
+    dev = await startTestDevice({ base });
+    assert.deepEqual(
+      ((await dev.getAll(true)) as Song[]).map((s) => s.title),
+      ['A', 'C', 'D'],
+    );
+  });
+
   it('is not used once the index changed after it was kept, nor when it is damaged', async (t) => {
     const lib = await library(t);
     let dev = await lib.restart();
