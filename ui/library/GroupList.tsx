@@ -18,22 +18,33 @@ export function GroupList({ groups }: { groups: TrackGroup[] }) {
   const navigation = useNavigation<LibraryStackScreenProps<'artists'>['navigation']>();
   const indicator = useScrollIndicatorColor();
   const miniPlayerSpace = useMiniPlayerSpace();
+  const count = groups.length;
   const renderItem = useCallback(
-    ({ item }: { item: TrackGroup }) => (
+    ({ item, index }: { item: TrackGroup; index: number }) => (
       <GroupRow
         title={item.title}
         image={groupImage(item.data)}
         numOfTracks={item.data.length}
         onPress={() => navigation.navigate('content', { title: item.title, content: item.data })}
+        rowIndex={index}
+        rowCount={count}
       />
     ),
-    [navigation],
+    [navigation, count],
   );
 
   if (groups.length === 0) return <EmptyMessage text={nothingToShow} />;
   return (
     <View style={[styles.fill, { marginBottom: miniPlayerSpace }]} testID="group-list-frame">
-      <FlatList data={groups} keyExtractor={groupKey} renderItem={renderItem} getItemLayout={flatListItemLayout} indicatorStyle={indicator} testID="group-list" />
+      <FlatList
+        role="list"
+        data={groups}
+        keyExtractor={groupKey}
+        renderItem={renderItem}
+        getItemLayout={flatListItemLayout}
+        indicatorStyle={indicator}
+        testID="group-list"
+      />
     </View>
   );
 }

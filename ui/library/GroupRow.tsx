@@ -6,6 +6,7 @@ import { useAppWindow } from '../layout/useAppWindow';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
+import { listItemProps } from '../widgets/listItemProps';
 import { Text } from '../widgets/Text';
 
 /** "1 track", "2 tracks"; a group is never empty, but 0 reads as "0 track" like any count up to 1. */
@@ -26,28 +27,33 @@ export interface GroupRowProps {
   image?: string | null;
   numOfTracks: number;
   onPress: () => void;
+  /** The row's place in its list (from 0) and the list's length, which screen readers announce. */
+  rowIndex?: number;
+  rowCount?: number;
 }
 
-function GroupRowView({ title, image, numOfTracks, onPress }: GroupRowProps) {
+function GroupRowView({ title, image, numOfTracks, onPress, rowIndex, rowCount }: GroupRowProps) {
   const palette = useTheme();
   const { width } = useAppWindow();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID="group-row"
-      style={({ pressed }) => [styles.row, { width }, pressed && styles.pressed]}
-    >
-      <Image source={artworkSource(image)} style={styles.picture} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { maxWidth: (width * 2) / 3, color: palette.contrast }]}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} style={[styles.count, { maxWidth: width / 2, color: contrastTransColor(palette, 0.75) }]}>
-          {trackCount(numOfTracks)}
-        </Text>
-      </View>
-    </Pressable>
+    <View {...listItemProps(rowIndex, rowCount)}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        testID="group-row"
+        style={({ pressed }) => [styles.row, { width }, pressed && styles.pressed]}
+      >
+        <Image source={artworkSource(image)} style={styles.picture} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { maxWidth: (width * 2) / 3, color: palette.contrast }]}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={[styles.count, { maxWidth: width / 2, color: contrastTransColor(palette, 0.75) }]}>
+            {trackCount(numOfTracks)}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }
 

@@ -42,9 +42,16 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
     );
   }
   return (
-    <ScrollView style={{ backgroundColor: palette.background }} contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      role="list"
+      style={{ backgroundColor: palette.background }}
+      contentContainerStyle={styles.column}
+      showsVerticalScrollIndicator={false}
+    >
       {titles.map((title, position) => (
         <ListItem
+          rowIndex={position}
+          rowCount={titles.length}
           key={`${title}${position}`}
           icon={{ type: 'feather', name: 'headphones', size: 26 }}
           title={title}

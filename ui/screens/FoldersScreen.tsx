@@ -18,9 +18,16 @@ export function FoldersScreen({ navigation }: LibraryStackScreenProps<'folders'>
   // not on every redraw.
   const folders = useMemo(() => groupFolders(mediaFiles), [mediaFiles]);
   return (
-    <ScrollView style={[styles.fill, { marginBottom: miniPlayerSpace }]} showsVerticalScrollIndicator={false} testID="folder-list">
+    <ScrollView
+      role="list"
+      style={[styles.fill, { marginBottom: miniPlayerSpace }]}
+      showsVerticalScrollIndicator={false}
+      testID="folder-list"
+    >
       {folders.map((folder, position) => (
         <ListItem
+          rowIndex={position}
+          rowCount={folders.length}
           key={`${folder.title}${position}`}
           icon={{ type: 'feather', name: 'folder', size: 24, style: styles.glyph }}
           title={folder.title}

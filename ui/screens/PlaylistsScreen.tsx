@@ -46,9 +46,16 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
     <View style={styles.root}>
       <CreatePlaylistButton onPress={() => setCreating(true)} />
       <ImportPlaylistsButton onPress={() => setImporting(true)} />
-      <ScrollView style={[styles.fill, { marginBottom: bottomSpace }]} showsVerticalScrollIndicator={false} testID="playlist-list">
+      <ScrollView
+        role="list"
+        style={[styles.fill, { marginBottom: bottomSpace }]}
+        showsVerticalScrollIndicator={false}
+        testID="playlist-list"
+      >
         {Object.keys(playlists).map((title, position) => (
           <ListItem
+            rowIndex={position}
+            rowCount={Object.keys(playlists).length}
             key={`${title}${position}`}
             icon={{ type: 'feather', name: 'headphones', size: 26 }}
             title={title}

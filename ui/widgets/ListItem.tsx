@@ -6,6 +6,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { Icon, type IconDescriptor } from './Icon';
+import { listItemProps } from './listItemProps';
 
 export interface ListItemProps {
   icon: IconDescriptor;
@@ -18,6 +19,9 @@ export interface ListItemProps {
   onPress?: () => void;
   onLongPress?: () => void;
   delayLongPress?: number;
+  /** The row's place in its list (from 0) and the list's length, which screen readers announce. */
+  rowIndex?: number;
+  rowCount?: number;
 }
 
 /**
@@ -26,13 +30,25 @@ export interface ListItemProps {
  * control of its own beside the row's, never inside it, so that each can be
  * reached and named by itself.
  */
-export function ListItem({ icon, title, subtitle, titleStyle, subtitleStyle, rightElement, onPress, onLongPress, delayLongPress }: ListItemProps) {
+export function ListItem({
+  icon,
+  title,
+  subtitle,
+  titleStyle,
+  subtitleStyle,
+  rightElement,
+  onPress,
+  onLongPress,
+  delayLongPress,
+  rowIndex,
+  rowCount,
+}: ListItemProps) {
   const palette = useTheme();
   const textWidth = useAppWindow().width / 2;
   const [pressed, setPressed] = useState(false);
   const pressable = !!(onPress || onLongPress);
   return (
-    <View style={[styles.row, pressed && styles.pressed]}>
+    <View style={[styles.row, pressed && styles.pressed]} {...(rowCount === undefined ? null : listItemProps(rowIndex, rowCount))}>
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
@@ -50,7 +66,10 @@ export function ListItem({ icon, title, subtitle, titleStyle, subtitleStyle, rig
             {title}
           </Text>
           {subtitle ? (
-            <Text numberOfLines={1} style={[styles.subtitle, { width: textWidth, color: contrastTransColor(palette, 0.75) }, subtitleStyle]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.subtitle, { width: textWidth, color: contrastTransColor(palette, 0.75) }, subtitleStyle]}
+            >
               {subtitle}
             </Text>
           ) : null}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
@@ -213,6 +213,39 @@ describe('ListItem', () => {
     fireEvent(screen.getByText('Favourites'), 'longPress');
     fireEvent.press(screen.getByLabelText('Options'));
     expect([onPress.mock.calls.length, onLongPress.mock.calls.length, onOptions.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+});
+
+describe('ListItem and Icon as controls', () => {
+  // A button inside a button is flattened into one by screen readers, and the
+  // inner one can then never be reached alone.
+  it('keeps a right element that is a button beside the row, not inside it; the glyph button is touched within 44 units', () => {
+    renderWithProviders(
+      <ListItem
+        icon={{ name: 'headphones', type: 'feather', size: 26 }}
+        title="Favourites"
+        subtitle="2 tracks"
+        onPress={() => {}}
+        rightElement={<Icon name="more-vertical" type="feather" size={25} onPress={() => {}} accessibilityLabel="Options for Favourites" />}
+      />,
+    );
+    const [row, options] = screen.getAllByRole('button');
+    expect(options.props.accessibilityLabel).toBe('Options for Favourites');
+    expect(within(row).getAllByRole('button')).toHaveLength(1);
+    expect(within(row).getByText('Favourites')).toBeTruthy();
+    expect(options.props.hitSlop).toBeGreaterThanOrEqual((44 - 25) / 2);
+  });
+
+  it('is no tab stop without a handler, and tells its place in a list when given one', () => {
+    renderWithProviders(
+      <>
+        <ListItem icon={{ name: 'folder', type: 'feather', size: 24 }} title="Music" rowIndex={1} rowCount={3} />
+        <ListItem icon={{ name: 'folder', type: 'feather', size: 24 }} title="Podcasts" onPress={() => {}} />
+      </>,
+    );
+    expect(screen.queryAllByRole('button')).toHaveLength(1);
+    const items = screen.UNSAFE_root.findAll((n) => n.props.role === 'listitem' && typeof n.type === 'string');
+    expect(items.map((n) => [n.props['aria-posinset'], n.props['aria-setsize']])).toEqual([[2, 3]]);
   });
 });
 
