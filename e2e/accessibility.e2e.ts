@@ -13,7 +13,10 @@ jest.setTimeout(240000);
 
 interface Hooks {
   __audioElements: HTMLAudioElement[];
-  __melvoraStore: { dispatch(action: unknown): unknown; getState(): { playlists: Record<string, { title: string }[]>; playback: { currentTrack: { title: string } } } };
+  __melvoraStore: {
+    dispatch(action: unknown): unknown;
+    getState(): { playlists: Record<string, { title: string }[]>; playback: { currentTrack: { title: string } } };
+  };
   __melvoraActions: Record<string, (...args: unknown[]) => unknown>;
   __melvoraPersistor: { flush(): Promise<void> };
 }
@@ -21,11 +24,30 @@ interface Hooks {
 function library(): Record<string, Buffer | string> {
   return {
     // Long enough for a seek of a few seconds by the keyboard without reaching its end.
-    'Music/Kite Season/Morning Jog.mp3': makeMp3({ seconds: 24, freq: 392, title: 'Morning Jog', artist: 'Kite Season', album: 'Runs', cover: true }),
+    'Music/Kite Season/Morning Jog.mp3': makeMp3({
+      seconds: 24,
+      freq: 392,
+      title: 'Morning Jog',
+      artist: 'Kite Season',
+      album: 'Runs',
+      cover: true,
+    }),
     'Music/Kite Season/Evening Walk.mp3': makeMp3({ seconds: 3, freq: 330, title: 'Evening Walk', artist: 'Kite Season', album: 'Runs' }),
-    'Music/Harbour/Low Tide.mp3': makeMp3({ seconds: 3, freq: 494, title: 'Low Tide', artist: 'Harbour Lights', album: 'Coast', cover: true }),
+    'Music/Harbour/Low Tide.mp3': makeMp3({
+      seconds: 3,
+      freq: 494,
+      title: 'Low Tide',
+      artist: 'Harbour Lights',
+      album: 'Coast',
+      cover: true,
+    }),
     // Timed lyrics beside the song: the lyrics screen shows its lines as buttons that seek.
-    'Music/Harbour/Low Tide.lrc': ['[00:00.20]the tide goes out', '[00:01.20]the boats lie still', '[00:02.20]and the gulls come in', ''].join('\n'),
+    'Music/Harbour/Low Tide.lrc': [
+      '[00:00.20]the tide goes out',
+      '[00:01.20]the boats lie still',
+      '[00:02.20]and the gulls come in',
+      '',
+    ].join('\n'),
   };
 }
 
@@ -76,7 +98,10 @@ function focused(page: Page): Promise<{ name: string; role: string; tag: string;
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { name: '', role: '', tag: 'BODY', value: null };
     // Glyphs are drawn from an icon font's private characters, which readers skip.
-    const name = (el.getAttribute('aria-label') ?? el.innerText ?? '').replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim();
+    const name = (el.getAttribute('aria-label') ?? el.innerText ?? '')
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
     return { name, role: el.getAttribute('role') ?? '', tag: el.tagName, value: el instanceof HTMLInputElement ? el.value : null };
   });
 }

@@ -14,9 +14,14 @@ const CONTROL_ROLES = new Set(['button', 'switch', 'checkbox', 'slider', 'link',
 function describe(event: KeyboardEvent): KeyPress {
   const el = document.activeElement as HTMLElement | null;
   const tag = el?.tagName ?? '';
-  const inTextField = !!el && (tag === 'TEXTAREA' || (tag === 'INPUT' && !['checkbox', 'radio', 'range', 'button'].includes((el as HTMLInputElement).type)) || el.isContentEditable);
+  const inTextField =
+    !!el &&
+    (tag === 'TEXTAREA' ||
+      (tag === 'INPUT' && !['checkbox', 'radio', 'range', 'button'].includes((el as HTMLInputElement).type)) ||
+      el.isContentEditable);
   const role = el?.getAttribute('role') ?? '';
-  const onControl = !inTextField && !!el && (CONTROL_ROLES.has(role) || tag === 'BUTTON' || tag === 'A' || tag === 'INPUT' || tag === 'SELECT');
+  const onControl =
+    !inTextField && !!el && (CONTROL_ROLES.has(role) || tag === 'BUTTON' || tag === 'A' || tag === 'INPUT' || tag === 'SELECT');
   return { key: event.key, withModifier: event.ctrlKey || event.altKey || event.metaKey, inTextField, onControl };
 }
 

@@ -20,7 +20,14 @@ describe('the font gate', () => {
     await Promise.all([loadBundledFonts(), loadBundledFonts()]);
     expect(load).toHaveBeenCalledTimes(1);
     const families = load.mock.calls[0][0] as Record<string, unknown>;
-    expect(Object.keys(families).sort()).toEqual(['Circular', 'CircularBold', 'CircularLight', 'ProductSans', 'ProductSansBold', 'ProductSansLight']);
+    expect(Object.keys(families).sort()).toEqual([
+      'Circular',
+      'CircularBold',
+      'CircularLight',
+      'ProductSans',
+      'ProductSansBold',
+      'ProductSansLight',
+    ]);
     for (const file of Object.values(families)) expect(file).toBeTruthy();
   });
 

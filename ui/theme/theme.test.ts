@@ -10,10 +10,12 @@ function parse(colour: string): number[] {
 }
 
 function luminance(colour: string): number {
-  const [r, g, b] = parse(colour).slice(0, 3).map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
+  const [r, g, b] = parse(colour)
+    .slice(0, 3)
+    .map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 

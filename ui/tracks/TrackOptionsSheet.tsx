@@ -88,7 +88,15 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={310} duration={200} backgroundColor={palette.elevatedBG} accessibilityLabel={track ? `Options for ${track.title}` : 'Track options'} testID="track-options">
+      <BottomSheet
+        isVisible={isVisible}
+        onPressCancel={onPressCancel}
+        height={310}
+        duration={200}
+        backgroundColor={palette.elevatedBG}
+        accessibilityLabel={track ? `Options for ${track.title}` : 'Track options'}
+        testID="track-options"
+      >
         <View style={styles.content}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.header, { color: palette.contrast }]}>
             {track ? `${track.title}  •  ${track.artist}` : ''}

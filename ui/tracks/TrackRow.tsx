@@ -59,7 +59,11 @@ function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
       >
         <Image source={artworkSource(item.artwork)} style={styles.art} />
         <View style={styles.texts}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { maxWidth: textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { maxWidth: textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}
+          >
             {item.title}
           </Text>
           <Text numberOfLines={1} style={[styles.artist, { maxWidth: textWidth, color: contrastTransColor(palette, 0.75) }]}>

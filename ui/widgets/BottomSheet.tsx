@@ -25,7 +25,16 @@ export interface BottomSheetProps {
  * A sheet that slides up from the bottom edge over a dimmed screen. It never
  * hides itself: its owner clears `isVisible`.
  */
-export function BottomSheet({ isVisible, onPressCancel, height, duration, backgroundColor, children, accessibilityLabel, testID }: BottomSheetProps) {
+export function BottomSheet({
+  isVisible,
+  onPressCancel,
+  height,
+  duration,
+  backgroundColor,
+  children,
+  accessibilityLabel,
+  testID,
+}: BottomSheetProps) {
   const { width } = useAppWindow();
   const [offset] = useState(() => new Animated.Value(height));
   const mounted = useMountedThroughExit(isVisible, duration);

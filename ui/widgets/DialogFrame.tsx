@@ -11,7 +11,17 @@ import { useMountedThroughExit } from './useMountedThroughExit';
  * The common frame of the dialogs: a card over a black backdrop. Back and a tap
  * on the backdrop cancel; the caller alone decides when it goes away.
  */
-export function DialogFrame({ isVisible, onCancel, label, children }: { isVisible: boolean; onCancel: () => void; label: string; children: ReactNode }) {
+export function DialogFrame({
+  isVisible,
+  onCancel,
+  label,
+  children,
+}: {
+  isVisible: boolean;
+  onCancel: () => void;
+  label: string;
+  children: ReactNode;
+}) {
   const palette = useTheme();
   useOverlayLayer(isVisible, onCancel);
   // The modal exists only from its opening until its fade-out is over. The
@@ -30,9 +40,7 @@ export function DialogFrame({ isVisible, onCancel, label, children }: { isVisibl
           accessibilityLabel="Close dialog"
           testID="dialog-backdrop"
         />
-        <View style={[styles.card, { backgroundColor: palette.elevatedBG }]}>
-          {children}
-        </View>
+        <View style={[styles.card, { backgroundColor: palette.elevatedBG }]}>{children}</View>
       </FocusScope>
     </Modal>
   );
@@ -42,7 +50,12 @@ const FADE_OUT_MS = 350;
 
 export function DialogButton({ title, color, onPress }: { title: string; color: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} style={({ pressed }) => [styles.button, pressed && { opacity: 0.5 }]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && { opacity: 0.5 }]}
+    >
       <Text style={[styles.buttonText, { color }]}>{title}</Text>
     </Pressable>
   );

@@ -10,8 +10,7 @@ type GlyphProps = Omit<ComponentProps<typeof Feather>, 'name' | 'size'>;
 
 /** One glyph: its set, its name inside the set and its size; anything else goes to the glyph. */
 export type IconDescriptor = GlyphProps & { size: number } & (
-    | { type: 'feather'; name: FeatherGlyph }
-    | { type: 'material'; name: MaterialGlyph }
+    { type: 'feather'; name: FeatherGlyph } | { type: 'material'; name: MaterialGlyph }
   );
 
 /** The smallest touch target a finger hits reliably. */

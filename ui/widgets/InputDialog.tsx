@@ -19,7 +19,16 @@ export interface InputDialogProps {
 }
 
 /** A dialog with one text field. It never hides itself. */
-export function InputDialog({ isVisible, title, description, inputPlaceholder, name, saveButtonTitle, onPressSave, onPressCancel }: InputDialogProps) {
+export function InputDialog({
+  isVisible,
+  title,
+  description,
+  inputPlaceholder,
+  name,
+  saveButtonTitle,
+  onPressSave,
+  onPressCancel,
+}: InputDialogProps) {
   const palette = useTheme();
   // The field empties on every change of visibility and opens holding `name`;
   // a change of `name` while open leaves what the user sees alone.

@@ -114,13 +114,29 @@ describe('InputDialog', () => {
   });
 
   it('draws a description only when there is one, and the field with the palette', () => {
-    const props = { isVisible: true, title: 'Folders to skip', inputPlaceholder: 'Folder names', saveButtonTitle: 'Save', onPressSave: () => {}, onPressCancel: () => {} };
+    const props = {
+      isVisible: true,
+      title: 'Folders to skip',
+      inputPlaceholder: 'Folder names',
+      saveButtonTitle: 'Save',
+      onPressSave: () => {},
+      onPressCancel: () => {},
+    };
     const { unmount } = renderWithProviders(<InputDialog {...props} />);
     expect(screen.getByText('Folders to skip')).toBeTruthy();
     expect(screen.queryByText('Enter the names')).toBeNull();
     const input = screen.getByPlaceholderText('Folder names');
-    expect(input.props).toMatchObject({ autoCorrect: false, autoFocus: true, placeholderTextColor: palettes.light.contrast, selectionColor: palettes.light.foreground });
-    expect(flat(input.props.style)).toMatchObject({ color: palettes.light.contrast, borderBottomColor: palettes.light.foreground, fontFamily: 'ProductSans' });
+    expect(input.props).toMatchObject({
+      autoCorrect: false,
+      autoFocus: true,
+      placeholderTextColor: palettes.light.contrast,
+      selectionColor: palettes.light.foreground,
+    });
+    expect(flat(input.props.style)).toMatchObject({
+      color: palettes.light.contrast,
+      borderBottomColor: palettes.light.foreground,
+      fontFamily: 'ProductSans',
+    });
     unmount();
     renderWithProviders(<InputDialog {...props} description="Enter the names" />);
     expect(screen.getByText('Enter the names')).toBeTruthy();
@@ -138,7 +154,12 @@ describe('InputDialog', () => {
 });
 
 describe('ConfirmDialog', () => {
-  const base = { isVisible: true, title: 'Confirm Delete', description: 'Are you sure you want to delete this track?', buttonTitle: 'Delete' };
+  const base = {
+    isVisible: true,
+    title: 'Confirm Delete',
+    description: 'Are you sure you want to delete this track?',
+    buttonTitle: 'Delete',
+  };
 
   it('with its Cancel button: Cancel cancels, the confirm button confirms, and it stays until the caller hides it', () => {
     const onCancel = jest.fn();
@@ -171,7 +192,9 @@ describe('ConfirmDialog', () => {
 
 describe('ListItem', () => {
   it('shows the title alone without a subtitle, on one line cut at the end', () => {
-    renderWithProviders(<ListItem icon={{ name: 'moon', type: 'feather', size: 28 }} title="A very long title that will not fit in half the window" />);
+    renderWithProviders(
+      <ListItem icon={{ name: 'moon', type: 'feather', size: 28 }} title="A very long title that will not fit in half the window" />,
+    );
     const title = screen.getByText(/A very long title/);
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(flat(title.props.style)).toMatchObject({ fontFamily: 'ProductSans', fontSize: 16, color: palettes.light.contrast });
@@ -262,7 +285,11 @@ describe('Icon', () => {
 describe('Loader', () => {
   it('shows its message, and the second line only when given', () => {
     const { unmount } = renderWithProviders(<Loader text="finding music" />);
-    expect(flat(screen.getByText('finding music').props.style)).toMatchObject({ fontFamily: 'CircularLight', fontSize: 15, color: palettes.light.foreground2 });
+    expect(flat(screen.getByText('finding music').props.style)).toMatchObject({
+      fontFamily: 'CircularLight',
+      fontSize: 15,
+      color: palettes.light.foreground2,
+    });
     expect(wordsShown()).toEqual(['finding music']);
     unmount();
     renderWithProviders(<Loader text="Fetching lyrics" subText="for Song 1" />);
