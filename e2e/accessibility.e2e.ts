@@ -366,5 +366,16 @@ describe('keyboard and screen-reader use', () => {
     expect(stops).toContain('Settings');
     await tabTo(page, /^Options for Low Tide$/);
     expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineColor)).toBe(palettes.dark.foreground);
+
+    // The search field draws no ring of its own: its rounded bar takes it.
+    await tabTo(page, /^Search$/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Type something into the search bar', { exact: true }).waitFor();
+    for (let i = 0; i < 12 && (await focused(page)).tag !== 'INPUT'; i++) await page.keyboard.press('Tab');
+    const bar = await page.evaluate(() => {
+      const s = getComputedStyle(document.activeElement!.parentElement!);
+      return { style: s.outlineStyle, color: s.outlineColor };
+    });
+    expect(bar).toEqual({ style: 'solid', color: palettes.dark.foreground });
   });
 });

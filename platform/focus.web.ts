@@ -9,9 +9,11 @@ export type { FocusScopeOptions } from './focus.types';
 const RING_VARIABLE = '--melvora-focus-ring';
 
 // `:where` gives the rule no weight of its own, so a control that draws its
-// focus differently (the search bar's rounded field) keeps its own look.
+// focus differently keeps its own look: the search field draws none, and the
+// rounded bar around it (marked data-focus-ring="within") takes the ring.
 const RING_CSS = `
 :where(:focus-visible) { outline: 2px solid var(${RING_VARIABLE}, #5e17eb); outline-offset: -2px; }
+[data-focus-ring="within"]:focus-within { outline: 2px solid var(${RING_VARIABLE}, #5e17eb); outline-offset: 2px; }
 `;
 
 // Elements this module made inert, so that it only ever lifts its own marks.

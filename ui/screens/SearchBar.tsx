@@ -11,6 +11,11 @@ export const searchPlaceholder = 'Artists, songs, or albums';
 // inside it. ("none" is a style of the web's; the phone's text field has no ring.)
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
+// In the browser the rounded bar shows the focus ring while its field has the
+// focus (the field itself draws none); the phone shows its keyboard instead.
+// `dataSet` becomes data-* attributes on the web and is ignored on the phone.
+const focusRingAround = { dataSet: { focusRing: 'within' } } as object;
+
 export interface SearchBarProps {
   value: string;
   setSearchInput: (text: string) => void;
@@ -23,7 +28,7 @@ export function SearchBar({ value, setSearchInput, onFocus, onBlur }: SearchBarP
   const palette = useTheme();
   const { width } = useAppWindow();
   return (
-    <View style={[styles.bar, { width: width - 30, backgroundColor: contrastTransColor(palette, 0.15) }]}>
+    <View style={[styles.bar, { width: width - 30, backgroundColor: contrastTransColor(palette, 0.15) }]} {...focusRingAround}>
       <Icon type="feather" name="search" size={24} color={palette.contrast} />
       <TextInput
         value={value}
