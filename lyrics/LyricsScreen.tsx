@@ -64,7 +64,7 @@ export function LyricsScreen() {
 
 const styles = StyleSheet.create({
   // Filling the screen rather than growing with its content: in the browser a page taller than the window would be cut off instead of scrolling.
-  root: { ...StyleSheet.absoluteFillObject },
+  root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   notFound: { fontFamily: fonts.Circular, fontSize: 16, textAlign: 'center' },
   page: { paddingBottom: 50 },
