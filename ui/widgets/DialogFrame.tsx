@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
@@ -28,9 +28,17 @@ export function DialogFrame({
   // browser stacks modals in the order they were made, so a dialog made when it
   // opens lies above a sheet that was already showing, not under it.
   const mounted = useMountedThroughExit(isVisible, FADE_OUT_MS);
+  // Opened again while still fading out, it is made anew: the one fading out
+  // was made before any sheet opened since, and would lie under it.
+  const [openings, setOpenings] = useState(0);
+  const [wasVisible, setWasVisible] = useState(isVisible);
+  if (isVisible !== wasVisible) {
+    setWasVisible(isVisible);
+    if (isVisible) setOpenings((n) => n + 1);
+  }
   if (!mounted) return null;
   return (
-    <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+    <Modal key={openings} visible={isVisible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
       <FocusScope kind="overlay" active={isVisible} label={label} style={styles.center}>
         <Pressable
           style={styles.backdrop}
