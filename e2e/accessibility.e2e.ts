@@ -327,6 +327,14 @@ describe('keyboard and screen-reader use', () => {
     await tabTo(page, /^Player menu$/, { back: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('player-menu').waitFor();
+    // The focus is on its first item; the arrow keys move through the items, round the ends.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    const items: string[] = [(await focused(page)).name];
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      items.push((await focused(page)).name);
+    }
+    expect(items).toEqual(['Add to playlist', 'See lyrics', 'Add to playlist', 'Share']);
     await page.keyboard.press('Escape');
     await page.getByTestId('player-menu').waitFor({ state: 'detached' });
     expect(await page.getByTestId('player-screen').isVisible()).toBe(true);

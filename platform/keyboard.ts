@@ -1,7 +1,7 @@
 // On the phone there is no window-wide key stream to listen to: the back
 // button reaches overlays and screens through their own handlers, and the
 // rare hardware keyboard drives focus natively.
-import type { AdjustableKeys, Keyboard, KeyListener } from './keyboard.types';
+import type { AdjustableKeys, Keyboard, KeyListener, MenuKeys } from './keyboard.types';
 
 export type { AdjustStep, KeyPress, KeyListener } from './keyboard.types';
 
@@ -13,6 +13,12 @@ export const keyboard: Keyboard = {
 
 export const adjustableKeys: AdjustableKeys = {
   adjustableKeyProps() {
+    return {};
+  },
+};
+
+export const menuKeys: MenuKeys = {
+  menuItemKeyProps() {
     return {};
   },
 };

@@ -33,3 +33,12 @@ export interface AdjustableKeys {
    */
   adjustableKeyProps(onStep: (step: AdjustStep) => void): Record<string, unknown>;
 }
+
+export interface MenuKeys {
+  /**
+   * Props for an item of a menu: Space activates it (Enter already does), the
+   * arrow keys move to the item below or above, Home and End to the first and
+   * the last. Nothing on the phone.
+   */
+  menuItemKeyProps(activate: () => void): Record<string, unknown>;
+}

@@ -1,5 +1,5 @@
 // The browser's key stream, handed to the app's listeners one press at a time.
-import type { AdjustableKeys, AdjustStep, Keyboard, KeyListener, KeyPress } from './keyboard.types';
+import type { AdjustableKeys, AdjustStep, Keyboard, KeyListener, KeyPress, MenuKeys } from './keyboard.types';
 
 export type { AdjustStep, KeyPress, KeyListener } from './keyboard.types';
 
@@ -85,6 +85,27 @@ export const adjustableKeys: AdjustableKeys = {
         // The page itself must not scroll with the same key.
         event.preventDefault();
         onStep(step);
+      },
+    };
+  },
+};
+
+export const menuKeys: MenuKeys = {
+  menuItemKeyProps(activate) {
+    return {
+      onKeyDown(event: { key: string; currentTarget: unknown; preventDefault(): void; stopPropagation(): void }) {
+        const item = event.currentTarget as HTMLElement;
+        const items = [...(item.closest('[role="menu"]')?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+        const at = items.indexOf(item);
+        const to = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 }[event.key];
+        if (event.key === ' ') {
+          event.preventDefault();
+          event.stopPropagation();
+          activate();
+        } else if (to !== undefined && items.length > 0) {
+          event.preventDefault();
+          items[(to + items.length) % items.length].focus();
+        }
       },
     };
   },

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { menuKeys } from '../platform/keyboard';
 import { shareFile } from '../platform/share';
 import { useAppDispatch } from '../state/hooks';
 import type { Track } from '../state/types';
@@ -80,19 +81,23 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
                 anchor ? { top: anchor.y + anchor.height, left: Math.max(EDGE, anchor.x + anchor.width - MENU_WIDTH) } : styles.unplaced,
               ]}
             >
-              {items.map(([title, act]) => (
-                <Pressable
-                  key={title}
-                  accessibilityRole="menuitem"
-                  onPress={() => {
-                    hide();
-                    act();
-                  }}
-                  style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-                >
-                  <Text style={styles.itemText}>{title}</Text>
-                </Pressable>
-              ))}
+              {items.map(([title, act]) => {
+                const choose = () => {
+                  hide();
+                  act();
+                };
+                return (
+                  <Pressable
+                    key={title}
+                    accessibilityRole="menuitem"
+                    onPress={choose}
+                    {...menuKeys.menuItemKeyProps(choose)}
+                    style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                  >
+                    <Text style={styles.itemText}>{title}</Text>
+                  </Pressable>
+                );
+              })}
             </View>
           ) : null}
         </FocusScope>
