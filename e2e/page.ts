@@ -20,7 +20,23 @@ export interface AppHooks {
   __MELVORA_DEVICE__: DevicePageSettings;
   /** Every audio element the page made, once `recordAudioElements` runs before it. */
   __audioElements: HTMLAudioElement[];
+  /** The Media Session's action handlers as the app last set them, once `recordMediaSession` runs before it. */
+  __sessionHandlers: Partial<Record<MediaSessionAction, (() => void) | null>>;
 }
+
+/**
+ * An init script that keeps the Media Session's action handlers in
+ * `window.__sessionHandlers`: neither the browser's protocol nor media keys can
+ * trigger them, so a test calls them in the page (`sessionAction`).
+ */
+export const recordMediaSession = `
+  window.__sessionHandlers = {};
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    window.__sessionHandlers[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+`;
 
 /** The page's window; `Probes` are what a suite's own init script adds. */
 export type PageWindow<Probes extends object = object> = Window & AppHooks & Probes;
@@ -73,3 +89,8 @@ export async function dispatch(page: Page, action: Action): Promise<void> {
 
 /** Resolves once every change made so far in the page is saved. */
 export const flushSaves = (page: Page): Promise<void> => inPage(page, (w) => w.__melvoraPersistor.flush());
+
+/** Calls the page's Media Session handler for `action`, as the browser's media controls would (nothing if none is set). */
+export async function sessionAction(page: Page, action: MediaSessionAction): Promise<void> {
+  await inPage(page, (w, a) => void w.__sessionHandlers[a]?.(), action);
+}

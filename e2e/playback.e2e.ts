@@ -6,56 +6,30 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
+import type { RemoteEventPayloads } from '../platform/audio.types';
+import type { Track } from '../state/types';
 import { deviceSuite, openApp, tempDir, waitForApp, recordAudioElements } from './harness';
-
-interface TrackInPage {
-  id: number | string;
-  url: string;
-  title: string;
-  artist: string | null;
-  album: string | null;
-  artwork: string | null;
-  index: number;
-}
-
-interface PageState {
-  media: { mediaFiles: TrackInPage[]; mediaLoaded: boolean };
-  playback: { currentTrack: TrackInPage; loop: boolean; shuffle: boolean };
-  player: { isPlaying: boolean };
-}
-
-interface Hooks {
-  __melvoraStore: { getState(): PageState; dispatch(action: unknown): unknown };
-  __melvoraActions: Record<string, (...args: unknown[]) => unknown>;
-  __melvoraPlayer: {
-    getProgress(): Promise<{ position: number; duration: number }>;
-    seekTo(seconds: number): Promise<void>;
-    addEventListener(event: string, listener: (payload: unknown) => void): unknown;
-  };
-  __sessionHandlers: Record<string, (() => void) | null>;
-  __audioElements: HTMLAudioElement[];
-}
+import { appState, flushSaves, inPage, recordMediaSession, sessionAction, waitInPage, type PageWindow } from './page';
 
 // Records the Media Session's action handlers (they cannot be triggered from
 // outside the page) and every audio element the page makes.
-const instrument = `
-  window.__sessionHandlers = {};
-  const setActionHandler = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function (action, handler) {
-    window.__sessionHandlers[action] = handler;
-    return setActionHandler.call(this, action, handler);
-  };
-  ${recordAudioElements}
-`;
+const instrument = `${recordMediaSession}${recordAudioElements}`;
+
+/** The page once a test has it keep the player's queue-end events, or count them. */
+type EndsKept = PageWindow<{ __ends: RemoteEventPayloads['playback-queue-ended'][] }>;
+type EndsCounted = PageWindow<{ __ends: number }>;
+/** The page once a test has it keep every track made current and every file the element starts. */
+type Seen = PageWindow<{ __currents: Track['id'][]; __played: string[] }>;
 
 const SECONDS = { short: 1.5, middle: 2.5, long: 5 };
 
 /** Waits for the app's own start: the splash gone and the Tracks tab's scan done, covers included. */
 async function ready(page: Page): Promise<void> {
   await waitForApp(page);
-  await page.waitForFunction(
-    () => {
-      const files = (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles;
+  await waitInPage(
+    page,
+    (w) => {
+      const files = w.__melvoraStore.getState().media.mediaFiles;
       return files.length === 3 && files.some((t) => t.title === 'Short' && !!t.artwork);
     },
     undefined,
@@ -80,18 +54,21 @@ describe('playback in the browser', () => {
     await ready(page);
   });
 
-  const library = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles);
-  const byTitle = async (title: string) => (await library()).find((t) => t.title === title) as TrackInPage;
-  const play = (track: TrackInPage) =>
-    page.evaluate(async (t) => {
-      const w = window as unknown as Hooks;
-      await w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(t));
-    }, track);
+  const library = () => inPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles);
+  const byTitle = async (title: string) => (await library()).find((t) => t.title === title)!;
+  const play = (track: Track) =>
+    inPage(
+      page,
+      async (w, t) => {
+        await w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(t));
+      },
+      track,
+    );
   /** Waits until the current track is the one with this id and the element really plays it past `seconds`. */
-  const playingPast = (id: TrackInPage['id'], seconds: number) =>
-    page.waitForFunction(
-      ([id, seconds]) => {
-        const w = window as unknown as Hooks;
+  const playingPast = (id: Track['id'], seconds: number) =>
+    waitInPage(
+      page,
+      (w, [id, seconds]) => {
         const s = w.__melvoraStore.getState();
         const el = w.__audioElements[0];
         return s.playback.currentTrack.id === id && s.player.isPlaying && !!el && !el.paused && el.currentTime > seconds;
@@ -100,8 +77,8 @@ describe('playback in the browser', () => {
       { timeout: 15000 },
     );
   const elementState = () =>
-    page.evaluate(() => {
-      const els = (window as unknown as Hooks).__audioElements;
+    inPage(page, (w) => {
+      const els = w.__audioElements;
       const el = els[0];
       return {
         elements: els.length,
@@ -111,7 +88,7 @@ describe('playback in the browser', () => {
         duration: el?.duration,
       };
     });
-  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const state = () => appState(page);
 
   it('plays a generated track: its time advances and the Media Session shows it', async () => {
     const short = await byTitle('Short');
@@ -121,7 +98,7 @@ describe('playback in the browser', () => {
     expect(el.elements).toBe(1);
     expect(el.src).toContain(`/api/file?path=${short.url}`);
     expect(el.duration).toBeCloseTo(SECONDS.short, 0);
-    const progress = await page.evaluate(() => (window as unknown as Hooks).__melvoraPlayer.getProgress());
+    const progress = await inPage(page, (w) => w.__melvoraPlayer.getProgress());
     expect(progress.position).toBeGreaterThan(0.3);
     expect(progress.duration).toBeCloseTo(SECONDS.short, 0);
 
@@ -149,14 +126,13 @@ describe('playback in the browser', () => {
     const short = await byTitle('Short');
     const files = await library();
     const next = files[(short.index + 1) % files.length];
-    await page.evaluate(() => {
-      const w = window as unknown as Hooks & { __ends: unknown[] };
+    await inPage(page, (w: EndsKept) => {
       w.__ends = [];
       w.__melvoraPlayer.addEventListener('playback-queue-ended', (p) => w.__ends.push(p));
     });
     await play(short);
     await playingPast(next.id, 0.2);
-    const ends = await page.evaluate(() => (window as unknown as { __ends: { position: number }[] }).__ends);
+    const ends = await inPage(page, (w: EndsKept) => w.__ends);
     expect(ends).toHaveLength(1);
     expect(ends[0].position).toBeCloseTo(SECONDS.short, 0);
     const el = await elementState();
@@ -167,17 +143,16 @@ describe('playback in the browser', () => {
 
   it('with loop on replays the current track instead', async () => {
     const short = await byTitle('Short');
-    await page.evaluate(() => {
-      const w = window as unknown as Hooks & { __ends: number };
+    await inPage(page, (w: EndsCounted) => {
       w.__ends = 0;
       w.__melvoraPlayer.addEventListener('playback-queue-ended', () => (w.__ends += 1));
       w.__melvoraStore.dispatch(w.__melvoraActions.setLoop(true));
     });
     await play(short);
     // Past the first end, and playing the same file again from its start.
-    await page.waitForFunction(
-      (id) => {
-        const w = window as unknown as Hooks & { __ends: number };
+    await waitInPage(
+      page,
+      (w: EndsCounted, id) => {
         const el = w.__audioElements[0];
         return w.__ends === 1 && w.__melvoraStore.getState().playback.currentTrack.id === id && !el.paused && el.currentTime > 0.2;
       },
@@ -194,8 +169,7 @@ describe('playback in the browser', () => {
     const long = await byTitle('Long');
     await play(long);
     await playingPast(long.id, 0.2);
-    const landed = await page.evaluate(async () => {
-      const w = window as unknown as Hooks;
+    const landed = await inPage(page, async (w) => {
       const el = w.__audioElements[0];
       w.__melvoraStore.dispatch(w.__melvoraActions.setPlayback(false));
       const seeked = new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
@@ -210,29 +184,27 @@ describe('playback in the browser', () => {
   });
 
   it('obeys the Media Session play, pause, next and previous actions', async () => {
-    const handlers = await page.evaluate(() => Object.keys((window as unknown as Hooks).__sessionHandlers).sort());
+    const handlers = await inPage(page, (w) => Object.keys(w.__sessionHandlers).sort());
     expect(handlers).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
     const files = await library();
     const first = files[0];
     await play(first);
     await playingPast(first.id, 0.2);
 
-    const action = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__sessionHandlers[n]?.(), name);
-
-    await action('pause');
-    await page.waitForFunction(() => (window as unknown as Hooks).__audioElements[0].paused);
+    await sessionAction(page, 'pause');
+    await waitInPage(page, (w) => w.__audioElements[0].paused);
     expect((await state()).player.isPlaying).toBe(false);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     const pausedAt = (await elementState()).time as number;
 
-    await action('play');
-    await page.waitForFunction((t) => (window as unknown as Hooks).__audioElements[0].currentTime > t + 0.1, pausedAt);
+    await sessionAction(page, 'play');
+    await waitInPage(page, (w, t) => w.__audioElements[0].currentTime > t + 0.1, pausedAt);
     expect((await state()).player.isPlaying).toBe(true);
     expect((await state()).playback.currentTrack.id).toBe(first.id);
 
     // Two presses at once: the second falls within the switch lock and is lost.
-    await page.evaluate(() => {
-      const h = (window as unknown as Hooks).__sessionHandlers;
+    await inPage(page, (w) => {
+      const h = w.__sessionHandlers;
       h.nexttrack?.();
       h.nexttrack?.();
     });
@@ -241,7 +213,7 @@ describe('playback in the browser', () => {
     await playingPast(second.id, 0.3);
     expect((await elementState()).src).toContain(`/api/file?path=${second.url}`);
 
-    await action('previoustrack');
+    await sessionAction(page, 'previoustrack');
     await playingPast(first.id, 0.2);
     const el = await elementState();
     expect(el.src).toContain(`/api/file?path=${first.url}`);
@@ -250,14 +222,14 @@ describe('playback in the browser', () => {
 
   it('after two quick taps plays only the second track', async () => {
     const [a, b] = [await byTitle('Middle'), await byTitle('Long')];
-    await page.evaluate(
-      async ([a, b]) => {
-        const w = window as unknown as Hooks & { __currents: unknown[]; __played: string[] };
+    await inPage(
+      page,
+      async (w: Seen, [a, b]) => {
         // Every track the state names, and every file the element starts playing.
         w.__currents = [];
         w.__played = [];
         let last = w.__melvoraStore.getState().playback.currentTrack;
-        (w.__melvoraStore as unknown as { subscribe(f: () => void): void }).subscribe(() => {
+        w.__melvoraStore.subscribe(() => {
           const now = w.__melvoraStore.getState().playback.currentTrack;
           if (now !== last) w.__currents.push(now.id);
           last = now;
@@ -270,8 +242,7 @@ describe('playback in the browser', () => {
       [a, b] as const,
     );
     await playingPast(b.id, 0.5);
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { __currents: unknown[]; __played: string[] };
+    const seen = await inPage(page, (w: Seen) => {
       return { currents: w.__currents, played: w.__played };
     });
     expect(seen.currents).toEqual([b.id]);
@@ -294,14 +265,12 @@ describe('playback in the browser', () => {
     const long = await byTitle('Long');
     await play(long);
     await playingPast(long.id, 0.2);
-    await page.evaluate(async () => {
-      await (window as unknown as { __melvoraPersistor: { flush(): Promise<void> } }).__melvoraPersistor.flush();
-    });
+    await flushSaves(page);
     await page.reload();
     await ready(page);
     // The Tracks tab puts the saved track back into the player: loaded, not playing.
-    await page.waitForFunction(() => {
-      const el = (window as unknown as Hooks).__audioElements[0];
+    await waitInPage(page, (w) => {
+      const el = w.__audioElements[0];
       return !!el && el.readyState >= 1 && navigator.mediaSession.metadata?.title === 'Long';
     });
     const held = await elementState();
@@ -312,7 +281,7 @@ describe('playback in the browser', () => {
     expect(s.playback.currentTrack.id).toBe(long.id);
     expect(s.player.isPlaying).toBe(false);
 
-    await page.evaluate(() => (window as unknown as Hooks).__sessionHandlers.play?.());
+    await sessionAction(page, 'play');
     await playingPast(long.id, 0.2);
     expect((await elementState()).elements).toBe(1);
   });
@@ -330,11 +299,15 @@ describe('playback in the browser', () => {
     expect(s.playback.currentTrack.id).toBe(short.id);
     expect(s.player.isPlaying).toBe(false);
     await page.getByRole('status').filter({ hasText: "Can't play this file" }).first().waitFor();
-    await page.waitForFunction((url) => {
-      const el = (window as unknown as Hooks).__audioElements[0];
-      return decodeURIComponent(el.src).includes(url) && el.paused;
-    }, `/api/file?path=${short.url}`);
-    await page.evaluate(() => (window as unknown as Hooks).__sessionHandlers.play?.());
+    await waitInPage(
+      page,
+      (w, url) => {
+        const el = w.__audioElements[0];
+        return decodeURIComponent(el.src).includes(url) && el.paused;
+      },
+      `/api/file?path=${short.url}`,
+    );
+    await sessionAction(page, 'play');
     await playingPast(short.id, 0.1);
   });
 });

@@ -7,44 +7,21 @@ import type { Page } from 'playwright-core';
 import { makeMp3, makePng, writeLibrary } from '../device/fixtures';
 import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { msToSec, secToTime } from '../playback/time';
+import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { appState, inPage, recordMediaSession, sessionAction, waitInPage, type PageWindow } from './page';
 
-interface TrackInPage {
-  id: number | string;
-  url: string;
-  title: string;
-  artist: string | null;
-  artwork: string | null;
-  duration: number | string;
-  index: number;
-}
-
-interface PageState {
-  media: { mediaFiles: TrackInPage[] };
-  playback: { currentTrack: TrackInPage; loop: boolean; shuffle: boolean };
-  player: { isPlaying: boolean };
-  playlists: Record<string, TrackInPage[]>;
-  lyrics: { currentLyrics?: { title: string; lyrics: string }; error: boolean };
-}
-
-interface Hooks {
-  __melvoraStore: { getState(): PageState; subscribe(listener: () => void): () => void };
-  __sessionHandlers: Record<string, (() => void) | null>;
-  __audioElements: HTMLAudioElement[];
-  __switches: TrackInPage['id'][];
-}
+/** The page with the ids of the tracks made current, in order (kept by `instrument`). */
+type Switches = PageWindow<{ __switches: Track['id'][] }>;
+/** The page once a test has it count the audio element's ends. */
+type Ends = PageWindow<{ __ends: number }>;
 
 const TOKEN = 'e2ePlayerToken'.repeat(4) + 'abcdefgh';
 
 // Records the Media Session's handlers (nothing outside the page can trigger
 // them), every audio element, and each change of the current track.
 const instrument = `
-  window.__sessionHandlers = {};
-  const setActionHandler = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function (action, handler) {
-    window.__sessionHandlers[action] = handler;
-    return setActionHandler.call(this, action, handler);
-  };
+  ${recordMediaSession}
   ${recordAudioElements}
   window.__switches = [];
   const watch = setInterval(() => {
@@ -107,9 +84,10 @@ describe('the now-playing screen in the browser', () => {
     context = await newContext();
     page = await openApp(context, device, { init: instrument });
     await waitForApp(page);
-    await page.waitForFunction(
-      () => {
-        const files = (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles;
+    await waitInPage(
+      page,
+      (w) => {
+        const files = w.__melvoraStore.getState().media.mediaFiles;
         return files.length === 3 && files.some((t) => t.title === 'Alpha' && !!t.artwork);
       },
       undefined,
@@ -120,16 +98,16 @@ describe('the now-playing screen in the browser', () => {
     await context?.close();
   });
 
-  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const state = () => appState(page);
   const library = async () => (await state()).media.mediaFiles;
-  const byTitle = async (title: string) => (await library()).find((t) => t.title === title) as TrackInPage;
+  const byTitle = async (title: string) => (await library()).find((t) => t.title === title)!;
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const toggle = (name: string) => page.getByRole('switch', { name, exact: true });
   const player = () => page.locator('[data-testid="player-screen"]');
   const toast = (text: string) => page.locator('[data-testid="toast"]', { hasText: text });
 
   /** A tap on the track's row, then on the mini-player: the player opens on that track. */
-  async function openPlayerOn(title: string): Promise<TrackInPage> {
+  async function openPlayerOn(title: string): Promise<Track> {
     const track = await byTitle(title);
     await page.locator('[data-testid="track-row"]', { hasText: title }).click();
     await playing(track);
@@ -140,10 +118,10 @@ describe('the now-playing screen in the browser', () => {
   }
 
   /** Waits until the state names the track and the one audio element plays its file. */
-  const playing = (track: TrackInPage) =>
-    page.waitForFunction(
-      ([id, url]) => {
-        const w = window as unknown as Hooks;
+  const playing = (track: Track) =>
+    waitInPage(
+      page,
+      (w, [id, url]) => {
         const s = w.__melvoraStore.getState();
         const el = w.__audioElements[0];
         return (
@@ -185,7 +163,7 @@ describe('the now-playing screen in the browser', () => {
   it('dragging the slider to the middle seeks to half the track, and the elapsed time follows', async () => {
     const alpha = await openPlayerOn('Alpha');
     await button('Pause').click();
-    await page.waitForFunction(() => (window as unknown as Hooks).__audioElements[0].paused);
+    await waitInPage(page, (w) => w.__audioElements[0].paused);
     const box = (await page.locator('[data-testid="seek-slider"]').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.2, y);
@@ -194,8 +172,8 @@ describe('the now-playing screen in the browser', () => {
     await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
     await page.mouse.up();
     const half = 0.5 * msToSec(alpha.duration);
-    await page.waitForFunction(() => !(window as unknown as Hooks).__audioElements[0].seeking);
-    const time = await page.evaluate(() => (window as unknown as Hooks).__audioElements[0].currentTime);
+    await waitInPage(page, (w) => !w.__audioElements[0].seeking);
+    const time = await inPage(page, (w) => w.__audioElements[0].currentTime);
     // One MP3 frame of these files lasts 1152 / 22050 s.
     expect(Math.abs(time - half)).toBeLessThanOrEqual(1152 / 22050);
     await page.locator('[data-testid="elapsed-time"]', { hasText: secToTime(half) }).waitFor();
@@ -211,11 +189,11 @@ describe('the now-playing screen in the browser', () => {
     await button('Previous').click();
     await playing(last);
 
-    const before = await page.evaluate(() => (window as unknown as Hooks).__switches.length);
+    const before = await inPage(page, (w: Switches) => w.__switches.length);
     await button('Next').click();
     await button('Next').click();
     await playing(second);
-    const switches = await page.evaluate((n) => (window as unknown as Hooks).__switches.slice(n), before);
+    const switches = await inPage(page, (w: Switches, n) => w.__switches.slice(n), before);
     expect(switches).toEqual([first.id, second.id]);
     await page.locator('[data-testid="player-title"]', { hasText: second.title }).waitFor();
 
@@ -242,21 +220,20 @@ describe('the now-playing screen in the browser', () => {
   it('with loop on, the end of a track plays the same track again', async () => {
     const beta = await openPlayerOn('Beta');
     await toggle('Loop').click();
-    await page.evaluate(() => {
-      const w = window as unknown as Hooks & { __ends: number };
+    await inPage(page, (w: Ends) => {
       w.__ends = 0;
       w.__audioElements[0].addEventListener('ended', () => (w.__ends += 1));
     });
-    await page.waitForFunction(
-      (id) => {
-        const w = window as unknown as Hooks & { __ends: number };
+    await waitInPage(
+      page,
+      (w: Ends, id) => {
         const el = w.__audioElements[0];
         return w.__ends >= 1 && w.__melvoraStore.getState().playback.currentTrack.id === id && !el.paused && el.currentTime > 0.1;
       },
       beta.id,
       { timeout: 15000 },
     );
-    const src = await page.evaluate(() => decodeURIComponent((window as unknown as Hooks).__audioElements[0].src));
+    const src = await inPage(page, (w) => decodeURIComponent(w.__audioElements[0].src));
     expect(src).toContain(beta.url);
     await expect(page.locator('[data-testid="player-title"]').textContent()).resolves.toBe('Beta');
   });
@@ -264,10 +241,10 @@ describe('the now-playing screen in the browser', () => {
   it("pausing through the browser's media controls turns the button into play", async () => {
     await openPlayerOn('Alpha');
     await button('Pause').waitFor();
-    await page.evaluate(() => (window as unknown as Hooks).__sessionHandlers.pause?.());
+    await sessionAction(page, 'pause');
     await button('Play').waitFor();
-    expect(await page.evaluate(() => (window as unknown as Hooks).__audioElements[0].paused)).toBe(true);
-    await page.evaluate(() => (window as unknown as Hooks).__sessionHandlers.play?.());
+    expect(await inPage(page, (w) => w.__audioElements[0].paused)).toBe(true);
+    await sessionAction(page, 'play');
     await button('Pause').waitFor();
   });
 

@@ -8,37 +8,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
+import { appState, inPage, recordMediaSession, sessionAction, waitInPage, type PageWindow } from './page';
 
-interface TrackInPage {
-  id: number | string;
-  url: string;
-  title: string;
-  index: number;
-}
+const instrument = `${recordMediaSession}${recordAudioElements}`;
 
-interface Hooks {
-  __melvoraStore: {
-    getState(): {
-      media: { mediaFiles: TrackInPage[] };
-      playback: { currentTrack: TrackInPage };
-      player: { isPlaying: boolean };
-    };
-    dispatch(action: unknown): unknown;
-  };
-  __melvoraActions: Record<string, (...args: unknown[]) => unknown>;
-  __sessionHandlers: Record<string, (() => void) | null>;
-  __audioElements: HTMLAudioElement[];
-}
-
-const instrument = `
-  window.__sessionHandlers = {};
-  const setActionHandler = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function (action, handler) {
-    window.__sessionHandlers[action] = handler;
-    return setActionHandler.call(this, action, handler);
-  };
-  ${recordAudioElements}
-`;
+/** The page once a test has it keep every file the audio element is pointed at. */
+type Loads = PageWindow<{ __loads: string[] }>;
 
 const UNPLAYABLE = "Can't play this file";
 
@@ -80,7 +55,7 @@ describe('files the browser cannot play', () => {
     writeLibrary(musicDir, sound);
     page = await openApp(suite.context, suite.device, { init: instrument });
     await waitForApp(page);
-    await page.waitForFunction(() => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles.length === 4, undefined, {
+    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.length === 4, undefined, {
       timeout: 20000,
     });
     // The steps below count on the library in file order.
@@ -88,14 +63,13 @@ describe('files the browser cannot play', () => {
     expect(order).toEqual(Object.keys(FILES));
   });
 
-  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const state = () => appState(page);
   const tapRow = (title: string) => page.getByTestId('track-row').filter({ hasText: title }).click();
-  const action = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__sessionHandlers[n]?.(), name);
   /** The current track is `title`, the flag says playing and the element really plays. */
   const playing = (title: string) =>
-    page.waitForFunction(
-      (t) => {
-        const w = window as unknown as Hooks;
+    waitInPage(
+      page,
+      (w, t) => {
         const s = w.__melvoraStore.getState();
         const el = w.__audioElements[0];
         return s.playback.currentTrack.title === t && s.player.isPlaying && !!el && !el.paused && el.currentTime > 0.1;
@@ -111,7 +85,7 @@ describe('files the browser cannot play', () => {
     ruin('b.mp3');
     await tapRow('B two');
     await toast().first().waitFor({ timeout: 10000 });
-    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, {
+    await waitInPage(page, (w) => !w.__melvoraStore.getState().player.isPlaying, undefined, {
       timeout: 10000,
     });
     const s = await state();
@@ -128,7 +102,7 @@ describe('files the browser cannot play', () => {
     await tapRow(from);
     await playing(from);
     ruin('b.mp3');
-    await action(direction === 'next' ? 'nexttrack' : 'previoustrack');
+    await sessionAction(page, direction === 'next' ? 'nexttrack' : 'previoustrack');
     await playing(to);
     await toast().first().waitFor({ timeout: 10000 });
   });
@@ -144,8 +118,7 @@ describe('files the browser cannot play', () => {
     // Ruined before the element ever loads them: a file it had played would
     // come back from the browser's cache, whole.
     ruin('a.mp3', 'b.mp3', 'c.mp3', 'd.mp3');
-    await page.evaluate(() => {
-      const w = window as unknown as Hooks & { __loads: string[] };
+    await inPage(page, (w: Loads) => {
       // D counts as playing, as after a tap on it, without loading it.
       const d = w.__melvoraStore.getState().media.mediaFiles[3];
       w.__melvoraStore.dispatch({ type: 'current_track', payload: d });
@@ -158,12 +131,12 @@ describe('files the browser cannot play', () => {
         if (src) w.__loads.push(src);
       }).observe(el, { attributes: true, attributeFilter: ['src'] });
     });
-    await action('nexttrack');
+    await sessionAction(page, 'nexttrack');
     // The flag drops only once the whole pass has failed.
-    await page.waitForFunction(() => !(window as unknown as Hooks).__melvoraStore.getState().player.isPlaying, undefined, {
+    await waitInPage(page, (w) => !w.__melvoraStore.getState().player.isPlaying, undefined, {
       timeout: 15000,
     });
-    const loaded = await page.evaluate(() => (window as unknown as Hooks & { __loads: string[] }).__loads);
+    const loaded = await inPage(page, (w: Loads) => w.__loads);
     const names = loaded.map((src) => path.basename(new URL(src, 'http://x').searchParams.get('path') ?? src));
     // a, b, c, then d (the pass), and d once more: the current track put back for the next play.
     expect(names).toEqual(['a.mp3', 'b.mp3', 'c.mp3', 'd.mp3', 'd.mp3']);
