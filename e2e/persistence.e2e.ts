@@ -4,7 +4,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { MediaCatalogue } from '../state/types';
 import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { dispatch, flushSaves, inPage, type PageWindow } from './page';
 
 interface Shape {
   tracks: number;
@@ -13,13 +15,8 @@ interface Shape {
   theme: string;
 }
 
-type PageWindow = {
-  __melvoraStore: {
-    dispatch(a: unknown): unknown;
-    getState(): { media: { mediaFiles: { title: string }[]; mediaLoaded: boolean }; playlists: Record<string, unknown>; settings: { theme: string } };
-  };
-  __melvoraPersistor: { flush(): Promise<void>; isRestored(): boolean };
-};
+/** The page with a generated library put there by `makeLibrary`, and the freeze of `freezeAfterFirstWrite`. */
+type Probe = PageWindow<{ __library: MediaCatalogue; __armFreeze(): void }>;
 
 let device: Device;
 /** Browsers this suite started itself: any still running when it ends are killed. */
@@ -55,16 +52,11 @@ describe('a drawing error', () => {
     try {
       const page = await openApp(context, device);
       await waitForApp(page);
-      await page.evaluate(async () => {
-        const w = window as unknown as PageWindow;
-        w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
-        await w.__melvoraPersistor.flush();
-      });
+      await dispatch(page, { type: 'set_theme', payload: 'dark' });
+      await flushSaves(page);
       // A record that no check stopped: the track list cannot draw it.
-      await page.evaluate(() => {
-        const w = window as unknown as PageWindow;
-        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: { mediaFiles: [null], artists: [], albums: [] } });
-      });
+      const unreadable = { mediaFiles: [null], artists: [], albums: [] } as unknown as MediaCatalogue;
+      await dispatch(page, { type: 'get_media_success', payload: unreadable });
       await page.getByText('Something went wrong').waitFor({ timeout: 10000 });
       await page.getByRole('button', { name: 'Send error report' }).click();
       // The error report the app offers everywhere: its alert with the Send button.
@@ -74,8 +66,11 @@ describe('a drawing error', () => {
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Start again' }).click();
       await page.getByText('Something went wrong').waitFor({ state: 'detached' });
-      await page.getByRole('tab', { name: /Tracks/ }).first().waitFor();
-      const theme = await page.evaluate(() => (window as unknown as PageWindow).__melvoraStore.getState().settings.theme);
+      await page
+        .getByRole('tab', { name: /Tracks/ })
+        .first()
+        .waitFor();
+      const theme = await inPage(page, (w) => w.__melvoraStore.getState().settings.theme);
       expect(theme).toBe('light');
       const keys = await savedKeys(page);
       expect(keys.filter((k) => k.startsWith('unreadable/') && k.endsWith('/root/settings'))).toHaveLength(1);
@@ -164,9 +159,14 @@ async function openOwnApp(browser: Browser): Promise<Page> {
 }
 
 function shape(page: Page): Promise<Shape> {
-  return page.evaluate(() => {
-    const s = (window as unknown as PageWindow).__melvoraStore.getState();
-    return { tracks: s.media.mediaFiles.length, firstTitle: s.media.mediaFiles[0]?.title, playlists: Object.keys(s.playlists), theme: s.settings.theme };
+  return inPage(page, (w) => {
+    const s = w.__melvoraStore.getState();
+    return {
+      tracks: s.media.mediaFiles.length,
+      firstTitle: s.media.mediaFiles[0]?.title,
+      playlists: Object.keys(s.playlists),
+      theme: s.settings.theme,
+    };
   });
 }
 
@@ -175,8 +175,9 @@ function shape(page: Page): Promise<Shape> {
  * (made in the page: handing the browser 30,000 records one by one takes seconds).
  */
 function makeLibrary(page: Page, tag: string, n: number): Promise<void> {
-  return page.evaluate(
-    ({ tag, n }) => {
+  return inPage(
+    page,
+    (w: Probe, { tag, n }) => {
       const mediaFiles = Array.from({ length: n }, (_, i) => ({
         id: 200000 + i,
         duration: 200000,
@@ -188,7 +189,7 @@ function makeLibrary(page: Page, tag: string, n: number): Promise<void> {
         index: i,
         folder: `Album ${i % 500}`,
       }));
-      (window as unknown as { __library: unknown }).__library = { mediaFiles, artists: [], albums: [] };
+      w.__library = { mediaFiles, artists: [], albums: [] };
     },
     { tag, n },
   );
@@ -210,8 +211,7 @@ describe('a browser killed during a large save', () => {
         let own = await launchOwnBrowser(profile);
         let page = await openOwnApp(own.browser);
         await makeLibrary(page, 'Old', N);
-        await page.evaluate(async () => {
-          const w = window as unknown as PageWindow & { __library: unknown };
+        await inPage(page, async (w: Probe) => {
           w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
           w.__melvoraStore.dispatch({ type: 'create_playlist', payload: 'Old list' });
           await w.__melvoraPersistor.flush();
@@ -221,10 +221,9 @@ describe('a browser killed during a large save', () => {
         let frozen: Promise<void> | undefined;
         if (when === 'after the first write') {
           frozen = new Promise<void>((resolve) => void page.route('**/__freeze', () => resolve()));
-          await page.evaluate(() => (window as unknown as { __armFreeze(): void }).__armFreeze());
+          await inPage(page, (w: Probe) => w.__armFreeze());
         }
-        await page.evaluate(() => {
-          const w = window as unknown as PageWindow & { __library: unknown };
+        await inPage(page, (w: Probe) => {
           w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
           w.__melvoraStore.dispatch({ type: 'create_playlist', payload: 'New list' });
           w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });

@@ -5,18 +5,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
-
-interface Hooks {
-  __melvoraStore: {
-    getState(): {
-      media: { mediaFiles: { title: string }[] };
-      playback: { currentTrack: { id: unknown; title?: string } };
-      player: { isPlaying: boolean };
-      playlists: Record<string, { title: string }[]>;
-    };
-  };
-  __audioElements: HTMLAudioElement[];
-}
+import { appState, waitInPage } from './page';
 
 describe('the web target: history, reload and keys', () => {
   const suite = deviceSuite(() => {
@@ -36,7 +25,7 @@ describe('the web target: history, reload and keys', () => {
     await page.getByTestId('track-list').getByText('Harbour', { exact: true }).waitFor({ timeout: 20000 });
   });
 
-  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
+  const state = () => appState(page);
   const pathname = () => page.evaluate(() => location.pathname);
   const miniPlayer = () => page.getByTestId('mini-player');
   const row = (title: string) =>
@@ -49,9 +38,9 @@ describe('the web target: history, reload and keys', () => {
   /** An artist's row in the Artists list (the Tracks tab also names each artist). */
   const artistRow = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+ tracks?$`) });
   const elementPlaying = (playing: boolean) =>
-    page.waitForFunction(
-      (want) => {
-        const w = window as unknown as Hooks;
+    waitInPage(
+      page,
+      (w, want) => {
         const el = w.__audioElements[0];
         return w.__melvoraStore.getState().player.isPlaying === want && !!el && el.paused === !want;
       },
