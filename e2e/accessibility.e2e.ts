@@ -343,7 +343,10 @@ describe('keyboard and screen-reader use', () => {
     // Escape closes the player, and the focus returns to the mini-player that opened it.
     await page.keyboard.press('Escape');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => /Opens the player/.test(document.activeElement?.textContent ?? ''));
+    await page.waitForFunction(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('role') === 'button' && /Opens the player/.test(el.textContent ?? '');
+    });
 
     // A sheet, then Escape: it closes, and nothing else does.
     await tabTo(page, /^Options for Evening Walk$/);

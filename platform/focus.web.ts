@@ -220,15 +220,24 @@ function enterScope(node: unknown, options: FocusScopeOptions, opener?: unknown)
  */
 const FRAMES_TO_WAIT = 10;
 
+/**
+ * An opener that was drawn anew while the scope was open (the mini-player,
+ * which hides under the player) is found again by its id, when it has one.
+ */
+function current(opener: HTMLElement): HTMLElement | null {
+  if (opener.isConnected) return opener;
+  return opener.id ? document.getElementById(opener.id) : null;
+}
+
 function giveBack(openers: HTMLElement[], frames: number): void {
   syncInert();
   // A control in an overlay that has closed (and may still be on its way out) takes no focus.
-  const back = openers.find((o) => isUsable(o) && !closedScopes.some((s) => s.container.contains(o)));
+  const back = openers.map(current).find((o): o is HTMLElement => !!o && isUsable(o) && !closedScopes.some((s) => s.container.contains(o)));
   if (back) {
     back.focus({ preventScroll: true });
     return;
   }
-  if (frames <= 0 || !openers.some((o) => o.isConnected)) return;
+  if (frames <= 0 || !openers.some((o) => o.isConnected || o.id)) return;
   requestAnimationFrame(() => {
     const now = document.activeElement;
     if (!now || now === document.body) giveBack(openers, frames - 1);

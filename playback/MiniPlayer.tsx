@@ -62,6 +62,8 @@ export function MiniPlayer() {
     <View testID="mini-player" style={[styles.bar, { width, bottom: TAB_BAR_HEIGHT + bottom, backgroundColor: palette.elevatedBG }]}>
       <Pressable
         accessibilityRole="button"
+        // Drawn anew each time the bar shows again: the id lets the focus come back to it from the player.
+        nativeID="mini-player-open"
         onPress={() => navigate('player')}
         style={styles.open}
       >
