@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { SongRecord } from '../media/catalogue';
-import { newContext, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { sendTaggedAnswer } from '../device/answerTag';
+import { startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
 
 export function songs(n: number): SongRecord[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -69,15 +70,13 @@ export async function libraryServer(device: Device, n: number): Promise<LibraryS
   };
   let body = make();
   const target = new URL(device.url);
-  const waiting: http.ServerResponse[] = [];
-  const answer = (res: http.ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-    res.end(body);
-  };
+  const waiting: [http.IncomingMessage, http.ServerResponse][] = [];
+  // Tagged as the device server tags its answers.
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse) => sendTaggedAnswer(req, res, body);
   const server = http.createServer((req, res) => {
     if (req.method === 'POST' && req.url?.startsWith('/api/store/getAll')) {
       req.resume();
-      req.on('end', () => (self.hold ? waiting.push(res) : answer(res)));
+      req.on('end', () => (self.hold ? waiting.push([req, res]) : answer(req, res)));
       return;
     }
     const headers = { ...req.headers, host: target.host };
@@ -98,7 +97,7 @@ export async function libraryServer(device: Device, n: number): Promise<LibraryS
     hold: false,
     held: () => waiting.length,
     release() {
-      for (const res of waiting.splice(0)) answer(res);
+      for (const [req, res] of waiting.splice(0)) answer(req, res);
     },
     retagOne() {
       changed++;
@@ -113,10 +112,33 @@ export async function libraryServer(device: Device, n: number): Promise<LibraryS
   return self;
 }
 
+/**
+ * A fresh browser profile kept in a folder on disk, as a user's browser keeps
+ * its profile: the test suites' throwaway contexts hold IndexedDB in memory,
+ * which reads a large saved state about twice as slowly as a profile on disk.
+ * A browser of its own, closed with the context.
+ */
+export async function profileOnDisk(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(tempDir('bench-profile'), {
+    executablePath: process.env.MELVORA_CHROMIUM || '/usr/bin/chromium',
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+    viewport: { width: 412, height: 860 },
+  });
+}
+
 /** A fresh browser profile on the library server, whose first scan has found the library and saved it. */
 export async function savedLibraryPage(server: LibraryServer, init?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext();
-  const page = await context.newPage();
+  const context = await profileOnDisk();
+  const page = context.pages()[0] ?? (await context.newPage());
   if (init) await page.addInitScript(init);
   await page.goto(server.url);
   await waitForApp(page);

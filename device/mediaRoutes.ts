@@ -3,10 +3,11 @@
 import { lstat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { sendTaggedAnswer } from './answerTag';
 import type { DeviceConfig } from './config';
 import { deleteEntry, fsError, moveNoReplace } from './fileMoves';
 import { streamFile } from './fileStream';
-import { clip, HttpError, readJson, refuseOtherSites, sendJson, sendJsonText, type Route } from './http';
+import { clip, HttpError, readJson, refuseOtherSites, sendJson, type Route } from './http';
 import { MediaIndex } from './mediaIndex';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from './roots';
 import { asRecord, getAll, isStoreQuery, storeQuery } from './storeQueries';
@@ -147,7 +148,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       mutates: true,
       async handle({ req, res }) {
         const { roots, index } = await ready();
-        sendJsonText(res, 200, await getAll(roots, index, await readJson(req)));
+        sendTaggedAnswer(req, res, await getAll(roots, index, await readJson(req)));
       },
     },
     {

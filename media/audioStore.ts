@@ -1,7 +1,7 @@
 // The adapter over the device audio store: each native operation answers
 // through one of two callbacks; here it becomes one asynchronous result. It
 // never fails: a failure of the store arrives as an ordinary answer.
-import { nativeAudioStore, nativeMusicFiles, type ScanOptions, type StoreCallback } from '../platform/audioStore';
+import { getAllTagged, nativeAudioStore, nativeMusicFiles, type ScanOptions, type StoreCallback } from '../platform/audioStore';
 
 export type { ScanOptions } from '../platform/audioStore';
 
@@ -19,6 +19,13 @@ function settle(operation: CallbackOperation, argument: unknown): Promise<unknow
 
 export const RNAndroidAudioStore = {
   getAll: (options: ScanOptions) => settle(nativeAudioStore.getAll, options),
+  /**
+   * getAll with the tag of the answer the library was built from: a
+   * ScanAnswer (with no list when the store's answer is still that one), or
+   * what the store reported instead.
+   */
+  getAllTagged: (options: ScanOptions, knownTag: string | null) =>
+    settle((o: ScanOptions, ok: StoreCallback, fail: StoreCallback) => getAllTagged(o, knownTag, ok, fail), options),
   getSongByPath: (argument?: unknown) => settle(nativeAudioStore.getSongByPath, argument),
   getAlbums: (options: unknown = {}) => settle(nativeAudioStore.getAlbums, options),
   getArtists: (options: unknown = {}) => settle(nativeAudioStore.getArtists, options),

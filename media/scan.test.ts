@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/deviceFakes';
-import { setSkipFolders } from '../state/actions';
+import { setSkipFolders, trackRenamed } from '../state/actions';
 import { initialMedia } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
@@ -159,6 +159,63 @@ describe('getMedia', () => {
     await scan(makeStore());
     expect(permissions.requests).toEqual([]);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('a rescan told the tag of the answer its library was built from', () => {
+  const relaunch = async () => {
+    const app = makeStore();
+    await scan(app);
+    return app;
+  };
+
+  it('keeps the library as it is, without a list, while the store answers that the answer is the same', async () => {
+    store.tagsAnswers = true;
+    const app = await relaunch();
+    const held = app.getState().media;
+    // The pass with covers is told the tag of the pass without: another answer, so the whole list.
+    expect(store.knownTags).toEqual([null, expect.any(String)]);
+    expect(held.mediaFiles[0].artwork).not.toBeNull();
+    expect(held.source).toEqual({ answer: expect.any(String), foldersToSkip: app.getState().settings.foldersToSkip });
+    const seen = await scan(app);
+    expect(store.knownTags[2]).toBe(held.source!.answer);
+    expect(seen).toHaveLength(1);
+    const after = app.getState().media;
+    expect(after.mediaFiles).toBe(held.mediaFiles);
+    expect(after.artists).toBe(held.artists);
+    expect(after.source).toEqual(held.source);
+  });
+
+  it.each([
+    ['a track was renamed since', (app: AppStore) => app.dispatch(trackRenamed({ ...app.getState().media.mediaFiles[0], title: 'Renamed' }))],
+    ['the folders to skip changed since', (app: AppStore) => app.dispatch(setSkipFolders('boats'))],
+  ])('asks for the whole list when %s', async (_, change) => {
+    store.tagsAnswers = true;
+    const app = await relaunch();
+    change(app);
+    const seen = await scan(app);
+    expect(store.knownTags[2]).toBeNull();
+    expect(seen[0].mediaFiles.map((t) => t.title)).toEqual(
+      app.getState().settings.foldersToSkip.includes('boats') ? ['AUD-1', 'Song'] : ['Harbour', 'untagged', 'Song'],
+    );
+  });
+
+  it('asks again for the whole list when the library changed while the store answered "the same"', async () => {
+    store.tagsAnswers = true;
+    const app = await relaunch();
+    store.beforeAnswer = () => {
+      if (store.knownTags.length === 3) app.dispatch(setSkipFolders('boats'));
+    };
+    const seen = await scan(app);
+    expect(store.knownTags.slice(2)).toEqual([expect.any(String), null]);
+    expect(seen[0].mediaFiles.map((t) => t.folder)).toEqual(['WhatsApp Audio', 'Download']);
+  });
+
+  it('tags nothing where the store gives no tag (the phone)', async () => {
+    const app = await relaunch();
+    expect(app.getState().media.source).toBeUndefined();
+    await scan(app);
+    expect(store.knownTags).toEqual([null, null, null]);
   });
 });
 

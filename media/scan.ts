@@ -1,6 +1,6 @@
 // The library scan: the song list of the device audio store, turned into the
 // catalogue. A first scan shows the songs without covers first, then with.
-import { StoreUnreachableError } from '../platform/audioStore.types';
+import { ScanAnswer, StoreUnreachableError } from '../platform/audioStore.types';
 import { documentDirectory } from '../platform/fileSystem';
 import { reportError } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
@@ -19,16 +19,38 @@ export async function coverFolder(): Promise<string> {
   return `${await documentDirectory()}/.melvora`;
 }
 
+const sameFolders = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((f, i) => f === b[i]);
+
+/** The tag of the answer the held library was built from, if the folders skipped are still the ones it skipped. */
+function heldAnswer(getState: () => RootState): string | null {
+  const { media, settings } = getState();
+  return media.source && sameFolders(media.source.foldersToSkip, settings.foldersToSkip) ? media.source.answer : null;
+}
+
 async function scanPass(getState: () => RootState, covers: boolean): Promise<MediaCatalogue> {
   const options: ScanOptions = covers ? { ...withoutCovers, cover: true, coverFolder: await coverFolder() } : withoutCovers;
-  const songs = await RNAndroidAudioStore.getAll(options);
+  let answer = await RNAndroidAudioStore.getAllTagged(options, heldAnswer(getState));
   // Not an answer of the store: the library on the device is unknown, so keep the one we have.
-  if (songs instanceof StoreUnreachableError) throw songs;
+  if (answer instanceof StoreUnreachableError) throw answer;
+  if (answer instanceof ScanAnswer && answer.same) {
+    // The store's answer is the one the held library was built from: the
+    // library stands as it is, unless it or the folders to skip changed while
+    // the store worked; then the whole list is asked for.
+    const { media } = getState();
+    if (heldAnswer(getState) === answer.tag)
+      return { mediaFiles: media.mediaFiles, artists: media.artists, albums: media.albums, source: media.source };
+    answer = await RNAndroidAudioStore.getAllTagged(options, null);
+    if (answer instanceof StoreUnreachableError) throw answer;
+  }
+  const songs = answer instanceof ScanAnswer ? answer.songs : answer;
+  const tag = answer instanceof ScanAnswer ? answer.tag : null;
   // The folders to skip as they are now: the user may have changed them while the store worked.
   // Built in slices, reusing the records of the library held now, so that a
   // large library that did not change lands without freezing the screens.
   const { settings, media } = getState();
-  return buildMediaCatalogueInSlices(songs, settings.foldersToSkip, media, createSlicer());
+  const foldersToSkip = [...settings.foldersToSkip];
+  const catalogue = await buildMediaCatalogueInSlices(songs, foldersToSkip, media, createSlicer());
+  return tag !== null && Array.isArray(songs) ? { ...catalogue, source: { answer: tag, foldersToSkip } } : catalogue;
 }
 
 /** The library scan. Never fails towards its caller: failures go to the error report. */

@@ -2,9 +2,9 @@
 // Android part. Where it is missing (a build without it), every operation
 // answers through its failure callback, as the store does when it fails.
 import { NativeModules } from 'react-native';
-import type { NativeAudioStore, NativeMusicFiles, ScanProgress, StoreCallback } from './audioStore.types';
+import { ScanAnswer, type GetAllTagged, type NativeAudioStore, type NativeMusicFiles, type ScanProgress, type StoreCallback } from './audioStore.types';
 
-export type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
+export type { GetAllTagged, NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 
 const missing = (name: string) => (_arg: unknown, _ok: StoreCallback, fail: StoreCallback) => fail(`${name} is not available`);
 
@@ -25,6 +25,10 @@ export const nativeAudioStore: NativeAudioStore = nativeOr<NativeAudioStore>('RN
 ]);
 
 export const nativeMusicFiles: NativeMusicFiles = nativeOr<NativeMusicFiles>('RNAndroidMusicFiles', ['getAll']);
+
+/** The native store tags no answer: every scan gets the whole list. */
+export const getAllTagged: GetAllTagged = (options, _knownTag, onSuccess, onFailure) =>
+  nativeAudioStore.getAll(options, (songs) => onSuccess(new ScanAnswer(songs, null, false)), onFailure);
 
 /** The native store does not report its progress. */
 export async function scanProgress(): Promise<ScanProgress | null> {

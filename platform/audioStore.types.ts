@@ -23,6 +23,28 @@ export interface NativeAudioStore {
   getGenres(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;
 }
 
+/**
+ * The scan's answer as `getAllTagged` gives it: the song list with the tag the
+ * store gave it (null where the store tags no answer), or, when the caller
+ * named the tag of the answer it holds and the store's answer is still that
+ * one, no list and `same`.
+ */
+export class ScanAnswer {
+  constructor(
+    readonly songs: unknown,
+    readonly tag: string | null,
+    readonly same: boolean,
+  ) {}
+}
+
+/** `getAll`, told the tag of the answer the caller holds (or null); answers a ScanAnswer. */
+export type GetAllTagged = (
+  options: ScanOptions,
+  knownTag: string | null,
+  onSuccess: (answer: ScanAnswer) => void,
+  onFailure: StoreCallback,
+) => void;
+
 /** A native module that lists music files with a single operation. */
 export interface NativeMusicFiles {
   getAll(options: unknown, onSuccess: StoreCallback, onFailure: StoreCallback): void;

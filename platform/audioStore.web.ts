@@ -1,22 +1,42 @@
 // In the browser the device audio store is the device server's media index.
-import { DeviceError, deviceGet, devicePost } from './deviceApi';
-import { StoreUnreachableError, type NativeAudioStore, type NativeMusicFiles, type ScanProgress, type StoreCallback } from './audioStore.types';
+import { DeviceError, deviceGet, devicePost, devicePostTagged } from './deviceApi';
+import {
+  ScanAnswer,
+  StoreUnreachableError,
+  type GetAllTagged,
+  type NativeAudioStore,
+  type NativeMusicFiles,
+  type ScanProgress,
+  type StoreCallback,
+} from './audioStore.types';
 
-export type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
+export type { GetAllTagged, NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 
 /**
  * Like the native store: the answer goes to one callback, a failure's message to
  * the other. A device server that does not answer at all is not the store
  * reporting a failure: that arrives as a StoreUnreachableError.
  */
-function op(name: string) {
-  return (argument: unknown, onSuccess: StoreCallback, onFailure: StoreCallback) => {
-    devicePost<unknown>(`/api/store/${name}`, argument ?? {}).then(onSuccess, (e: unknown) => {
-      if (e instanceof DeviceError) onFailure(e.message);
-      else onFailure(new StoreUnreachableError(e instanceof Error ? e.message : String(e)));
-    });
+function failedWith(onFailure: StoreCallback) {
+  return (e: unknown) => {
+    if (e instanceof DeviceError) onFailure(e.message);
+    else onFailure(new StoreUnreachableError(e instanceof Error ? e.message : String(e)));
   };
 }
+
+function op(name: string) {
+  return (argument: unknown, onSuccess: StoreCallback, onFailure: StoreCallback) => {
+    devicePost<unknown>(`/api/store/${name}`, argument ?? {}).then(onSuccess, failedWith(onFailure));
+  };
+}
+
+/** The device server tags its scan answers (an ETag) and answers 304 to the tag the app holds. */
+export const getAllTagged: GetAllTagged = (options, knownTag, onSuccess, onFailure) => {
+  devicePostTagged<unknown>('/api/store/getAll', options, knownTag).then(
+    (a) => onSuccess(a.same ? new ScanAnswer(undefined, a.tag, true) : new ScanAnswer(a.body, a.tag, false)),
+    failedWith(onFailure),
+  );
+};
 
 export const nativeAudioStore: NativeAudioStore = {
   getAll: op('getAll'),

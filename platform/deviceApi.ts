@@ -40,12 +40,32 @@ export async function deviceGet<T>(path: string, query: Record<string, string> =
   return answer<T>(await fetch(qs ? `${path}?${qs}` : path, { headers: { Accept: 'application/json' } }));
 }
 
+function post(path: string, body: unknown, extra: Record<string, string> = {}): Promise<Response> {
+  return fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', [TOKEN_HEADER]: token(), ...extra },
+    body: JSON.stringify(body ?? {}),
+  });
+}
+
 export async function devicePost<T>(path: string, body: unknown): Promise<T> {
-  return answer<T>(
-    await fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', [TOKEN_HEADER]: token() },
-      body: JSON.stringify(body ?? {}),
-    }),
-  );
+  return answer<T>(await post(path, body));
+}
+
+export type TaggedAnswer<T> = { same: true; tag: string } | { same: false; body: T; tag: string | null };
+
+/**
+ * A request whose answer the server tags (an ETag). With `knownTag`, the tag
+ * of an answer the caller holds, the server answers 304 without a body while
+ * its answer is still that one.
+ */
+export async function devicePostTagged<T>(path: string, body: unknown, knownTag: string | null): Promise<TaggedAnswer<T>> {
+  const res = await post(path, body, knownTag ? { 'If-None-Match': knownTag } : {});
+  const tag = res.headers.get('ETag');
+  if (res.status === 304) {
+    if (knownTag && tag === knownTag) return { same: true, tag };
+    // Not the answer held after all: ask for the whole answer.
+    if (knownTag) return devicePostTagged<T>(path, body, null);
+  }
+  return { same: false, body: await answer<T>(res), tag };
 }

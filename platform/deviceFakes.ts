@@ -3,7 +3,15 @@
 // answer like the real ones (a set of files, a song list, granted
 // permissions), record every call in order, and let a test make the next call
 // of a kind fail.
-import type { NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
+import {
+  ScanAnswer,
+  type GetAllTagged,
+  type NativeAudioStore,
+  type NativeMusicFiles,
+  type ScanOptions,
+  type ScanProgress,
+  type StoreCallback,
+} from './audioStore.types';
 import { TargetExistsError, type ScanTarget } from './fileSystem.types';
 import type { PermissionAnswers, Rationale } from './permissions.types';
 
@@ -118,6 +126,11 @@ export interface FakeAudioStore {
   failNext(value: unknown): void;
   /** Runs before `getAll` answers (to change state while the store works). */
   beforeAnswer?: (options: ScanOptions) => void;
+  /** `getAllTagged` tags its answers (as the device server does) when set; untagged (as the phone) when not. */
+  tagsAnswers: boolean;
+  /** The tag each `getAllTagged` was told the caller holds, in order. */
+  readonly knownTags: (string | null)[];
+  getAllTagged: GetAllTagged;
   reset(songs?: FakeSong[]): void;
 }
 
@@ -157,6 +170,20 @@ export function createFakeAudioStore(): FakeAudioStore {
       getGenres: passThrough('getGenres'),
     },
     nativeMusicFiles: { getAll: passThrough('musicFiles.getAll') },
+    tagsAnswers: false,
+    knownTags: [],
+    getAllTagged(options, knownTag, onSuccess, onFailure) {
+      fake.knownTags.push(knownTag);
+      fake.nativeAudioStore.getAll(
+        options,
+        (songs) => {
+          // The answer's own text stands for its tag.
+          const tag = fake.tagsAnswers ? JSON.stringify(songs) : null;
+          onSuccess(tag !== null && tag === knownTag ? new ScanAnswer(undefined, tag, true) : new ScanAnswer(songs, tag, false));
+        },
+        onFailure,
+      );
+    },
     async scanProgress() {
       return fake.progress;
     },
@@ -169,6 +196,8 @@ export function createFakeAudioStore(): FakeAudioStore {
       fake.calls.length = 0;
       fake.progress = null;
       fake.beforeAnswer = undefined;
+      fake.tagsAnswers = false;
+      fake.knownTags.length = 0;
       failures.length = 0;
     },
   };

@@ -409,6 +409,33 @@ describe('saving follows what changed', () => {
     expect(sizes[1] / sizes[0]).toBeLessThan(1.2);
   });
 
+  it('saves what the library was built from with it, only the manifest when only that changed, and forgets it after a rename', async () => {
+    const { store, persistor, writes, storage } = await savedLibrary(3000);
+    const source = { answer: '"tag-1"', foldersToSkip: ['whatsapp audio'] };
+    const media = store.getState().media;
+    store.dispatch({ type: 'get_media_success', payload: { mediaFiles: media.mediaFiles, artists: media.artists, albums: media.albums, source } });
+    await persistor.flush();
+    expect(writes.map((w) => w.sets)).toEqual([['root/media']]);
+    const { store: again, persistor: p2 } = await restoreFrom(storage);
+    expect(again.getState().media.source).toEqual(source);
+    again.dispatch({ type: 'rename_track', payload: { ...again.getState().media.mediaFiles[5], title: 'Renamed' } });
+    await p2.flush();
+    expect((await restoreFrom(storage)).store.getState().media.source).toBeUndefined();
+  });
+
+  it.each([['not a record', 'tag'], ['without folders', { answer: '"t"' }], ['with folders that are not names', { answer: '"t"', foldersToSkip: [1] }]])(
+    'restores the library without what it was built from when that is %s',
+    async (_, source) => {
+      const { storage } = await savedLibrary(600);
+      const manifest = JSON.parse(storage.data.get('root/media') as string) as Record<string, unknown>;
+      storage.data.set('root/media', JSON.stringify({ ...manifest, source }));
+      const { store } = await restoreFrom(storage);
+      expect(store.getState().media.mediaFiles).toHaveLength(600);
+      expect(store.getState().media.source).toBeUndefined();
+      expect(asideKeys(storage.data)).toEqual([]);
+    },
+  );
+
   it('saves the groups as what rebuilds them, not as copies of the tracks', async () => {
     const { total, store } = await savedLibrary(2000);
     const { mediaFiles, artists, albums } = store.getState().media;

@@ -17,11 +17,11 @@
 import type { KeyValueStore } from '../platform/storage.types';
 import { groupLibrary } from '../media/catalogue';
 import { sameTrackApartFromIndex } from './sameRecords';
-import { checkMedia, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
+import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
 import { initialMedia } from './slices';
 import { RESTORE, START_AFRESH, type AppStore } from './store';
 import { createSlicer, type Slicer } from './slicing';
-import type { AppState, MediaState, Track } from './types';
+import type { AppState, LibrarySource, MediaState, Track } from './types';
 
 export const ROOT_KEY = 'root';
 export const SCHEMA_VERSION = 0;
@@ -117,13 +117,23 @@ interface SavedChunk {
 interface SavedMedia {
   mediaFiles: Track[];
   mediaLoaded: boolean;
+  source: LibrarySource | undefined;
   chunks: SavedChunk[];
 }
 
 interface MediaManifest {
   mediaLoaded: boolean;
   chunks: string[];
+  source?: LibrarySource;
 }
+
+const sameSource = (a: LibrarySource | undefined, b: LibrarySource | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.answer === b.answer &&
+    a.foldersToSkip.length === b.foldersToSkip.length &&
+    a.foldersToSkip.every((f, i) => f === b.foldersToSkip[i]));
 
 /** The writes of one save, and what the saver believes once they have landed. */
 interface Batch {
@@ -220,7 +230,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   async function prepareMedia(media: MediaState, slicer: Slicer): Promise<Batch | null> {
     const files = media.mediaFiles;
     const old = savedMedia;
-    if (old && old.mediaFiles === files && old.mediaLoaded === media.mediaLoaded) return null;
+    if (old && old.mediaFiles === files && old.mediaLoaded === media.mediaLoaded && sameSource(old.source, media.source)) return null;
     const oldChunks = old?.chunks ?? [];
     // The stretch to write again: chunks [from, to) of the saved list, which
     // hold the tracks [start, newEnd) of the new one.
@@ -285,8 +295,9 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const chunks = [...oldChunks.slice(0, from), ...fresh, ...oldChunks.slice(to)];
     // Equal tracks in new records (after a delete, or a rescan that found the
     // same files) change nothing in storage.
-    if (!old || sets.length > 0 || removed.length > 0 || old.mediaLoaded !== media.mediaLoaded) {
+    if (!old || sets.length > 0 || removed.length > 0 || old.mediaLoaded !== media.mediaLoaded || !sameSource(old.source, media.source)) {
       const manifest: MediaManifest = { mediaLoaded: media.mediaLoaded, chunks: chunks.map((c) => c.key) };
+      if (media.source) manifest.source = media.source;
       sets.push([MEDIA_KEY, JSON.stringify(manifest)]);
     }
     return {
@@ -303,7 +314,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
           at += c.tracks.length;
           return { key: c.key, tracks };
         });
-        savedMedia = { mediaFiles: files, mediaLoaded: media.mediaLoaded, chunks: next };
+        savedMedia = { mediaFiles: files, mediaLoaded: media.mediaLoaded, source: media.source, chunks: next };
       },
     };
   }
@@ -327,6 +338,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     }
     const mediaLoaded = manifest.mediaLoaded ?? initialMedia.mediaLoaded;
     if (typeof mediaLoaded !== 'boolean') return { ok: false, reason: 'mediaLoaded is not true or false' };
+    const source = checkSource(manifest.source);
     // Every read is asked for at once; each batch is checked as it arrives.
     const reads: Promise<(string | null)[]>[] = [];
     for (let at = 0; at < keys.length; at += CHUNKS_PER_READ) reads.push(storage.getMany(keys.slice(at, at + CHUNKS_PER_READ) as string[]));
@@ -364,7 +376,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       await slicer.tick();
     }
     if (problem) return { ok: false, reason: problem };
-    return { ok: true, value: { mediaFiles, mediaLoaded, chunks } };
+    return { ok: true, value: { mediaFiles, mediaLoaded, source, chunks } };
   }
 
   async function read(again = true): Promise<Read | null> {
@@ -405,8 +417,10 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         }
         if (chunks.ok) {
           media = chunks.value;
-          const { mediaFiles, mediaLoaded } = chunks.value;
-          checked = { ok: true, value: { mediaFiles, mediaLoaded, ...groupLibrary(mediaFiles) } };
+          const { mediaFiles, mediaLoaded, source } = chunks.value;
+          const value: MediaState = { mediaFiles, mediaLoaded, ...groupLibrary(mediaFiles) };
+          if (source) value.source = source;
+          checked = { ok: true, value };
         } else checked = chunks;
       } else if (slice === 'media') checked = checkMedia(value);
       else checked = sliceChecks[slice](value);

@@ -28,6 +28,7 @@ export function sameTrack(a: Track, b: Track): boolean {
  * replaced by that earlier record; `previous` itself when every track is equal.
  */
 export function reuseEqualTracks(previous: readonly Track[], next: Track[]): Track[] {
+  if (next === previous) return next;
   let allSame = previous.length === next.length;
   let out: Track[] | undefined;
   const n = next.length;

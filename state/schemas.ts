@@ -18,6 +18,7 @@ import {
 } from './slices';
 import type {
   CurrentTrack,
+  LibrarySource,
   LyricsRecord,
   LyricsState,
   MediaState,
@@ -94,6 +95,17 @@ function guard<T>(check: () => T): Checked<T> {
     if (e instanceof Invalid) return fail(e.message);
     throw e;
   }
+}
+
+/**
+ * What the saved library was built from, when it is whole; otherwise nothing,
+ * which only costs the next scan a full comparison.
+ */
+export function checkSource(v: unknown): LibrarySource | undefined {
+  if (!isRecord(v) || typeof v.answer !== 'string' || v.answer === '') return undefined;
+  const folders = v.foldersToSkip;
+  if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) return undefined;
+  return { answer: v.answer, foldersToSkip: [...folders] };
 }
 
 /**

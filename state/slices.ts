@@ -99,7 +99,9 @@ export const mediaReducer = createReducer(initialMedia, (builder) =>
       const artists = reuseEqualGroups(was.artists, payload.artists, mediaFiles);
       const albums = reuseEqualGroups(was.albums, payload.albums, mediaFiles);
       // With nothing to assign, a copy of the draft is the new record.
-      if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums) return { ...s };
+      if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums)
+        return { ...s, source: payload.source };
+      s.source = payload.source;
       s.mediaLoaded = true;
       s.mediaFiles = mediaFiles;
       s.artists = artists;
@@ -107,9 +109,12 @@ export const mediaReducer = createReducer(initialMedia, (builder) =>
     })
     .addCase(trackRenamed, (s, { payload }) => {
       s.mediaFiles = replaceFirst(held(s).mediaFiles, payload.id, payload);
+      // No longer what the store's answer built: the next scan compares in full.
+      s.source = undefined;
     })
     .addCase(trackDeleted, (s, { payload }) => {
       s.mediaFiles = removeFirst(held(s).mediaFiles, payload.id);
+      s.source = undefined;
     }),
 );
 

@@ -43,10 +43,22 @@ export interface TrackGroup {
   data: Track[];
 }
 
+/**
+ * What a library was built from: the tag the audio store gave its answer, and
+ * the folders skipped. A rescan whose answer has the same tag, with the same
+ * folders skipped, would build the same library.
+ */
+export interface LibrarySource {
+  answer: string;
+  foldersToSkip: string[];
+}
+
 export interface MediaCatalogue {
   mediaFiles: Track[];
   artists: TrackGroup[];
   albums: TrackGroup[];
+  /** Missing where the store tags no answer, and once anything but a scan changed the library. */
+  source?: LibrarySource;
 }
 
 export interface LyricsRecord {
