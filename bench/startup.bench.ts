@@ -14,6 +14,7 @@ import type { BrowserContext, Route } from 'playwright-core';
 import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
 import type { MediaCatalogue } from '../state/types';
 import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { dispatch, flushSaves, inPage, waitInPage, type PageWindow } from '../e2e/page';
 import { median, report } from './measure';
 
 const BIG = 20_000;
@@ -57,6 +58,9 @@ const stampFirstRow = `
   requestAnimationFrame(frame);
 `;
 
+/** The page with the moments `stampFirstRow` noted, in ms since navigation. */
+type Stamps = PageWindow<{ __firstRow?: number; __restoredAt?: number }>;
+
 // The scan's requests are left unanswered and dropped with their page: a failed
 // request would count as an empty device and replace the saved library.
 interface Profile {
@@ -82,14 +86,8 @@ async function profileWith(device: Device, name: Profile['name'], n: number): Pr
   const page = await openApp(context, device);
   await waitForApp(page);
   const media = catalogue(n);
-  await page.evaluate(async (payload) => {
-    const w = window as unknown as {
-      __melvoraStore: { dispatch(a: unknown): void; getState(): { media: { mediaFiles: unknown[] } } };
-      __melvoraPersistor: { flush(): Promise<void> };
-    };
-    w.__melvoraStore.dispatch({ type: 'get_media_success', payload });
-    await w.__melvoraPersistor.flush();
-  }, media);
+  await dispatch(page, { type: 'get_media_success', payload: media });
+  await flushSaves(page);
   await page.close();
   return { name, context, held };
 }
@@ -99,9 +97,8 @@ const restoredAt: Record<'big' | 'small', number[]> = { big: [], small: [] };
 /** Opens the profile afresh and returns the time from navigation to its first visible track row. */
 async function load(profile: Profile, device: Device): Promise<number> {
   const page = await openApp(profile.context, device, { init: stampFirstRow });
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow, undefined, { timeout: 60000 });
-  const ms = (await handle.jsonValue()) as number;
-  const restored = await page.evaluate(() => (window as unknown as { __restoredAt?: number }).__restoredAt);
+  await waitInPage(page, (w: Stamps) => w.__firstRow, undefined, { timeout: 60000 });
+  const { ms, restored } = await inPage(page, (w: Stamps) => ({ ms: w.__firstRow!, restored: w.__restoredAt }));
   if (restored !== undefined) restoredAt[profile.name].push(restored);
   await page.close();
   return ms;
@@ -141,7 +138,11 @@ async function main() {
     // A report line only, with no goal: the first row cannot show before the
     // 600 ms splash lifts, so a slower restore does not move this figure. The
     // restore benchmark measures the restore itself.
-    report('startup', median(ratios), `time to the first visible track row, ${BIG.toLocaleString('en')} restored tracks ÷ ${SMALL} (report only)`);
+    report(
+      'startup',
+      median(ratios),
+      `time to the first visible track row, ${BIG.toLocaleString('en')} restored tracks ÷ ${SMALL} (report only)`,
+    );
   } finally {
     await closeBrowser();
     await device.stop();

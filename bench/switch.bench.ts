@@ -11,7 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
+import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp } from '../e2e/harness';
+import { appState, inPage, waitInPage, type PageWindow } from '../e2e/page';
 import { median, report } from './measure';
 
 const TRACKS = 8;
@@ -20,17 +22,8 @@ const SECONDS = 30;
 const ROUNDS = 11;
 const REST_MS = 250;
 
-interface TrackInPage {
-  id: number | string;
-  url: string;
-  title: string;
-}
-
-interface Hooks {
-  __melvoraStore: { getState(): { media: { mediaFiles: TrackInPage[] }; playback: { currentTrack: TrackInPage } } };
-  __audioElements: HTMLAudioElement[];
-  __bareAudio?: HTMLAudioElement;
-}
+/** The page with the bare element, its button and the file it is to switch to, once `bareSwitch` has made them. */
+type Bare = PageWindow<{ __bareAudio?: HTMLAudioElement; __bareButton?: HTMLButtonElement; __bareTarget?: string }>;
 
 async function webDir(): Promise<string> {
   if (process.env.MELVORA_E2E_WEB_DIR) return process.env.MELVORA_E2E_WEB_DIR;
@@ -42,9 +35,9 @@ async function webDir(): Promise<string> {
 }
 
 /** The track after the current one (shuffle is off): the library wraps round. */
-async function nextTrack(page: Page): Promise<TrackInPage> {
-  return page.evaluate(() => {
-    const s = (window as unknown as Hooks).__melvoraStore.getState();
+async function nextTrack(page: Page): Promise<Track> {
+  return inPage(page, (w) => {
+    const s = w.__melvoraStore.getState();
     const files = s.media.mediaFiles;
     const at = files.findIndex((t) => t.id === s.playback.currentTrack.id);
     return files[(at + 1) % files.length];
@@ -52,24 +45,28 @@ async function nextTrack(page: Page): Promise<TrackInPage> {
 }
 
 /** Milliseconds from the end of a tap on "Next" to the app's element playing `track`'s file. */
-async function tapNext(page: Page, track: TrackInPage): Promise<number> {
-  const done = page.evaluate((url) => {
-    const el = (window as unknown as Hooks).__audioElements[0];
-    return new Promise<number>((resolve) => {
-      let tapped = 0;
-      // The app answers the release of the press; the stamp is taken before any of the page's own handlers.
-      const stamp = () => {
-        if (!tapped) tapped = performance.now();
-      };
-      window.addEventListener('pointerup', stamp, { capture: true, once: true });
-      const onPlaying = () => {
-        if (!decodeURIComponent(el.src).includes(`path=${url}`)) return;
-        el.removeEventListener('playing', onPlaying);
-        resolve(performance.now() - tapped);
-      };
-      el.addEventListener('playing', onPlaying);
-    });
-  }, track.url);
+async function tapNext(page: Page, track: Track): Promise<number> {
+  const done = inPage(
+    page,
+    (w, url) => {
+      const el = w.__audioElements[0];
+      return new Promise<number>((resolve) => {
+        let tapped = 0;
+        // The app answers the release of the press; the stamp is taken before any of the page's own handlers.
+        const stamp = () => {
+          if (!tapped) tapped = performance.now();
+        };
+        window.addEventListener('pointerup', stamp, { capture: true, once: true });
+        const onPlaying = () => {
+          if (!decodeURIComponent(el.src).includes(`path=${url}`)) return;
+          el.removeEventListener('playing', onPlaying);
+          resolve(performance.now() - tapped);
+        };
+        el.addEventListener('playing', onPlaying);
+      });
+    },
+    track.url,
+  );
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   return done;
 }
@@ -80,10 +77,10 @@ async function tapNext(page: Page, track: TrackInPage): Promise<number> {
  * `track`'s file. Both switches thus start from a tap: the browser's handling of
  * the tap itself (the frame it draws before other work) is on both sides.
  */
-async function bareSwitch(page: Page, track: TrackInPage, previous: TrackInPage): Promise<number> {
-  const done = page.evaluate(
-    async ([url, before]) => {
-      const w = window as unknown as Hooks & { __bareButton?: HTMLButtonElement; __bareTarget?: string };
+async function bareSwitch(page: Page, track: Track, previous: Track): Promise<number> {
+  const done = inPage(
+    page,
+    async (w: Bare, [url, before]) => {
       const address = (p: string) => new URL(`/api/file?path=${encodeURIComponent(p)}`, location.origin).href;
       const el = (w.__bareAudio ??= new Audio());
       el.preload = 'auto';
@@ -130,10 +127,7 @@ async function bareSwitch(page: Page, track: TrackInPage, previous: TrackInPage)
   );
   // The promise above is set up before the tap: wait for the button to exist.
   await page.locator('#bare-switch').waitFor({ state: 'attached' });
-  await page.waitForFunction(
-    (url) => (window as unknown as { __bareTarget?: string }).__bareTarget?.includes(encodeURIComponent(url)),
-    track.url,
-  );
+  await waitInPage(page, (w: Bare, url) => w.__bareTarget?.includes(encodeURIComponent(url)), track.url);
   await page.locator('#bare-switch').click();
   return done;
 }
@@ -160,20 +154,22 @@ async function main() {
     // tsx keeps function names with a helper that the page does not have.
     const page = await openApp(context, device, { init: `${recordAudioElements}; window.__name = (fn) => fn;` });
     await waitForApp(page);
-    await page.waitForFunction((n) => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles.length === n, TRACKS, {
+    await waitInPage(page, (w, n) => w.__melvoraStore.getState().media.mediaFiles.length === n, TRACKS, {
       timeout: 30000,
     });
-    const first = (await page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles[0])) as TrackInPage;
+    const first = await inPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles[0]);
     await page.locator('[data-testid="track-row"]', { hasText: first.title }).first().click();
     await page.locator('[data-testid="mini-player"]').getByText(first.title, { exact: true }).click();
     await page.locator('[data-testid="player-screen"]').waitFor();
-    await page.waitForFunction(() => {
-      const el = (window as unknown as Hooks).__audioElements[0];
+    await waitInPage(page, (w) => {
+      const el = w.__audioElements[0];
       return !!el && !el.paused && el.currentTime > 0.2;
     });
 
     const round = async (order: 'app-first' | 'bare-first') => {
-      const previous = await page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState().playback.currentTrack);
+      const previous = (await appState(page)).playback.currentTrack;
+      // A track plays from the start of the benchmark on.
+      if (previous.url === undefined) throw new Error('no track is current');
       const next = await nextTrack(page);
       // The first read of a file is slower than the next (the device server's
       // and the browser's caches): read it once beforehand, so that neither
