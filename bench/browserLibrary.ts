@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { SongRecord } from '../media/catalogue';
 import { sendTaggedAnswer } from '../device/answerTag';
 import { startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { flushSaves, waitInPage } from '../e2e/page';
 
 export function songs(n: number): SongRecord[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -37,11 +38,6 @@ export async function benchDevice(): Promise<Device> {
   const dir = await webDir();
   return startDevice({ musicDir: tempDir('bench-music'), env: { MELVORA_WEB_DIR: dir } });
 }
-
-type PageWindow = {
-  __melvoraStore: { getState(): { media: { mediaFiles: unknown[]; mediaLoaded: boolean } } };
-  __melvoraPersistor: { flush(): Promise<void> };
-};
 
 /**
  * A server in front of the device server, at an address of its own (so a
@@ -142,19 +138,19 @@ export async function savedLibraryPage(server: LibraryServer, init?: string): Pr
   if (init) await page.addInitScript(init);
   await page.goto(server.url);
   await waitForApp(page);
-  await page.waitForFunction(
-    async (count) => {
-      const w = window as unknown as PageWindow;
+  await waitInPage(
+    page,
+    async (w, count) => {
       const { mediaFiles, mediaLoaded } = w.__melvoraStore.getState().media;
       if (!mediaLoaded || mediaFiles.length !== count) return false;
       await w.__melvoraPersistor.flush();
       return true;
     },
     server.n,
-    { timeout: 120000, polling: 200 },
+    { timeout: 120000 },
   );
   // The first start scans twice (without covers, then with): let the second land and be saved.
   await page.waitForTimeout(1500);
-  await page.evaluate(() => (window as unknown as PageWindow).__melvoraPersistor.flush());
+  await flushSaves(page);
   return { context, page };
 }
