@@ -4,10 +4,10 @@ import { createPlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import { isTrackChosen } from '../../state/slices';
-import { CreatePlaylistButton } from '../library/CreatePlaylistButton';
-import { ImportPlaylistsButton } from '../library/ImportPlaylistsButton';
+import { transferTexts } from '../../media/playlistTransfer';
 import { ImportPlaylistsSheet } from '../library/ImportPlaylistsSheet';
 import { PlaylistOptionsSheet } from '../library/PlaylistOptionsSheet';
+import { RaisedBar } from '../library/RaisedBar';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { contrastTransColor } from '../theme/colors';
@@ -44,8 +44,18 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
 
   return (
     <View style={styles.root}>
-      <CreatePlaylistButton onPress={() => setCreating(true)} />
-      <ImportPlaylistsButton onPress={() => setImporting(true)} />
+      <RaisedBar
+        first
+        icon={{ type: 'material', name: 'playlist-add', size: 19 }}
+        label={playlistTexts.createButton}
+        onPress={() => setCreating(true)}
+      />
+      {/* Under "Create new playlist": brings playlist files in. */}
+      <RaisedBar
+        icon={{ type: 'feather', name: 'download', size: 17 }}
+        label={transferTexts.importButton}
+        onPress={() => setImporting(true)}
+      />
       <ScrollView
         role="list"
         style={[styles.fill, { marginBottom: bottomSpace }]}

@@ -2,12 +2,24 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAppWindow } from '../layout/useAppWindow';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
-import { Icon } from '../widgets/Icon';
+import { Icon, type IconDescriptor } from '../widgets/Icon';
 import { Text } from '../widgets/Text';
-import { playlistTexts } from '../screens/playlistTitles';
 
-/** The raised bar at the top of the playlists that opens the create dialog. */
-export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
+/**
+ * A raised full-width bar at the top of a list: a glyph and a label, pressed
+ * as one button. `first` keeps room above the topmost bar of a screen.
+ */
+export function RaisedBar({
+  icon,
+  label,
+  onPress,
+  first = false,
+}: {
+  icon: IconDescriptor;
+  label: string;
+  onPress: () => void;
+  first?: boolean;
+}) {
   const palette = useTheme();
   const { width } = useAppWindow();
   return (
@@ -15,10 +27,10 @@ export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       android_ripple={{ color: palette.contrastTrans + '0.15)' }}
-      style={[styles.bar, { width: width - 40, backgroundColor: palette.elevatedBG }]}
+      style={[styles.bar, first && styles.first, { width: width - 40, backgroundColor: palette.elevatedBG }]}
     >
-      <Icon type="material" name="playlist-add" size={19} color={palette.contrast} />
-      <Text style={[styles.label, { color: palette.contrast }]}>{playlistTexts.createButton}</Text>
+      <Icon {...icon} color={palette.contrast} />
+      <Text style={[styles.label, { color: palette.contrast }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -26,7 +38,6 @@ export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   bar: {
     height: 50,
-    marginTop: 30,
     marginBottom: 10,
     alignSelf: 'center',
     flexDirection: 'row',
@@ -39,5 +50,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  first: { marginTop: 30 },
   label: { fontFamily: fonts.CircularLight, fontSize: 14, marginLeft: 8 },
 });
