@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
-import { getProgress } from '../platform/audio';
+import type { Progress } from '../platform/audio.types';
+import { useProgressReports } from '../playback/useProgressReports';
 
 /** How often the lyrics ask for the position: a line change is seen within a quarter second. */
 export const POSITION_POLL_MS = 250;
+
+/** The reported position in milliseconds; a report without a sensible one keeps the last. */
+const millisecondsOf = ({ position }: Progress) => (Number.isFinite(position) ? Math.max(0, position * 1000) : undefined);
 
 /**
  * The playing position in milliseconds, from the audio player's progress
@@ -12,29 +14,5 @@ export const POSITION_POLL_MS = 250;
  * somewhere at once (after a seek), until the next report.
  */
 export function usePlayingPosition(shown: boolean): [number, (ms: number) => void] {
-  const [position, setPosition] = useState(0);
-  const [foreground, setForeground] = useState(AppState.currentState !== 'background');
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => setForeground(state !== 'background'));
-    return () => sub.remove();
-  }, []);
-  const polling = shown && foreground;
-  useEffect(() => {
-    if (!polling) return;
-    let live = true;
-    const poll = () => {
-      getProgress().then(
-        ({ position: seconds }) => live && Number.isFinite(seconds) && setPosition(Math.max(0, seconds * 1000)),
-        // A failed report leaves the highlight where it was until the next one.
-        () => {},
-      );
-    };
-    poll();
-    const timer = setInterval(poll, POSITION_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [polling]);
-  return [position, setPosition];
+  return useProgressReports(shown, POSITION_POLL_MS, 0, millisecondsOf);
 }
