@@ -2,6 +2,15 @@
 // TypeScript loader) share it with the pool.
 import fs from 'node:fs';
 
+/** The file's stats, or undefined where it is gone or cannot be looked at. */
+function statOrNone(path) {
+  try {
+    return fs.statSync(path, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Sizes and modification times of a list of files, as [size, mtimeMs] pairs;
  * -1 where the file is gone, no file, or cannot be looked at (a link loop, say):
@@ -10,12 +19,7 @@ import fs from 'node:fs';
 export function statManySync(paths) {
   const out = new Float64Array(paths.length * 2);
   for (let i = 0; i < paths.length; i++) {
-    let st;
-    try {
-      st = fs.statSync(paths[i], { throwIfNoEntry: false });
-    } catch {
-      st = undefined;
-    }
+    const st = statOrNone(paths[i]);
     out[2 * i] = st && st.isFile() ? st.size : -1;
     out[2 * i + 1] = st ? st.mtimeMs : -1;
   }
@@ -30,12 +34,7 @@ export function statManySync(paths) {
 export function dirStatsSync(paths) {
   const out = new Float64Array(paths.length * 4);
   for (let i = 0; i < paths.length; i++) {
-    let st;
-    try {
-      st = fs.statSync(paths[i], { throwIfNoEntry: false });
-    } catch {
-      st = undefined;
-    }
+    const st = statOrNone(paths[i]);
     out[4 * i] = st ? (st.isDirectory() ? 1 : 0) : -1;
     out[4 * i + 1] = st ? st.mtimeMs : -1;
     out[4 * i + 2] = st ? st.dev : -1;
