@@ -7,6 +7,13 @@
 // over: the time between two of them is the length of whatever ran between
 // (tasks of any length; the browser's own 'longtask' entries, which start at
 // 50 ms, are reported beside it).
+//
+// An unchanged rescan is answered 304 against the tag of the answer the
+// library was built from, so no list arrives. The line for a retagged file
+// does receive the whole list, and there the browser driven by the benchmark
+// adds a task a user's browser lacks: its DevTools network recording copies
+// each response body on the page's thread when it completes (about 2 ms per
+// MB, some 20 ms for the 11 MB list of 50,000 songs).
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/harness';
 import { benchDevice, libraryServer, savedLibraryPage, type LibraryServer } from './browserLibrary';
