@@ -1,14 +1,14 @@
 // Timed lyrics on the lyrics screen, with a real store and the fake player.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { FakeAudio } from '../platform/audioFake';
 import type { AppState, LyricsRecord } from '../state/types';
+import { withFakeClockAndPlayer } from '../ui/testing/fakeClock';
 import { makeTrack } from '../ui/testing/fixtures';
 import { renderWithProviders, settle } from '../ui/testing/renderWithProviders';
 import { LyricsScreen } from './LyricsScreen';
 import { lyricsSourceTexts } from './LyricsSource';
 import { POSITION_POLL_MS } from './usePlayingPosition';
 
-const audio: FakeAudio = jest.requireMock('../platform/audio');
+const audio = withFakeClockAndPlayer();
 const track = makeTrack(3);
 const synced: LyricsRecord = {
   title: track.title,
@@ -45,15 +45,6 @@ async function playAt(seconds: number) {
   });
   await settle();
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  audio.clear();
-});
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
-});
 
 describe('timed lyrics', () => {
   it('highlight the line being sung as the reports move on, seeks backwards included', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { FakeAudio } from '../platform/audioFake';
 import { navigationRef } from '../ui/navigation/navigationRef';
+import { withFakeClockAndPlayer } from '../ui/testing/fakeClock';
 import { makeTrack } from '../ui/testing/fixtures';
 import { renderApp, settle } from '../ui/testing/renderWithProviders';
 import { palettes } from '../ui/theme/palettes';
@@ -8,8 +8,7 @@ import { miniPlayerProgress } from './miniPlayerProgress';
 import { ProgressBar } from './ProgressBar';
 import type { AppState } from '../state/types';
 
-// The fake itself (a namespace import would copy its fields, and setting `progress` would miss it).
-const audio: FakeAudio = jest.requireMock('../platform/audio');
+const audio = withFakeClockAndPlayer();
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
 
 const withTrack = (over: Parameters<typeof makeTrack>[1] = {}, rest: Partial<AppState> = {}): Partial<AppState> => ({
@@ -19,15 +18,6 @@ const withTrack = (over: Parameters<typeof makeTrack>[1] = {}, rest: Partial<App
 const bar = () => screen.queryByTestId('mini-player');
 const inBar = () => within(screen.getByTestId('mini-player'));
 const shownProgress = () => inBar().UNSAFE_getByType(ProgressBar).props.progress as number;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  audio.clear();
-});
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
-});
 
 describe('miniPlayerProgress', () => {
   it.each([
@@ -64,8 +54,17 @@ describe('MiniPlayer', () => {
 
   it('sits right above the tab bar, in the palette, with the title and artist', async () => {
     const { store } = await renderApp({ preloadedState: withTrack({ title: 'Feeling Good', artist: 'Nina Simone' }) });
-    expect(flat(bar()!.props.style)).toMatchObject({ position: 'absolute', bottom: 49, height: 60, backgroundColor: palettes.light.elevatedBG });
-    expect(flat(inBar().getByText('Feeling Good').props.style)).toMatchObject({ fontFamily: 'CircularBold', fontSize: 14, color: palettes.light.contrast });
+    expect(flat(bar()!.props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: 49,
+      height: 60,
+      backgroundColor: palettes.light.elevatedBG,
+    });
+    expect(flat(inBar().getByText('Feeling Good').props.style)).toMatchObject({
+      fontFamily: 'CircularBold',
+      fontSize: 14,
+      color: palettes.light.contrast,
+    });
     expect(flat(inBar().getByText('Nina Simone').props.style)).toMatchObject({
       fontFamily: 'CircularLight',
       fontSize: 12,

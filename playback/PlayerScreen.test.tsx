@@ -1,10 +1,10 @@
 // The now-playing screen with a real store and real navigation: what it shows,
 // what redraws when, its menu, and the footer around it.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { FakeAudio } from '../platform/audioFake';
 import type { FakeReachability } from '../platform/reachabilityFake';
 import type { AppState, Track } from '../state/types';
 import { navigationRef } from '../ui/navigation/navigationRef';
+import { withFakeClockAndPlayer } from '../ui/testing/fakeClock';
 import { makeTrack } from '../ui/testing/fixtures';
 import { renderApp, renderWithProviders, settle, TEST_HOME } from '../ui/testing/renderWithProviders';
 import { palettes } from '../ui/theme/palettes';
@@ -43,7 +43,7 @@ jest.mock('../ui/widgets/Icon', () => {
   };
 });
 
-const audio: FakeAudio = jest.requireMock('../platform/audio');
+const audio = withFakeClockAndPlayer();
 const reachability: FakeReachability = jest.requireMock('../platform/reachability');
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
 
@@ -61,19 +61,16 @@ function openPlayer(preloadedState: Partial<AppState>) {
 const drawn = (key: string) => mockDrawn.get(key) ?? 0;
 const snapshot = () => new Map(mockDrawn);
 const redrawnSince = (before: Map<string, number>) =>
-  [...mockDrawn].filter(([key, n]) => n !== (before.get(key) ?? 0)).map(([key]) => key).sort();
+  [...mockDrawn]
+    .filter(([key, n]) => n !== (before.get(key) ?? 0))
+    .map(([key]) => key)
+    .sort();
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  audio.clear();
   reachability.clear();
   mockToasts.length = 0;
   mockShared.length = 0;
   mockDrawn.clear();
-});
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
 });
 
 describe('what the player shows', () => {
@@ -86,7 +83,11 @@ describe('what the player shows', () => {
     expect(screen.getByTestId('player-backdrop').props).toMatchObject({ blurRadius: 40, source: { uri: 'file:///covers/7.jpg' } });
     expect(screen.getByText('3:03')).toBeTruthy();
     expect(screen.getByText('0:00')).toBeTruthy();
-    expect(flat(screen.getByTestId('player-title').props.style)).toMatchObject({ fontFamily: 'CircularBold', fontSize: 18, color: palettes.light.contrast });
+    expect(flat(screen.getByTestId('player-title').props.style)).toMatchObject({
+      fontFamily: 'CircularBold',
+      fontSize: 18,
+      color: palettes.light.contrast,
+    });
     expect(flat(screen.getByText('now playing').props.style)).toMatchObject({ color: `${palettes.light.contrastTrans}0.75)` });
   });
 
