@@ -8,18 +8,9 @@ import { makeMp3, writeLibrary } from '../device/fixtures';
 import { palettes } from '../ui/theme/palettes';
 import { blockingFindings, describeFindings } from './axe';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
+import { inPage, waitInPage, type PageWindow } from './page';
 
 jest.setTimeout(240000);
-
-interface Hooks {
-  __audioElements: HTMLAudioElement[];
-  __melvoraStore: {
-    dispatch(action: unknown): unknown;
-    getState(): { playlists: Record<string, { title: string }[]>; playback: { currentTrack: { title: string } } };
-  };
-  __melvoraActions: Record<string, (...args: unknown[]) => unknown>;
-  __melvoraPersistor: { flush(): Promise<void> };
-}
 
 function library(): Record<string, Buffer | string> {
   return {
@@ -51,12 +42,18 @@ function library(): Record<string, Buffer | string> {
   };
 }
 
+type Actions = PageWindow['__melvoraActions'];
+type ActionArgs = { [K in keyof Actions]: Parameters<Actions[K]> };
+/** The action creators as one generic call: each takes the arguments its own name gives. */
+type ActionCreators = { [K in keyof Actions]: (...args: ActionArgs[K]) => ReturnType<Actions[K]> };
+
 /** Dispatches one of the app's action creators in the page: setup that a journey does not claim to test. */
-async function act(page: Page, name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ([n, a]) => {
-      const w = window as unknown as Hooks;
-      await w.__melvoraStore.dispatch(w.__melvoraActions[n](...a));
+async function act<K extends keyof Actions>(page: Page, name: K, ...args: ActionArgs[K]): Promise<void> {
+  await inPage(
+    page,
+    async (w, [n, a]) => {
+      const creators: ActionCreators = w.__melvoraActions;
+      await w.__melvoraStore.dispatch(creators[n](...a));
     },
     [name, args] as const,
   );
@@ -260,8 +257,8 @@ describe('keyboard and screen-reader use', () => {
     // Enter on the row plays its track.
     await tabTo(page, /^Morning Jog Kite Season/, { back: true });
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => {
-      const el = (window as unknown as Hooks).__audioElements[0];
+    await waitInPage(page, (w) => {
+      const el = w.__audioElements[0];
       return !!el && !el.paused && decodeURIComponent(el.src).endsWith('Morning Jog.mp3') && el.currentTime > 0.1;
     });
     await page.getByRole('button', { name: /^Morning Jog Kite Season\W+now playing$/ }).waitFor();
@@ -300,7 +297,7 @@ describe('keyboard and screen-reader use', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('status').filter({ hasText: 'Track was added to playlist' }).waitFor();
     await page.getByText('Runs', { exact: true }).waitFor({ state: 'detached' });
-    const runs = await page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState().playlists.Runs.map((t) => t.title));
+    const runs = await inPage(page, (w) => w.__melvoraStore.getState().playlists.Runs.map((t) => t.title));
     expect(runs).toEqual(['Morning Jog']);
     // Back on the list, the focus is where the journey left it: on the options button.
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Options for Morning Jog');
@@ -313,14 +310,14 @@ describe('keyboard and screen-reader use', () => {
 
     // Seek with the arrow keys on the slider.
     await tabTo(page, /^Seek$/);
-    const time = () => page.evaluate(() => (window as unknown as Hooks).__audioElements[0].currentTime);
+    const time = () => inPage(page, (w) => w.__audioElements[0].currentTime);
     const before = await time();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await page.waitForFunction((t) => (window as unknown as Hooks).__audioElements[0].currentTime > t + 8, before);
+    await waitInPage(page, (w, t) => w.__audioElements[0].currentTime > t + 8, before);
     const ahead = await time();
     await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction((t) => (window as unknown as Hooks).__audioElements[0].currentTime < t - 3, ahead);
+    await waitInPage(page, (w, t) => w.__audioElements[0].currentTime < t - 3, ahead);
     expect(await page.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuetext')).toMatch(/^0:\d\d of 0:2[34]$/);
 
     // The player's menu: Escape closes it alone and gives the focus back to its button.

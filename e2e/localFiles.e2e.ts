@@ -8,27 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { makeJpeg, makeMp3, writeLibrary } from '../device/fixtures';
 import { startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
-
-interface TrackInPage {
-  id: number | string;
-  url: string;
-  title: string;
-  artwork: string | null;
-  duration: number;
-}
-
-interface Hooks {
-  __audioElements: HTMLAudioElement[];
-  __melvoraStore: {
-    getState(): {
-      media: { mediaFiles: TrackInPage[] };
-      playlists: Record<string, TrackInPage[]>;
-      lyrics: { currentLyrics?: { source?: string; synced?: unknown[] } };
-      playback: { currentTrack: TrackInPage };
-    };
-    dispatch(action: unknown): unknown;
-  };
-}
+import { appState, inPage, waitInPage } from './page';
 
 const LRC = [
   '[ar:Tester]',
@@ -93,9 +73,10 @@ describe('the user’s own files in the browser', () => {
     page = await openApp(context, device, { init: recordAudioElements });
     await waitForApp(page);
     // The first start's pass with covers is over once a cover shows in the state.
-    await page.waitForFunction(
-      () => {
-        const files = (window as unknown as Hooks).__melvoraStore.getState().media.mediaFiles;
+    await waitInPage(
+      page,
+      (w) => {
+        const files = w.__melvoraStore.getState().media.mediaFiles;
         return files.length === 6 && files.some((t) => t.title === 'Alpha') && files.some((t) => !!t.artwork);
       },
       undefined,
@@ -106,22 +87,18 @@ describe('the user’s own files in the browser', () => {
     await context?.close();
   });
 
-  const state = () => page.evaluate(() => (window as unknown as Hooks).__melvoraStore.getState());
-  const audioTime = () => page.evaluate(() => (window as unknown as Hooks).__audioElements.at(-1)!.currentTime);
+  const state = () => appState(page);
+  const audioTime = () => inPage(page, (w) => w.__audioElements.at(-1)!.currentTime);
   const currentLine = () => page.locator('[data-testid="lyrics-line-current"]');
   const waitForLine = (text: string) => currentLine().filter({ hasText: text }).waitFor({ timeout: 15000 });
 
   async function openPlayerOn(title: string) {
     await page.locator('[data-testid="track-row"]', { hasText: title }).first().click();
-    await page.waitForFunction(
-      (t) => {
-        const el = (window as unknown as Hooks).__audioElements.at(-1);
-        return (
-          !!el &&
-          !el.paused &&
-          el.currentTime > 0.05 &&
-          (window as unknown as Hooks).__melvoraStore.getState().playback.currentTrack.title === t
-        );
+    await waitInPage(
+      page,
+      (w, t) => {
+        const el = w.__audioElements.at(-1);
+        return !!el && !el.paused && el.currentTime > 0.05 && w.__melvoraStore.getState().playback.currentTrack.title === t;
       },
       title,
       { timeout: 15000 },
@@ -150,7 +127,7 @@ describe('the user’s own files in the browser', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="lyrics-page"]').waitFor({ state: 'detached' });
     await button(page, 'Pause').click();
-    await page.waitForFunction(() => (window as unknown as Hooks).__audioElements.at(-1)!.paused);
+    await waitInPage(page, (w) => w.__audioElements.at(-1)!.paused);
     const box = (await page.locator('[data-testid="seek-slider"]').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.3, y);
@@ -158,7 +135,7 @@ describe('the user’s own files in the browser', () => {
     await page.mouse.move(box.x + box.width * 0.6, y, { steps: 4 });
     await page.mouse.move(box.x + box.width * 0.8, y, { steps: 4 });
     await page.mouse.up();
-    await page.waitForFunction(() => !(window as unknown as Hooks).__audioElements.at(-1)!.seeking);
+    await waitInPage(page, (w) => !w.__audioElements.at(-1)!.seeking);
     expect(await audioTime()).toBeGreaterThan(9);
     await seeLyrics();
     await waitForLine('fourth line');
@@ -173,7 +150,7 @@ describe('the user’s own files in the browser', () => {
     // A tap on a line plays from there.
     await page.locator('[data-testid="lyrics-line"]', { hasText: 'second line' }).click();
     await waitForLine('second line');
-    await page.waitForFunction(() => !(window as unknown as Hooks).__audioElements.at(-1)!.seeking);
+    await waitInPage(page, (w) => !w.__audioElements.at(-1)!.seeking);
     const at = await audioTime();
     expect(at).toBeGreaterThanOrEqual(3 - 0.06);
     expect(at).toBeLessThan(6);
@@ -192,16 +169,20 @@ describe('the user’s own files in the browser', () => {
 
   it('exports every playlist into the music folder and imports them back: the same titles, tracks and order', async () => {
     const titles = ['Road Trip', 'Quiet'];
-    await page.evaluate((names) => {
-      const { dispatch, getState } = (window as unknown as Hooks).__melvoraStore;
-      const files = getState().media.mediaFiles;
-      const pick = (t: string) => files.find((f) => f.title === t)!;
-      dispatch({ type: 'delete_playlist', payload: 'Favourites' });
-      dispatch({ type: 'create_playlist', payload: names[0] });
-      for (const t of ['Beta', 'Timed', 'Alpha']) dispatch({ type: 'add_to_playlist', payload: { title: names[0], song: pick(t) } });
-      dispatch({ type: 'create_playlist', payload: names[1] });
-      dispatch({ type: 'add_to_playlist', payload: { title: names[1], song: pick('Tagged') } });
-    }, titles);
+    await inPage(
+      page,
+      (w, names) => {
+        const { dispatch, getState } = w.__melvoraStore;
+        const files = getState().media.mediaFiles;
+        const pick = (t: string) => files.find((f) => f.title === t)!;
+        dispatch({ type: 'delete_playlist', payload: 'Favourites' });
+        dispatch({ type: 'create_playlist', payload: names[0] });
+        for (const t of ['Beta', 'Timed', 'Alpha']) dispatch({ type: 'add_to_playlist', payload: { title: names[0], song: pick(t) } });
+        dispatch({ type: 'create_playlist', payload: names[1] });
+        dispatch({ type: 'add_to_playlist', payload: { title: names[1], song: pick('Tagged') } });
+      },
+      titles,
+    );
     const summary = async () =>
       Object.fromEntries(Object.entries((await state()).playlists).map(([t, list]) => [t, list.map((x) => x.title)]));
     const before = await summary();
