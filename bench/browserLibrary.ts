@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { SongRecord } from '../media/catalogue';
 import { sendTaggedAnswer } from '../device/answerTag';
-import { startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
 import { flushSaves, waitInPage } from '../e2e/page';
 
 export function songs(n: number): SongRecord[] {
@@ -116,17 +116,8 @@ export async function libraryServer(device: Device, n: number): Promise<LibraryS
  */
 export async function profileOnDisk(): Promise<BrowserContext> {
   return chromium.launchPersistentContext(tempDir('bench-profile'), {
-    executablePath: process.env.MELVORA_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, AUTOPLAY_ARG],
     viewport: { width: 412, height: 860 },
   });
 }

@@ -72,23 +72,27 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
   };
 }
 
+/** The Chromium the suites and benchmarks drive. */
+export const chromiumPath = (): string => process.env.MELVORA_CHROMIUM || '/usr/bin/chromium';
+
+/** Headless, and quiet: no first-run pages, no updates, syncing or background requests of its own. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** Audio may start before anything on the page was clicked. */
+export const AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
+
 let browser: Browser | undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.MELVORA_CHROMIUM || '/usr/bin/chromium';
-  browser ??= await chromium.launch({
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, AUTOPLAY_ARG] });
   return browser;
 }
 

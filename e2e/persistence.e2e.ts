@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { MediaCatalogue } from '../state/types';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { dispatch, flushSaves, inPage, type PageWindow } from './page';
 
 interface Shape {
@@ -83,15 +83,9 @@ describe('a drawing error', () => {
 /** Debian's Chromium as a process of its own, on a profile folder that outlives it. */
 async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; child: ChildProcess }> {
   const child = spawn(
-    process.env.MELVORA_CHROMIUM || '/usr/bin/chromium',
+    chromiumPath(),
     [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
+      ...CHROMIUM_ARGS,
       // As Playwright launches it: the tests may run as root, where the sandbox cannot start.
       '--no-sandbox',
       '--remote-debugging-port=0',
