@@ -37,7 +37,9 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
 
   return (
     <Provider store={store}>
-      <RootErrorBoundary startAfresh={() => persistor.startAfresh()}>{splashDone && restored ? <Root /> : <SplashScreen />}</RootErrorBoundary>
+      <RootErrorBoundary startAfresh={() => persistor.startAfresh()}>
+        {splashDone && restored ? <Root /> : <SplashScreen />}
+      </RootErrorBoundary>
     </Provider>
   );
 }

@@ -4,7 +4,8 @@ import { reportError } from '../state/notices';
 
 export const errorScreenTexts = {
   title: 'Something went wrong',
-  message: 'Melvora ran into an error it cannot show past. You can send the developers a report, or start again: your saved library, playlists and settings are kept aside, not deleted.',
+  message:
+    'Melvora ran into an error it cannot show past. You can send the developers a report, or start again: your saved library, playlists and settings are kept aside, not deleted.',
   report: 'Send error report',
   startAgain: 'Start again',
   starting: 'Starting again…',
@@ -67,7 +68,16 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#ffffff' },
   title: { fontSize: 22, fontWeight: 'bold', color: '#222222', marginBottom: 12, textAlign: 'center' },
   message: { fontSize: 15, color: '#444444', textAlign: 'center', marginBottom: 28, maxWidth: 420 },
-  button: { minWidth: 220, paddingVertical: 12, paddingHorizontal: 20, borderRadius: 24, borderWidth: 1, borderColor: '#5e17eb', marginBottom: 12, alignItems: 'center' },
+  button: {
+    minWidth: 220,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#5e17eb',
+    marginBottom: 12,
+    alignItems: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: '#5e17eb' },
   primary: { backgroundColor: '#5e17eb' },
   primaryText: { color: '#ffffff' },

@@ -23,7 +23,12 @@ async function main() {
     ratios.push(saved.counter.written / total);
   }
   console.log(`saved state ${total.toLocaleString('en')} characters; written by each relaunch: ${written.join(', ')} (${ROUNDS} rounds)`);
-  report('relaunch-save', median(ratios), `characters written by a relaunch whose rescan finds the same ${N.toLocaleString('en')} tracks ÷ the whole saved state`, 0.001);
+  report(
+    'relaunch-save',
+    median(ratios),
+    `characters written by a relaunch whose rescan finds the same ${N.toLocaleString('en')} tracks ÷ the whole saved state`,
+    0.001,
+  );
 }
 
 main().then(

@@ -9,7 +9,11 @@ const BIG = 50_000;
 const SMALL = 1_000;
 const ROUNDS = 7;
 
-async function writtenBy(saved: Awaited<ReturnType<typeof savedLibrary>>, change: (files: Track[], round: number) => unknown, round: number) {
+async function writtenBy(
+  saved: Awaited<ReturnType<typeof savedLibrary>>,
+  change: (files: Track[], round: number) => unknown,
+  round: number,
+) {
   const { store, persistor } = await relaunch(saved.storage);
   saved.counter.written = 0;
   store.dispatch(change(store.getState().media.mediaFiles, round) as never);
@@ -19,9 +23,15 @@ async function writtenBy(saved: Awaited<ReturnType<typeof savedLibrary>>, change
 
 const rename = (files: Track[], round: number) => {
   const t = files[Math.floor(((round + 0.5) / ROUNDS) * files.length)];
-  return { type: 'rename_track', payload: { ...t, title: `${t.title} (renamed ${round})`, url: t.url.replace(/\.mp3$/, ` (renamed ${round}).mp3`) } };
+  return {
+    type: 'rename_track',
+    payload: { ...t, title: `${t.title} (renamed ${round})`, url: t.url.replace(/\.mp3$/, ` (renamed ${round}).mp3`) },
+  };
 };
-const remove = (files: Track[], round: number) => ({ type: 'delete_track', payload: files[Math.floor(((round + 0.5) / ROUNDS) * files.length)] });
+const remove = (files: Track[], round: number) => ({
+  type: 'delete_track',
+  payload: files[Math.floor(((round + 0.5) / ROUNDS) * files.length)],
+});
 
 async function main() {
   const big = await savedLibrary(BIG);
@@ -37,7 +47,12 @@ async function main() {
   }
   console.log(`characters written by one rename, ${BIG} / ${SMALL} tracks: ${sizes.join(', ')}`);
   console.log(`one delete, ${BIG} tracks ÷ ${SMALL}: ${median(deletes).toFixed(4)} (median of ${ROUNDS})`);
-  report('rename-save', median(renames), `characters written after one rename, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`, 1.5);
+  report(
+    'rename-save',
+    median(renames),
+    `characters written after one rename, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`,
+    1.5,
+  );
 }
 
 main().then(

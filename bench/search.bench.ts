@@ -35,7 +35,9 @@ async function main() {
     21,
     { warmup: 3 },
   );
-  console.log(`filter ${subjectMs.toFixed(3)} ms (${searchTracks(index, query).length} hits), indexOf ${referenceMs.toFixed(3)} ms; ${sink !== 0}`);
+  console.log(
+    `filter ${subjectMs.toFixed(3)} ms (${searchTracks(index, query).length} hits), indexOf ${referenceMs.toFixed(3)} ms; ${sink !== 0}`,
+  );
   report('search', ratio, 'one keystroke filtering 50,000 tracks ÷ one indexOf over their joined search texts', 3.0);
 }
 void main();

@@ -120,12 +120,7 @@ export function makePng({ width = 64, height = 64, color = [94, 23, 235] }: PngO
     }
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', zlib.deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 /** A colour that differs from name to name, so albums get covers of their own. */
@@ -427,7 +422,14 @@ export function demoLibrary(): Record<string, Buffer> {
     'Music/Aurora Lane/Skyline.mp3': song(14, 440, 'Skyline', 'Aurora Lane', 'City Lights'),
     'Music/The Paper Boats/Harbour.mp3': song(11, 262, 'Harbour', 'The Paper Boats', 'Low Tide'),
     'Music/The Paper Boats/Lighthouse.mp3': song(9, 294, 'Lighthouse', 'The Paper Boats', 'Low Tide'),
-    'Music/The Paper Boats/Seaglass.flac': makeFlac({ seconds: 8, freq: 349, title: 'Seaglass', artist: 'The Paper Boats', album: 'Low Tide', cover: true }),
+    'Music/The Paper Boats/Seaglass.flac': makeFlac({
+      seconds: 8,
+      freq: 349,
+      title: 'Seaglass',
+      artist: 'The Paper Boats',
+      album: 'Low Tide',
+      cover: true,
+    }),
     'Music/Mixtape/Track #1.mp3': song(8, 523, 'Track #1', 'Various', 'Mixtape'),
     'Music/Mixtape/Summer Loop.mp3': song(10, 587, 'Summer Loop', 'Kite Season', 'Mixtape'),
     'Music/Mixtape/untitled take.mp3': makeMp3({ seconds: 7, freq: 659 }),

@@ -49,7 +49,10 @@ describe('the lyrics proxy', () => {
     const answer = searchAnswer(fake.url, [{ id: 1, title: 'Song by Band', path: '/song-lyrics' }]);
     fake.reply('/search', { json: answer, headers: { 'Set-Cookie': 'tracking=1', 'X-Upstream': 'yes' } });
     // the app's own fetch: no Origin header, but Sec-Fetch-Site
-    const res = await get(device, '/api/lyrics/search?q=rock%20&%20roll', { 'Sec-Fetch-Site': 'same-origin', Authorization: 'Bearer from-the-page' });
+    const res = await get(device, '/api/lyrics/search?q=rock%20&%20roll', {
+      'Sec-Fetch-Site': 'same-origin',
+      Authorization: 'Bearer from-the-page',
+    });
     assert.equal(res.status, 200);
     assert.deepEqual(JSON.parse(res.body), answer);
     assert.equal(fake.requests.length, 1);
@@ -64,7 +67,10 @@ describe('the lyrics proxy', () => {
     fake.reply('/songs/378195', { json: { response: { song: { id: 378195 } } } });
     const res = await get(device, '/api/lyrics/songs/378195');
     assert.equal(res.status, 200);
-    assert.deepEqual(fake.requests.map((r) => [r.url, r.headers.authorization]), [['/songs/378195', `Bearer ${TOKEN}`]]);
+    assert.deepEqual(
+      fake.requests.map((r) => [r.url, r.headers.authorization]),
+      [['/songs/378195', `Bearer ${TOKEN}`]],
+    );
   });
 
   it('fetches a page of the lyrics site without the token, as text that a browser will not draw', async () => {
@@ -110,7 +116,14 @@ describe('the lyrics proxy', () => {
   });
 
   it('answers no other path of the API', async () => {
-    for (const p of ['/api/lyrics/account', '/api/lyrics/songs/1/../../account', '/api/lyrics/songs/a%2Fb', '/api/lyrics/songs/', '/api/lyrics/search/x', '/api/lyrics/']) {
+    for (const p of [
+      '/api/lyrics/account',
+      '/api/lyrics/songs/1/../../account',
+      '/api/lyrics/songs/a%2Fb',
+      '/api/lyrics/songs/',
+      '/api/lyrics/search/x',
+      '/api/lyrics/',
+    ]) {
       const res = await get(device, p);
       assert.equal(res.status, 404, p);
     }
@@ -135,7 +148,11 @@ describe('the lyrics proxy', () => {
   it('refuses requests from pages of other sites', async () => {
     fake.reply('/search', { json: { response: { hits: [] } } });
     fake.reply('/p', { body: 'x' });
-    const senders: Record<string, string>[] = [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { Origin: 'http://evil.example' }];
+    const senders: Record<string, string>[] = [
+      { 'Sec-Fetch-Site': 'cross-site' },
+      { 'Sec-Fetch-Site': 'same-site' },
+      { Origin: 'http://evil.example' },
+    ];
     for (const headers of senders) {
       assert.equal((await get(device, '/api/lyrics/search?q=x', headers)).status, 403);
       assert.equal((await get(device, pageUrl(`${fake.url}/p`), headers)).status, 403);
@@ -208,7 +225,11 @@ describe('which song pages are allowed', () => {
       [{ lyricsApiBase: 'https://api.genius.com/' }, 'https://api.genius.com', 'https://genius.com'],
       [{ lyricsApiBase: 'https://API.Genius.com/v1/' }, 'https://api.genius.com/v1', 'https://genius.com'],
       [{ lyricsApiBase: 'http://127.0.0.1:9000' }, 'http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
-      [{ lyricsApiBase: 'https://api.genius.com', lyricsSite: 'https://lyrics.example.org/any/path' }, 'https://api.genius.com', 'https://lyrics.example.org'],
+      [
+        { lyricsApiBase: 'https://api.genius.com', lyricsSite: 'https://lyrics.example.org/any/path' },
+        'https://api.genius.com',
+        'https://lyrics.example.org',
+      ],
       [{ lyricsApiBase: 'ftp://api.genius.com' }, null, null],
       [{ lyricsApiBase: 'not an address' }, null, null],
       [{ lyricsApiBase: '' }, null, null],
@@ -239,4 +260,3 @@ describe('which song pages are allowed', () => {
     assert.equal(isSongPageAllowed('https://genius.com/x', null), false);
   });
 });
-

@@ -87,7 +87,8 @@ async function fetchBounded({ url, headers, mayFollow }: Upstream): Promise<{ bo
       if (res.status >= 300 && res.status < 400 && res.headers.get('location')) {
         await res.body?.cancel();
         const next = new URL(res.headers.get('location')!, address).href;
-        if (redirects >= maxRedirects || !mayFollow(next)) throw new HttpError(502, 'the lyrics service redirected to an address that is not allowed');
+        if (redirects >= maxRedirects || !mayFollow(next))
+          throw new HttpError(502, 'the lyrics service redirected to an address that is not allowed');
         address = next;
         continue;
       }

@@ -9,7 +9,8 @@ async function main() {
   const config = configFromEnv();
   // Without a music folder of the user's, a demo library stands in for the phone's songs.
   if (!process.env.MELVORA_MUSIC_DIR && ensureDemoLibrary(config.musicDir)) console.log(`Wrote a demo library into ${config.musicDir}`);
-  if (!fs.statSync(config.musicDir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`The music folder ${config.musicDir} does not exist (MELVORA_MUSIC_DIR).`);
+  if (!fs.statSync(config.musicDir, { throwIfNoEntry: false })?.isDirectory())
+    throw new Error(`The music folder ${config.musicDir} does not exist (MELVORA_MUSIC_DIR).`);
   const device = await startDeviceServer(config);
   // The first scan comes with the first page: have the tag readers ready for it.
   void device.warm();

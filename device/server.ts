@@ -40,7 +40,13 @@ function hostAllowed(hostHeader: string | undefined, port: number, host: string)
 export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route[] = []): Promise<DeviceServer> {
   const token = crypto.randomBytes(24).toString('hex');
   const media = createMedia(config);
-  const routes: Route[] = [...media.routes, ...localLyricsRoutes(config), ...lyricsRoutes(config), ...playlistRoutes(config), ...extraRoutes];
+  const routes: Route[] = [
+    ...media.routes,
+    ...localLyricsRoutes(config),
+    ...lyricsRoutes(config),
+    ...playlistRoutes(config),
+    ...extraRoutes,
+  ];
   const limits = { ...REQUEST_LIMITS, ...config.requestLimits };
   const page = pageScripts(token);
   let origin = '';

@@ -22,7 +22,10 @@ describe('LyricsScreen', () => {
     await act(async () => {});
     expect(screen.getByText('[Verse]\nRopes & sails\n\nThe tide')).toBeTruthy();
     expect(flat(screen.getByText('Harbour').props.style)).toMatchObject({ fontFamily: 'Circular', fontSize: 20, textAlign: 'center' });
-    expect(flat(screen.getByText('The Paper Boats').props.style)).toMatchObject({ fontSize: 18, color: `${palettes.light.contrastTrans}0.75)` });
+    expect(flat(screen.getByText('The Paper Boats').props.style)).toMatchObject({
+      fontSize: 18,
+      color: `${palettes.light.contrastTrans}0.75)`,
+    });
     expect(flat(screen.getByText(held.lyrics).props.style)).toMatchObject({ fontFamily: 'CircularLight', fontSize: 16, lineHeight: 24 });
     expect(store.getState().lyrics.currentLyrics).toBe(held);
   });

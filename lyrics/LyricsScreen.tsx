@@ -27,7 +27,9 @@ export function LyricsScreen() {
   const held = useAppSelector((s) => s.lyrics.currentLyrics);
   const error = useAppSelector((s) => s.lyrics.error);
   // Timed lines follow the song only while they are the playing track's.
-  const following = useAppSelector((s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist);
+  const following = useAppSelector(
+    (s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist,
+  );
   const page = useRef<ScrollView>(null);
 
   let body;

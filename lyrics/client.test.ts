@@ -13,7 +13,13 @@ import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';
 const TOKEN = 'a'.repeat(32) + 'B'.repeat(32);
 const fake = setUpFakeLyricsService();
 
-const options = (more: Partial<LyricsOptions> = {}): LyricsOptions => ({ title: 'Song (Live)', artist: 'Band', optimizeQuery: true, apiKey: TOKEN, ...more });
+const options = (more: Partial<LyricsOptions> = {}): LyricsOptions => ({
+  title: 'Song (Live)',
+  artist: 'Band',
+  optimizeQuery: true,
+  apiKey: TOKEN,
+  ...more,
+});
 const oneHit = (path = '/songs-page/song-lyrics') => searchAnswer(fake.url, [{ id: 7, title: 'Song by Band', path }]);
 
 describe('searchSong', () => {
@@ -50,7 +56,9 @@ describe('searchSong', () => {
   });
 
   it('copies the fields a hit has and leaves the missing ones null', async () => {
-    fake.reply('/search', { json: { response: { hits: [{ result: { id: 3, url: `${fake.url}/x` } }, { result: { full_title: 'T', id: {} } }] } } });
+    fake.reply('/search', {
+      json: { response: { hits: [{ result: { id: 3, url: `${fake.url}/x` } }, { result: { full_title: 'T', id: {} } }] } },
+    });
     await expect(searchSong(options())).resolves.toEqual([
       { id: 3, title: null, albumArt: null, url: `${fake.url}/x` },
       { id: null, title: 'T', albumArt: null, url: null },
@@ -136,7 +144,8 @@ describe('song pages', () => {
   });
 
   it('joins several "lyrics" elements in page order and ignores classes that only contain the word', async () => {
-    const html = '<div class="lyrics">One </div><div class="lyrics extra">skip</div><div class="lyricsx">skip</div><div class="lyrics">Two</div>';
+    const html =
+      '<div class="lyrics">One </div><div class="lyrics extra">skip</div><div class="lyricsx">skip</div><div class="lyrics">Two</div>';
     await expect(scrape(html)).resolves.toBe('One Two');
   });
 
@@ -197,9 +206,12 @@ describe('song pages', () => {
     await expect(scrapeLyricsPage(`${fake.url}/page`)).rejects.toThrow(message);
   });
 
-  it.each([['file:///etc/passwd'], ['content://media/external/audio'], ['javascript:alert(1)']])('refuses the address %s', async (address) => {
-    await expect(scrapeLyricsPage(address)).rejects.toThrow(/http\(s\)/);
-  });
+  it.each([['file:///etc/passwd'], ['content://media/external/audio'], ['javascript:alert(1)']])(
+    'refuses the address %s',
+    async (address) => {
+      await expect(scrapeLyricsPage(address)).rejects.toThrow(/http\(s\)/);
+    },
+  );
 });
 
 describe('getLyrics, getSong, getAlbumArt, getSongById', () => {
@@ -248,9 +260,16 @@ describe('getLyrics, getSong, getAlbumArt, getSongById', () => {
   });
 
   it('getSongById asks for the song with the token, then scrapes its page', async () => {
-    fake.reply('/songs/378195', { json: { response: { song: { id: 378195, url: `${fake.url}/p`, song_art_image_url: `${fake.url}/art.jpg`, title: 'X' } } } });
+    fake.reply('/songs/378195', {
+      json: { response: { song: { id: 378195, url: `${fake.url}/p`, song_art_image_url: `${fake.url}/art.jpg`, title: 'X' } } },
+    });
     fake.reply('/p', { body: containerPage('by id') });
-    await expect(getSongById(378195, TOKEN)).resolves.toEqual({ id: 378195, url: `${fake.url}/p`, lyrics: 'by id', albumArt: `${fake.url}/art.jpg` });
+    await expect(getSongById(378195, TOKEN)).resolves.toEqual({
+      id: 378195,
+      url: `${fake.url}/p`,
+      lyrics: 'by id',
+      albumArt: `${fake.url}/art.jpg`,
+    });
     expect(fake.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/songs/378195', `Bearer ${TOKEN}`],
       ['/p', undefined],

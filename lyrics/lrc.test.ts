@@ -6,13 +6,49 @@ describe('parseLrc', () => {
   it.each([
     ['minutes and seconds', '[01:02]Hello', [[62000, 'Hello']]],
     ['hundredths', '[00:01.50]Hello', [[1500, 'Hello']]],
-    ['tenths and thousandths', '[00:01.5]A\n[00:02.125]B', [[1500, 'A'], [2125, 'B']]],
+    [
+      'tenths and thousandths',
+      '[00:01.5]A\n[00:02.125]B',
+      [
+        [1500, 'A'],
+        [2125, 'B'],
+      ],
+    ],
     ['a colon before the fraction', '[00:03:25]Hello', [[3250, 'Hello']]],
     ['minutes past an hour', '[75:00.00]Late', [[4500000, 'Late']]],
-    ['several tags on one line', '[00:01.00][00:05.00]Chorus', [[1000, 'Chorus'], [5000, 'Chorus']]],
-    ['out-of-order lines sorted', '[00:09.00]C\n[00:01.00]A\n[00:05.00]B', [[1000, 'A'], [5000, 'B'], [9000, 'C']]],
-    ['equal times keep file order', '[00:01.00]A\n[00:01.00]B', [[1000, 'A'], [1000, 'B']]],
-    ['an empty timed line marks a pause', '[00:01.00]A\n[00:02.00]', [[1000, 'A'], [2000, '']]],
+    [
+      'several tags on one line',
+      '[00:01.00][00:05.00]Chorus',
+      [
+        [1000, 'Chorus'],
+        [5000, 'Chorus'],
+      ],
+    ],
+    [
+      'out-of-order lines sorted',
+      '[00:09.00]C\n[00:01.00]A\n[00:05.00]B',
+      [
+        [1000, 'A'],
+        [5000, 'B'],
+        [9000, 'C'],
+      ],
+    ],
+    [
+      'equal times keep file order',
+      '[00:01.00]A\n[00:01.00]B',
+      [
+        [1000, 'A'],
+        [1000, 'B'],
+      ],
+    ],
+    [
+      'an empty timed line marks a pause',
+      '[00:01.00]A\n[00:02.00]',
+      [
+        [1000, 'A'],
+        [2000, ''],
+      ],
+    ],
     ['a positive offset comes sooner', '[offset:+500]\n[00:02.00]A', [[1500, 'A']]],
     ['a negative offset comes later', '[offset:-250]\n[00:02.00]A', [[2250, 'A']]],
     ['an offset never goes below zero', '[offset:5000]\n[00:02.00]A', [[0, 'A']]],
@@ -20,8 +56,22 @@ describe('parseLrc', () => {
     ['metadata tags ignored', '[ar:Someone]\n[ti:Song]\n[length:03:20]\n[00:01.00]A', [[1000, 'A']]],
     ['seconds of 60 or more skip the line', '[00:75.00]Bad\n[00:01.00]Good', [[1000, 'Good']]],
     ['broken tags are text, not times', '[0a:01.00]Odd\n[00:01.00]Good', [[1000, 'Good']]],
-    ['BOM and CRLF', '\uFEFF[00:01.00]A\r\n[00:02.00]B\r\n', [[1000, 'A'], [2000, 'B']]],
-    ['lone CR line ends', '[00:01.00]A\r[00:02.00]B', [[1000, 'A'], [2000, 'B']]],
+    [
+      'BOM and CRLF',
+      '\uFEFF[00:01.00]A\r\n[00:02.00]B\r\n',
+      [
+        [1000, 'A'],
+        [2000, 'B'],
+      ],
+    ],
+    [
+      'lone CR line ends',
+      '[00:01.00]A\r[00:02.00]B',
+      [
+        [1000, 'A'],
+        [2000, 'B'],
+      ],
+    ],
     ['nothing but junk', '\u0000\u0001garbage]]][[', []],
   ])('%s', (_name, source, expected) => {
     expect(timed(source)).toEqual(expected);

@@ -42,9 +42,7 @@ describe('encodeQuery', () => {
   // escaped as its UTF-8 bytes in upper-case hexadecimal.
   const PASS = /[A-Za-z0-9\-_.!~*'();,/?:@&=+$#]/;
   const byRule = (ch: string) =>
-    PASS.test(ch)
-      ? ch
-      : Array.from(new TextEncoder().encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+    PASS.test(ch) ? ch : Array.from(new TextEncoder().encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
 
   it('leaves exactly the listed characters among all of ASCII', () => {
     for (let code = 0; code < 128; code++) {

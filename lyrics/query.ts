@@ -7,16 +7,18 @@
  * A null title or artist enters as the text "null".
  */
 export function getTitle(title: string | null, artist: string | null): string {
-  return `${title} ${artist}`
-    .toLowerCase()
-    // Only the plain space counts around a group, and the words on both sides
-    // then touch: "song (live) band" becomes "songband".
-    .replace(/ *\([^)]*\) */g, '')
-    // Only the first bracketed group goes, with the spaces before it.
-    .replace(/ *\[[^\]]*\]/, '')
-    .replace(/feat\.|ft\./g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    `${title} ${artist}`
+      .toLowerCase()
+      // Only the plain space counts around a group, and the words on both sides
+      // then touch: "song (live) band" becomes "songband".
+      .replace(/ *\([^)]*\) */g, '')
+      // Only the first bracketed group goes, with the spaces before it.
+      .replace(/ *\[[^\]]*\]/, '')
+      .replace(/feat\.|ft\./g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /**

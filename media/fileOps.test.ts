@@ -18,7 +18,14 @@ const EXISTS = 'A file with the same name already exists';
 const dir = '/storage/emulated/0/Music';
 
 function libraryStore(names: string[]) {
-  const songs = names.map((n, i) => ({ path: `${dir}/${n}`, fileName: n, title: `T${i}`, author: 'A', album: 'B', duration: 1000 * (i + 1) }));
+  const songs = names.map((n, i) => ({
+    path: `${dir}/${n}`,
+    fileName: n,
+    title: `T${i}`,
+    author: 'A',
+    album: 'B',
+    duration: 1000 * (i + 1),
+  }));
   const catalogue = buildMediaCatalogue(songs, []);
   files.reset(songs.map((s) => s.path));
   return makeStore({ media: { ...catalogue, mediaLoaded: true } });
@@ -64,7 +71,7 @@ describe('renameTrack', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('stops with a toast when the new name is taken, the file\'s own name included', async () => {
+  it("stops with a toast when the new name is taken, the file's own name included", async () => {
     const store = libraryStore(['Song.mp3', 'Other.mp3']);
     const before = store.getState().media;
     for (const title of ['Song', 'Other']) {
@@ -124,7 +131,7 @@ describe('deleteTrack', () => {
   });
 });
 
-describe('a change the user turns down in the system\'s consent dialog', () => {
+describe("a change the user turns down in the system's consent dialog", () => {
   it.each([
     ['a rename', 'moveFile', (t: Track) => renameTrack(t, 'B')],
     ['a deletion', 'deletePath', (t: Track) => deleteTrack(t)],

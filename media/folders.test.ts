@@ -6,8 +6,16 @@ const inFolders = (...folders: string[]) => folders.map((folder, i) => makeTrack
 describe('groupFolders', () => {
   it.each([
     ['numbers first, rising, then the rest as first met', ['Rock', '2020', 'Jazz', '10', '0'], ['0', '10', '2020', 'Rock', 'Jazz']],
-    ['names that only look like numbers keep their place', ['007', '10', '-1', '1e3', '3.5', ' 5', '+4'], ['10', '007', '-1', '1e3', '3.5', ' 5', '+4']],
-    ['the largest whole number that sorts first, and the one past it', ['4294967295', 'x', '4294967294', '9'], ['9', '4294967294', '4294967295', 'x']],
+    [
+      'names that only look like numbers keep their place',
+      ['007', '10', '-1', '1e3', '3.5', ' 5', '+4'],
+      ['10', '007', '-1', '1e3', '3.5', ' 5', '+4'],
+    ],
+    [
+      'the largest whole number that sorts first, and the one past it',
+      ['4294967295', 'x', '4294967294', '9'],
+      ['9', '4294967294', '4294967295', 'x'],
+    ],
     ['numeric, not alphabetical', ['100', '20', '3'], ['3', '20', '100']],
     ['other names are not sorted at all', ['b', 'A', 'a', 'B'], ['b', 'A', 'a', 'B']],
     ['letter case makes two folders', ['Music', 'music'], ['Music', 'music']],

@@ -1,14 +1,5 @@
 import { makeTrack } from '../ui/testing/fixtures';
-import {
-  BackupUnreadable,
-  freeTitle,
-  matchEntries,
-  readBackup,
-  readM3u,
-  relativePath,
-  writeBackup,
-  writeM3u8,
-} from './playlistFiles';
+import { BackupUnreadable, freeTitle, matchEntries, readBackup, readM3u, relativePath, writeBackup, writeM3u8 } from './playlistFiles';
 
 const MUSIC = '/home/me/Music';
 const track = (id: number, url: string, over = {}) => makeTrack(id, { url, ...over });
@@ -50,15 +41,31 @@ describe('writeM3u8', () => {
 describe('readM3u', () => {
   it.each([
     ['plain paths', 'a.mp3\nb/c.mp3', [{ path: 'a.mp3' }, { path: 'b/c.mp3' }]],
-    ['#EXTINF with artist and title', '#EXTM3U\n#EXTINF:183,Band - My - Song\nx.mp3', [{ path: 'x.mp3', seconds: 183, artist: 'Band', title: 'My - Song' }]],
+    [
+      '#EXTINF with artist and title',
+      '#EXTM3U\n#EXTINF:183,Band - My - Song\nx.mp3',
+      [{ path: 'x.mp3', seconds: 183, artist: 'Band', title: 'My - Song' }],
+    ],
     ['#EXTINF without a comma', '#EXTINF:183\nx.mp3', [{ path: 'x.mp3', seconds: 183 }]],
     ['#EXTINF with only a title', '#EXTINF:-1,Just Title\nx.mp3', [{ path: 'x.mp3', title: 'Just Title' }]],
     ['#EXTINF with attributes', '#EXTINF:12 tvg-id="a",A - B\nx.mp3', [{ path: 'x.mp3', seconds: 12, artist: 'A', title: 'B' }]],
-    ['an #EXTINF belongs to the next path only', '#EXTINF:5,A - B\nx.mp3\ny.mp3', [{ path: 'x.mp3', seconds: 5, artist: 'A', title: 'B' }, { path: 'y.mp3' }]],
-    ['Windows line ends and backslashes', '#EXTM3U\r\nRock\\Song.mp3\r\nC:\\Music\\x.mp3\r\n', [{ path: 'Rock/Song.mp3' }, { path: 'C:/Music/x.mp3' }]],
+    [
+      'an #EXTINF belongs to the next path only',
+      '#EXTINF:5,A - B\nx.mp3\ny.mp3',
+      [{ path: 'x.mp3', seconds: 5, artist: 'A', title: 'B' }, { path: 'y.mp3' }],
+    ],
+    [
+      'Windows line ends and backslashes',
+      '#EXTM3U\r\nRock\\Song.mp3\r\nC:\\Music\\x.mp3\r\n',
+      [{ path: 'Rock/Song.mp3' }, { path: 'C:/Music/x.mp3' }],
+    ],
     ['a BOM, blank lines and comments', '\uFEFF#EXTM3U\n\n# a comment\n  a.mp3  \n', [{ path: 'a.mp3' }]],
     ['"#" and "%" inside names', 'My #1 (100%).mp3', [{ path: 'My #1 (100%).mp3' }]],
-    ['file addresses are decoded', 'file:///home/me/My%20Song.mp3\nfile://host/x/%E5%90%8D.mp3', [{ path: '/home/me/My Song.mp3' }, { path: '/x/名.mp3' }]],
+    [
+      'file addresses are decoded',
+      'file:///home/me/My%20Song.mp3\nfile://host/x/%E5%90%8D.mp3',
+      [{ path: '/home/me/My Song.mp3' }, { path: '/x/名.mp3' }],
+    ],
     ['duplicates kept', 'a.mp3\na.mp3', [{ path: 'a.mp3' }, { path: 'a.mp3' }]],
   ])('%s', (_name, source, expected) => {
     expect(readM3u(source)).toEqual(expected);
@@ -125,7 +132,11 @@ describe('playlist backups', () => {
   });
 
   it('skips entries that are not playlists', () => {
-    const source = JSON.stringify({ format: 'melvora-playlists', version: 1, playlists: [null, { title: 5 }, { title: ' ', m3u8: '' }, { title: 'Ok', m3u8: 'a.mp3' }] });
+    const source = JSON.stringify({
+      format: 'melvora-playlists',
+      version: 1,
+      playlists: [null, { title: 5 }, { title: ' ', m3u8: '' }, { title: 'Ok', m3u8: 'a.mp3' }],
+    });
     expect(readBackup(source)).toEqual([{ title: 'Ok', entries: [{ path: 'a.mp3' }] }]);
   });
 });

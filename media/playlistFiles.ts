@@ -197,6 +197,9 @@ export function readBackup(source: string): { title: string; entries: PlaylistEn
     throw new BackupUnreadable('This backup was made by a newer version of the app');
   }
   return b.playlists
-    .filter((p): p is { title: string; m3u8: string } => !!p && typeof p.title === 'string' && p.title.trim() !== '' && typeof p.m3u8 === 'string')
+    .filter(
+      (p): p is { title: string; m3u8: string } =>
+        !!p && typeof p.title === 'string' && p.title.trim() !== '' && typeof p.m3u8 === 'string',
+    )
     .map((p) => ({ title: p.title.trim(), entries: readM3u(p.m3u8) }));
 }

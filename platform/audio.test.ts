@@ -74,7 +74,11 @@ describe('the audio module on the phone', () => {
   });
 
   it('sends the options as the player knows them', async () => {
-    await audio.setPlayerOptions({ stopWithApp: true, capabilities: ['play', 'pause', 'next', 'previous'], compactCapabilities: ['play', 'pause'] });
+    await audio.setPlayerOptions({
+      stopWithApp: true,
+      capabilities: ['play', 'pause', 'next', 'previous'],
+      compactCapabilities: ['play', 'pause'],
+    });
     expect(native.updateOptions).toHaveBeenCalledWith(
       expect.objectContaining({
         android: expect.objectContaining({ appKilledPlaybackBehavior: 'stop-playback-and-remove-notification' }),
@@ -121,7 +125,7 @@ describe('the audio module on the phone', () => {
     expect(heard).toHaveLength(6);
   });
 
-  it('registers the playback service as the player\'s headless task', () => {
+  it("registers the playback service as the player's headless task", () => {
     const register = jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => {});
     const service = async () => {};
     audio.registerPlaybackService(() => service);

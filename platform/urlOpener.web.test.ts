@@ -23,8 +23,11 @@ describe('the browser URL opener', () => {
     expect(opened).toEqual([['https://git.example/melvora', '_blank', 'noopener,noreferrer']]);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', ' https://x.example', ''])('opens nothing for %j', async (link) => {
-    await expect(openUrl(link)).resolves.toBe(false);
-    expect(opened).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', ' https://x.example', ''])(
+    'opens nothing for %j',
+    async (link) => {
+      await expect(openUrl(link)).resolves.toBe(false);
+      expect(opened).toEqual([]);
+    },
+  );
 });

@@ -37,7 +37,9 @@ afterEach(() => {
 });
 
 const layout = (width: number) =>
-  fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' }), 'layout', { nativeEvent: { layout: { width, height: 4, x: 0, y: 0 } } });
+  fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' }), 'layout', {
+    nativeEvent: { layout: { width, height: 4, x: 0, y: 0 } },
+  });
 
 describe('ProgressBar', () => {
   it('fades in and glides to the value after its first layout, then to every new value', () => {

@@ -23,7 +23,15 @@ const PROGRESS_MS = 200;
 const LOOP_MS = 2000;
 
 /** A thin progress line whose bar glides to each new value. */
-export function ProgressBar({ progress = 0, color, indeterminate = false, visible = true, style, animationScale = 1, accessibilityLabel }: ProgressBarProps) {
+export function ProgressBar({
+  progress = 0,
+  color,
+  indeterminate = false,
+  visible = true,
+  style,
+  animationScale = 1,
+  accessibilityLabel,
+}: ProgressBarProps) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   // One value each for the bar's life; drawn from, so held as state rather than in refs.
@@ -39,7 +47,12 @@ export function ProgressBar({ progress = 0, color, indeterminate = false, visibl
 
   const startAnimation = () => {
     const { progress: target, indeterminate: looping, animationScale: scale } = latest.current;
-    Animated.timing(fade, { toValue: 1, duration: FADE_MS * scale, useNativeDriver: useNativeAnimationDriver, isInteraction: false }).start();
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: FADE_MS * scale,
+      useNativeDriver: useNativeAnimationDriver,
+      isInteraction: false,
+    }).start();
     if (looping) {
       loop.current ??= Animated.loop(
         Animated.timing(timer, { toValue: 1, duration: LOOP_MS, useNativeDriver: useNativeAnimationDriver, isInteraction: false }),

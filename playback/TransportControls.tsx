@@ -56,7 +56,13 @@ export const TransportControls = memo(function TransportControls() {
       >
         <Icon type="material" name={isPlaying ? 'pause' : 'play-arrow'} size={32} color={palette.contrast} />
       </Pressable>
-      <Pressable onPress={() => void dispatch(skip('next'))} accessibilityRole="button" accessibilityLabel="Next" hitSlop={4} style={pressedStyle}>
+      <Pressable
+        onPress={() => void dispatch(skip('next'))}
+        accessibilityRole="button"
+        accessibilityLabel="Next"
+        hitSlop={4}
+        style={pressedStyle}
+      >
         <Icon type="material" name="skip-next" size={40} color={palette.contrast} />
       </Pressable>
       <Pressable

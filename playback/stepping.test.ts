@@ -78,7 +78,9 @@ describe('stepping without shuffle', () => {
     // Track 1 was deleted: the old track 2 now sits at position 1, and the
     // current record (old index 2) still says 2.
     const s = state(4, libraryTrack(2));
-    s.media.mediaFiles = makeLibrary(5).mediaFiles.filter((t) => t.index !== 1).map((t, index) => ({ ...t, index }));
+    s.media.mediaFiles = makeLibrary(5)
+      .mediaFiles.filter((t) => t.index !== 1)
+      .map((t, index) => ({ ...t, index }));
     expect(getPreviousTrack(s, never)?.id).toBe(102); // the current track itself
     expect(getNextTrack(s, never)?.id).toBe(104); // the old track 3 is skipped
   });

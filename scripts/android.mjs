@@ -100,7 +100,8 @@ function listFiles(dir, ext) {
 
 function hashOf(...parts) {
   const h = crypto.createHash('sha256');
-  for (const p of parts) h.update(typeof p === 'string' && fs.existsSync(p) && fs.statSync(p).isFile() ? fs.readFileSync(p) : String(p)).update('\0');
+  for (const p of parts)
+    h.update(typeof p === 'string' && fs.existsSync(p) && fs.statSync(p).isFile() ? fs.readFileSync(p) : String(p)).update('\0');
   return h.digest('hex').slice(0, 16);
 }
 
@@ -177,7 +178,8 @@ function debianMirror() {
 
 function debianJars() {
   const dir = cached(path.join(cache, `debian-${DEBIAN_SUITE}`), (tmp) => {
-    if (spawnSync('apt-get', ['--version']).status !== 0) throw new Error('apt-get is needed to fetch the API 23 android.jar and JUnit (Debian packages)');
+    if (spawnSync('apt-get', ['--version']).status !== 0)
+      throw new Error('apt-get is needed to fetch the API 23 android.jar and JUnit (Debian packages)');
     // apt with its own source list and state: the system's sources stay untouched.
     const apt = path.join(tmp, 'apt');
     for (const d of ['lists/partial', 'cache/archives/partial', 'etc']) fs.mkdirSync(path.join(apt, d), { recursive: true });
@@ -193,8 +195,10 @@ function debianJars() {
     ].flatMap((o) => o.split(/ (.*)/s).filter(Boolean));
     run('apt-get', [...opts, '-qq', 'update']);
     run('apt-get', [...opts, '-qq', 'download', ...Object.keys(DEBS)], { cwd: tmp });
-    for (const deb of fs.readdirSync(tmp).filter((f) => f.endsWith('.deb'))) run('dpkg-deb', ['-x', path.join(tmp, deb), path.join(tmp, 'root')]);
-    for (const [pkg, jar] of Object.entries(DEBS)) if (!fs.existsSync(path.join(tmp, 'root', jar))) throw new Error(`${pkg} did not bring ${jar}`);
+    for (const deb of fs.readdirSync(tmp).filter((f) => f.endsWith('.deb')))
+      run('dpkg-deb', ['-x', path.join(tmp, deb), path.join(tmp, 'root')]);
+    for (const [pkg, jar] of Object.entries(DEBS))
+      if (!fs.existsSync(path.join(tmp, 'root', jar))) throw new Error(`${pkg} did not bring ${jar}`);
     fs.rmSync(apt, { recursive: true, force: true });
   });
   return Object.fromEntries(Object.entries(DEBS).map(([pkg, jar]) => [pkg, path.join(dir, 'root', jar)]));
@@ -203,7 +207,9 @@ function debianJars() {
 // -------------------------------------------------------------- compilation
 
 function kotlinc(kotlin, args) {
-  return run('bash', [path.join(kotlin, 'bin/kotlinc-jvm'), '-jvm-target', '17', ...args], { env: { ...process.env, JAVA_OPTS: '-Xss4m -Xmx1g' } });
+  return run('bash', [path.join(kotlin, 'bin/kotlinc-jvm'), '-jvm-target', '17', ...args], {
+    env: { ...process.env, JAVA_OPTS: '-Xss4m -Xmx1g' },
+  });
 }
 
 const cp = (...entries) => entries.join(path.delimiter);
@@ -220,7 +226,14 @@ function javaTools(kotlin) {
 function androidJar(kotlin, tools, jar23) {
   const specs = PLATFORM_STUBS.map((s) => `${s.owner}#${s.name}#${s.descriptor}#${s.signature}`);
   const dir = cached(path.join(cache, `android-23-plus-${hashOf(jar23, tools, ...specs)}`), (tmp) => {
-    run('java', ['-cp', cp(tools, path.join(kotlin, 'lib/kotlin-compiler.jar')), 'AddPlatformMethods', jar23, path.join(tmp, 'android.jar'), ...specs]);
+    run('java', [
+      '-cp',
+      cp(tools, path.join(kotlin, 'lib/kotlin-compiler.jar')),
+      'AddPlatformMethods',
+      jar23,
+      path.join(tmp, 'android.jar'),
+      ...specs,
+    ]);
   });
   return path.join(dir, 'android.jar');
 }
@@ -230,12 +243,23 @@ function reactNativeClasses(kotlin, android) {
   const stubs = listFiles(path.join(checksDir, 'stubs'), ['.kt', '.java']);
   const real = RN_SOURCES.map((s) => path.join(rnSources, s));
   for (const f of real) if (!fs.existsSync(f)) throw new Error(`React Native no longer has ${path.relative(root, f)}`);
-  return cached(path.join(cache, `react-native-${hashOf(path.join(root, 'node_modules/react-native/package.json'), ...real, ...stubs)}`), (tmp) => {
-    const all = [...real, ...stubs];
-    // -Xjvm-default=all: interface methods with bodies, as React Native itself is built.
-    kotlinc(kotlin, ['-nowarn', '-Xjvm-default=all', '-cp', android, '-d', tmp, ...all]);
-    run('javac', ['-nowarn', '-proc:none', '-d', tmp, '-cp', cp(android, tmp, path.join(kotlin, 'lib/kotlin-stdlib.jar')), ...all.filter((f) => f.endsWith('.java'))]);
-  });
+  return cached(
+    path.join(cache, `react-native-${hashOf(path.join(root, 'node_modules/react-native/package.json'), ...real, ...stubs)}`),
+    (tmp) => {
+      const all = [...real, ...stubs];
+      // -Xjvm-default=all: interface methods with bodies, as React Native itself is built.
+      kotlinc(kotlin, ['-nowarn', '-Xjvm-default=all', '-cp', android, '-d', tmp, ...all]);
+      run('javac', [
+        '-nowarn',
+        '-proc:none',
+        '-d',
+        tmp,
+        '-cp',
+        cp(android, tmp, path.join(kotlin, 'lib/kotlin-stdlib.jar')),
+        ...all.filter((f) => f.endsWith('.java')),
+      ]);
+    },
+  );
 }
 
 // ----------------------------------------------------- stubs against the API
@@ -351,7 +375,10 @@ function checkStubs(rnClasses) {
     }
   }
   const sourceOf = (name) => stubs.find((f) => f.endsWith(`${name.split('$')[0]}.kt`) || f.endsWith(`${name.split('$')[0]}.java`));
-  const members = compiledMembers(rnClasses, names.map((n) => n.replace(/\//g, '.')));
+  const members = compiledMembers(
+    rnClasses,
+    names.map((n) => n.replace(/\//g, '.')),
+  );
   let count = 0;
   names.forEach((name) => {
     const known = api.get(name);
@@ -367,7 +394,9 @@ function checkStubs(rnClasses) {
       if (!known.has(m)) faults.push(`${name}: ${m} is not in ReactAndroid.api`);
       const member = m.split(' ')[0];
       if (realSource && member !== '<init>' && deprecatedIn(realSource, member) !== deprecatedIn(stubSource, member))
-        faults.push(`${name}.${member}: deprecated in ${deprecatedIn(realSource, member) ? 'React Native but not in the stub' : 'the stub only'}`);
+        faults.push(
+          `${name}.${member}: deprecated in ${deprecatedIn(realSource, member) ? 'React Native but not in the stub' : 'the stub only'}`,
+        );
     }
   });
   if (faults.length) throw new Error(`stubs that React Native does not back:\n  ${faults.join('\n  ')}`);
@@ -377,7 +406,10 @@ function checkStubs(rnClasses) {
 function checkPlatformStubs(jar23) {
   // A stub must add what API 23 lacks, never shadow what it has.
   const owners = [...new Set(PLATFORM_STUBS.map((s) => s.owner))];
-  const members = compiledMembers(jar23, owners.map((o) => o.replace(/\//g, '.')));
+  const members = compiledMembers(
+    jar23,
+    owners.map((o) => o.replace(/\//g, '.')),
+  );
   for (const s of PLATFORM_STUBS) {
     if (members.get(s.owner)?.has(`${s.name} ${s.descriptor}`)) throw new Error(`${s.owner}.${s.name} is in API 23 already: drop its stub`);
     if (!(s.api > 23)) throw new Error(`${s.doc}: a stub is for APIs above 23`);
@@ -416,8 +448,16 @@ function jvmTests(kotlin, jars) {
     if (!tests.length) throw new Error('the module has no JVM tests');
     // No android.jar on this class path: the shaping code must not need it.
     kotlinc(kotlin, ['-Werror', '-cp', jars.junit4, '-d', out, ...plain, ...tests]);
-    const classes = tests.map((f) => path.relative(path.join(moduleDir, 'android/src/test/java'), f).replace(/\.kt$/, '').replace(/\//g, '.')).filter((c) => c.endsWith('Test'));
-    const r = run('java', ['-cp', cp(out, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java']), `-Dmelvora.fixtures=${path.join(moduleDir, 'fixtures')}`, 'org.junit.runner.JUnitCore', ...classes]);
+    const classes = tests
+      .map((f) => path.relative(path.join(moduleDir, 'android/src/test/java'), f).replace(/\.kt$/, '').replace(/\//g, '.'))
+      .filter((c) => c.endsWith('Test'));
+    const r = run('java', [
+      '-cp',
+      cp(out, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java']),
+      `-Dmelvora.fixtures=${path.join(moduleDir, 'fixtures')}`,
+      'org.junit.runner.JUnitCore',
+      ...classes,
+    ]);
     const summary = /OK \((\d+) tests?\)/.exec(r.stdout);
     return summary ? `${summary[1]} tests over ${plain.length} plain files` : r.stdout.trim().split('\n').pop();
   } finally {
@@ -434,7 +474,10 @@ function agreementTest() {
 function androidBundle() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-android-bundle-'));
   try {
-    run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } });
+    run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
     const bundles = listFiles(out, ['.hbc', '.js']).filter((f) => f.includes(`${path.sep}_expo${path.sep}`));
     if (!bundles.length) throw new Error('expo export wrote no Android bundle');
     const size = bundles.reduce((n, f) => n + fs.statSync(f).size, 0);
@@ -467,7 +510,10 @@ function main() {
   if (wants('module')) phase('module', () => compileModule(kotlin, android, rnClasses, tools));
   if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars));
   if (wants('jvm')) phase('device agreement', agreementTest);
-  if (wants('player')) phase('player', () => checkTrackPlayerPatch({ root, run, kotlin, kotlinc: (args) => kotlinc(kotlin, args), android, rnClasses, tools, cp }));
+  if (wants('player'))
+    phase('player', () =>
+      checkTrackPlayerPatch({ root, run, kotlin, kotlinc: (args) => kotlinc(kotlin, args), android, rnClasses, tools, cp }),
+    );
   if (wants('prebuild')) phase('prebuild', () => checkPrebuild(root));
   if (wants('bundle')) phase('bundle', androidBundle);
   console.log(`android: all checks passed (${timings.join(', ')})`);

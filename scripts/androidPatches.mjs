@@ -37,7 +37,13 @@ export function parsePatch(text) {
   // A trailing empty line of the patch text is no context line.
   for (const f of files)
     for (const h of f.hunks)
-      while (h.old.length && h.new.length && h.old[h.old.length - 1] === '' && h.new[h.new.length - 1] === '' && h.old.length + h.new.length > 2) {
+      while (
+        h.old.length &&
+        h.new.length &&
+        h.old[h.old.length - 1] === '' &&
+        h.new[h.new.length - 1] === '' &&
+        h.old.length + h.new.length > 2
+      ) {
         h.old.pop();
         h.new.pop();
       }
@@ -72,9 +78,16 @@ export function applyHunks(text, hunks, name) {
   return changed ? lines.join('\n') : 'applied';
 }
 
-export function applyPatches({ patchesDir = path.join(root, 'patches'), modules = path.join(root, 'node_modules'), log = console.log } = {}) {
+export function applyPatches({
+  patchesDir = path.join(root, 'patches'),
+  modules = path.join(root, 'node_modules'),
+  log = console.log,
+} = {}) {
   if (!fs.existsSync(patchesDir)) return;
-  for (const name of fs.readdirSync(patchesDir).filter((f) => f.endsWith('.patch')).sort()) {
+  for (const name of fs
+    .readdirSync(patchesDir)
+    .filter((f) => f.endsWith('.patch'))
+    .sort()) {
     const m = /^(.+)\+([^+]+)\.patch$/.exec(name);
     if (!m) throw new Error(`${name}: a patch is named <package>+<version>.patch`);
     const pkg = m[1].replace(/^(@[^+]+)\+/, '$1/');

@@ -12,7 +12,16 @@ const PKG = 'react-native-track-player';
 const SRC = 'android/src/main/java/com/doublesymmetry/trackplayer';
 
 /** The module's methods that hand a track's Bundle to React Native (and their neighbours on the same types). */
-const MODULE_METHODS = ['getTrack', 'getQueue', 'getActiveTrackIndex', 'getActiveTrack', 'getDuration', 'getBufferedPosition', 'getPosition', 'getProgress'];
+const MODULE_METHODS = [
+  'getTrack',
+  'getQueue',
+  'getActiveTrackIndex',
+  'getActiveTrack',
+  'getDuration',
+  'getBufferedPosition',
+  'getPosition',
+  'getProgress',
+];
 /** The service's event senders, which must reach React Native without the old bridge. */
 const SERVICE_METHODS = ['emit', 'emitList'];
 
@@ -106,7 +115,8 @@ export function checkTrackPlayerPatch({ root, run, kotlinc, android, rnClasses, 
   const moduleSource = fs.readFileSync(path.join(dir, SRC, 'module/MusicModule.kt'), 'utf8');
   const serviceSource = fs.readFileSync(path.join(dir, SRC, 'service/MusicService.kt'), 'utf8');
   const trackSource = fs.readFileSync(path.join(dir, SRC, 'model/Track.kt'), 'utf8');
-  if (!/var originalItem: Bundle\?/.test(trackSource)) throw new Error(`${PKG}: Track.originalItem is no longer a Bundle?; the stand-in must follow`);
+  if (!/var originalItem: Bundle\?/.test(trackSource))
+    throw new Error(`${PKG}: Track.originalItem is no longer a Bundle?; the stand-in must follow`);
   const expressionBodied = expressionBodiedReactMethods(moduleSource);
   if (expressionBodied.length) throw new Error(`${PKG}: @ReactMethods with an expression body: ${expressionBodied.join(', ')}`);
   const reactMethods = (moduleSource.match(/@ReactMethod/g) ?? []).length;
@@ -125,7 +135,16 @@ export function checkTrackPlayerPatch({ root, run, kotlinc, android, rnClasses, 
     const classes = path.join(out, 'classes');
     const coroutines = path.join(kotlin, 'lib/kotlinx-coroutines-core-jvm.jar');
     kotlinc(['-Werror', '-cp', cp(android, rnClasses, coroutines), '-d', classes, harness]);
-    const r = run('java', ['-cp', tools, 'ReactMethodCheck', classes, android, rnClasses, coroutines, path.join(kotlin, 'lib/kotlin-stdlib.jar')]).stdout.trim();
+    const r = run('java', [
+      '-cp',
+      tools,
+      'ReactMethodCheck',
+      classes,
+      android,
+      rnClasses,
+      coroutines,
+      path.join(kotlin, 'lib/kotlin-stdlib.jar'),
+    ]).stdout.trim();
     return `${version} patched; ${reactMethods} @ReactMethods block-bodied; lifted ${MODULE_METHODS.length + SERVICE_METHODS.length} functions compile (${r})`;
   } finally {
     fs.rmSync(out, { recursive: true, force: true });

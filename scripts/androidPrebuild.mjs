@@ -51,7 +51,8 @@ export function checkManifest(appManifest, libraryManifests) {
     if (!found.length) faults.push(`${name} is not asked for`);
     // The app's own entry decides at the merge (it carries tools:replace).
     const own = elements(appManifest, 'uses-permission').find((p) => p['android:name'] === name);
-    if (max && own?.['android:maxSdkVersion'] !== max) faults.push(`${name} must end at API ${max} (maxSdkVersion ${own?.['android:maxSdkVersion'] ?? 'unset'})`);
+    if (max && own?.['android:maxSdkVersion'] !== max)
+      faults.push(`${name} must end at API ${max} (maxSdkVersion ${own?.['android:maxSdkVersion'] ?? 'unset'})`);
   }
   const services = all.flatMap((xml) => elements(xml, 'service'));
   const player = services.find((s) => /MusicService$/.test(s['android:name'] ?? ''));
@@ -59,7 +60,8 @@ export function checkManifest(appManifest, libraryManifests) {
   else if (!(player['android:foregroundServiceType'] ?? '').split('|').includes('mediaPlayback'))
     faults.push("the player's service is no foreground service of type mediaPlayback");
   const app = elements(appManifest, 'application')[0] ?? {};
-  if (app['android:requestLegacyExternalStorage'] !== 'true') faults.push('Android 10 needs requestLegacyExternalStorage to change files by path');
+  if (app['android:requestLegacyExternalStorage'] !== 'true')
+    faults.push('Android 10 needs requestLegacyExternalStorage to change files by path');
   return faults;
 }
 
@@ -87,12 +89,15 @@ export function checkPrebuild(root) {
     const player = path.join(root, 'node_modules/react-native-track-player/android/src/main/AndroidManifest.xml');
     faults.push(...checkManifest(appManifest, [fs.readFileSync(player, 'utf8')]));
 
-    const linked = JSON.parse(sh('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], copy)).dependencies;
+    const linked = JSON.parse(
+      sh('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], copy),
+    ).dependencies;
     const store = linked['melvora-android-store']?.platforms?.android;
     if (!store) faults.push('RNAndroidStore is not autolinked');
     else {
       if (store.packageInstance !== 'new AndroidStorePackage()') faults.push(`RNAndroidStore links as ${store.packageInstance}`);
-      if (!fs.existsSync(path.join(store.sourceDir, 'build.gradle'))) faults.push(`RNAndroidStore links ${store.sourceDir}, which has no build.gradle`);
+      if (!fs.existsSync(path.join(store.sourceDir, 'build.gradle')))
+        faults.push(`RNAndroidStore links ${store.sourceDir}, which has no build.gradle`);
     }
     if (!linked['react-native-track-player']) faults.push('the player is not autolinked');
 

@@ -74,7 +74,13 @@ export function searchAnswer(origin: string, songs: { id: number; title: string;
     response: {
       hits: songs.map((s) => ({
         type: 'song',
-        result: { id: s.id, full_title: s.title, song_art_image_url: `${origin}/art/${s.id}.jpg`, url: `${origin}${s.path}`, lyrics_state: 'complete' },
+        result: {
+          id: s.id,
+          full_title: s.title,
+          song_art_image_url: `${origin}/art/${s.id}.jpg`,
+          url: `${origin}${s.path}`,
+          lyrics_state: 'complete',
+        },
       })),
     },
   };

@@ -53,13 +53,25 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onPressCancel={onPressCancel} height={SHEET_HEIGHT} duration={100} backgroundColor={palette.elevatedBG} accessibilityLabel={`Options for ${selectedPlaylist}`} testID="playlist-options">
+      <BottomSheet
+        isVisible={isVisible}
+        onPressCancel={onPressCancel}
+        height={SHEET_HEIGHT}
+        duration={100}
+        backgroundColor={palette.elevatedBG}
+        accessibilityLabel={`Options for ${selectedPlaylist}`}
+        testID="playlist-options"
+      >
         <View style={styles.content}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.header, { color: palette.contrast }]}>
             {selectedPlaylist}
           </Text>
           <ListItem icon={{ type: 'feather', name: 'edit', size: 20 }} title={playlistTexts.rename} onPress={() => setRenaming(true)} />
-          <ListItem icon={{ type: 'feather', name: 'trash-2', size: 20 }} title={playlistTexts.delete} onPress={() => setConfirmingDelete(true)} />
+          <ListItem
+            icon={{ type: 'feather', name: 'trash-2', size: 20 }}
+            title={playlistTexts.delete}
+            onPress={() => setConfirmingDelete(true)}
+          />
           <ListItem icon={{ type: 'feather', name: 'share', size: 20 }} title={transferTexts.exportRow} onPress={exportIt} />
         </View>
       </BottomSheet>

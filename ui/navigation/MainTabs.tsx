@@ -54,10 +54,7 @@ export function MainTabs() {
   const screenOptions = useMemo(() => tabOptions(palette, bottom), [palette, bottom]);
   // Screens without a header start below the status bar, which lies over their background;
   // the library's header keeps that room itself.
-  const belowStatusBar = useMemo(
-    () => ({ sceneStyle: { backgroundColor: palette.background, paddingTop: top } }),
-    [palette, top],
-  );
+  const belowStatusBar = useMemo(() => ({ sceneStyle: { backgroundColor: palette.background, paddingTop: top } }), [palette, top]);
   return (
     <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={screenOptions}>
       <Tabs.Screen name="Tracks" component={TracksScreen} options={{ ...tabButton('Tracks', 'music'), ...belowStatusBar }} />

@@ -151,13 +151,19 @@ describe('the palette', () => {
     await go('albums');
     await tab('Settings');
     expect([colourOf('tab-Settings'), colourOf('mini-player')]).toEqual([palettes.light.elevatedBG, palettes.light.elevatedBG]);
-    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'dark-content', backgroundColor: palettes.light.background });
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+      barStyle: 'dark-content',
+      backgroundColor: palettes.light.background,
+    });
     act(() => {
       store.dispatch({ type: 'set_theme', payload: 'dark' });
     });
     expect(current()).toBe('Settings');
     expect([colourOf('tab-Settings'), colourOf('mini-player')]).toEqual([palettes.dark.elevatedBG, palettes.dark.elevatedBG]);
-    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'light-content', backgroundColor: palettes.dark.background });
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+      barStyle: 'light-content',
+      backgroundColor: palettes.dark.background,
+    });
     await tab('Library');
     expect(current()).toBe('albums');
   });

@@ -46,9 +46,7 @@ type ArgsFor<N extends AnyRouteName> = undefined extends AnyRouteParamList[N]
 export function navigate<N extends AnyRouteName>(...[name, params]: ArgsFor<N>): void {
   if (!navigationRef.isReady()) return;
   if (homeOf(name) === 'library') {
-    navigationRef.dispatch(
-      CommonActions.navigate('bottom-tab', { screen: 'Library', params: { screen: name, params } }),
-    );
+    navigationRef.dispatch(CommonActions.navigate('bottom-tab', { screen: 'Library', params: { screen: name, params } }));
   } else if (homeOf(name) === 'tab') {
     navigationRef.dispatch(CommonActions.navigate('bottom-tab', { screen: name, params }));
   } else {

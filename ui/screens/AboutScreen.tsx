@@ -25,7 +25,12 @@ export function AboutScreen() {
       <Text style={[styles.detail, styles.apart, secondary]}>{aboutTexts.version}</Text>
       <Text style={[styles.heading, styles.near, main]}>{aboutTexts.developedBy}</Text>
       <Text style={[styles.detail, styles.apart, secondary]}>{aboutTexts.developer}</Text>
-      <Pressable onPress={openRepo} accessibilityRole="link" hitSlop={10} style={({ pressed }) => [styles.apart, pressed && styles.pressed]}>
+      <Pressable
+        onPress={openRepo}
+        accessibilityRole="link"
+        hitSlop={10}
+        style={({ pressed }) => [styles.apart, pressed && styles.pressed]}
+      >
         <Text style={[styles.link, { color: palette.foreground }]}>{aboutTexts.link}</Text>
       </Pressable>
     </View>

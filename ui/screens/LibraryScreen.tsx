@@ -5,7 +5,11 @@ import { fonts } from '../theme/fonts';
 import type { FeatherGlyph } from '../widgets/Icon';
 import { ListItem } from '../widgets/ListItem';
 
-const entries: { title: string; glyph: FeatherGlyph; route: keyof LibraryStackParamList & ('playlists' | 'artists' | 'albums' | 'folders') }[] = [
+const entries: {
+  title: string;
+  glyph: FeatherGlyph;
+  route: keyof LibraryStackParamList & ('playlists' | 'artists' | 'albums' | 'folders');
+}[] = [
   { title: 'Playlists', glyph: 'headphones', route: 'playlists' },
   { title: 'Artists', glyph: 'feather', route: 'artists' },
   { title: 'Albums', glyph: 'disc', route: 'albums' },

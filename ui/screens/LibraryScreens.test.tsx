@@ -122,7 +122,10 @@ describe('FoldersScreen', () => {
     song(4, { folder: 'Downloads' }),
   ];
   const render = (mediaFiles: Track[], more: Partial<AppState> = {}) =>
-    renderWithProviders(FoldersScreen, { route: { name: 'folders' }, preloadedState: { media: { mediaFiles, artists: [], albums: [], mediaLoaded: true }, ...more } });
+    renderWithProviders(FoldersScreen, {
+      route: { name: 'folders' },
+      preloadedState: { media: { mediaFiles, artists: [], albums: [], mediaLoaded: true }, ...more },
+    });
   const titles = () => screen.getAllByRole('button').map((b) => b.findAll((n) => typeof n.props.children === 'string')[0]?.props.children);
 
   it('lists numeric names first, then the others as first met, each counted in the plural', () => {

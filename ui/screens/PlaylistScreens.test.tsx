@@ -157,19 +157,22 @@ describe('PlaylistsScreen', () => {
   });
 
   describe('deleting', () => {
-    it.each(['the Cancel button', 'the back button', 'the backdrop'])('cancelling with %s leaves the playlist and the sheet', async (how) => {
-      const { store } = renderPlaylists({ Favourites: [] });
-      await openOptions('Favourites');
-      await press('Delete');
-      screen.getByText('Are you sure you want to delete this playlist?');
-      if (how === 'the Cancel button') await press('Cancel');
-      else if (how === 'the back button') act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
-      else fireEvent.press(screen.getByTestId('dialog-backdrop'));
-      await settle(400);
-      expect(screen.queryByText('Are you sure you want to delete this playlist?')).toBeNull();
-      expect(sheetShows()).toBe(true);
-      expect(Object.keys(store.getState().playlists)).toEqual(['Favourites']);
-    });
+    it.each(['the Cancel button', 'the back button', 'the backdrop'])(
+      'cancelling with %s leaves the playlist and the sheet',
+      async (how) => {
+        const { store } = renderPlaylists({ Favourites: [] });
+        await openOptions('Favourites');
+        await press('Delete');
+        screen.getByText('Are you sure you want to delete this playlist?');
+        if (how === 'the Cancel button') await press('Cancel');
+        else if (how === 'the back button') act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
+        else fireEvent.press(screen.getByTestId('dialog-backdrop'));
+        await settle(400);
+        expect(screen.queryByText('Are you sure you want to delete this playlist?')).toBeNull();
+        expect(sheetShows()).toBe(true);
+        expect(Object.keys(store.getState().playlists)).toEqual(['Favourites']);
+      },
+    );
 
     it('"Delete" removes it, "Favourites" included, and closes the sheet', async () => {
       const { store } = renderPlaylists({ Favourites: [], Rock: [] });

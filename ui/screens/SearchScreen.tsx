@@ -60,7 +60,11 @@ export function SearchScreen() {
           <Text style={[styles.promptText, { color: palette.contrast }]}>{searchTexts.prompt}</Text>
         </View>
       )}
-      <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={() => setOptions((o) => ({ ...o, visible: false }))} />
+      <TrackOptionsSheet
+        selectedTrack={options.item}
+        isVisible={options.visible}
+        onPressCancel={() => setOptions((o) => ({ ...o, visible: false }))}
+      />
     </View>
   );
 }

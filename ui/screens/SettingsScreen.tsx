@@ -105,8 +105,18 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
         // "about" lives in the Library tab's stack: this selects that tab and opens it there.
         onPress={() => navigation.navigate('Library', { screen: 'about' })}
       />
-      <ListItem icon={{ type: 'feather', name: 'save', size: 26 }} title={transferTexts.backupRow} subtitle={transferTexts.backupSubtitle} onPress={() => void dispatch(backupPlaylists())} />
-      <ListItem icon={{ type: 'feather', name: 'rotate-ccw', size: 26 }} title={transferTexts.restoreRow} subtitle={transferTexts.restoreSubtitle} onPress={restore} />
+      <ListItem
+        icon={{ type: 'feather', name: 'save', size: 26 }}
+        title={transferTexts.backupRow}
+        subtitle={transferTexts.backupSubtitle}
+        onPress={() => void dispatch(backupPlaylists())}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'rotate-ccw', size: 26 }}
+        title={transferTexts.restoreRow}
+        subtitle={transferTexts.restoreSubtitle}
+        onPress={restore}
+      />
       <InputDialog
         isVisible={editingFolders}
         title={settings.excludeFoldersDialog.title}

@@ -29,11 +29,16 @@ beforeEach(() => {
   mockShareOutcome = 'shared';
   store.reset([{ path: '/sd/Music/a.mp3', title: 'Ay', duration: 1000, picture: 'a.jpg' }]);
   fs.reset([`${COVERS}/a.jpg`]);
-  Object.assign(buildSettings, { developerMail: 'dev@example.org', storeUrl: 'https://store.example/melvora', repoUrl: 'https://git.example/melvora' });
+  Object.assign(buildSettings, {
+    developerMail: 'dev@example.org',
+    storeUrl: 'https://store.example/melvora',
+    repoUrl: 'https://git.example/melvora',
+  });
 });
 
 const loaded: Partial<AppState> = { media: { mediaFiles: [], artists: [], albums: [], mediaLoaded: true } };
-const renderSettings = (more: Partial<AppState> = {}) => renderWithProviders(SettingsScreen, { route: { name: 'Settings' }, preloadedState: { ...loaded, ...more } });
+const renderSettings = (more: Partial<AppState> = {}) =>
+  renderWithProviders(SettingsScreen, { route: { name: 'Settings' }, preloadedState: { ...loaded, ...more } });
 const press = (text: string) => fireEvent.press(screen.getAllByText(text).at(-1)!);
 const folderField = () => screen.getByPlaceholderText('Folder names separated by a comma');
 
@@ -45,7 +50,11 @@ describe('the Dark Mode row', () => {
     const toggle = () => screen.UNSAFE_getByType(Switch);
     expect(toggle().props).toMatchObject({ value: false, thumbColor: palettes.light.elevatedBG });
     act(() => toggle().props.onValueChange(true));
-    expect(toggle().props).toMatchObject({ value: true, thumbColor: palettes.dark.foreground, trackColor: { true: `${palettes.dark.fgTrans}0.5)` } });
+    expect(toggle().props).toMatchObject({
+      value: true,
+      thumbColor: palettes.dark.foreground,
+      trackColor: { true: `${palettes.dark.fgTrans}0.5)` },
+    });
     act(() => toggle().props.onValueChange(false));
     expect(seen).toEqual(['dark', 'light']);
     expect(toggle().props.value).toBe(false);

@@ -55,7 +55,15 @@ function NoMusic() {
 }
 
 /** A list of tracks with its options sheet, opening at the current track's row. */
-export function TrackList({ tracks, playlistRemoveOption, openAtCurrent = true }: { tracks: Track[]; playlistRemoveOption?: boolean; openAtCurrent?: boolean }) {
+export function TrackList({
+  tracks,
+  playlistRemoveOption,
+  openAtCurrent = true,
+}: {
+  tracks: Track[];
+  playlistRemoveOption?: boolean;
+  openAtCurrent?: boolean;
+}) {
   const indicator = useScrollIndicatorColor();
   const miniPlayerSpace = useMiniPlayerSpace();
   const store = useStore<RootState>();

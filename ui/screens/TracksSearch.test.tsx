@@ -142,7 +142,10 @@ describe('SearchScreen', () => {
 
 describe('AddToPlaylistScreen', () => {
   const renderAdd = (playlists: Record<string, Track[]>) =>
-    renderWithProviders(AddToPlaylistScreen, { route: { name: 'addToPlaylist', params: { song: library[1] } }, preloadedState: { playlists } });
+    renderWithProviders(AddToPlaylistScreen, {
+      route: { name: 'addToPlaylist', params: { song: library[1] } },
+      preloadedState: { playlists },
+    });
 
   it('lists every playlist with its count in the plural', () => {
     renderAdd({ Favourites: [library[0]], '2020': [] });

@@ -16,7 +16,6 @@ import { ThemeProvider } from '../theme/ThemeProvider';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-
 /** The first route of the test stack, under the screen being tested, so that "back" has somewhere to go. */
 export const TEST_HOME = 'test-home';
 
@@ -41,9 +40,7 @@ export function renderWithProviders<N extends AnyRouteName>(ui: ReactElement | C
   const Stack = createStackNavigator<ParamListBase>();
   const screenName: string = route?.name ?? 'library';
 
-  const UnderTest = isValidElement(ui)
-    ? (props: object) => cloneElement(ui, { ...props, ...(ui.props as object) })
-    : ui;
+  const UnderTest = isValidElement(ui) ? (props: object) => cloneElement(ui, { ...props, ...(ui.props as object) }) : ui;
   const Stand = ({ route: r }: { route: { name: string } }) => <Text>{`route ${r.name}`}</Text>;
 
   const result = render(
@@ -57,11 +54,7 @@ export function renderWithProviders<N extends AnyRouteName>(ui: ReactElement | C
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name={TEST_HOME} component={Stand} />
               {allRouteNames.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={name === screenName ? UnderTest : Stand}
-                />
+                <Stack.Screen key={name} name={name} component={name === screenName ? UnderTest : Stand} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
