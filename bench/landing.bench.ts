@@ -85,7 +85,9 @@ async function relaunch({ server, page }: Profile): Promise<Landing> {
   server.hold = true;
   await page.reload();
   await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 60000 });
-  await page.waitForFunction(() => (window as unknown as { __melvoraPersistor: { isRestored(): boolean } }).__melvoraPersistor.isRestored());
+  await page.waitForFunction(() =>
+    (window as unknown as { __melvoraPersistor: { isRestored(): boolean } }).__melvoraPersistor.isRestored(),
+  );
   // Let the restore, the first drawing and the fonts settle; the scan waits for its answer.
   await page.waitForTimeout(1500);
   await page.waitForFunction(() => true);
@@ -139,7 +141,12 @@ async function main() {
       retagged.push(await relaunch(big));
     }
     console.log(
-      `one file retagged at ${BIG}: longest task ${retagged.map((r) => r.longest.toFixed(1)).join(', ')} ms; 'longtask' entries: ${retagged.flatMap((r) => r.long).map((d) => d.toFixed(0)).join(', ') || 'none'}; characters saved ${retagged.map((r) => r.written).join(', ')}`,
+      `one file retagged at ${BIG}: longest task ${retagged.map((r) => r.longest.toFixed(1)).join(', ')} ms; 'longtask' entries: ${
+        retagged
+          .flatMap((r) => r.long)
+          .map((d) => d.toFixed(0))
+          .join(', ') || 'none'
+      }; characters saved ${retagged.map((r) => r.written).join(', ')}`,
     );
     const longTasks = bigRuns.flatMap((r) => r.long);
     console.log(
@@ -151,7 +158,12 @@ async function main() {
     await big.context.close();
     await small.context.close();
     for (const s of servers) await s.stop();
-    report('landing', median(ratios), `longest main-thread task after an unchanged rescan lands, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`, 1.5);
+    report(
+      'landing',
+      median(ratios),
+      `longest main-thread task after an unchanged rescan lands, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`,
+      1.5,
+    );
   } finally {
     await closeBrowser();
     await device.stop();

@@ -56,7 +56,12 @@ async function main() {
       `restore ${result.restoreMs.toFixed(1)} ms, JSON.parse ${result.parseMs.toFixed(1)} ms of the same ${result.chars.toLocaleString('en')} characters in ${result.keys} records (medians of ${ROUNDS})`,
     );
     await context.close();
-    report('restore', result.ratio, `time until ${N.toLocaleString('en')} saved tracks are back in place ÷ JSON.parse of the same saved text`, 1.5);
+    report(
+      'restore',
+      result.ratio,
+      `time until ${N.toLocaleString('en')} saved tracks are back in place ÷ JSON.parse of the same saved text`,
+      1.5,
+    );
   } finally {
     await closeBrowser();
     await server.stop();

@@ -29,7 +29,8 @@ export async function savedLibrary(n: number) {
   store.dispatch({ type: 'get_media_success', payload: catalogue });
   for (let p = 0; p < 20; p++) {
     store.dispatch({ type: 'create_playlist', payload: `List ${p}` });
-    for (let i = 0; i < 25; i++) store.dispatch({ type: 'add_to_playlist', payload: { title: `List ${p}`, song: catalogue.mediaFiles[(p * 25 + i) % n] } });
+    for (let i = 0; i < 25; i++)
+      store.dispatch({ type: 'add_to_playlist', payload: { title: `List ${p}`, song: catalogue.mediaFiles[(p * 25 + i) % n] } });
   }
   store.dispatch({ type: 'current_track', payload: catalogue.mediaFiles[n >> 1] });
   await persistor.flush();

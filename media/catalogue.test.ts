@@ -15,7 +15,11 @@ const DEFAULT_SKIP = ['whatsapp audio'];
 const titles = (songs: SongRecord[], skip = DEFAULT_SKIP) => buildMediaCatalogue(songs, skip).mediaFiles.map((t) => t.url);
 
 describe('buildMediaCatalogue', () => {
-  it.each([['a failure message', 'store failed'], ['an empty list', []], ['null', null]])('gives three empty lists for %s', (_c, answer) => {
+  it.each([
+    ['a failure message', 'store failed'],
+    ['an empty list', []],
+    ['null', null],
+  ])('gives three empty lists for %s', (_c, answer) => {
     expect(buildMediaCatalogue(answer, DEFAULT_SKIP)).toEqual({ mediaFiles: [], artists: [], albums: [] });
   });
 
@@ -41,7 +45,12 @@ describe('buildMediaCatalogue', () => {
 
   it('numbers kept records only: index and id count from the first kept one', () => {
     const { mediaFiles } = buildMediaCatalogue(
-      [song('/m/a#.mp3', { duration: 5 }), song('/m/b.flac', { duration: 6 }), song('/m/c.mp3', { duration: 7000 }), song('/m/d.mp3', { duration: 7000 })],
+      [
+        song('/m/a#.mp3', { duration: 5 }),
+        song('/m/b.flac', { duration: 6 }),
+        song('/m/c.mp3', { duration: 7000 }),
+        song('/m/d.mp3', { duration: 7000 }),
+      ],
       [],
     );
     expect(mediaFiles.map((t) => [t.index, t.id])).toEqual([
@@ -121,35 +130,65 @@ describe('parentFolderName', () => {
 
 describe('a rescan over the library held now', () => {
   const library = (n: number, change: (i: number) => Partial<SongRecord> = () => ({})) =>
-    Array.from({ length: n }, (_, i) => song(`/m/Artist ${i % 7}/${i}.mp3`, { title: `T${i}`, author: `Artist ${i % 7}`, album: `Album ${i % 11}`, duration: 1000 + i, ...change(i) }));
+    Array.from({ length: n }, (_, i) =>
+      song(`/m/Artist ${i % 7}/${i}.mp3`, {
+        title: `T${i}`,
+        author: `Artist ${i % 7}`,
+        album: `Album ${i % 11}`,
+        duration: 1000 + i,
+        ...change(i),
+      }),
+    );
   const build = {
     sync: async (songs: SongRecord[], previous?: ReturnType<typeof buildMediaCatalogue>) => buildMediaCatalogue(songs, [], previous),
     // A budget of 0 gives the thread back at every chance: the slices must not change the result.
-    inSlices: (songs: SongRecord[], previous?: ReturnType<typeof buildMediaCatalogue>) => buildMediaCatalogueInSlices(songs, [], previous, createSlicer(0)),
+    inSlices: (songs: SongRecord[], previous?: ReturnType<typeof buildMediaCatalogue>) =>
+      buildMediaCatalogueInSlices(songs, [], previous, createSlicer(0)),
   };
 
   it.each(Object.keys(build) as (keyof typeof build)[])('%s: gives back the very lists held when nothing changed', async (how) => {
     const held = buildMediaCatalogue(library(3000), []);
     const again = await build[how](library(3000), held);
-    expect([again.mediaFiles === held.mediaFiles, again.artists === held.artists, again.albums === held.albums]).toEqual([true, true, true]);
+    expect([again.mediaFiles === held.mediaFiles, again.artists === held.artists, again.albums === held.albums]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
-  it.each(Object.keys(build) as (keyof typeof build)[])('%s: keeps the records and groups that did not change when one song did', async (how) => {
-    const held = buildMediaCatalogue(library(3000), []);
-    const again = await build[how](library(3000, (i) => (i === 1500 ? { title: 'New title' } : {})), held);
-    expect(again).toEqual(buildMediaCatalogue(library(3000, (i) => (i === 1500 ? { title: 'New title' } : {})), []));
-    expect(again.mediaFiles.filter((t, i) => t !== held.mediaFiles[i]).map((t) => t.title)).toEqual(['New title']);
-    // The groups of the changed track are new, holding the new record; every other group is the one held.
-    const changed = (groups: { title: string }[], old: { title: string }[]) => groups.filter((g, i) => g !== old[i]).map((g) => g.title);
-    expect(changed(again.artists, held.artists)).toEqual([`Artist ${1500 % 7}`]);
-    expect(changed(again.albums, held.albums)).toEqual([`Album ${1500 % 11}`]);
-    expect(again.artists.find((g) => g.title === `Artist ${1500 % 7}`)?.data.filter((t) => !held.mediaFiles.includes(t))).toHaveLength(1);
-  });
+  it.each(Object.keys(build) as (keyof typeof build)[])(
+    '%s: keeps the records and groups that did not change when one song did',
+    async (how) => {
+      const held = buildMediaCatalogue(library(3000), []);
+      const again = await build[how](
+        library(3000, (i) => (i === 1500 ? { title: 'New title' } : {})),
+        held,
+      );
+      expect(again).toEqual(
+        buildMediaCatalogue(
+          library(3000, (i) => (i === 1500 ? { title: 'New title' } : {})),
+          [],
+        ),
+      );
+      expect(again.mediaFiles.filter((t, i) => t !== held.mediaFiles[i]).map((t) => t.title)).toEqual(['New title']);
+      // The groups of the changed track are new, holding the new record; every other group is the one held.
+      const changed = (groups: { title: string }[], old: { title: string }[]) => groups.filter((g, i) => g !== old[i]).map((g) => g.title);
+      expect(changed(again.artists, held.artists)).toEqual([`Artist ${1500 % 7}`]);
+      expect(changed(again.albums, held.albums)).toEqual([`Album ${1500 % 11}`]);
+      expect(again.artists.find((g) => g.title === `Artist ${1500 % 7}`)?.data.filter((t) => !held.mediaFiles.includes(t))).toHaveLength(1);
+    },
+  );
 
   it('builds in slices exactly what the one-go build gives, skip rules included', async () => {
-    const songs = library(2500, (i) => (i % 13 === 0 ? { path: `/m/WhatsApp Audio/${i}.mp3` } : i % 17 === 0 ? { fileName: `${i}.flac` } : {}));
+    const songs = library(2500, (i) =>
+      i % 13 === 0 ? { path: `/m/WhatsApp Audio/${i}.mp3` } : i % 17 === 0 ? { fileName: `${i}.flac` } : {},
+    );
     const skip = ['whatsapp audio'];
     expect(await buildMediaCatalogueInSlices(songs, skip, undefined, createSlicer(0))).toEqual(buildMediaCatalogue(songs, skip));
-    expect(await buildMediaCatalogueInSlices('store failed', skip, undefined, createSlicer(0))).toEqual({ mediaFiles: [], artists: [], albums: [] });
+    expect(await buildMediaCatalogueInSlices('store failed', skip, undefined, createSlicer(0))).toEqual({
+      mediaFiles: [],
+      artists: [],
+      albums: [],
+    });
   });
 });

@@ -129,7 +129,11 @@ function finish(mediaFiles: Track[], previous: MediaCatalogue | undefined): Medi
   const artists = groupBy(files, 'artist');
   const albums = groupBy(files, 'album');
   if (!previous) return { mediaFiles: files, artists, albums };
-  return { mediaFiles: files, artists: reuseEqualGroups(previous.artists, artists, files), albums: reuseEqualGroups(previous.albums, albums, files) };
+  return {
+    mediaFiles: files,
+    artists: reuseEqualGroups(previous.artists, artists, files),
+    albums: reuseEqualGroups(previous.albums, albums, files),
+  };
 }
 
 /**
@@ -173,7 +177,8 @@ export async function buildMediaCatalogueInSlices(
     if ((i & 511) === 511) await slicer.tick();
   }
   await slicer.tick();
-  const files = previous && mediaFiles.length === held.length && mediaFiles.every((t, k) => t === held[k]) ? previous.mediaFiles : mediaFiles;
+  const files =
+    previous && mediaFiles.length === held.length && mediaFiles.every((t, k) => t === held[k]) ? previous.mediaFiles : mediaFiles;
   const artists = await groupInSlices(files, 'artist', slicer);
   const albums = await groupInSlices(files, 'album', slicer);
   if (!previous) return { mediaFiles: files, artists, albums };

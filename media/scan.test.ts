@@ -12,7 +12,8 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { readScanProgress, scanProgressText, useScanProgress } from './scanProgress';
 
 // Alerts are recorded, so a test can see them and press their buttons.
-const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] = [];
+const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] =
+  [];
 jest.mock('../platform/alert', () => ({
   showAlert: (title: string, message: string, buttons: { text: string; onPress?: () => void }[], options: { cancelable: boolean }) =>
     alerts.push({ title, message, buttons, options }),
@@ -26,7 +27,14 @@ const ERROR_TITLE = 'Oops! an error ocurred';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const songs: FakeSong[] = [
-  { path: '/storage/emulated/0/Music/Boats/Harbour.mp3', title: 'Harbour', author: 'The Paper Boats', album: 'Low Tide', duration: 180000, picture: 'a.png' },
+  {
+    path: '/storage/emulated/0/Music/Boats/Harbour.mp3',
+    title: 'Harbour',
+    author: 'The Paper Boats',
+    album: 'Low Tide',
+    duration: 180000,
+    picture: 'a.png',
+  },
   { path: '/storage/emulated/0/Music/Boats/untagged.mp3', duration: 61000 },
   { path: '/storage/emulated/0/WhatsApp/Media/WhatsApp Audio/AUD-1.mp3', duration: 4000 },
   { path: '/storage/emulated/0/Download/Song.mp3', title: 'Song', author: 'X', album: 'Y', duration: 90000, picture: 'b.png' },
@@ -133,10 +141,13 @@ describe('getMedia', () => {
 
   it.each([
     ['the permission check', () => permissions.fail('checkPermission', new Error('check failed'))],
-    ['the permission request', () => {
-      permissions.reset({});
-      permissions.fail('requestPermissions', new Error('request failed'));
-    }],
+    [
+      'the permission request',
+      () => {
+        permissions.reset({});
+        permissions.fail('requestPermissions', new Error('request failed'));
+      },
+    ],
   ])('reports a failure of %s and dispatches nothing', async (_what, arrange) => {
     arrange();
     const app = makeStore();
@@ -187,7 +198,10 @@ describe('a rescan told the tag of the answer its library was built from', () =>
   });
 
   it.each([
-    ['a track was renamed since', (app: AppStore) => app.dispatch(trackRenamed({ ...app.getState().media.mediaFiles[0], title: 'Renamed' }))],
+    [
+      'a track was renamed since',
+      (app: AppStore) => app.dispatch(trackRenamed({ ...app.getState().media.mediaFiles[0], title: 'Renamed' })),
+    ],
     ['the folders to skip changed since', (app: AppStore) => app.dispatch(setSkipFolders('boats'))],
   ])('asks for the whole list when %s', async (_, change) => {
     store.tagsAnswers = true;
@@ -232,7 +246,10 @@ describe('the storage permission', () => {
     permissions.answers.push({ [READ_STORAGE]: 'granted', [WRITE_STORAGE]: 'denied' });
     await getStoragePermission();
     expect(permissions.requests).toEqual([
-      { permissions: [READ_STORAGE, WRITE_STORAGE], rationale: { title: 'Melvora Storage Permission', message: 'Melvora needs to access your storage' } },
+      {
+        permissions: [READ_STORAGE, WRITE_STORAGE],
+        rationale: { title: 'Melvora Storage Permission', message: 'Melvora needs to access your storage' },
+      },
     ]);
     expect(alerts).toEqual([]);
   });
@@ -242,7 +259,11 @@ describe('the storage permission', () => {
     permissions.answers.push({ [READ_STORAGE]: 'never_ask_again' }, { [READ_STORAGE]: 'denied' }, { [READ_STORAGE]: 'granted' });
     await getStoragePermission();
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatchObject({ title: 'Permission required', message: 'Allow Melvora to access your storage', options: { cancelable: false } });
+    expect(alerts[0]).toMatchObject({
+      title: 'Permission required',
+      message: 'Allow Melvora to access your storage',
+      options: { cancelable: false },
+    });
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
     alerts[0].buttons[0].onPress?.();
     await flush();
@@ -264,7 +285,9 @@ describe('the storage permission', () => {
 describe('RNAndroidAudioStore', () => {
   it('answers with whichever callback the store calls, failures included', async () => {
     store.failNext('no media');
-    await expect(RNAndroidAudioStore.getAll({ title: true, artist: true, album: true, duration: true, cover: false, blured: false })).resolves.toBe('no media');
+    await expect(
+      RNAndroidAudioStore.getAll({ title: true, artist: true, album: true, duration: true, cover: false, blured: false }),
+    ).resolves.toBe('no media');
   });
 
   it('answers only once when the store calls both callbacks, and turns a thrown call into an answer', async () => {
@@ -319,7 +342,9 @@ describe('scan progress', () => {
 describe('useScanProgress', () => {
   it('follows the count while active and forgets it when the library is loaded', async () => {
     store.progress = { scanning: true, found: 12 };
-    const { result, rerender, unmount } = renderHook(({ active }: { active: boolean }) => useScanProgress(active), { initialProps: { active: true } });
+    const { result, rerender, unmount } = renderHook(({ active }: { active: boolean }) => useScanProgress(active), {
+      initialProps: { active: true },
+    });
     await waitFor(() => expect(result.current).toBe(12));
     rerender({ active: false });
     await waitFor(() => expect(result.current).toBeNull());

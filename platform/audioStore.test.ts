@@ -7,7 +7,15 @@ import type * as StoreModule from './audioStore';
 
 jest.unmock('./audioStore');
 
-const options = { title: true, artist: true, album: true, duration: true, cover: true, blured: false, coverFolder: '/data/user/0/app/files/.melvora' };
+const options = {
+  title: true,
+  artist: true,
+  album: true,
+  duration: true,
+  cover: true,
+  blured: false,
+  coverFolder: '/data/user/0/app/files/.melvora',
+};
 const song = {
   path: '/storage/emulated/0/Music/Boats/Harbour.mp3',
   fileName: 'Harbour.mp3',
@@ -46,7 +54,15 @@ describe('the audio store on the phone', () => {
 
   it('hands on what the store reports through either callback, and the options as the scan gave them', async () => {
     const getAll = jest.fn();
-    const { adapter } = load({ getAll, getSongByPath: jest.fn(), getAlbums: jest.fn(), getArtists: jest.fn(), getSong: jest.fn(), search: jest.fn(), getGenres: jest.fn() });
+    const { adapter } = load({
+      getAll,
+      getSongByPath: jest.fn(),
+      getAlbums: jest.fn(),
+      getArtists: jest.fn(),
+      getSong: jest.fn(),
+      search: jest.fn(),
+      getGenres: jest.fn(),
+    });
 
     getAll.mockImplementationOnce((_o, onSuccess: (v: unknown) => void) => onSuccess([song]));
     await expect(adapter.RNAndroidAudioStore.getAll(options)).resolves.toEqual([song]);

@@ -2,7 +2,14 @@
 // Android part. Where it is missing (a build without it), every operation
 // answers through its failure callback, as the store does when it fails.
 import { NativeModules } from 'react-native';
-import { ScanAnswer, type GetAllTagged, type NativeAudioStore, type NativeMusicFiles, type ScanProgress, type StoreCallback } from './audioStore.types';
+import {
+  ScanAnswer,
+  type GetAllTagged,
+  type NativeAudioStore,
+  type NativeMusicFiles,
+  type ScanProgress,
+  type StoreCallback,
+} from './audioStore.types';
 
 export type { GetAllTagged, NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 

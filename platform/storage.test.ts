@@ -186,7 +186,12 @@ describe('the saved-state files on the phone', () => {
       return write(uri, contents);
     };
     try {
-      await expect(store.writeMany([['root/a', 'first'], ['root/settings', 'second']])).rejects.toThrow('No space');
+      await expect(
+        store.writeMany([
+          ['root/a', 'first'],
+          ['root/settings', 'second'],
+        ]),
+      ).rejects.toThrow('No space');
     } finally {
       mockNative.writeAsStringAsync = write;
     }

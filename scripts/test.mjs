@@ -1,5 +1,6 @@
-// npm test: types, unit and screen tests, the device server's tests, then the
-// browser tests against the web build. Any failing step fails the run.
+// npm test: lint and format checks, types, unit and screen tests, the device
+// server's tests, then the browser tests against the web build. Any failing
+// step fails the run. `npm run format` writes what the format check asks for.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
-const only = args.find((a) => ['types', 'unit', 'device', 'android', 'e2e'].includes(a));
+const only = args.find((a) => ['lint', 'format', 'types', 'unit', 'device', 'android', 'e2e'].includes(a));
 const results = [];
 
 function step(name, cmd, cmdArgs, env = {}) {
@@ -44,6 +45,8 @@ function deviceTests() {
   return files;
 }
 
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('format', 'npx', ['prettier', '--check', '.']);
 step('types', 'npx', ['tsc', '--noEmit']);
 step('unit', 'npx', ['jest', '--ci', '--silent']);
 const dt = deviceTests();

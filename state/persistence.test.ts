@@ -123,7 +123,10 @@ describe('restore', () => {
   it.each([
     ['a header that is not JSON', { root: '{not json', 'root/settings': JSON.stringify({ foldersToSkip: [], theme: 'dark' }) }],
     ['a newer version', savedRecord({ settings: { foldersToSkip: [], theme: 'dark' } }, { version: 1 })],
-    ['a header that is not a record', { root: '"hello"', 'root/media': '{"mediaLoaded":true,"chunks":["root/media/0"]}', 'root/media/0': '[]' }],
+    [
+      'a header that is not a record',
+      { root: '"hello"', 'root/media': '{"mediaLoaded":true,"chunks":["root/media/0"]}', 'root/media/0': '[]' },
+    ],
   ])('starts afresh from %s and keeps every saved record aside', async (_case, data) => {
     const storage = createMemoryStorage(data as Record<string, string>);
     const { store, persistor } = await restoreFrom(storage);
@@ -149,7 +152,9 @@ describe('restore', () => {
   });
 
   it('does not lose a track switched while the restore was still reading', async () => {
-    const storage = createMemoryStorage(savedRecord({ playback: { currentTrack: track(1), loop: true, shuffle: false }, settings: { foldersToSkip: [], theme: 'dark' } }));
+    const storage = createMemoryStorage(
+      savedRecord({ playback: { currentTrack: track(1), loop: true, shuffle: false }, settings: { foldersToSkip: [], theme: 'dark' } }),
+    );
     const store = makeStore();
     const persistor = createPersistor(store, storage);
     store.dispatch({ type: 'current_track', payload: track(5) });
@@ -179,15 +184,29 @@ describe('restored slices are checked against their shape', () => {
     settings: { foldersToSkip: ['music'], theme: 'dark' },
     lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
   };
-  const initial = { media: initialMedia, playback: initialPlayback, playlists: initialPlaylists, settings: initialSettings, lyrics: initialLyrics };
+  const initial = {
+    media: initialMedia,
+    playback: initialPlayback,
+    playlists: initialPlaylists,
+    settings: initialSettings,
+    lyrics: initialLyrics,
+  };
 
   // Each would crash a screen or mislead on every start; the slice goes aside
   // and starts from its initial value, the others come back.
   it.each([
     ['media', 'a library that is a list', []],
     ['media', 'tracks that are not records', { mediaFiles: [null, 5, 'x', {}], artists: [], albums: [], mediaLoaded: true }],
-    ['media', 'tracks with fields of the wrong type', { mediaFiles: [{ ...track(0), title: 5, url: null, artist: {} }], artists: [], albums: [], mediaLoaded: true }],
-    ['media', 'a group that is not a list of tracks', { mediaFiles: library(1), artists: [{ title: 'A', data: 'x' }], albums: [], mediaLoaded: true }],
+    [
+      'media',
+      'tracks with fields of the wrong type',
+      { mediaFiles: [{ ...track(0), title: 5, url: null, artist: {} }], artists: [], albums: [], mediaLoaded: true },
+    ],
+    [
+      'media',
+      'a group that is not a list of tracks',
+      { mediaFiles: library(1), artists: [{ title: 'A', data: 'x' }], albums: [], mediaLoaded: true },
+    ],
     ['playback', 'no current track', { currentTrack: null, loop: false, shuffle: false }],
     ['playback', 'a current track without a position', { currentTrack: { ...track(1), index: undefined }, loop: false, shuffle: false }],
     ['playback', 'a loop flag that is text', { currentTrack: track(1), loop: 'yes', shuffle: false }],
@@ -212,10 +231,20 @@ describe('restored slices are checked against their shape', () => {
 
   it.each([
     ['settings {} keeps the skip rules', 'settings', {}, initialSettings],
-    ['a theme other than light or dark draws the light one', 'settings', { foldersToSkip: ['music'], theme: 'purple' }, { foldersToSkip: ['music'], theme: 'light' }],
+    [
+      'a theme other than light or dark draws the light one',
+      'settings',
+      { foldersToSkip: ['music'], theme: 'purple' },
+      { foldersToSkip: ['music'], theme: 'light' },
+    ],
     ['playback {} has no track chosen', 'playback', {}, initialPlayback],
     ['media {} is an empty library', 'media', {}, initialMedia],
-    ['the no-track record comes back as the sentinel', 'playback', { currentTrack: { id: '000' }, loop: true }, { currentTrack: noTrack, loop: true, shuffle: false }],
+    [
+      'the no-track record comes back as the sentinel',
+      'playback',
+      { currentTrack: { id: '000' }, loop: true },
+      { currentTrack: noTrack, loop: true, shuffle: false },
+    ],
   ] as const)('lenient where a default is plainly right: %s', async (_case, slice, saved, expected) => {
     const storage = createMemoryStorage(savedRecord({ [slice]: saved }));
     const { store } = await restoreFrom(storage);
@@ -224,7 +253,9 @@ describe('restored slices are checked against their shape', () => {
   });
 
   it('gives a field missing from a record written before it existed its initial value', async () => {
-    const storage = createMemoryStorage(savedRecord({ settings: { theme: 'dark' }, playback: { currentTrack: track(4) }, lyrics: { error: true } }));
+    const storage = createMemoryStorage(
+      savedRecord({ settings: { theme: 'dark' }, playback: { currentTrack: track(4) }, lyrics: { error: true } }),
+    );
     const { store } = await restoreFrom(storage);
     const s = store.getState();
     expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark' });
@@ -248,7 +279,10 @@ describe('restored slices are checked against their shape', () => {
 
   it.each([
     ['a chunk is missing', (data: Record<string, string>, chunk: string) => delete data[chunk]],
-    ['a chunk holds a row of the wrong shape', (data: Record<string, string>, chunk: string) => (data[chunk] = JSON.stringify([[1, 2, 3]]))],
+    [
+      'a chunk holds a row of the wrong shape',
+      (data: Record<string, string>, chunk: string) => (data[chunk] = JSON.stringify([[1, 2, 3]])),
+    ],
     ['a chunk is not JSON', (data: Record<string, string>, chunk: string) => (data[chunk] = '[[')],
   ])('a library whose %s goes aside whole and is scanned afresh', async (_case, damage) => {
     const { storage } = recording();
@@ -294,7 +328,12 @@ describe('saving', () => {
     store.dispatch({ type: 'set_theme', payload: 'dark' });
     await persistor.flush();
     expect(writes).toHaveLength(1);
-    expect(writes[0].sets.map((k) => k.replace(/^root\/media\/.+$/, 'root/media/<chunk>')).sort()).toEqual(['root/media', 'root/media/<chunk>', 'root/playlists', 'root/settings']);
+    expect(writes[0].sets.map((k) => k.replace(/^root\/media\/.+$/, 'root/media/<chunk>')).sort()).toEqual([
+      'root/media',
+      'root/media/<chunk>',
+      'root/playlists',
+      'root/settings',
+    ]);
   });
 
   it('keeps the whole previous save when the storage refuses a write, and writes it all at the next change', async () => {
@@ -344,7 +383,10 @@ describe('saving', () => {
     const storage = createMemoryStorage();
     const { store, persistor } = await restoreFrom(storage);
     const mediaFiles = library(50000);
-    store.dispatch({ type: 'get_media_success', payload: { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') } });
+    store.dispatch({
+      type: 'get_media_success',
+      payload: { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album') },
+    });
     for (let p = 0; p < 100; p++) {
       const title = p % 3 ? `List ${p}` : String(p);
       store.dispatch({ type: 'create_playlist', payload: title });
@@ -386,7 +428,11 @@ describe('saving follows what changed', () => {
     expect(writes).toEqual([]);
     // The lists are the very ones held before, so no screen redraws either.
     const after = store.getState().media;
-    expect([after.mediaFiles === before.mediaFiles, after.artists === before.artists, after.albums === before.albums]).toEqual([true, true, true]);
+    expect([after.mediaFiles === before.mediaFiles, after.artists === before.artists, after.albums === before.albums]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   it.each([
@@ -413,7 +459,10 @@ describe('saving follows what changed', () => {
     const { store, persistor, writes, storage } = await savedLibrary(3000);
     const source = { answer: '"tag-1"', foldersToSkip: ['whatsapp audio'] };
     const media = store.getState().media;
-    store.dispatch({ type: 'get_media_success', payload: { mediaFiles: media.mediaFiles, artists: media.artists, albums: media.albums, source } });
+    store.dispatch({
+      type: 'get_media_success',
+      payload: { mediaFiles: media.mediaFiles, artists: media.artists, albums: media.albums, source },
+    });
     await persistor.flush();
     expect(writes.map((w) => w.sets)).toEqual([['root/media']]);
     const { store: again, persistor: p2 } = await restoreFrom(storage);
@@ -423,18 +472,19 @@ describe('saving follows what changed', () => {
     expect((await restoreFrom(storage)).store.getState().media.source).toBeUndefined();
   });
 
-  it.each([['not a record', 'tag'], ['without folders', { answer: '"t"' }], ['with folders that are not names', { answer: '"t"', foldersToSkip: [1] }]])(
-    'restores the library without what it was built from when that is %s',
-    async (_, source) => {
-      const { storage } = await savedLibrary(600);
-      const manifest = JSON.parse(storage.data.get('root/media') as string) as Record<string, unknown>;
-      storage.data.set('root/media', JSON.stringify({ ...manifest, source }));
-      const { store } = await restoreFrom(storage);
-      expect(store.getState().media.mediaFiles).toHaveLength(600);
-      expect(store.getState().media.source).toBeUndefined();
-      expect(asideKeys(storage.data)).toEqual([]);
-    },
-  );
+  it.each([
+    ['not a record', 'tag'],
+    ['without folders', { answer: '"t"' }],
+    ['with folders that are not names', { answer: '"t"', foldersToSkip: [1] }],
+  ])('restores the library without what it was built from when that is %s', async (_, source) => {
+    const { storage } = await savedLibrary(600);
+    const manifest = JSON.parse(storage.data.get('root/media') as string) as Record<string, unknown>;
+    storage.data.set('root/media', JSON.stringify({ ...manifest, source }));
+    const { store } = await restoreFrom(storage);
+    expect(store.getState().media.mediaFiles).toHaveLength(600);
+    expect(store.getState().media.source).toBeUndefined();
+    expect(asideKeys(storage.data)).toEqual([]);
+  });
 
   it('saves the groups as what rebuilds them, not as copies of the tracks', async () => {
     const { total, store } = await savedLibrary(2000);
@@ -494,7 +544,7 @@ describe('saving follows what changed', () => {
 });
 
 describe('two runs over one storage (two tabs)', () => {
-  it('never restore one tab\'s tracks in the places of the other\'s', async () => {
+  it("never restore one tab's tracks in the places of the other's", async () => {
     const { storage } = recording();
     const first = await restoreFrom(storage);
     first.store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(1500), []) });

@@ -8,14 +8,7 @@
 // track, playlists); lenient where a default is plainly right: a field that is
 // missing takes its initial value (records written before the field existed),
 // and an unknown theme name falls back to the light one.
-import {
-  initialLyrics,
-  initialMedia,
-  initialPlayback,
-  initialSettings,
-  noTrack,
-  NO_TRACK_ID,
-} from './slices';
+import { initialLyrics, initialMedia, initialPlayback, initialSettings, noTrack, NO_TRACK_ID } from './slices';
 import type {
   CurrentTrack,
   LibrarySource,
@@ -163,7 +156,8 @@ export function checkSettings(v: unknown): Checked<SettingsState> {
     const next: SettingsState = { ...initialSettings };
     if (has(v, 'foldersToSkip')) {
       const folders = v.foldersToSkip;
-      if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) throw new Invalid('the folders to skip are not a list of names');
+      if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string'))
+        throw new Invalid('the folders to skip are not a list of names');
       next.foldersToSkip = folders;
     }
     // Only two palettes exist; any other name draws the light one.
@@ -179,7 +173,13 @@ function checkLyricsRecord(v: unknown): LyricsRecord {
   const record: LyricsRecord = { title: v.title, artist: v.artist as string | null, lyrics: v.lyrics };
   // Fields newer than the record: missing ones restore as before, malformed ones are left out.
   if (v.source === 'file' || v.source === 'tags' || v.source === 'online') record.source = v.source;
-  if (Array.isArray(v.synced) && v.synced.length && v.synced.every((l) => isRecord(l) && typeof l.timeMs === 'number' && Number.isFinite(l.timeMs) && l.timeMs >= 0 && typeof l.text === 'string'))
+  if (
+    Array.isArray(v.synced) &&
+    v.synced.length &&
+    v.synced.every(
+      (l) => isRecord(l) && typeof l.timeMs === 'number' && Number.isFinite(l.timeMs) && l.timeMs >= 0 && typeof l.text === 'string',
+    )
+  )
     record.synced = (v.synced as { timeMs: number; text: string }[]).map((l) => ({ timeMs: l.timeMs, text: l.text }));
   return record;
 }
@@ -188,7 +188,8 @@ export function checkLyrics(v: unknown): Checked<LyricsState> {
   return guard(() => {
     if (!isRecord(v)) throw new Invalid('the lyrics are not a record');
     const next: LyricsState = { ...initialLyrics };
-    if (has(v, 'currentLyrics') && v.currentLyrics !== undefined && v.currentLyrics !== null) next.currentLyrics = checkLyricsRecord(v.currentLyrics);
+    if (has(v, 'currentLyrics') && v.currentLyrics !== undefined && v.currentLyrics !== null)
+      next.currentLyrics = checkLyricsRecord(v.currentLyrics);
     if (has(v, 'error')) {
       if (typeof v.error !== 'boolean') throw new Invalid('the lyrics error flag is not true or false');
       next.error = v.error;

@@ -1,6 +1,7 @@
 import { errorMailLink, reportError, serialiseError, showToast } from './index';
 
-const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] = [];
+const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] =
+  [];
 const opened: string[] = [];
 const toasts: string[] = [];
 
