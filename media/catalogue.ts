@@ -44,39 +44,41 @@ function trackId(duration: number | string, index: number): number | string {
   return typeof duration === 'number' ? duration + index : `${duration}${index}`;
 }
 
-/** Groups tracks on a field, sorted by UTF-16 code units; tracks without the field belong to no group. */
-export function groupBy(tracks: readonly Track[], field: 'artist' | 'album'): TrackGroup[] {
-  const groups = new Map<string, Track[]>();
-  for (let i = 0; i < tracks.length; i++) {
-    const t = tracks[i];
-    const value = t[field];
-    // null and the text "null" both go to the group that is dropped below.
-    const key = value === null ? 'null' : value;
-    const list = groups.get(key);
-    if (list) list.push(t);
-    else groups.set(key, [t]);
-  }
+type Grouping = Map<string, Track[]>;
+
+/** Puts a track into the group of its field's value. */
+function addToGroup(groups: Grouping, t: Track, field: 'artist' | 'album'): void {
+  const value = t[field];
+  // null and the text "null" both go to the group that is dropped below.
+  const key = value === null ? 'null' : value;
+  const list = groups.get(key);
+  if (list) list.push(t);
+  else groups.set(key, [t]);
+}
+
+/** The groups in title order, sorted by UTF-16 code units, without the group of tracks that lack the field. */
+function sortedGroups(groups: Grouping): TrackGroup[] {
   groups.delete('null');
   const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
 }
 
+/** Groups tracks on a field, sorted by UTF-16 code units; tracks without the field belong to no group. */
+export function groupBy(tracks: readonly Track[], field: 'artist' | 'album'): TrackGroup[] {
+  const groups: Grouping = new Map();
+  for (let i = 0; i < tracks.length; i++) addToGroup(groups, tracks[i], field);
+  return sortedGroups(groups);
+}
+
 /** groupBy, giving the thread back between stretches of the library. */
 async function groupInSlices(tracks: readonly Track[], field: 'artist' | 'album', slicer: Slicer): Promise<TrackGroup[]> {
-  const groups = new Map<string, Track[]>();
+  const groups: Grouping = new Map();
   for (let i = 0; i < tracks.length; i++) {
-    const t = tracks[i];
-    const value = t[field];
-    const key = value === null ? 'null' : value;
-    const list = groups.get(key);
-    if (list) list.push(t);
-    else groups.set(key, [t]);
+    addToGroup(groups, tracks[i], field);
     if ((i & 2047) === 2047) await slicer.tick();
   }
-  groups.delete('null');
-  const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   await slicer.tick();
-  return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
+  return sortedGroups(groups);
 }
 
 /** Both groupings of the library, as a scan builds them. */
