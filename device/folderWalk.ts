@@ -47,7 +47,7 @@ export class FolderWalker {
   /** Has the folders and files of the listings kept looked at once (the walk that follows asks for the same). */
   async prime(): Promise<void> {
     const { files, dirs } = this.knownPaths();
-    await Promise.all([dirs.length ? this.statDirs(dirs) : null, files.length ? this.statMany(files) : null]);
+    await Promise.all([files.length ? this.statMany(files) : null, dirs.length ? this.statDirs(dirs) : null]);
   }
 
   /** The files and the folders of the listings kept, in the order a walk asks for them. */
@@ -140,9 +140,10 @@ export class FolderWalker {
     let budget = WALK_SLICE;
     // The folders listed last time, and their files, are looked at by the worker threads at once.
     const { files: known, dirs: knownDirs } = this.knownPaths();
-    // The folders first: the walk goes on with them while the threads look at the files.
-    const earlyDirs = knownDirs.length ? this.statDirs(knownDirs) : null;
+    // The files are handed to the threads first: the folders (far fewer) may be
+    // looked at on this thread meanwhile, and the walk goes on with them.
     const early = known.length ? this.statMany(known) : null;
+    const earlyDirs = knownDirs.length ? this.statDirs(knownDirs) : null;
     const dirStats = new Map<string, number>();
     let folderStats: Float64Array = new Float64Array(0);
     if (earlyDirs) {

@@ -68,9 +68,10 @@ export async function resolveInRoots(
   // Judge the path by its own text first: "/etc/x" is refused even when it is missing.
   if (!insideRoots(roots, asked) && !(await realInside(roots, asked))) throw outside(name);
   try {
-    const real = await fs.realpath(asked);
+    // The same libc realpath as the promise form, without two trips through the I/O threads on every request.
+    const real = fsSync.realpathSync.native(asked);
     if (!insideRoots(roots, real)) throw outside(name);
-    const located = path.join(await fs.realpath(path.dirname(asked)), path.basename(asked));
+    const located = path.join(fsSync.realpathSync.native(path.dirname(asked)), path.basename(asked));
     if (!insideRoots(roots, located)) throw outside(name);
     return { real, located: real === asked ? real : located, exists: true };
   } catch (e) {

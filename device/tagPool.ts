@@ -115,7 +115,9 @@ export class TagPool {
     this.busy();
     const workers = this.workers;
     const width = dirs ? 4 : 2;
-    if (paths.length < (dirs ? 64 : 256) || !workers.length) return dirs ? dirStatsSync(paths) : statManySync(paths);
+    // A library's folders are few beside its files: looked at here while the threads take the files,
+    // they are done sooner than a round trip through threads busy with those files.
+    if (paths.length < (dirs ? 512 : 256) || !workers.length) return dirs ? dirStatsSync(paths) : statManySync(paths);
     const chunk = Math.ceil(paths.length / workers.length);
     const parts = await Promise.all(
       workers.map((worker, w) => {
