@@ -7,6 +7,7 @@ import type { AppThunk, RootState } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
 import { buildMediaCatalogueInSlices } from './catalogue';
+import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
 import { checkStoragePermissions, getStoragePermission } from './permissions';
 
@@ -19,12 +20,10 @@ export async function coverFolder(): Promise<string> {
   return `${await documentDirectory()}/.melvora`;
 }
 
-const sameFolders = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((f, i) => f === b[i]);
-
 /** The tag of the answer the held library was built from, if the folders skipped are still the ones it skipped. */
 function heldAnswer(getState: () => RootState): string | null {
   const { media, settings } = getState();
-  return media.source && sameFolders(media.source.foldersToSkip, settings.foldersToSkip) ? media.source.answer : null;
+  return media.source && sameFolderList(media.source.foldersToSkip, settings.foldersToSkip) ? media.source.answer : null;
 }
 
 async function scanPass(getState: () => RootState, covers: boolean): Promise<MediaCatalogue> {

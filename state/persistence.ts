@@ -16,7 +16,7 @@
 // before the app starts without it, so nothing is lost silently.
 import type { KeyValueStore } from '../platform/storage.types';
 import { groupLibrary } from '../media/catalogue';
-import { sameTrackApartFromIndex } from './sameRecords';
+import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
 import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
 import { initialMedia } from './slices';
 import { RESTORE, START_AFRESH, type AppStore } from './store';
@@ -128,12 +128,7 @@ interface MediaManifest {
 }
 
 const sameSource = (a: LibrarySource | undefined, b: LibrarySource | undefined) =>
-  a === b ||
-  (a !== undefined &&
-    b !== undefined &&
-    a.answer === b.answer &&
-    a.foldersToSkip.length === b.foldersToSkip.length &&
-    a.foldersToSkip.every((f, i) => f === b.foldersToSkip[i]));
+  a === b || (a !== undefined && b !== undefined && a.answer === b.answer && sameFolderList(a.foldersToSkip, b.foldersToSkip));
 
 /** The writes of one save, and what the saver believes once they have landed. */
 interface Batch {

@@ -19,6 +19,11 @@ export function sameTrackApartFromIndex(a: Track, b: Track): boolean {
   );
 }
 
+/** The same folder names in the same order. */
+export function sameFolderList(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((f, i) => f === b[i]));
+}
+
 export function sameTrack(a: Track, b: Track): boolean {
   return a === b || (a.index === b.index && sameTrackApartFromIndex(a, b));
 }
