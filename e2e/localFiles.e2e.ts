@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { makeJpeg, makeMp3, writeLibrary } from '../device/fixtures';
 import { startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
-import { appState, inPage, waitInPage } from './page';
+import { appState, inPage, waitForCovers, waitInPage } from './page';
 
 const LRC = [
   '[ar:Tester]',
@@ -72,16 +72,7 @@ describe('the user’s own files in the browser', () => {
     context = await newContext();
     page = await openApp(context, device, { init: recordAudioElements });
     await waitForApp(page);
-    // The first start's pass with covers is over once a cover shows in the state.
-    await waitInPage(
-      page,
-      (w) => {
-        const files = w.__melvoraStore.getState().media.mediaFiles;
-        return files.length === 6 && files.some((t) => t.title === 'Alpha') && files.some((t) => !!t.artwork);
-      },
-      undefined,
-      { timeout: 20000 },
-    );
+    await waitForCovers(page, 6, 'Alpha');
   });
   afterEach(async () => {
     await context?.close();

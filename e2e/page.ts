@@ -79,6 +79,22 @@ export async function waitInPage<A = undefined, W extends PageWindow = PageWindo
   })`);
 }
 
+/**
+ * Waits for the first start's scan, covers included: `count` tracks listed and
+ * `title`'s embedded cover shown (the pass with covers comes after the plain one).
+ */
+export async function waitForCovers(page: Page, count: number, title: string): Promise<void> {
+  await waitInPage(
+    page,
+    (w, a) => {
+      const files = w.__melvoraStore.getState().media.mediaFiles;
+      return files.length === a.count && files.some((t) => t.title === a.title && !!t.artwork);
+    },
+    { count, title },
+    { timeout: 20000 },
+  );
+}
+
 /** The app's whole state, as the page's store holds it. */
 export const appState = (page: Page): Promise<AppState> => inPage(page, (w) => w.__melvoraStore.getState());
 

@@ -9,7 +9,7 @@ import { makeMp3, writeLibrary } from '../device/fixtures';
 import type { RemoteEventPayloads } from '../platform/audio.types';
 import type { Track } from '../state/types';
 import { deviceSuite, openApp, tempDir, waitForApp, recordAudioElements } from './harness';
-import { appState, flushSaves, inPage, recordMediaSession, sessionAction, waitInPage, type PageWindow } from './page';
+import { appState, flushSaves, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
 
 // Records the Media Session's action handlers (they cannot be triggered from
 // outside the page) and every audio element the page makes.
@@ -26,15 +26,7 @@ const SECONDS = { short: 1.5, middle: 2.5, long: 5 };
 /** Waits for the app's own start: the splash gone and the Tracks tab's scan done, covers included. */
 async function ready(page: Page): Promise<void> {
   await waitForApp(page);
-  await waitInPage(
-    page,
-    (w) => {
-      const files = w.__melvoraStore.getState().media.mediaFiles;
-      return files.length === 3 && files.some((t) => t.title === 'Short' && !!t.artwork);
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  await waitForCovers(page, 3, 'Short');
 }
 
 describe('playback in the browser', () => {

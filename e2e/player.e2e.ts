@@ -9,7 +9,7 @@ import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsServi
 import { msToSec, secToTime } from '../playback/time';
 import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
-import { appState, inPage, recordMediaSession, sessionAction, waitInPage, type PageWindow } from './page';
+import { appState, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
 
 /** The page with the ids of the tracks made current, in order (kept by `instrument`). */
 type Switches = PageWindow<{ __switches: Track['id'][] }>;
@@ -84,15 +84,7 @@ describe('the now-playing screen in the browser', () => {
     context = await newContext();
     page = await openApp(context, device, { init: instrument });
     await waitForApp(page);
-    await waitInPage(
-      page,
-      (w) => {
-        const files = w.__melvoraStore.getState().media.mediaFiles;
-        return files.length === 3 && files.some((t) => t.title === 'Alpha' && !!t.artwork);
-      },
-      undefined,
-      { timeout: 20000 },
-    );
+    await waitForCovers(page, 3, 'Alpha');
   });
   afterEach(async () => {
     await context?.close();
