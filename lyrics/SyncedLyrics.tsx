@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
+import { secToTime } from '../playback/time';
 import { seekTo } from '../platform/audio';
 import type { TimedLyricsLine } from '../state/types';
 import { useAppWindow } from '../ui/layout/useAppWindow';
@@ -12,12 +13,6 @@ import { lineAt } from './lrc';
 import { usePlayingPosition } from './usePlayingPosition';
 
 const ignore = () => {};
-
-/** "1:05" for a line's start, as the screen reader tells it. */
-const clock = (ms: number) => {
-  const s = Math.floor(ms / 1000);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-};
 
 const Line = memo(function Line({
   line,
@@ -43,7 +38,7 @@ const Line = memo(function Line({
       disabled={!onPress}
       onLayout={(e) => onLayout(index, e)}
       accessibilityRole={onPress ? 'button' : 'text'}
-      accessibilityLabel={`${text}, ${clock(line.timeMs)}`}
+      accessibilityLabel={`${text}, ${secToTime(line.timeMs / 1000)}`}
       accessibilityHint={onPress ? 'Plays the song from this line' : undefined}
       accessibilityState={{ selected: current }}
       testID={current ? 'lyrics-line-current' : 'lyrics-line'}
@@ -73,6 +68,8 @@ export function SyncedLyrics({
   const { height } = useAppWindow();
   const [position, setPosition] = usePlayingPosition(useIsFocused() && following);
   const current = following ? lineAt(lines, position) : -1;
+  // Dimmed no further than text stays readable (4.5:1) on both palettes.
+  const dim = contrastTransColor(palette, following ? 0.65 : 1);
   const top = useRef(0);
   const offsets = useRef<number[]>([]);
 
@@ -121,8 +118,7 @@ export function SyncedLyrics({
           index={i}
           current={i === current}
           color={palette.contrast}
-          // Dimmed no further than text stays readable (4.5:1) on both palettes.
-          dim={contrastTransColor(palette, following ? 0.65 : 1)}
+          dim={dim}
           onPress={following ? onPress : undefined}
           onLayout={onLayout}
         />
