@@ -15,10 +15,6 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
-export function isOverlayOpen(): boolean {
-  return open.length > 0;
-}
-
 /** Keeps an overlay on the stack while it is shown; `onCancel` is what its back button does. */
 export function useOverlayLayer(isVisible: boolean, onCancel: () => void): void {
   const cancel = useRef(onCancel);
