@@ -7,14 +7,12 @@
 //
 // Uses the web build in MELVORA_E2E_WEB_DIR, or builds one into a temporary
 // folder (never into dist/).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
-import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
+import { buildMediaCatalogue } from '../media/catalogue';
 import type { MediaCatalogue } from '../state/types';
-import { closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
+import { closeBrowser, newContext, openApp, waitForApp, type Device } from '../e2e/harness';
 import { dispatch, flushSaves, inPage, waitInPage, type PageWindow } from '../e2e/page';
+import { benchDevice, songs } from './browserLibrary';
 import { median, report } from './measure';
 
 const BIG = 20_000;
@@ -22,16 +20,7 @@ const SMALL = 10;
 const ROUNDS = 9;
 
 function catalogue(n: number): MediaCatalogue {
-  const songs: SongRecord[] = Array.from({ length: n }, (_, i) => ({
-    path: `/storage/emulated/0/Music/Artist ${i % 300}/Album ${i % 1000}/Song ${i}.mp3`,
-    fileName: `Song ${i}.mp3`,
-    title: `Song ${i} of the night`,
-    author: `Artist ${i % 300}`,
-    album: `Album ${i % 1000}`,
-    duration: 180000 + (i % 5000),
-    cover: i % 3 === 0 ? null : `/data/.melvora/${i % 1000}.jpg`,
-  }));
-  return buildMediaCatalogue(songs, []);
+  return buildMediaCatalogue(songs(n), []);
 }
 
 // Stamps the first moment a track row is in the page and on screen. A row can
@@ -69,15 +58,6 @@ interface Profile {
   held: Route[];
 }
 
-async function webDir(): Promise<string> {
-  if (process.env.MELVORA_E2E_WEB_DIR) return process.env.MELVORA_E2E_WEB_DIR;
-  const outDir = path.join(os.tmpdir(), 'melvora-startup-bench-dist');
-  const script = path.join(__dirname, '..', 'scripts', 'webBuild.mjs');
-  const { buildWeb } = (await import(script)) as { buildWeb(o: { outDir: string }): void };
-  buildWeb({ outDir });
-  return outDir;
-}
-
 /** A fresh profile whose saved state holds a library of `n` tracks. */
 async function profileWith(device: Device, name: Profile['name'], n: number): Promise<Profile> {
   const context = await newContext();
@@ -105,9 +85,7 @@ async function load(profile: Profile, device: Device): Promise<number> {
 }
 
 async function main() {
-  const dir = await webDir();
-  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
-  const device = await startDevice({ musicDir: tempDir('startup-bench-music'), env: { MELVORA_WEB_DIR: dir } });
+  const device = await benchDevice();
   try {
     const big = await profileWith(device, 'big', BIG);
     const small = await profileWith(device, 'small', SMALL);
