@@ -1,3 +1,5 @@
+import { playedFraction } from './time';
+
 /**
  * The played fraction as the mini-player shows it: position ÷ duration rounded
  * to 3 places, so the bar only starts a new glide when the rounded value moves.
@@ -5,7 +7,5 @@
  * position that overshoots the duration stays at the full bar.
  */
 export function miniPlayerProgress(position: number, duration: number): number {
-  const fraction = position / duration;
-  if (!Number.isFinite(fraction) || fraction <= 0) return 0;
-  return Math.round(Math.min(fraction, 1) * 1000) / 1000;
+  return Math.round(playedFraction(position, duration) * 1000) / 1000;
 }
