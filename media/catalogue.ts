@@ -128,8 +128,7 @@ function isTrackOf(held: Track, song: SongRecord, index: number, folder: string)
  */
 function finish(mediaFiles: Track[], previous: MediaCatalogue | undefined): MediaCatalogue {
   const files = previous ? reuseEqualTracks(previous.mediaFiles, mediaFiles) : mediaFiles;
-  const artists = groupBy(files, 'artist');
-  const albums = groupBy(files, 'album');
+  const { artists, albums } = groupLibrary(files);
   if (!previous) return { mediaFiles: files, artists, albums };
   return {
     mediaFiles: files,
@@ -179,8 +178,8 @@ export async function buildMediaCatalogueInSlices(
     if ((i & 511) === 511) await slicer.tick();
   }
   await slicer.tick();
-  const files =
-    previous && mediaFiles.length === held.length && mediaFiles.every((t, k) => t === held[k]) ? previous.mediaFiles : mediaFiles;
+  // The list held before when every track of it came back as it was.
+  const files = reuseEqualTracks(held, mediaFiles);
   const artists = await groupInSlices(files, 'artist', slicer);
   const albums = await groupInSlices(files, 'album', slicer);
   if (!previous) return { mediaFiles: files, artists, albums };
