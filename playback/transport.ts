@@ -30,13 +30,11 @@ export function toggleLoop(): AppThunk<void> {
 
 /**
  * Previous and next from the screen: the stepping rules over the whole library
- * with the modes of the moment, through `setCurrentTrack`. The background
- * service's 250 ms lock does not apply here, so two quick taps make two switches.
+ * with the modes of the moment, a track that will not play stepped past. The
+ * background service's 250 ms lock does not apply here, so two quick taps make
+ * two switches.
  */
-export function skip(direction: 'next' | 'previous'): AppThunk {
-  // A track that will not play is stepped past (see `stepTrack`).
-  return (dispatch) => dispatch(stepTrack(direction));
-}
+export const skip = stepTrack;
 
 /** Play/pause by the program's own record of its last request. */
 export function togglePlayback(): AppThunk<void> {
