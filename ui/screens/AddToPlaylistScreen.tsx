@@ -8,6 +8,7 @@ import type { RootStackScreenProps } from '../navigation/types';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { ListItem } from '../widgets/ListItem';
+import { playlistTexts } from './playlistTitles';
 
 export const addToPlaylistTexts = {
   none: "You don't have any playlists yet",
@@ -56,7 +57,7 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
           icon={{ type: 'feather', name: 'headphones', size: 26 }}
           title={title}
           titleStyle={styles.title}
-          subtitle={`${playlists[title].length} tracks`}
+          subtitle={playlistTexts.tracks(playlists[title].length)}
           subtitleStyle={styles.subtitle}
           onPress={() => add(title)}
         />
