@@ -49,4 +49,3 @@ module.exports = function withAndroidApp(config, { mainComponentName } = {}) {
   if (typeof mainComponentName !== 'string' || !mainComponentName) throw new Error('withAndroidApp: give the mainComponentName');
   return withStorageManifest(withStartupName(config, mainComponentName));
 };
-module.exports.setMainComponentName = setMainComponentName;

@@ -38,7 +38,7 @@ const DEBS = {
  * them (class, name, JVM descriptor, generic signature, API level). They are
  * added to a copy of android.jar as stubs, and only where the class lacks them.
  */
-export const PLATFORM_STUBS = [
+const PLATFORM_STUBS = [
   {
     api: 30,
     doc: 'MediaStore.createWriteRequest(ContentResolver resolver, Collection<Uri> uris): PendingIntent',
@@ -79,7 +79,7 @@ const RN_SOURCES = [
 
 // ------------------------------------------------------------------ helpers
 
-export function run(cmd, args, opts = {}) {
+function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 64 << 20, ...opts });
   if (r.error) throw new Error(`${cmd}: ${r.error.message}`);
   if (r.status !== 0) {
@@ -325,7 +325,7 @@ function compiledMembers(classpath, classNames) {
 }
 
 /** Whether a source marks the declaration of `name` as deprecated (annotations may span lines). */
-export function deprecatedIn(source, name) {
+function deprecatedIn(source, name) {
   const lines = source.split('\n');
   const decl = new RegExp(`\\b${name}\\s*\\(`);
   const count = (s, c) => s.split(c).length - 1;

@@ -78,11 +78,7 @@ export function applyHunks(text, hunks, name) {
   return changed ? lines.join('\n') : 'applied';
 }
 
-export function applyPatches({
-  patchesDir = path.join(root, 'patches'),
-  modules = path.join(root, 'node_modules'),
-  log = console.log,
-} = {}) {
+function applyPatches({ patchesDir = path.join(root, 'patches'), modules = path.join(root, 'node_modules'), log = console.log } = {}) {
   if (!fs.existsSync(patchesDir)) return;
   for (const name of fs
     .readdirSync(patchesDir)

@@ -26,7 +26,7 @@ const MODULE_METHODS = [
 const SERVICE_METHODS = ['emit', 'emitList'];
 
 /** The text of `fun name(…) …` with its annotations, through its closing brace. */
-export function extractFunction(source, name) {
+function extractFunction(source, name) {
   const decl = new RegExp(`^([ \\t]*@[\\w.]+(?:\\([^)]*\\))?\\s*\\n)*[ \\t]*(?:private\\s+|internal\\s+)?fun ${name}\\(`, 'm');
   const m = decl.exec(source);
   if (!m) throw new Error(`${PKG}: no function ${name}`);
@@ -44,7 +44,7 @@ export function extractFunction(source, name) {
 }
 
 /** @ReactMethod functions declared with an expression body: under the new architecture they return what the expression does. */
-export function expressionBodiedReactMethods(source) {
+function expressionBodiedReactMethods(source) {
   const out = [];
   for (const m of source.matchAll(/@ReactMethod(?:\([^)]*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*fun\s+(\w+)\s*\(/g)) {
     let depth = 0;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** What the built app's manifest must ask for, and up to which API level (null: every level). */
-export const PERMISSIONS = {
+const PERMISSIONS = {
   'android.permission.READ_MEDIA_AUDIO': null,
   'android.permission.READ_EXTERNAL_STORAGE': '32',
   'android.permission.WRITE_EXTERNAL_STORAGE': '32',
@@ -25,7 +25,7 @@ function sh(cmd, args, cwd) {
 }
 
 /** The name app/config.ts registers the root screen under. */
-export function registeredName(root) {
+function registeredName(root) {
   const m = /\bname:\s*'([^']+)'/.exec(fs.readFileSync(path.join(root, 'app/config.ts'), 'utf8'));
   if (!m) throw new Error('app/config.ts names no app');
   return m[1];
@@ -42,7 +42,7 @@ function elements(xml, tag) {
   return out;
 }
 
-export function checkManifest(appManifest, libraryManifests) {
+function checkManifest(appManifest, libraryManifests) {
   const faults = [];
   const all = [appManifest, ...libraryManifests];
   const uses = all.flatMap((xml) => elements(xml, 'uses-permission'));
