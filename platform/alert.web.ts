@@ -1,5 +1,6 @@
 // React Native's Alert does nothing in a browser: draw a small modal dialog.
 import type { AlertButton, AlertOptions } from './alert.types';
+import { keyboard } from './keyboard';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -38,12 +39,16 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
   p.style.marginBottom = '16px';
   const row = document.createElement('div');
   Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
+  // Keys reach the app's listeners newest first, so the alert, opened last,
+  // takes Escape before a sheet or modal screen beneath it could close.
+  const stopKeys = keyboard.addKeyListener((press) => {
+    if (press.key !== 'Escape') return false;
+    if (options.cancelable) close();
+    return true;
+  });
   const close = () => {
     backdrop.remove();
-    document.removeEventListener('keydown', onKey);
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && options.cancelable) close();
+    stopKeys();
   };
   for (const b of buttons) {
     const btn = document.createElement('button');
@@ -69,6 +74,5 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
   backdrop.addEventListener('click', (e) => {
     if (e.target === backdrop && options.cancelable) close();
   });
-  document.addEventListener('keydown', onKey);
   document.body.appendChild(backdrop);
 }
