@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-export interface AxeFinding {
+interface AxeFinding {
   rule: string;
   impact: string;
   help: string;
@@ -15,7 +15,7 @@ export interface AxeFinding {
 const BLOCKING = new Set(['serious', 'critical']);
 
 /** Every violation axe finds on the page as it is now, blocking or not. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => ({
@@ -37,10 +37,4 @@ export async function blockingFindings(page: Page): Promise<AxeFinding[]> {
 export function describeFindings(where: string, findings: AxeFinding[]): string {
   if (findings.length === 0) return `${where}: no blocking violations`;
   return [`${where}:`, ...findings.map((f) => `  [${f.impact}] ${f.rule} at ${f.targets.join(' ')}: ${f.help}. ${f.summary}`)].join('\n');
-}
-
-/** Fails with every blocking violation named, or passes quietly. */
-export async function expectNoBlockingViolations(page: Page, where: string): Promise<void> {
-  const findings = await blockingFindings(page);
-  if (findings.length > 0) throw new Error(describeFindings(where, findings));
 }
