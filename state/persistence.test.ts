@@ -330,6 +330,7 @@ describe('saving', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].sets.map((k) => k.replace(/^root\/media\/.+$/, 'root/media/<chunk>')).sort()).toEqual([
       'root/media',
+      'root/media-groups',
       'root/media/<chunk>',
       'root/playlists',
       'root/settings',
@@ -493,6 +494,70 @@ describe('saving follows what changed', () => {
     expect(albums).toEqual(groupBy(mediaFiles, 'album'));
     // The whole saved state is smaller than the tracks alone as JSON records.
     expect(total).toBeLessThan(JSON.stringify(mediaFiles).length);
+  });
+
+  describe('the groups saved as the places of their tracks', () => {
+    const groupsOf = (media: { mediaFiles: Track[] }) => ({
+      artists: groupBy(media.mediaFiles, 'artist'),
+      albums: groupBy(media.mediaFiles, 'album'),
+    });
+
+    it('come back as groups of the restored tracks themselves', async () => {
+      const { store } = await savedLibrary(1500);
+      const { mediaFiles, artists, albums } = store.getState().media;
+      expect({ artists, albums }).toEqual(groupsOf({ mediaFiles }));
+      expect([...artists, ...albums].every((g) => g.data.every((t) => mediaFiles[t.index] === t))).toBe(true);
+    });
+
+    it('are written once for a library saved without them, and then left alone', async () => {
+      const { storage, writes } = await savedLibrary(1500);
+      storage.data.delete('root/media-groups');
+      const { store, persistor } = await restoreFrom(storage);
+      expect(store.getState().media).toMatchObject(groupsOf(store.getState().media));
+      await persistor.flush();
+      expect(writes.map((w) => w.sets)).toEqual([['root/media-groups']]);
+      writes.length = 0;
+      const again = await restoreFrom(storage);
+      await again.persistor.flush();
+      expect(writes).toEqual([]);
+      expect(again.store.getState().media).toEqual(store.getState().media);
+    });
+
+    it.each([
+      ['a delete', (files: Track[]) => ({ type: 'delete_track', payload: files[10] })],
+      ['a rename', (files: Track[]) => ({ type: 'rename_track', payload: { ...files[10], artist: 'Someone else' } })],
+    ])('are not used for a library changed by %s since: the groups are built from its tracks', async (_case, action) => {
+      const { store, persistor, storage } = await savedLibrary(1500);
+      store.dispatch(action(store.getState().media.mediaFiles) as never);
+      await persistor.flush();
+      const { store: again } = await restoreFrom(storage);
+      const media = again.getState().media;
+      expect(media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+      expect(media).toMatchObject(groupsOf(media));
+    });
+
+    it.each([
+      ['is not JSON', () => '{"chunks":'],
+      [
+        'points past the last track',
+        (text: string) => {
+          const record = JSON.parse(text) as { artists: [string, number[]][] };
+          record.artists[0][1].push(1e6);
+          return JSON.stringify(record);
+        },
+      ],
+    ])('go aside when their record %s, and the groups are built from the tracks', async (_case, damage) => {
+      const { storage } = await savedLibrary(1500);
+      const text = damage(storage.data.get('root/media-groups') as string);
+      storage.data.set('root/media-groups', text);
+      const { store, persistor } = await restoreFrom(storage);
+      const media = store.getState().media;
+      expect(media.mediaFiles).toHaveLength(1500);
+      expect(media).toMatchObject(groupsOf(media));
+      expectAside(storage.data, { 'root/media-groups': text });
+      await persistor.flush();
+      expect(JSON.parse(storage.data.get('root/media-groups') as string)).toMatchObject({ chunks: expect.any(Array) });
+    });
   });
 
   it('moves a state of the one-record layout to chunks once, and restores it afterwards', async () => {

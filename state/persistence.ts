@@ -4,8 +4,10 @@
 // slice is written under "root/<slice>" of its own. The library is saved in
 // chunks of tracks, "root/media/<n>", named in order by its manifest under
 // "root/media"; a rename or a delete rewrites one chunk and the manifest, not
-// the whole library. The artist and album groups are not saved: they are
-// rebuilt from the tracks when the state comes back, as a scan builds them.
+// the whole library. The artist and album groups are saved as the places of
+// their tracks, under "root/media-groups"; where those places no longer make
+// the groups of the tracks, the groups are rebuilt from the tracks as a scan
+// builds them.
 //
 // Every record that one save changes is written in one atomic write of the
 // key-value store, so a start finds either the state before that save or the
@@ -16,6 +18,7 @@
 // before the app starts without it, so nothing is lost silently.
 import type { KeyValueStore } from '../platform/storage.types';
 import { groupLibrary } from '../media/catalogue';
+import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
 import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
 import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
 import { initialMedia } from './slices';
@@ -35,6 +38,7 @@ const CHUNK_MAX = 2 * CHUNK_TRACKS;
 
 export const sliceKey = (slice: string) => `${ROOT_KEY}/${slice}`;
 const MEDIA_KEY = sliceKey('media');
+const GROUPS_KEY = `${MEDIA_KEY}-groups`;
 // Chunk names carry the run that wrote them: two runs over one storage (two
 // tabs of the web app) never write different tracks under one name.
 const chunkKey = (run: string, n: number) => `${MEDIA_KEY}/${run}-${n}`;
@@ -149,6 +153,9 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   // undefined: the library is not saved in chunks yet (nothing saved, or the
   // earlier one-record layout), and the next save writes it whole.
   let savedMedia: SavedMedia | undefined;
+  // The groups that the saved places were last settled for, and whether
+  // storage holds places for them; undefined before anything was restored or saved.
+  let savedGroups: (Pick<MediaState, 'artists' | 'albums'> & { stored: boolean }) | undefined;
   const run = newRun();
   let nextChunk = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -191,6 +198,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const removals: string[] = [];
     const commits: (() => void)[] = [];
     const slicer = createSlicer();
+    // The records that will hold the library once this save has landed.
+    let chunkNames = savedMedia?.chunks.map((c) => c.key);
     for (const slice of SAVED_SLICES) {
       const value = state[slice];
       if (lastSaved.get(slice) === value) continue;
@@ -200,11 +209,18 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
           sets.push(...media.sets);
           removals.push(...media.removals);
           commits.push(media.commit);
+          chunkNames = media.chunkNames;
         }
       } else {
         sets.push([sliceKey(slice), JSON.stringify(value)]);
       }
       commits.push(() => lastSaved.set(slice, value));
+    }
+    const groups = chunkNames && prepareGroups(state.media, chunkNames);
+    if (groups) {
+      sets.push(...groups.sets);
+      removals.push(...groups.removals);
+      commits.push(groups.commit);
     }
     if (!headerWritten && sets.length > 0) {
       sets.unshift([ROOT_KEY, JSON.stringify({ version: SCHEMA_VERSION, slices: SAVED_SLICES })]);
@@ -217,12 +233,24 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     return { sets, removals, commit: () => commits.forEach((c) => c()) };
   }
 
+  /** The places of the groups, when the groups are not the ones the saved places were settled for. */
+  function prepareGroups(media: MediaState, chunkNames: readonly string[]): Batch | null {
+    const { artists, albums } = media;
+    if (savedGroups && savedGroups.artists === artists && savedGroups.albums === albums) return null;
+    const record = groupPlacesRecord(media, chunkNames);
+    const commit = () => (savedGroups = { artists, albums, stored: record !== undefined });
+    if (record !== undefined) return { sets: [[GROUPS_KEY, record]], removals: [], commit };
+    // Groups that are not the grouping of the tracks have no places: the next
+    // restore builds them from the tracks.
+    return { sets: [], removals: savedGroups?.stored === false ? [] : [GROUPS_KEY], commit };
+  }
+
   /**
    * The chunks that differ from what is saved. Tracks before the first change
    * and after the last one keep their chunks; only the chunks that hold the
    * changed stretch are written again, with the manifest.
    */
-  async function prepareMedia(media: MediaState, slicer: Slicer): Promise<Batch | null> {
+  async function prepareMedia(media: MediaState, slicer: Slicer): Promise<(Batch & { chunkNames: string[] }) | null> {
     const files = media.mediaFiles;
     const old = savedMedia;
     if (old && old.mediaFiles === files && old.mediaLoaded === media.mediaLoaded && sameSource(old.source, media.source)) return null;
@@ -298,6 +326,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     return {
       sets,
       removals: removed,
+      chunkNames: chunks.map((c) => c.key),
       commit() {
         nextChunk = chunkId;
         // The kept chunks now stand for the new list's records (after a delete
@@ -323,6 +352,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     aside: Map<string, string>;
     /** The library came back from chunks: they stay as they are. */
     media?: SavedMedia;
+    /** Its groups came back from their saved places. */
+    groupsFound?: boolean;
   }
 
   /** The library from its manifest and chunks; undefined when a chunk is missing or fails its check. */
@@ -376,7 +407,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
 
   async function read(again = true): Promise<Read | null> {
     const slices = SAVED_SLICES;
-    const [headerText, ...texts] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
+    const [headerText, groupsText, ...texts] = await storage.getMany([ROOT_KEY, GROUPS_KEY, ...slices.map(sliceKey)]);
     if (headerText === null) {
       // No header, but records under it (a header lost, or removed by hand):
       // they are not used, so they go aside before the first save writes over them.
@@ -394,6 +425,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const saved: Saved = {};
     const aside = new Map<string, string>();
     let media: SavedMedia | undefined;
+    let groupsFound = false;
     for (let i = 0; i < slices.length; i++) {
       const slice = slices[i];
       const text = texts[i];
@@ -403,6 +435,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       let checked: Checked<unknown>;
       if (!value) checked = { ok: false, reason: `${slice} is not a JSON record` };
       else if (slice === 'media' && Array.isArray(value.chunks)) {
+        // The groups' places belong to the library: they go aside with it.
+        if (groupsText !== null) raw.set(GROUPS_KEY, groupsText);
         const chunks = await readChunks(value, raw);
         if (!chunks.ok && again) {
           // Another run of the app (a second tab) may have saved the library
@@ -413,7 +447,18 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         if (chunks.ok) {
           media = chunks.value;
           const { mediaFiles, mediaLoaded, source } = chunks.value;
-          const value: MediaState = { mediaFiles, mediaLoaded, ...groupLibrary(mediaFiles) };
+          const places = groupsText === null ? undefined : parseRecord(groupsText);
+          const fromPlaces =
+            places &&
+            groupsFromPlaces(
+              places,
+              mediaFiles,
+              chunks.value.chunks.map((c) => c.key),
+            );
+          // Places that cannot be read go aside; places of an older library are simply replaced.
+          if (groupsText !== null && (!places || fromPlaces?.ok === false)) aside.set(GROUPS_KEY, groupsText);
+          groupsFound = fromPlaces?.ok === true;
+          const value: MediaState = { mediaFiles, mediaLoaded, ...(fromPlaces?.ok ? fromPlaces.value : groupLibrary(mediaFiles)) };
           if (source) value.source = source;
           checked = { ok: true, value };
         } else checked = chunks;
@@ -422,7 +467,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       if (checked.ok) (saved as Record<string, unknown>)[slice] = checked.value;
       else for (const [k, t] of raw) aside.set(k, t);
     }
-    return { saved: migrated ? migrations[0](saved) : saved, migrated, aside, media };
+    return { saved: migrated ? migrations[0](saved) : saved, migrated, aside, media, groupsFound };
   }
 
   /** Copies the records aside and removes them, in one write. */
@@ -461,7 +506,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       return;
     }
     if (found) {
-      const { saved, migrated, media } = found;
+      const { saved, migrated, media, groupsFound } = found;
       // A slice that actions changed while we were reading (the playback service
       // may switch tracks that early) keeps its new value.
       const current = store.getState();
@@ -482,6 +527,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         // or not the state took them (a library changed while they were read).
         savedMedia = media;
       }
+      // Groups rebuilt from the tracks get their places written at the next save.
+      if (groupsFound && payload.media) savedGroups = { artists: after.media.artists, albums: after.media.albums, stored: true };
       headerWritten = !migrated && Object.keys(saved).length > 0;
     }
     finish(true);
@@ -540,6 +587,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       }
       lastSaved.clear();
       savedMedia = undefined;
+      savedGroups = undefined;
       nextChunk = 0;
       headerWritten = false;
       store.dispatch({ type: START_AFRESH });

@@ -1,0 +1,119 @@
+// The artist and album groups are saved as the places of their tracks in the
+// library rather than as copies of the tracks. Putting them back is then a
+// look-up by place, not a look-up of every track's artist and album by name.
+//
+// Places are written only for groups that are exactly the grouping of the
+// library's tracks (as a scan builds them), together with the names of the
+// records that held those tracks. They are used only for those very records:
+// after a rename, a delete or a rescan that changed the library since, or for
+// places that are not well formed, the groups are built from the tracks as a
+// scan builds them.
+import { sameTrack } from './sameRecords';
+import type { Checked } from './schemas';
+import type { MediaCatalogue, Track, TrackGroup } from './types';
+
+type Field = 'artist' | 'album';
+/** Each group's title and the places of its tracks in the library, in order. */
+type Places = [string, number[]][];
+
+export interface GroupPlaces {
+  /** The saved records of the tracks that the places point into. */
+  chunks: string[];
+  artists: Places;
+  albums: Places;
+}
+
+/** A track that belongs to a group: the group of tracks without the field ("null" included) is dropped. */
+const grouped = (value: string | null) => value !== null && value !== 'null';
+
+function countGrouped(files: readonly Track[], field: Field): number {
+  let n = 0;
+  for (let i = 0; i < files.length; i++) if (grouped(files[i][field])) n++;
+  return n;
+}
+
+/** The places of `groups`, or undefined when they are not exactly the grouping of `files` on `field`. */
+function placesOf(groups: readonly TrackGroup[], files: readonly Track[], field: Field): Places | undefined {
+  const out: Places = new Array(groups.length);
+  let total = 0;
+  let before: string | undefined;
+  for (let g = 0; g < groups.length; g++) {
+    const { title, data } = groups[g];
+    if (data.length === 0 || (before !== undefined && !(before < title))) return undefined;
+    before = title;
+    const places = new Array<number>(data.length);
+    let last = -1;
+    for (let k = 0; k < data.length; k++) {
+      const t = data[k];
+      const p = t.index;
+      const held = files[p];
+      // Equal records are enough: a library of the one-record layout comes
+      // back with its groups as copies of its tracks.
+      if (!(p > last) || held === undefined || held[field] !== title || !sameTrack(held, t)) return undefined;
+      places[k] = last = p;
+    }
+    total += data.length;
+    out[g] = [title, places];
+  }
+  return total === countGrouped(files, field) ? out : undefined;
+}
+
+/**
+ * The record of the library's group places, or undefined when its groups are
+ * not the grouping of its tracks. `chunks` names the saved records that hold
+ * the tracks: the places stand for those tracks only.
+ */
+export function groupPlacesRecord(media: MediaCatalogue, chunks: readonly string[]): string | undefined {
+  const artists = placesOf(media.artists, media.mediaFiles, 'artist');
+  const albums = artists && placesOf(media.albums, media.mediaFiles, 'album');
+  if (!artists || !albums) return undefined;
+  const record: GroupPlaces = { chunks: [...chunks], artists, albums };
+  return JSON.stringify(record);
+}
+
+/** The groups that `places` (read from storage: anything) make of `files`, if they are well formed. */
+function groupsAt(places: unknown, files: readonly Track[]): TrackGroup[] | undefined {
+  if (!Array.isArray(places)) return undefined;
+  const out: TrackGroup[] = new Array(places.length);
+  let before: string | undefined;
+  for (let g = 0; g < places.length; g++) {
+    const entry: unknown = places[g];
+    if (!Array.isArray(entry) || entry.length !== 2) return undefined;
+    const [title, list] = entry as [unknown, unknown];
+    if (typeof title !== 'string' || !Array.isArray(list) || list.length === 0) return undefined;
+    if (before !== undefined && !(before < title)) return undefined;
+    before = title;
+    const data = new Array<Track>(list.length);
+    let last = -1;
+    for (let k = 0; k < list.length; k++) {
+      const p: unknown = list[k];
+      // Places in increasing order; one that is not a whole number finds no track.
+      if (typeof p !== 'number' || !(p > last)) return undefined;
+      const t = files[p];
+      if (t === undefined) return undefined;
+      data[k] = t;
+      last = p;
+    }
+    out[g] = { title, data };
+  }
+  return out;
+}
+
+const sameNames = (a: unknown, b: readonly string[]) => Array.isArray(a) && a.length === b.length && a.every((name, i) => name === b[i]);
+
+/**
+ * The groups that a saved record of places makes of `files`, the tracks held
+ * by the records `chunks`: undefined when the places were written for other
+ * tracks (the library changed since), a failed check when they are not well
+ * formed.
+ */
+export function groupsFromPlaces(
+  record: Record<string, unknown>,
+  files: readonly Track[],
+  chunks: readonly string[],
+): Checked<Pick<MediaCatalogue, 'artists' | 'albums'>> | undefined {
+  if (!sameNames(record.chunks, chunks)) return undefined;
+  const artists = groupsAt(record.artists, files);
+  const albums = artists && groupsAt(record.albums, files);
+  return artists && albums ? { ok: true, value: { artists, albums } } : { ok: false, reason: 'the group places are not places of tracks' };
+}
