@@ -112,19 +112,24 @@ export async function libraryServer(device: Device, n: number): Promise<LibraryS
  * A fresh browser profile kept in a folder on disk, as a user's browser keeps
  * its profile: the test suites' throwaway contexts hold IndexedDB in memory,
  * which reads a large saved state about twice as slowly as a profile on disk.
- * A browser of its own, closed with the context.
+ * A browser of its own, closed with the context. With `collectable`, pages
+ * may call gc() to start a measurement from a collected heap.
  */
-export async function profileOnDisk(): Promise<BrowserContext> {
+export async function profileOnDisk(collectable = false): Promise<BrowserContext> {
   return chromium.launchPersistentContext(tempDir('bench-profile'), {
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, AUTOPLAY_ARG],
+    args: [...CHROMIUM_ARGS, AUTOPLAY_ARG, ...(collectable ? ['--js-flags=--expose-gc'] : [])],
     viewport: { width: 412, height: 860 },
   });
 }
 
 /** A fresh browser profile on the library server, whose first scan has found the library and saved it. */
-export async function savedLibraryPage(server: LibraryServer, init?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await profileOnDisk();
+export async function savedLibraryPage(
+  server: LibraryServer,
+  options: { init?: string; collectable?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { init, collectable } = options;
+  const context = await profileOnDisk(collectable);
   const page = context.pages()[0] ?? (await context.newPage());
   if (init) await page.addInitScript(init);
   await page.goto(server.url);

@@ -78,7 +78,7 @@ interface Profile {
 }
 
 async function profile(server: LibraryServer): Promise<Profile> {
-  return { server, ...(await savedLibraryPage(server, probe)) };
+  return { server, ...(await savedLibraryPage(server, { init: probe })) };
 }
 
 async function relaunch({ server, page }: Profile): Promise<Landing> {

@@ -1,7 +1,9 @@
 // Time until a saved state of 50,000 tracks is back in place (read from
 // IndexedDB, checked, the groups rebuilt, put into a store) ÷ JSON.parse of
 // the same saved text, in the same page, round by round. The state is the one
-// the web app saved itself after its first scan of the library.
+// the web app saved itself after its first scan of the library. Each measured
+// step starts from a collected heap: otherwise the garbage of one step is
+// collected during the next, and which of the two pays for it is chance.
 import { closeBrowser } from '../e2e/harness';
 import { benchDevice, libraryServer, savedLibraryPage } from './browserLibrary';
 import { report } from './measure';
@@ -13,7 +15,7 @@ async function main() {
   const device = await benchDevice();
   const server = await libraryServer(device, N);
   try {
-    const { context, page } = await savedLibraryPage(server);
+    const { context, page } = await savedLibraryPage(server, { collectable: true });
     // Written as text: functions handed to the page must not carry this
     // process's compiled helpers.
     const result = (await page.evaluate(`(async () => {
@@ -23,7 +25,9 @@ async function main() {
       const keys = (await storage.keys('root')).filter((k) => k === 'root' || k.startsWith('root/'));
       const texts = (await storage.getMany(keys)).filter((t) => t !== null);
       const chars = texts.reduce((sum, t) => sum + t.length, 0);
+      const collect = () => globalThis.gc();
       async function restore() {
+        collect();
         const store = makeStore();
         const t0 = performance.now();
         await createPersistor(store, storage).restored;
@@ -32,6 +36,7 @@ async function main() {
         return ms;
       }
       function parse() {
+        collect();
         const t0 = performance.now();
         for (const t of texts) JSON.parse(t);
         return performance.now() - t0;
