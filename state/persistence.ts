@@ -407,7 +407,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
 
   async function read(again = true): Promise<Read | null> {
     const slices = SAVED_SLICES;
-    const [headerText, groupsText, ...texts] = await storage.getMany([ROOT_KEY, GROUPS_KEY, ...slices.map(sliceKey)]);
+    const [headerText, ...texts] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
     if (headerText === null) {
       // No header, but records under it (a header lost, or removed by hand):
       // they are not used, so they go aside before the first save writes over them.
@@ -435,9 +435,13 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       let checked: Checked<unknown>;
       if (!value) checked = { ok: false, reason: `${slice} is not a JSON record` };
       else if (slice === 'media' && Array.isArray(value.chunks)) {
+        // Read while the chunks are.
+        const groupsRead = storage.getMany([GROUPS_KEY]);
+        groupsRead.catch(() => undefined);
+        const chunks = await readChunks(value, raw);
+        const [groupsText] = await groupsRead;
         // The groups' places belong to the library: they go aside with it.
         if (groupsText !== null) raw.set(GROUPS_KEY, groupsText);
-        const chunks = await readChunks(value, raw);
         if (!chunks.ok && again) {
           // Another run of the app (a second tab) may have saved the library
           // between our reads: with a new manifest, read the whole state again.
