@@ -100,10 +100,10 @@ describe('restoreLastTrack', () => {
 });
 
 describe('setCurrentTrack', () => {
-  it('resets, queues, dispatches the track, plays, then records the play flag', async () => {
+  it('resets, queues the track and asks for it to play at once, then dispatches the track and the play flag once it is taken', async () => {
     const store = loggingStore();
     await store.dispatch(setCurrentTrack(A));
-    expect(audio.calls).toEqual(['reset', `add ${A.id}`, `dispatch current_track ${A.id}`, 'play', 'dispatch set_playback true']);
+    expect(audio.calls).toEqual(['reset', `add ${A.id}`, 'play', `dispatch current_track ${A.id}`, 'dispatch set_playback true']);
     expect(audio.queue).toEqual([A]);
     expect(store.getState().playback.currentTrack).toBe(A);
     expect(store.getState().player.isPlaying).toBe(true);
@@ -139,7 +139,7 @@ describe('setCurrentTrack', () => {
       audio.plan('add', 'fail');
       await expect(store.dispatch(setCurrentTrack(B))).resolves.toBeUndefined();
       expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
-      expect(audio.calls).toEqual(['reset', `add ${B.id}`, ...flagDispatch, `add ${A.id}`]);
+      expect(audio.calls).toEqual(['reset', `add ${B.id}`, 'play', ...flagDispatch, `add ${A.id}`]);
       expect(store.getState().playback.currentTrack).toBe(A);
       expect(store.getState().player.isPlaying).toBe(false);
       // The next play request plays the track that the screens show.
@@ -169,7 +169,7 @@ describe('setCurrentTrack', () => {
     await store.dispatch(setCurrentTrack(A));
     audio.calls.splice(0);
     await store.dispatch(setCurrentTrack(A));
-    expect(audio.calls).toEqual(['reset', `add ${A.id}`, `dispatch current_track ${A.id}`, 'play', 'dispatch set_playback true']);
+    expect(audio.calls).toEqual(['reset', `add ${A.id}`, 'play', `dispatch current_track ${A.id}`, 'dispatch set_playback true']);
     expect(audio.queue).toEqual([A]);
   });
 });
@@ -222,7 +222,10 @@ describe('two switches at once: the latest request wins', () => {
     expect(audio.queue).toEqual([B]);
     expect(store.getState().playback.currentTrack).toBe(B);
     expect(audio.calls.filter((c) => c.startsWith('dispatch current_track'))).toEqual([`dispatch current_track ${B.id}`]);
-    expect(audio.calls.filter((c) => c === 'play')).toHaveLength(1);
+    // Each play request goes with its own switch's track, and the player's last requests are the latest switch's.
+    const requests = audio.calls.filter((c) => !c.startsWith('dispatch'));
+    requests.forEach((c, i) => c === 'play' && expect(requests[i - 1]).toMatch(/^add /));
+    expect(requests.slice(-3)).toEqual(['reset', `add ${B.id}`, 'play']);
   });
 
   it('three quick taps leave only the last track, once', async () => {
@@ -239,8 +242,8 @@ describe('two switches at once: the latest request wins', () => {
       'reset',
       'reset',
       `add ${C.id}`,
-      `dispatch current_track ${C.id}`,
       'play',
+      `dispatch current_track ${C.id}`,
       'dispatch set_playback true',
     ]);
   });

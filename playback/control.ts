@@ -62,16 +62,19 @@ async function attempt(dispatch: PlainDispatch, track: Track | undefined | null)
   }
   if (superseded()) return 'superseded';
   if (!track) return 'stopped';
+  const adding = addTrack(track);
+  // The play request follows the track at once, so that the player starts
+  // the track while its file loads rather than after. A play that fails is
+  // reported by the player as a playback error (see `playerFailed`), which is
+  // where the flag is put right; a track it refuses, it never plays.
+  play().catch(ignore);
   try {
-    await addTrack(track);
+    await adding;
   } catch {
     return superseded() ? 'superseded' : 'refused';
   }
   if (superseded()) return 'superseded';
   dispatch({ type: 'current_track', payload: track });
-  // A play that fails is reported by the player as a playback error (see
-  // `playerFailed`), which is where the flag is put right.
-  play().catch(ignore);
   dispatch({ type: 'set_playback', payload: true });
   return 'playing';
 }
