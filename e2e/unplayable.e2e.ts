@@ -90,6 +90,8 @@ describe('files the browser cannot play', () => {
     });
     const s = await state();
     expect(s.playback.currentTrack.title).toBe('A one');
+    // Told once: the refused load and the play asked for with it are one failure.
+    expect(await toast().count()).toBe(1);
     // The mini-player offers play again, and play plays the track it shows.
     await page.getByLabel('Play', { exact: true }).first().click();
     await playing('A one');

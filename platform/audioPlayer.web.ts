@@ -17,7 +17,7 @@ let element: HTMLAudioElement | undefined;
 const queue: AudioTrack[] = [];
 const listeners = new Map<RemoteEvent, Set<(payload: unknown) => void>>();
 /** The add that waits for its file to load; a reset or the next load cuts it short. */
-let pendingLoad: { reject(error: Error): void; /** Whether the file loaded. */ settled: Promise<boolean> } | undefined;
+let pendingLoad: { reject(error: Error): void } | undefined;
 /** Counts loads and resets, so a failed load only cleans up after itself. */
 let loads = 0;
 /** The load whose playback failure has been reported: the element's error and a refused play() are one failure. */
@@ -99,29 +99,25 @@ function load(track: AudioTrack): Promise<void> {
   loads += 1;
   pendingLoad?.reject(new Error('Replaced by another track'));
   showMetadata(track);
-  let settle!: (loaded: boolean) => void;
-  const settled = new Promise<boolean>((r) => (settle = r));
   return new Promise<void>((resolve, reject) => {
-    const done = (loaded: boolean) => {
-      settle(loaded);
+    const done = () => {
       el.removeEventListener('loadedmetadata', onLoaded);
       el.removeEventListener('error', onError);
       if (pendingLoad === entry) pendingLoad = undefined;
     };
     const onLoaded = () => {
-      done(true);
+      done();
       resolve();
     };
     const onError = () => {
-      done(false);
+      done();
       reject(new Error(`The file cannot be played: ${track.url}`));
     };
     const entry = {
       reject: (error: Error) => {
-        done(false);
+        done();
         reject(error);
       },
-      settled,
     };
     pendingLoad = entry;
     el.addEventListener('loadedmetadata', onLoaded);
@@ -190,8 +186,6 @@ export const player: AudioPlatform = {
       if (loads === mine) {
         queue.shift();
         const el = audio();
-        // A play asked for while it loaded must not carry over to the next track put in.
-        el.pause();
         el.removeAttribute('src');
         el.load();
         showMetadata(undefined);
@@ -203,9 +197,6 @@ export const player: AudioPlatform = {
     const el = audio();
     if (!queue.length) return;
     const mine = loads;
-    // A play asked for while the track loads: a load that fails is the add's
-    // to report, as a refusal of the track.
-    const loading = pendingLoad?.settled;
     // An element that failed earlier fires no new error: this refusal is the only news of it.
     if (el.error) reportedLoad = -1;
     try {
@@ -214,7 +205,6 @@ export const player: AudioPlatform = {
       const name = (error as { name?: string } | null)?.name;
       // A pause, reset or new track that comes first interrupts the play: no failure.
       if (name === 'AbortError' || mine !== loads) return;
-      if (loading && !(await loading)) return;
       reportFailure(name === 'NotAllowedError' ? 'blocked' : 'unplayable');
       throw error;
     }
