@@ -51,6 +51,24 @@ describe('folder covers', () => {
     assert.deepEqual(byName(await dev.getAll(false))['Album/a.mp3'], undefined);
   });
 
+  it('follows a cover image added to, replaced in and removed from a folder whose songs stay the same', async () => {
+    const cover = path.join(dev.musicDir, 'Bare', 'cover.jpg');
+    // Songs written a while ago: a rescan may answer as the scan before it did.
+    const past = new Date(Date.now() - 60_000);
+    for (const song of ['Album/a.mp3', 'Album/b.mp3', 'Other/c.mp3', 'Bare/d.mp3', 'Linked/e.mp3']) {
+      fs.utimesSync(path.join(dev.musicDir, song), past, past);
+    }
+    const bare = async () => byName(await dev.getAll(true))['Bare/d.mp3'];
+    assert.equal(await bare(), undefined);
+    fs.writeFileSync(cover, jpeg);
+    assert.equal(await bare(), path.join(dev.coverFolder, `${sha(jpeg)}.jpg`));
+    // Written over in place: the folder's own time stays the same.
+    fs.writeFileSync(cover, front);
+    assert.equal(await bare(), path.join(dev.coverFolder, `${sha(front)}.jpg`));
+    fs.rmSync(cover);
+    assert.equal(await bare(), undefined);
+  });
+
   it('writes a folder cover again after the cover folder was cleared', async () => {
     fs.rmSync(dev.coverFolder, { recursive: true, force: true });
     const covers = byName(await dev.getAll(true));

@@ -9,6 +9,9 @@ import path from 'node:path';
 import type { PictureRef } from './indexEntry';
 
 export const FOLDER_COVER_NAMES = ['cover.jpg', 'cover.png', 'folder.jpg', 'front.jpg'] as const;
+
+/** Whether a file's name is one a folder cover goes by (any letter case). */
+export const isFolderCoverName = (name: string) => (FOLDER_COVER_NAMES as readonly string[]).includes(name.toLowerCase());
 /** A "cover" larger than this is no cover (or a poster nobody wants in a list row). */
 export const FOLDER_COVER_MAX_BYTES = 16 << 20;
 
@@ -95,7 +98,7 @@ export class FolderCovers {
     const byLower = new Map<string, string[]>();
     for (const n of names) {
       const lower = n.toLowerCase();
-      if ((FOLDER_COVER_NAMES as readonly string[]).includes(lower)) byLower.set(lower, [...(byLower.get(lower) ?? []), n].sort());
+      if (isFolderCoverName(n)) byLower.set(lower, [...(byLower.get(lower) ?? []), n].sort());
     }
     for (const wanted of FOLDER_COVER_NAMES) {
       for (const name of byLower.get(wanted) ?? []) {

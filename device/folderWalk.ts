@@ -1,17 +1,20 @@
 // Finds the audio files under the music folder, as Android's media scanner
 // would: hidden folders, folders marked with ".nomedia" and links that lead
 // out of the music folder are left out; so is anything that is not a regular
-// file (a named pipe or a device would block whoever opens it).
+// file (a named pipe or a device would block whoever opens it). The images a
+// folder cover goes by are found with the audio files: a cover added,
+// replaced or removed changes what the walk finds, as a song would.
 import fsSync from 'node:fs';
 import path from 'node:path';
 import { isAudioFile } from './fileStream';
+import { isFolderCoverName } from './folderCovers';
 import { inside, RACY_MS, type FoundFile } from './indexEntry';
 import { isInside } from './roots';
 
 interface Listing {
   mtimeMs: number;
   nomedia: boolean;
-  /** Audio files (candidates) and subfolders, in name order. */
+  /** Audio files and folder cover images (candidates), and subfolders, in name order. */
   files: string[];
   dirs: string[];
 }
@@ -124,8 +127,8 @@ export class FolderWalker {
   }
 
   /**
-   * Every audio file under the music folder, depth first, names in code-unit
-   * order. The folders are read here with synchronous calls (many times faster
+   * Every audio file and folder cover image under the music folder, depth
+   * first, names in code-unit order. The folders are read here with synchronous calls (many times faster
    * than a round trip through the I/O threads per entry), yielding to other
    * requests every few dozen folders; the times of the folders listed before
    * and the files' sizes and times are asked of the tag-reading threads, all
@@ -214,7 +217,7 @@ export class FolderWalker {
       const p = path.join(dir, d.name);
       if (d.isDirectory()) listing.dirs.push(p);
       else if (d.isFile()) {
-        if (isAudioFile(d.name)) listing.files.push(p);
+        if (isAudioFile(d.name) || isFolderCoverName(d.name)) listing.files.push(p);
       } else if (d.isSymbolicLink()) {
         // A link counts only when it ends inside the music folder; a folder link is walked once.
         linked = true;

@@ -155,18 +155,20 @@ export class MediaIndex {
         this.progress.found = last.found;
         return last;
       }
+      // The folder cover images found count for the answer above; the songs are the rest.
+      const songs = files.filter((f) => isAudioFile(f.path));
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).
       this.pool.forgetPictures();
       this.folderCovers.startScan();
-      const seen = new Set(files.map((f) => f.path));
+      const seen = new Set(songs.map((f) => f.path));
       for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
-      const records: (Answer | null)[] = new Array(files.length).fill(null);
+      const records: (Answer | null)[] = new Array(songs.length).fill(null);
       const coverOf = (entry: IndexEntry) => (covers && entry.picture ? coverName(entry.picture) : null);
       // Unchanged files whose cover is in place are answered from the index
       // at once; only the others wait for a read or a cover write.
       const slow: number[] = [];
-      for (let i = 0; i < files.length; i++) {
-        const f = files[i];
+      for (let i = 0; i < songs.length; i++) {
+        const f = songs[i];
         const entry = this.entries.get(f.path);
         if (!unchanged(entry, f.size, f.mtimeMs)) {
           slow.push(i);
@@ -183,7 +185,7 @@ export class MediaIndex {
         this.progress.found++;
       }
       await runPool(slow, PARALLEL, async (i) => {
-        const f = files[i];
+        const f = songs[i];
         let entry = this.entries.get(f.path);
         let picture: ReadTags['picture'] = null;
         if (!unchanged(entry, f.size, f.mtimeMs)) {
@@ -228,7 +230,7 @@ export class MediaIndex {
         coverTime: coverFolderTime(coverFolder),
       };
       // An answer with entries to be read again is not one to give again.
-      this.lastScan = files.some((f) => this.entries.get(f.path)?.racy) ? undefined : result;
+      this.lastScan = songs.some((f) => this.entries.get(f.path)?.racy) ? undefined : result;
       if (this.lastScan) this.keepScanSoon(result);
       return result;
     } finally {

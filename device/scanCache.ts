@@ -9,7 +9,8 @@ import path from 'node:path';
 import type { SavedListing } from './folderWalk';
 import { savedRelative, type IndexState } from './indexStore';
 
-const VERSION = 2;
+// 3: the listings name folder cover images too.
+const VERSION = 3;
 
 export interface SavedScan {
   state: IndexState;
