@@ -17,7 +17,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/harness';
 import { benchDevice, libraryServer, savedLibraryPage, type LibraryServer } from './browserLibrary';
-import { median, report } from './measure';
+import { median, report, runBench } from './measure';
 
 const BIG = 50_000;
 const SMALL = 1_000;
@@ -170,10 +170,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

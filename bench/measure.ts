@@ -45,3 +45,14 @@ export function report(name: string, ratio: number, compares: string, goal?: num
   const verdict = goal === undefined ? '' : ratio <= goal ? ` (goal ≤ ${goal}: met)` : ` (goal ≤ ${goal}: NOT met)`;
   console.log(`${name}: ${ratio.toFixed(4)} ${compares}${verdict}`);
 }
+
+/** Runs a benchmark and exits when it is done (device servers, browsers and mpd would keep the process alive). */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

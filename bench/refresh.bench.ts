@@ -9,8 +9,7 @@ import { makeMp3 } from '../device/fixtures';
 import type { IndexEntry } from '../device/indexEntry';
 import { IndexStore } from '../device/indexStore';
 import { MediaIndex } from '../device/mediaIndex';
-import { median, report, timeOnce } from './measure';
-import { runBench } from './scanLibrary';
+import { median, report, timeOnce, runBench } from './measure';
 
 const SIZES = [1000, 50000] as const;
 const ROUNDS = 41;

@@ -1,7 +1,7 @@
 // Characters written by a relaunch whose rescan finds the same 50,000-track
 // library ÷ the characters of the whole saved state. The device's answer is
 // new records (parsed from its JSON), as every scan's is.
-import { median, report } from './measure';
+import { median, report, runBench } from './measure';
 import { relaunch, rescan, savedLibrary } from './savedLibrary';
 import { songs } from './browserLibrary';
 
@@ -31,10 +31,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

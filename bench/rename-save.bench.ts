@@ -2,7 +2,7 @@
 // round on both libraries (each round renames a different track, somewhere
 // in the library). A delete is reported beside it.
 import type { Track } from '../state/types';
-import { median, report } from './measure';
+import { median, report, runBench } from './measure';
 import { relaunch, savedLibrary } from './savedLibrary';
 
 const BIG = 50_000;
@@ -55,10 +55,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

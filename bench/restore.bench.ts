@@ -6,7 +6,7 @@
 // collected during the next, and which of the two pays for it is chance.
 import { closeBrowser } from '../e2e/harness';
 import { benchDevice, libraryServer, savedLibraryPage } from './browserLibrary';
-import { report } from './measure';
+import { report, runBench } from './measure';
 
 const N = 50_000;
 const ROUNDS = 9;
@@ -74,10 +74,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

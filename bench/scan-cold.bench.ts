@@ -3,8 +3,8 @@
 // time, and CPU time of every thread (the device server's tag-reading threads
 // and mpd's update thread alike). mpd is installed with apt-get when missing
 // (as root), or the benchmark says how to install it.
-import { median } from './measure';
-import { ensureMpd, FILES, freshDevice, measuredScan, mpdWithEmptyDatabase, removeDevice, runBench, withLibrary } from './scanLibrary';
+import { median, runBench } from './measure';
+import { ensureMpd, FILES, freshDevice, measuredScan, mpdWithEmptyDatabase, removeDevice, withLibrary } from './scanLibrary';
 
 const ROUNDS = 5;
 const WALL_GOAL = 0.3;

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MediaIndex } from '../device/mediaIndex';
-import { median, report, timeOnce } from './measure';
-import { deviceAt, FILES, removeDevice, runBench, timedScan, withLibrary } from './scanLibrary';
+import { median, report, timeOnce, runBench } from './measure';
+import { deviceAt, FILES, removeDevice, timedScan, withLibrary } from './scanLibrary';
 
 const ROUNDS = 9;
 const INDEX_FILE = '.media-index.json';

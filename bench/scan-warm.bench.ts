@@ -1,7 +1,7 @@
 // A rescan of an unchanged folder ÷ the first scan of it, with covers, by the
 // same device server, measured round by round.
-import { median, report } from './measure';
-import { FILES, freshDevice, removeDevice, runBench, timedScan, withLibrary } from './scanLibrary';
+import { median, report, runBench } from './measure';
+import { FILES, freshDevice, removeDevice, timedScan, withLibrary } from './scanLibrary';
 
 const ROUNDS = 9;
 

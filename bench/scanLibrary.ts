@@ -84,17 +84,6 @@ export async function withLibrary(name: string, body: (library: string) => Promi
   }
 }
 
-/** Runs a benchmark and exits when it is done (the device server and mpd would keep the process alive). */
-export function runBench(main: () => Promise<void>): void {
-  main().then(
-    () => process.exit(0),
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
-
 /** A device server over `musicDir` with a data folder of its own, its tag readers loaded. */
 export async function freshDevice(musicDir: string): Promise<TestDevice> {
   return deviceAt(musicDir, fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-bench-')));

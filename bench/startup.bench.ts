@@ -13,7 +13,7 @@ import type { MediaCatalogue } from '../state/types';
 import { closeBrowser, newContext, openApp, waitForApp, type Device } from '../e2e/harness';
 import { dispatch, flushSaves, inPage, waitInPage, type PageWindow } from '../e2e/page';
 import { benchDevice, songs } from './browserLibrary';
-import { median, report } from './measure';
+import { median, report, runBench } from './measure';
 
 const BIG = 20_000;
 const SMALL = 10;
@@ -127,7 +127,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -14,7 +14,7 @@ import { makeMp3, writeLibrary } from '../device/fixtures';
 import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp } from '../e2e/harness';
 import { appState, inPage, waitInPage, type PageWindow } from '../e2e/page';
-import { median, report } from './measure';
+import { median, report, runBench } from './measure';
 
 const TRACKS = 8;
 /** Long enough that no track ends during a round. */
@@ -222,7 +222,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);
