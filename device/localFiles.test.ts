@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeFlac, makeMp3 } from './fixtures';
-import { fileBaseName } from './playlistRoutes';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
 
 const LRC = '[ar:Band]\n[00:01.00]first line\n[00:03.50]second line\n';
@@ -154,16 +153,4 @@ describe('playlist files', () => {
       await linked.close();
     }
   });
-
-  for (const [title, name] of [
-    ['Road trip', 'Road trip'],
-    ['../../etc/passwd', 'etc passwd'],
-    ['a/b\\c:d', 'a b c d'],
-    ['...', 'Playlist'],
-    ['.hidden', 'hidden'],
-    ['CON', 'CON playlist'],
-    ['Ünïcødé ♫', 'Ünïcødé ♫'],
-  ] as const) {
-    it(`names the file of "${title}" "${name}"`, () => assert.equal(fileBaseName(title), name));
-  }
 });

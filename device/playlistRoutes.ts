@@ -4,6 +4,7 @@
 import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { playlistFileBaseName } from '../media/playlistFiles';
 import type { DeviceConfig } from './config';
 import { fsError } from './fileMoves';
 import { HttpError, readJson, refuseOtherSites, sendJson, type Route } from './http';
@@ -74,24 +75,6 @@ export async function readPlaylistFile(roots: Roots, asked: unknown): Promise<{ 
   }
 }
 
-/**
- * A file name made of a playlist's title: no folder separators, no control
- * characters, no leading dots (hidden files), no names Windows refuses, and
- * short enough to leave room for " (n)" and the extension.
- */
-export function fileBaseName(title: string): string {
-  let base = title
-    .normalize('NFC')
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/^[.\s]+/, '')
-    .replace(/[. ]+$/, '');
-  while (Buffer.byteLength(base) > 180) base = base.slice(0, -1);
-  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(base)) base = `${base} playlist`;
-  return base || 'Playlist';
-}
-
 /** Writes `text` as a new file "<title>.<kind>" in the Playlists folder, " (2)" and so on when the name is taken. */
 export async function savePlaylistFile(roots: Roots, title: string, kind: Kind, text: string): Promise<string> {
   const folder = path.join(roots.music, PLAYLISTS_FOLDER);
@@ -103,7 +86,7 @@ export async function savePlaylistFile(roots: Roots, title: string, kind: Kind, 
   if (!isInside(roots.music, real.real)) throw new HttpError(403, 'the Playlists folder lies outside the music folder');
   const st = await fs.stat(real.real);
   if (!st.isDirectory()) throw new HttpError(409, 'a file named "Playlists" is in the way');
-  const base = fileBaseName(title);
+  const base = playlistFileBaseName(title);
   for (let n = 1; n < 1000; n++) {
     const name = `${n === 1 ? base : `${base} (${n})`}${KINDS[kind]}`;
     const written = await withHeld(holdEntry(roots, path.join(real.real, name), { allowMissing: true }), async (entry) => {

@@ -1,5 +1,15 @@
 import { makeTrack } from '../ui/testing/fixtures';
-import { BackupUnreadable, freeTitle, matchEntries, readBackup, readM3u, relativePath, writeBackup, writeM3u8 } from './playlistFiles';
+import {
+  BackupUnreadable,
+  freeTitle,
+  matchEntries,
+  playlistFileBaseName,
+  readBackup,
+  readM3u,
+  relativePath,
+  writeBackup,
+  writeM3u8,
+} from './playlistFiles';
 
 const MUSIC = '/home/me/Music';
 const track = (id: number, url: string, over = {}) => makeTrack(id, { url, ...over });
@@ -94,6 +104,36 @@ describe('matchEntries', () => {
     ['duplicates and order kept', 'Two.mp3\n../Rock/One.mp3\nTwo.mp3', [[2, 1, 2], 3, 0]],
   ])('%s', (_name, source, expected) => {
     expect(ids(source)).toEqual(expected);
+  });
+});
+
+describe('playlistFileBaseName', () => {
+  const bytes = (s: string) => new TextEncoder().encode(s).length;
+  it.each([
+    ['Road trip', 'Road trip'],
+    ['../../etc/passwd', 'etc passwd'],
+    ['a/b\\c:d', 'a b c d'],
+    ['...', 'Playlist'],
+    ['.hidden', 'hidden'],
+    ['Mix...', 'Mix'],
+    ['CON', 'CON playlist'],
+    ['tab\there\nand there', 'tab here and there'],
+    ['Ünïcødé ♫', 'Ünïcødé ♫'],
+    ['Cafe\u0301', 'Caf\u00e9'],
+  ])('names the file of %j %j', (title, name) => {
+    expect(playlistFileBaseName(title)).toBe(name);
+  });
+
+  it.each([
+    ['letters', 'a'.repeat(400)],
+    ['three-byte characters', '♫'.repeat(100)],
+    ['characters outside the basic plane', '😀'.repeat(100)],
+  ])('cuts a long title of %s to at most 180 bytes without splitting a character', (_case, title) => {
+    const name = playlistFileBaseName(title);
+    expect(bytes(name)).toBeLessThanOrEqual(180);
+    expect(bytes(name)).toBeGreaterThan(175);
+    expect(title.startsWith(name)).toBe(true);
+    expect(name).not.toMatch(/[\ud800-\udbff]$/);
   });
 });
 

@@ -160,6 +160,36 @@ export function freeTitle(title: string, taken: (title: string) => boolean): str
   }
 }
 
+/** Longest file name made of a title, in UTF-8 bytes: room is left for " (n)" and the extension. */
+const FILE_NAME_BYTES = 180;
+
+const utf8Bytes = (codePoint: number) => (codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4);
+
+/**
+ * A file name made of a playlist's title, the same on the phone and on the
+ * computer: no folder separators, no control characters, no leading dots
+ * (hidden files) or trailing ones, no names Windows refuses, and at most
+ * FILE_NAME_BYTES bytes, never cutting a character in two.
+ */
+export function playlistFileBaseName(title: string): string {
+  const cleaned = title
+    .normalize('NFC')
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^[.\s]+/, '');
+  let bytes = 0;
+  let end = 0;
+  for (const ch of cleaned) {
+    bytes += utf8Bytes(ch.codePointAt(0) as number);
+    if (bytes > FILE_NAME_BYTES) break;
+    end += ch.length;
+  }
+  let base = cleaned.slice(0, end).replace(/[. ]+$/, '');
+  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(base)) base = `${base} playlist`;
+  return base || 'Playlist';
+}
+
 export const BACKUP_FORMAT = 'melvora-playlists';
 export const BACKUP_VERSION = 1;
 

@@ -4,6 +4,7 @@
 // playlist files itself.
 import * as DocumentPicker from 'expo-document-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { playlistFileBaseName } from '../media/playlistFiles';
 import { PlaylistFileError, type ExportKind, type PlaylistFilesPlatform } from './playlistFiles.types';
 import { shareFile } from './share';
 
@@ -17,17 +18,7 @@ const PICK_TYPES: Record<ExportKind, string[]> = {
   json: ['application/json', '*/*'],
 };
 
-/** The same file-name rules as the browser's device: no folders, no control characters, no leading dots. */
-function fileName(title: string, kind: ExportKind): string {
-  const base =
-    title
-      .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .replace(/^[.\s]+/, '')
-      .slice(0, 120) || 'Playlist';
-  return `${base}.${kind}`;
-}
+const fileName = (title: string, kind: ExportKind) => `${playlistFileBaseName(title)}.${kind}`;
 
 const plainPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 
