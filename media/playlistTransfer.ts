@@ -2,7 +2,7 @@
 // playlist as one backup file. An import or a restore only ever adds
 // playlists, under titles that are free: nothing already in the app changes.
 import { exportFile, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
-import { addToPlaylist, createPlaylist } from '../state/actions';
+import { addManyToPlaylist, createPlaylist } from '../state/actions';
 import { showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import type { PlaylistsState, Track } from '../state/types';
@@ -78,7 +78,7 @@ function addPlaylist(title: string, tracks: Track[]): AppThunk<string> {
   return (dispatch, getState) => {
     const free = freeTitle(title, (t) => own(getState().playlists, t));
     dispatch(createPlaylist(free));
-    for (const t of once(tracks)) dispatch(addToPlaylist(free, t));
+    dispatch(addManyToPlaylist(free, once(tracks)));
     return free;
   };
 }

@@ -21,6 +21,10 @@ export const createPlaylist = createAction('create_playlist', (title: string) =>
 export const addToPlaylist = createAction('add_to_playlist', (title: string, song: Track): { payload: AddToPlaylistPayload } => ({
   payload: { title, song },
 }));
+/** Adds `songs` in order, as one "add_to_playlist" each would, in one step: an import of thousands of tracks. */
+export const addManyToPlaylist = createAction('add_many_to_playlist', (title: string, songs: readonly Track[]) => ({
+  payload: { title, songs },
+}));
 export const renamePlaylist = createAction('rename_playlist', (oldTitle: string, newTitle: string): { payload: RenamePlaylistPayload } => ({
   payload: { oldTitle, newTitle },
 }));
@@ -71,6 +75,7 @@ type PlainActionCreator =
   | typeof playingChanged
   | typeof createPlaylist
   | typeof addToPlaylist
+  | typeof addManyToPlaylist
   | typeof removeFromPlaylist
   | typeof renamePlaylist
   | typeof deletePlaylist

@@ -230,6 +230,28 @@ describe('playlists', () => {
     expect(store.getState().playlists.Favourites).toEqual([track(1)]);
   });
 
+  it.each([
+    ['a playlist with tracks', 'Favourites', true],
+    ['a playlist not there yet', 'New', false],
+    ['a playlist titled "__proto__"', '__proto__', true],
+    ['a missing playlist titled "__proto__"', '__proto__', false],
+  ])('adding many tracks to %s leaves what one add per track would', (_case, title, created) => {
+    const songs = [track(1), track(2), track(1)];
+    const one = makeStore();
+    const many = makeStore();
+    for (const store of [one, many]) {
+      if (created) store.dispatch(actions.createPlaylist(title));
+      store.dispatch(actions.addToPlaylist('Favourites', track(0)));
+    }
+    for (const t of songs) one.dispatch(actions.addToPlaylist(title, t));
+    const before = many.getState().playlists;
+    many.dispatch(actions.addManyToPlaylist(title, songs));
+    expect(Object.entries(many.getState().playlists)).toEqual(Object.entries(one.getState().playlists));
+    expect(Object.getPrototypeOf(many.getState().playlists)).toBe(Object.prototype);
+    // The other playlists are the very lists held before.
+    for (const other of Object.keys(before).filter((t) => t !== title)) expect(many.getState().playlists[other]).toBe(before[other]);
+  });
+
   it('deletes any playlist, and ignores a title that is not there', () => {
     const store = makeStore();
     store.dispatch(actions.deletePlaylist('Nope'));

@@ -1,8 +1,9 @@
-import { createReducer, original, type Draft } from '@reduxjs/toolkit';
+import { createReducer, original, type Draft, type UnknownAction } from '@reduxjs/toolkit';
 import { setAutoFreeze } from 'immer';
 import {
   createPlaylist,
   deletePlaylist,
+  addManyToPlaylist,
   addToPlaylist,
   hideFooter,
   lyricsFailed,
@@ -136,44 +137,68 @@ export const playerReducer = createReducer(initialPlayer, (builder) =>
 // The map is a plain object, whose key order is the listing order: integer-like
 // titles first, ascending, then the rest in insertion order. Deleting a key and
 // adding it again moves it to the end of its group, which is what a rename needs.
-// Lists are replaced, never changed in place (a push onto the draft's list makes
-// a new list and leaves the held one as it was): screens look a playlist up by
-// its title, so an open playlist still shows an addition or removal at once.
-// Records are built by spreading the draft, whose lists come back as the very
-// lists held. Titles are the user's text, so "__proto__" is an ordinary title:
-// object literals and defined properties treat it as one, assignment would not.
-export const playlistsReducer = createReducer(initialPlaylists, (builder) =>
-  builder
-    .addCase(createPlaylist, (s, { payload }) => ({ ...s, [payload]: [] }))
-    .addCase(addToPlaylist, (s, { payload: { title, song } }) => {
-      const list = s[title];
-      if (!list) return { ...s, [title]: [song] };
-      list.push(song);
-    })
-    .addCase(removeFromPlaylist, (s, { payload: { playlistTitle, title, artist } }) => {
-      const list = held(s)[playlistTitle];
-      if (!list) return { ...s };
-      const at = list.findIndex((t) => t.title === title && t.artist === artist);
-      // Filtered from the held list: splicing the draft would draft every track it moves.
-      return { ...s, [playlistTitle]: at < 0 ? s[playlistTitle] : list.filter((_, i) => i !== at) };
-    })
-    .addCase(renamePlaylist, (s, { payload: { oldTitle, newTitle } }) => {
-      const next = { ...s };
-      if (!Object.prototype.hasOwnProperty.call(next, oldTitle) || oldTitle === newTitle) return next;
-      const list = next[oldTitle];
-      delete next[oldTitle];
-      delete next[newTitle];
-      // Defined, not assigned: assigning to "__proto__" would set the map's
-      // prototype and lose the playlist.
-      Object.defineProperty(next, newTitle, { value: list, enumerable: true, writable: true, configurable: true });
-      return next;
-    })
-    .addCase(deletePlaylist, (s, { payload }) => {
-      const next = { ...s };
-      delete next[payload];
-      return next;
-    }),
-);
+// Lists are replaced, never changed in place: screens look a playlist up by its
+// title, so an open playlist still shows an addition or removal at once.
+// Titles are the user's text, so "__proto__" is an ordinary title. Assigning
+// it would set the map's prototype and lose the playlist, and spreads and
+// drafts may be compiled to assignments: so the map is copied and changed
+// through defined properties only, and no draft is made of it.
+
+const define = (map: PlaylistsState, title: string, list: Track[]) =>
+  Object.defineProperty(map, title, { value: list, enumerable: true, writable: true, configurable: true });
+
+/** A copy of the map, in its order, with `title` holding `list` (in its place, or last when new). */
+function withList(map: PlaylistsState, title?: string, list?: Track[]): PlaylistsState {
+  const next: PlaylistsState = {};
+  for (const key of Object.keys(map)) define(next, key, map[key]);
+  if (title !== undefined && list !== undefined) define(next, title, list);
+  return next;
+}
+
+/** The playlist of that title, or undefined: never a list found on the map's prototype. */
+const ownList = (playlists: PlaylistsState, title: string): Track[] | undefined =>
+  Object.prototype.hasOwnProperty.call(playlists, title) ? playlists[title] : undefined;
+
+export function playlistsReducer(state: PlaylistsState = initialPlaylists, action: UnknownAction): PlaylistsState {
+  if (createPlaylist.match(action)) return withList(state, action.payload, []);
+  if (addToPlaylist.match(action)) {
+    const { title, song } = action.payload;
+    return withList(state, title, [...(ownList(state, title) ?? []), song]);
+  }
+  if (addManyToPlaylist.match(action)) {
+    // One new list for all the tracks: an add per track would copy the list once per track.
+    const { title, songs } = action.payload;
+    return withList(state, title, [...(ownList(state, title) ?? []), ...songs]);
+  }
+  if (removeFromPlaylist.match(action)) {
+    const { playlistTitle, title, artist } = action.payload;
+    const list = ownList(state, playlistTitle);
+    const at = list ? list.findIndex((t) => t.title === title && t.artist === artist) : -1;
+    return at < 0
+      ? withList(state)
+      : withList(
+          state,
+          playlistTitle,
+          list!.filter((_, i) => i !== at),
+        );
+  }
+  if (renamePlaylist.match(action)) {
+    const { oldTitle, newTitle } = action.payload;
+    const next = withList(state);
+    const list = ownList(next, oldTitle);
+    if (!list || oldTitle === newTitle) return next;
+    delete next[oldTitle];
+    delete next[newTitle];
+    define(next, newTitle, list);
+    return next;
+  }
+  if (deletePlaylist.match(action)) {
+    const next = withList(state);
+    delete next[action.payload];
+    return next;
+  }
+  return state;
+}
 
 export const settingsReducer = createReducer(initialSettings, (builder) =>
   builder
