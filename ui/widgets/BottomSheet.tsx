@@ -38,17 +38,23 @@ export function BottomSheet({
   const { width } = useAppWindow();
   const [offset] = useState(() => new Animated.Value(height));
   const mounted = useMountedThroughExit(isVisible, duration);
-  // The swipe calls the owner's latest handler, recorded as each render is committed.
+  // The swipe calls the owner's latest handler and judges by the latest
+  // height (a sheet may grow while its list loads), both recorded as each
+  // render is committed.
   const cancel = useRef(onPressCancel);
+  const heightNow = useRef(height);
   useLayoutEffect(() => {
     cancel.current = onPressCancel;
+    heightNow.current = height;
   });
   useOverlayLayer(isVisible, onPressCancel);
 
+  // Slides on showing and hiding only: a sheet that grows while shown stays in place.
   useEffect(() => {
-    if (isVisible) offset.setValue(height);
-    Animated.timing(offset, { toValue: isVisible ? 0 : height, duration, useNativeDriver: false }).start();
-  }, [isVisible, height, duration, offset]);
+    const h = heightNow.current;
+    if (isVisible) offset.setValue(h);
+    Animated.timing(offset, { toValue: isVisible ? 0 : h, duration, useNativeDriver: false }).start();
+  }, [isVisible, duration, offset]);
 
   // The handlers read `cancel` only when a swipe ends, never while drawing.
   // eslint-disable-next-line react-hooks/refs
@@ -57,7 +63,7 @@ export function BottomSheet({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > height / 4 || g.vy > 0.8) cancel.current();
+        if (g.dy > heightNow.current / 4 || g.vy > 0.8) cancel.current();
         else Animated.timing(offset, { toValue: 0, duration: 120, useNativeDriver: false }).start();
       },
     }),

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { palettes } from '../theme/palettes';
+import { BottomSheet } from './BottomSheet';
 import { ConfirmDialog } from './ConfirmDialog';
 import { flatListItemLayout } from './flatListItemLayout';
 import { Icon } from './Icon';
@@ -305,5 +306,69 @@ describe('flatListItemLayout', () => {
   ])('row %i', (index, geometry) => {
     expect(flatListItemLayout(null, index)).toEqual(geometry);
     expect(flatListItemLayout([1, 2], index)).toEqual(geometry);
+  });
+});
+
+describe('BottomSheet swipe', () => {
+  /** A drag of the sheet by `dy` units down, as the touch system reports it to the sheet's handlers. */
+  function swipe(sheet: ReturnType<typeof screen.getByTestId>, dy: number) {
+    const touch = (y: number, t: number, active: boolean) => ({
+      touchActive: active,
+      startPageX: 0,
+      startPageY: 0,
+      startTimeStamp: 0,
+      currentPageX: 0,
+      currentPageY: y,
+      currentTimeStamp: t,
+      previousPageX: 0,
+      previousPageY: 0,
+      previousTimeStamp: 0,
+    });
+    // Slow enough that only the distance counts, never the speed.
+    const event = (y: number, t: number, active: number) => ({
+      nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: y, timestamp: t },
+      touchHistory: {
+        numberActiveTouches: active,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [touch(y, t, active > 0)],
+      },
+    });
+    // Handed straight to the sheet's handlers: the test renderer fires no
+    // events at a view that does not claim a touch when it starts.
+    const handlers = sheet.props as Record<'onResponderGrant' | 'onResponderMove' | 'onResponderRelease', (e: unknown) => void>;
+    act(() => {
+      handlers.onResponderGrant(event(0, 0, 1));
+      handlers.onResponderMove(event(dy, 1000, 1));
+      handlers.onResponderRelease(event(dy, 2000, 0));
+    });
+  }
+
+  function GrowingSheet({ onClose }: { onClose: () => void }) {
+    const [height, setHeight] = useState(200);
+    return (
+      <BottomSheet
+        isVisible
+        onPressCancel={onClose}
+        height={height}
+        duration={0}
+        backgroundColor="#fff"
+        accessibilityLabel="Sheet"
+        testID="sheet"
+      >
+        <Pressable onPress={() => setHeight(800)} accessibilityRole="button" accessibilityLabel="grow" />
+      </BottomSheet>
+    );
+  }
+
+  it.each([
+    ['less than a quarter of its height stays open', 180, false],
+    ['more than a quarter of its height closes', 220, true],
+  ])('a swipe of a sheet that grew from 200 to 800 units by %s', (_case, dy, closes) => {
+    const onClose = jest.fn();
+    renderWithProviders(<GrowingSheet onClose={onClose} />);
+    fireEvent.press(screen.getByLabelText('grow'));
+    swipe(screen.getByTestId('sheet'), dy);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 });
