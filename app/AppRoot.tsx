@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
+import { playingChanged } from '../state/actions';
 import type { Persistor } from '../state/persistence';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -26,7 +27,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
   useEffect(() => {
     const timer = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
     // Nothing plays at start, whatever was saved; the player itself is not told.
-    store.dispatch({ type: 'set_playback', payload: false });
+    store.dispatch(playingChanged(false));
     stopLabelFontScaling();
     const stop = persistor.onRestored(() => setRestored(true));
     return () => {

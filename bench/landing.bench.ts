@@ -90,7 +90,6 @@ async function relaunch({ server, page }: Profile): Promise<Landing> {
   );
   // Let the restore, the first drawing and the fonts settle; the scan waits for its answer.
   await page.waitForTimeout(1500);
-  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     const w = window as unknown as PageWindow;
     const before = w.__melvoraStore.getState().media;

@@ -2,6 +2,7 @@
 // read again and its entry written to the index on disk) with 50,000 songs in
 // the index ÷ the same with 1,000, measured round by round. The index is made
 // directly (entries for generated paths); the refreshed file is a real MP3.
+import { INDEX_FILE } from '../device/mediaRoutes';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,6 @@ import { median, report, timeOnce, runBench } from './measure';
 
 const SIZES = [1000, 50000] as const;
 const ROUNDS = 41;
-const INDEX_FILE = '.media-index.json';
 
 interface Library {
   base: string;

@@ -3,6 +3,7 @@
 // it starts, before the first page asks) and must find the unchanged library
 // as fast as a server that never stopped. The index load is timed on its own
 // with the same files, and the line also gives the ratio with it counted in.
+import { INDEX_FILE } from '../device/mediaRoutes';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,6 @@ import { median, report, timeOnce, runBench } from './measure';
 import { deviceAt, FILES, removeDevice, timedScan, withLibrary } from './scanLibrary';
 
 const ROUNDS = 9;
-const INDEX_FILE = '.media-index.json';
 
 runBench(async () => {
   const cold: number[] = [];

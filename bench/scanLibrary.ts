@@ -129,7 +129,7 @@ export async function timedScan(dev: TestDevice, expected: number): Promise<numb
 }
 
 /** CPU milliseconds this process has spent so far, every thread (the tag readers included). */
-export function ownCpuMs(): number {
+function ownCpuMs(): number {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
 }
@@ -217,8 +217,6 @@ export interface Mpd {
   timedUpdate(expected: number): Promise<number>;
   /** One database update's wall time and mpd's CPU time for it (all its threads). */
   measuredUpdate(expected: number): Promise<{ ms: number; cpuMs: number }>;
-  /** CPU milliseconds mpd has spent so far, all its threads together. */
-  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -264,7 +262,7 @@ async function startMpd(bin: string, dir: string): Promise<{ child: ChildProcess
 }
 
 /** User and system CPU time of a process, all its threads, from /proc (in clock ticks of 10 ms). */
-export function processCpuMs(pid: number): number {
+function processCpuMs(pid: number): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   // The fields after the command name, which is in parentheses and may hold spaces.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -315,7 +313,6 @@ export async function mpdWithEmptyDatabase(bin: string, library: string): Promis
       if (songs !== expected) throw new Error(`mpd found ${songs} songs, expected ${expected}`);
       return ms;
     },
-    cpuMs: () => processCpuMs(child.pid!),
     async measuredUpdate(expected) {
       const before = processCpuMs(child.pid!);
       const ms = await mpd.timedUpdate(expected);

@@ -7,13 +7,12 @@
 // Uses the web build in MELVORA_E2E_WEB_DIR, or builds one into a temporary
 // folder (never into dist/).
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp } from '../e2e/harness';
 import { appState, inPage, waitInPage, type PageWindow } from '../e2e/page';
+import { webDir } from './browserLibrary';
 import { median, report, runBench } from './measure';
 
 const TRACKS = 8;
@@ -24,15 +23,6 @@ const REST_MS = 250;
 
 /** The page with the bare element, its button and the file it is to switch to, once `bareSwitch` has made them. */
 type Bare = PageWindow<{ __bareAudio?: HTMLAudioElement; __bareButton?: HTMLButtonElement; __bareTarget?: string }>;
-
-async function webDir(): Promise<string> {
-  if (process.env.MELVORA_E2E_WEB_DIR) return process.env.MELVORA_E2E_WEB_DIR;
-  const outDir = path.join(os.tmpdir(), 'melvora-switch-bench-dist');
-  const script = path.join(__dirname, '..', 'scripts', 'webBuild.mjs');
-  const { buildWeb } = (await import(script)) as { buildWeb(o: { outDir: string }): void };
-  buildWeb({ outDir });
-  return outDir;
-}
 
 /** The track after the current one (shuffle is off): the library wraps round. */
 async function nextTrack(page: Page): Promise<Track> {
@@ -134,7 +124,6 @@ async function bareSwitch(page: Page, track: Track, previous: Track): Promise<nu
 
 async function main() {
   const dir = await webDir();
-  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
   const musicDir = fs.realpathSync(tempDir('switch-bench-music'));
   const files: Record<string, Buffer> = {};
   for (let i = 0; i < TRACKS; i++) {

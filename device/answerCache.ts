@@ -33,7 +33,6 @@ interface CachedAnswer extends Answer {
 export interface ScanResult {
   /** Missing in an answer kept from an earlier run, which holds only its text. */
   answers?: Answer[];
-  json?: string;
   /** The answer's JSON text as UTF-8, sent as it is (an answer kept from an earlier run has only this). */
   bytes?: Buffer;
   /** Songs in the answer. */

@@ -9,7 +9,7 @@ import { sendJsonText } from './http';
 // An unchanged rescan hands out the very Buffer it kept: hashed once.
 const tags = new WeakMap<Buffer, string>();
 
-export function answerTag(bytes: Buffer): string {
+function answerTag(bytes: Buffer): string {
   let tag = tags.get(bytes);
   if (tag === undefined) {
     tag = `"${createHash('sha256').update(bytes).digest('base64url')}"`;

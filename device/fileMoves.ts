@@ -99,8 +99,7 @@ async function removeEntry(at: string): Promise<void> {
   try {
     dir = await fs.open(at, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
   } catch (e) {
-    if (failure(e) === 'ELOOP' || failure(e) === 'ENOTDIR')
-      throw new HttpError(409, 'a folder changed while it was being deleted; try again');
+    if (failure(e) === 'ELOOP' || failure(e) === 'ENOTDIR') throw changed();
     throw e;
   }
   try {

@@ -13,7 +13,7 @@ export const FOLDER_COVER_NAMES = ['cover.jpg', 'cover.png', 'folder.jpg', 'fron
 /** Whether a file's name is one a folder cover goes by (any letter case). */
 export const isFolderCoverName = (name: string) => (FOLDER_COVER_NAMES as readonly string[]).includes(name.toLowerCase());
 /** A "cover" larger than this is no cover (or a poster nobody wants in a list row). */
-export const FOLDER_COVER_MAX_BYTES = 16 << 20;
+const FOLDER_COVER_MAX_BYTES = 16 << 20;
 
 export interface FolderCover {
   picture: PictureRef;

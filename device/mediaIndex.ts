@@ -22,7 +22,6 @@ import { readScanCache, writeScanCache } from './scanCache';
 import { TagPool, type ReadTags } from './tagPool';
 
 export type { IndexEntry } from './indexEntry';
-export type { IndexedSong } from './answerCache';
 
 export interface ScanRequest {
   cover: boolean;
@@ -48,6 +47,11 @@ async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promi
     while (next < items.length) await work(items[next++]);
   });
   await Promise.all(lanes);
+}
+
+/** A scan's answer as UTF-8 JSON, put together once from each song's cached text. */
+function answerBytes(result: ScanResult): Buffer {
+  return (result.bytes ??= Buffer.from(`[${result.answers!.map((a) => a.json).join(',')}]`));
 }
 
 export class MediaIndex {
@@ -123,16 +127,9 @@ export class MediaIndex {
     return (await this.scan(req, true)).answers!.map((a) => a.record);
   }
 
-  /** `getAll`'s answer as JSON text, put together from each song's cached text. */
-  async getAllJson(req: ScanRequest): Promise<string> {
-    const result = await this.scan(req);
-    return (result.json ??= result.bytes ? result.bytes.toString('utf8') : `[${result.answers!.map((a) => a.json).join(',')}]`);
-  }
-
   /** `getAll`'s answer as UTF-8 JSON, ready to send. */
   async getAllJsonBytes(req: ScanRequest): Promise<Buffer> {
-    const result = await this.scan(req);
-    return (result.bytes ??= Buffer.from((result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`)));
+    return answerBytes(await this.scan(req));
   }
 
   private async scan(req: ScanRequest, needRecords = false): Promise<ScanResult> {
@@ -307,7 +304,7 @@ export class MediaIndex {
     const stats = this.walker.savedStats(result.files);
     // Found through a folder link, or a folder too new to keep its listing: a restart walks afresh.
     if (!stats) return;
-    const answer = (result.bytes ??= Buffer.from((result.json ??= `[${result.answers!.map((a) => a.json).join(',')}]`)));
+    const answer = answerBytes(result);
     const { coverFolder, coverTime, found } = result;
     await writeScanCache(this.scanCacheFile, this.roots.music, {
       state,

@@ -12,9 +12,9 @@ import { decodeLyricsFile } from './localLyrics';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from './roots';
 import { asRecord } from './storeQueries';
 
-export const PLAYLISTS_FOLDER = 'Playlists';
+const PLAYLISTS_FOLDER = 'Playlists';
 /** A playlist (or a backup of all of them) larger than this is not one the app wrote or can use. */
-export const PLAYLIST_MAX_BYTES = 8 << 20;
+const PLAYLIST_MAX_BYTES = 8 << 20;
 /** The listing stops here: a music folder with more playlist files than this is not browsed by hand. */
 const LIST_MAX = 1000;
 const LIST_DEPTH = 12;

@@ -46,19 +46,20 @@ function trackId(duration: number | string, index: number): number | string {
 
 type Grouping = Map<string, Track[]>;
 
+/** Whether a track with this artist or album belongs to a group: without the field (or with the text "null") it belongs to none. */
+export const belongsToGroup = (value: string | null): value is string => value !== null && value !== 'null';
+
 /** Puts a track into the group of its field's value. */
 function addToGroup(groups: Grouping, t: Track, field: 'artist' | 'album'): void {
   const value = t[field];
-  // null and the text "null" both go to the group that is dropped below.
-  const key = value === null ? 'null' : value;
-  const list = groups.get(key);
+  if (!belongsToGroup(value)) return;
+  const list = groups.get(value);
   if (list) list.push(t);
-  else groups.set(key, [t]);
+  else groups.set(value, [t]);
 }
 
-/** The groups in title order, sorted by UTF-16 code units, without the group of tracks that lack the field. */
+/** The groups in title order, sorted by UTF-16 code units. */
 function sortedGroups(groups: Grouping): TrackGroup[] {
-  groups.delete('null');
   const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
 }

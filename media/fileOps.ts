@@ -2,6 +2,7 @@
 // is told to the media scanner, so the audio store learns of it.
 import { deletePath, exists, moveFile, scanFile, TargetExistsError } from '../platform/fileSystem';
 import { PermissionDeclinedError } from '../platform/fileSystem.types';
+import { trackDeleted, trackRenamed } from '../state/actions';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import type { Track } from '../state/types';
@@ -43,7 +44,7 @@ export function renameTrack(track: Track, title: string): AppThunk {
       }
       await scanFile([{ path: to, mime: SCAN_MIME }]);
       await scanFile([{ path: track.url, mime: SCAN_MIME }]);
-      dispatch({ type: 'rename_track', payload: { ...track, title, url: to } });
+      dispatch(trackRenamed({ ...track, title, url: to }));
     } catch (e) {
       // The user turned down the system's request: the file is as it was, and nothing went wrong.
       if (e instanceof PermissionDeclinedError) return;
@@ -58,7 +59,7 @@ export function deleteTrack(track: Track): AppThunk {
     try {
       await deletePath(track.url);
       await scanFile([{ path: track.url, mime: SCAN_MIME }]);
-      dispatch({ type: 'delete_track', payload: track });
+      dispatch(trackDeleted(track));
     } catch (e) {
       if (e instanceof PermissionDeclinedError) return;
       reportError(e);

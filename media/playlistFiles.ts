@@ -109,6 +109,32 @@ export interface MatchResult {
 const baseName = (path: string) => segments(path).pop() ?? '';
 const fold = (text: string | null | undefined) => (text ?? '').trim().toLowerCase();
 
+interface LibraryIndex {
+  byPath: Map<string, Track>;
+  byName: Map<string, Track>;
+  byWho: Map<string, Track>;
+}
+
+// Kept per library list: a backup restore matches many playlists against the same library.
+const indexes = new WeakMap<readonly Track[], LibraryIndex>();
+
+/** The first track of each path, file name, and artist and title, of `library`. */
+function libraryIndex(library: readonly Track[]): LibraryIndex {
+  const known = indexes.get(library);
+  if (known) return known;
+  const index: LibraryIndex = { byPath: new Map(), byName: new Map(), byWho: new Map() };
+  for (const t of library) {
+    const key = '/' + segments(t.url).join('/');
+    if (!index.byPath.has(key)) index.byPath.set(key, t);
+    const name = fold(baseName(t.url));
+    if (!index.byName.has(name)) index.byName.set(name, t);
+    const who = `${fold(t.artist)}\u0000${fold(t.title)}`;
+    if (!index.byWho.has(who)) index.byWho.set(who, t);
+  }
+  indexes.set(library, index);
+  return index;
+}
+
 /**
  * The library tracks that a playlist file's entries name, in the file's order.
  * An entry is matched by its path (relative to the folder that holds the file,
@@ -122,17 +148,7 @@ export function matchEntries(
   /** A second folder relative paths may be read against: the music folder, which our own exports write them relative to. */
   alsoRelativeTo?: string,
 ): MatchResult {
-  const byPath = new Map<string, Track>();
-  const byName = new Map<string, Track>();
-  const byWho = new Map<string, Track>();
-  for (const t of library) {
-    const key = '/' + segments(t.url).join('/');
-    if (!byPath.has(key)) byPath.set(key, t);
-    const name = fold(baseName(t.url));
-    if (!byName.has(name)) byName.set(name, t);
-    const who = `${fold(t.artist)}\u0000${fold(t.title)}`;
-    if (!byWho.has(who)) byWho.set(who, t);
-  }
+  const { byPath, byName, byWho } = libraryIndex(library);
   const tracks: Track[] = [];
   let unmatched = 0;
   for (const e of entries) {

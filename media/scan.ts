@@ -7,6 +7,7 @@ import type { AppThunk, RootState } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
 import { buildMediaCatalogueInSlices } from './catalogue';
+import { mediaScanned } from '../state/actions';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
 import { checkStoragePermissions, getStoragePermission } from './permissions';
@@ -58,9 +59,9 @@ export function getMedia(): AppThunk {
     try {
       if (!(await checkStoragePermissions())) await getStoragePermission();
       if (!getState().media.mediaLoaded) {
-        dispatch({ type: 'get_media_success', payload: await scanPass(getState, false) });
+        dispatch(mediaScanned(await scanPass(getState, false)));
       }
-      dispatch({ type: 'get_media_success', payload: await scanPass(getState, true) });
+      dispatch(mediaScanned(await scanPass(getState, true)));
     } catch (e) {
       reportError(e);
     }

@@ -69,3 +69,17 @@ export async function devicePostTagged<T>(path: string, body: unknown, knownTag:
   }
   return { same: false, body: await answer<T>(res), tag };
 }
+
+let folders: Promise<{ documentDirectory: string; musicDirectory: string }> | undefined;
+
+/** The device's data and music folders, without a trailing "/": asked once, again only after a failure. */
+export function deviceFolders(): Promise<{ documentDirectory: string; musicDirectory: string }> {
+  folders ??= deviceGet<{ documentDirectory: string; musicDirectory: string }>('/api/fs/info').then(
+    (i) => ({ documentDirectory: i.documentDirectory.replace(/\/+$/, ''), musicDirectory: i.musicDirectory.replace(/\/+$/, '') }),
+    (e: unknown) => {
+      folders = undefined;
+      throw e;
+    },
+  );
+  return folders;
+}

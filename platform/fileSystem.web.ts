@@ -1,19 +1,13 @@
 // In the browser the file system is the device server's: the music folder and
 // the app's data folder, nothing outside them.
-import { DeviceError, deviceGet, devicePost } from './deviceApi';
+import { DeviceError, deviceFolders, deviceGet, devicePost } from './deviceApi';
 import { TargetExistsError, type ScanTarget } from './fileSystem.types';
 
 export { TargetExistsError, type ScanTarget } from './fileSystem.types';
 
-let info: Promise<{ documentDirectory: string }> | undefined;
-
 /** The app's document directory, without a trailing "/". */
-export function documentDirectory(): Promise<string> {
-  info ??= deviceGet<{ documentDirectory: string }>('/api/fs/info').catch((e: unknown) => {
-    info = undefined;
-    throw e;
-  });
-  return info.then((i) => i.documentDirectory.replace(/\/+$/, ''));
+export async function documentDirectory(): Promise<string> {
+  return (await deviceFolders()).documentDirectory;
 }
 
 export async function exists(path: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
-import { deviceGet, devicePost } from './deviceApi';
+import { deviceFolders, deviceGet, devicePost } from './deviceApi';
 import {
   PlaylistFileError,
   type ExportKind,
@@ -15,8 +15,6 @@ export * from './playlistFiles.types';
 const PICKED_MAX_BYTES = 8 << 20;
 const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
 const ACCEPT: Record<ExportKind, string> = { m3u8: '.m3u,.m3u8,audio/x-mpegurl,audio/mpegurl', json: '.json,application/json' };
-
-let music: Promise<string> | undefined;
 
 /** Offers text as a download under `name`, as a browser does with a link to a file. */
 function offerDownload(name: string, kind: ExportKind, text: string): void {
@@ -44,15 +42,8 @@ function decode(bytes: ArrayBuffer): string {
 }
 
 export const playlistFiles: PlaylistFilesPlatform = {
-  musicFolder() {
-    music ??= deviceGet<{ musicDirectory: string }>('/api/fs/info').then(
-      (i) => i.musicDirectory.replace(/\/+$/, ''),
-      (e: unknown) => {
-        music = undefined;
-        throw e;
-      },
-    );
-    return music;
+  async musicFolder() {
+    return (await deviceFolders()).musicDirectory;
   },
 
   async exportFile(title, kind, text) {

@@ -3,6 +3,7 @@
 // previous, shuffle and loop are our own rules (stepping.ts), never the player's.
 import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, type PlayerOptions } from '../platform/audio';
 import { showToast } from '../state/notices';
+import { playingChanged, trackMadeCurrent } from '../state/actions';
 import { isTrackChosen } from '../state/slices';
 import type { AppThunk } from '../state/store';
 import type { Action, AppState, CurrentTrack, Track } from '../state/types';
@@ -74,14 +75,14 @@ async function attempt(dispatch: PlainDispatch, track: Track | undefined | null)
     return superseded() ? 'superseded' : 'refused';
   }
   if (superseded()) return 'superseded';
-  dispatch({ type: 'current_track', payload: track });
-  dispatch({ type: 'set_playback', payload: true });
+  dispatch(trackMadeCurrent(track));
+  dispatch(playingChanged(true));
   return 'playing';
 }
 
 /** The play flag follows what the player really does once it has stopped by itself. */
 function recordStopped({ dispatch, getState }: PlayerContext): void {
-  if (getState().player.isPlaying) dispatch({ type: 'set_playback', payload: false });
+  if (getState().player.isPlaying) dispatch(playingChanged(false));
 }
 
 /**
@@ -170,7 +171,7 @@ export async function playerFailed(ctx: PlayerContext, reason: 'unplayable' | 'b
     lastRun = undefined;
     if (!run.told) showToast(UNPLAYABLE_TEXT);
     if (isTrackChosen(current)) {
-      const target = ruleFor(run.onward)(fromTrack(ctx.getState(), current));
+      const target = ruleFor(run.onward)(ctx.getState());
       if (target) {
         await stepFrom(ctx, target, { ...run, told: true });
         return;
@@ -232,5 +233,5 @@ export function stepTrack(direction: 'next' | 'previous'): AppThunk {
 /** Asks the player to play or pause, and returns the record of that request. */
 export function setPlayback(isPlaying: boolean): Extract<Action, { type: 'set_playback' }> {
   (isPlaying ? play() : pause()).catch(ignore);
-  return { type: 'set_playback', payload: isPlaying };
+  return playingChanged(isPlaying);
 }

@@ -87,4 +87,3 @@ type PlainActionCreator =
 
 /** Every plain action record the reducers handle. */
 export type Action = ReturnType<PlainActionCreator>;
-export type ActionType = Action['type'];

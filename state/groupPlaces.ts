@@ -8,7 +8,8 @@
 // after a rename, a delete or a rescan that changed the library since, or for
 // places that are not well formed, the groups are built from the tracks as a
 // scan builds them.
-import { sameTrack } from './sameRecords';
+import { belongsToGroup } from '../media/catalogue';
+import { sameFolderList, sameTrack } from './sameRecords';
 import type { Checked } from './schemas';
 import type { MediaCatalogue, Track, TrackGroup } from './types';
 
@@ -23,12 +24,9 @@ export interface GroupPlaces {
   albums: Places;
 }
 
-/** A track that belongs to a group: the group of tracks without the field ("null" included) is dropped. */
-const grouped = (value: string | null) => value !== null && value !== 'null';
-
 function countGrouped(files: readonly Track[], field: Field): number {
   let n = 0;
-  for (let i = 0; i < files.length; i++) if (grouped(files[i][field])) n++;
+  for (let i = 0; i < files.length; i++) if (belongsToGroup(files[i][field])) n++;
   return n;
 }
 
@@ -99,7 +97,7 @@ function groupsAt(places: unknown, files: readonly Track[]): TrackGroup[] | unde
   return out;
 }
 
-const sameNames = (a: unknown, b: readonly string[]) => Array.isArray(a) && a.length === b.length && a.every((name, i) => name === b[i]);
+const sameNames = (a: unknown, b: readonly string[]) => Array.isArray(a) && sameFolderList(a, b);
 
 /**
  * The groups that a saved record of places makes of `files`, the tracks held

@@ -19,7 +19,7 @@ export function sameTrackApartFromIndex(a: Track, b: Track): boolean {
   );
 }
 
-/** The same folder names in the same order. */
+/** The same names (folders to skip, saved chunks) in the same order. */
 export function sameFolderList(a: readonly string[], b: readonly string[]): boolean {
   return a === b || (a.length === b.length && a.every((f, i) => f === b[i]));
 }

@@ -137,4 +137,4 @@ export interface RenamePlaylistPayload {
   newTitle: string;
 }
 
-export type { Action, ActionType } from './actions';
+export type { Action } from './actions';

@@ -16,7 +16,7 @@ const ROW = 60;
 const HEADER = 52;
 
 /** Lets the user choose a playlist file from anywhere the platform offers, and imports it. */
-export function pickAndImport(dispatch: AppDispatch): void {
+function pickAndImport(dispatch: AppDispatch): void {
   pickFile('m3u8').then((file) => file && dispatch(importPlaylist(file)), tellUnreadable);
 }
 

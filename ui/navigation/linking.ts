@@ -45,7 +45,7 @@ const libraryPaths = {
 const allPaths: Record<AnyRouteName, string | null> = { ...rootPaths, ...tabPaths, ...libraryPaths };
 
 /** True when the address can rebuild the route, so it has an address of its own. */
-export const hasOwnAddress = (name: string): boolean => typeof allPaths[name as AnyRouteName] === 'string';
+const hasOwnAddress = (name: string): boolean => typeof allPaths[name as AnyRouteName] === 'string';
 
 function screensOf<K extends string>(paths: Record<K, string | null>): Record<string, string> {
   const screens: Record<string, string> = {};
@@ -79,7 +79,7 @@ interface StateLike {
  * route without an address of its own gives way to the route beneath it (the
  * list that opened "content", the tab under a modal screen).
  */
-export function addressableState<S extends StateLike>(state: S): S {
+function addressableState<S extends StateLike>(state: S): S {
   let index = state.index ?? state.routes.length - 1;
   while (index > 0 && !hasOwnAddress(state.routes[index].name)) index -= 1;
   const route = state.routes[index];

@@ -27,6 +27,7 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   const palette = useTheme();
   const dispatch = useAppDispatch();
   const playlists = useAppSelector((s) => s.playlists);
+  const titles = Object.keys(playlists);
   const bottomSpace = useAppSelector((s) => (isTrackChosen(s.playback.currentTrack) ? SPACE_WHILE_PLAYING : 0));
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
@@ -62,10 +63,10 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
         showsVerticalScrollIndicator={false}
         testID="playlist-list"
       >
-        {Object.keys(playlists).map((title, position) => (
+        {titles.map((title, position) => (
           <ListItem
             rowIndex={position}
-            rowCount={Object.keys(playlists).length}
+            rowCount={titles.length}
             key={`${title}${position}`}
             icon={{ type: 'feather', name: 'headphones', size: 26 }}
             title={title}
@@ -80,7 +81,6 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
                 size={25}
                 color={contrastTransColor(palette, 0.75)}
                 onPress={() => setOptions({ visible: true, name: title })}
-                accessibilityRole="button"
                 accessibilityLabel={`Options for ${title}`}
                 style={styles.options}
               />
