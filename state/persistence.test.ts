@@ -214,6 +214,7 @@ describe('restored slices are checked against their shape', () => {
     ['playlists', 'a playlist holding a broken track', { Mix: [{ title: 'x' }] }],
     ['settings', 'folders to skip that are not a list', { foldersToSkip: 'music', theme: 'dark' }],
     ['lyrics', 'lyrics that are not whole', { currentLyrics: { title: 1 }, error: false }],
+    ['lyrics', 'an error flag that is neither true nor false', { currentLyrics: null, error: 'yes' }],
   ] as const)('%s: %s', async (slice, _case, bad) => {
     const data = savedRecord({ ...good, [slice]: bad });
     const storage = createMemoryStorage(data);
