@@ -184,5 +184,24 @@ describe('framing by other sites and scripts of other origins', () => {
     assert.equal(inline.length, 1, html);
     const hash = `'sha256-${crypto.createHash('sha256').update(inline[0]).digest('base64')}'`;
     assert.ok(scripts.includes(hash), `${hash} in ${csp}`);
+    // Every directive as it stands: a widened one (say "connect-src *") would let a
+    // script talk to any host, and the ones above would not notice.
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      csp.split(';').map((d) => d.trim()),
+      [
+        "default-src 'self'",
+        `script-src 'self' ${hash}`,
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self' data:",
+        "media-src 'self' blob:",
+        "connect-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ],
+    );
   });
 });
