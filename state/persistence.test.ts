@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/storage.types';
 import { CHUNK_TRACKS, createPersistor } from './persistence';
 import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from './slices';
 import { makeStore } from './store';
-import type { Track } from './types';
+import type { MediaState, Track } from './types';
 
 const track = (i: number): Track => ({
   id: 180000 + i,
@@ -70,6 +70,33 @@ function expectAside(data: Map<string, string>, records: Record<string, string>)
   for (const [key, text] of Object.entries(records)) {
     expect(aside.filter((k) => k.endsWith(`/${key}`)).map((k) => data.get(k))).toEqual([text]);
   }
+}
+
+/**
+ * toEqual for lists of thousands of tracks: a failure shows the first element
+ * that differs. A failed toEqual of whole libraries spends minutes diffing two
+ * printouts of every track before it reports anything.
+ */
+function expectSameItems<T>(actual: readonly T[], expected: readonly T[], what: string) {
+  for (let i = 0; i < Math.max(actual.length, expected.length); i++) {
+    // Text tells most elements apart at once; equal elements whose keys differ in order go on to toEqual.
+    if (actual[i] === expected[i] || JSON.stringify(actual[i]) === JSON.stringify(expected[i])) continue;
+    expect({ [what]: i, of: actual.length, is: actual[i] }).toEqual({ [what]: i, of: expected.length, is: expected[i] });
+  }
+}
+
+function expectSameMedia(actual: MediaState, expected: MediaState) {
+  const { mediaFiles, artists, albums, ...rest } = actual;
+  expect(rest).toEqual({ ...expected, mediaFiles: undefined, artists: undefined, albums: undefined });
+  expectSameItems(mediaFiles, expected.mediaFiles, 'track');
+  expectSameItems(artists, expected.artists, 'artist group');
+  expectSameItems(albums, expected.albums, 'album group');
+}
+
+/** The groups a scan would build of the library's tracks. */
+function expectGroupsOfTracks(media: MediaState) {
+  expectSameItems(media.artists, groupBy(media.mediaFiles, 'artist'), 'artist group');
+  expectSameItems(media.albums, groupBy(media.mediaFiles, 'album'), 'album group');
 }
 
 describe('restore', () => {
@@ -401,9 +428,9 @@ describe('saving', () => {
     const { store: again } = await restoreFrom(storage);
     const a = again.getState();
     const b = store.getState();
-    expect(a.media).toEqual(b.media);
+    expectSameMedia(a.media, b.media);
     expect(Object.keys(a.playlists)).toEqual(Object.keys(b.playlists));
-    expect(a.playlists).toEqual(b.playlists);
+    expectSameItems(Object.entries(a.playlists), Object.entries(b.playlists), 'playlist');
     expect(a.playback.currentTrack).toEqual(mediaFiles[49999]);
   });
 });
@@ -452,7 +479,7 @@ describe('saving follows what changed', () => {
       expect(writes[0].removals).toHaveLength(1);
       sizes.push(written(writes));
       const { store: again } = await restoreFrom(storage);
-      expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+      expectSameItems(again.getState().media.mediaFiles, store.getState().media.mediaFiles, 'track');
     }
     expect(sizes[1] / sizes[0]).toBeLessThan(1.2);
   });
@@ -490,23 +517,17 @@ describe('saving follows what changed', () => {
 
   it('saves the groups as what rebuilds them, not as copies of the tracks', async () => {
     const { total, store } = await savedLibrary(2000);
-    const { mediaFiles, artists, albums } = store.getState().media;
-    expect(artists).toEqual(groupBy(mediaFiles, 'artist'));
-    expect(albums).toEqual(groupBy(mediaFiles, 'album'));
+    const { mediaFiles } = store.getState().media;
+    expectGroupsOfTracks(store.getState().media);
     // The whole saved state is smaller than the tracks alone as JSON records.
     expect(total).toBeLessThan(JSON.stringify(mediaFiles).length);
   });
 
   describe('the groups saved as the places of their tracks', () => {
-    const groupsOf = (media: { mediaFiles: Track[] }) => ({
-      artists: groupBy(media.mediaFiles, 'artist'),
-      albums: groupBy(media.mediaFiles, 'album'),
-    });
-
     it('come back as groups of the restored tracks themselves', async () => {
       const { store } = await savedLibrary(1500);
       const { mediaFiles, artists, albums } = store.getState().media;
-      expect({ artists, albums }).toEqual(groupsOf({ mediaFiles }));
+      expectGroupsOfTracks(store.getState().media);
       expect([...artists, ...albums].every((g) => g.data.every((t) => mediaFiles[t.index] === t))).toBe(true);
     });
 
@@ -514,14 +535,14 @@ describe('saving follows what changed', () => {
       const { storage, writes } = await savedLibrary(1500);
       storage.data.delete('root/media-groups');
       const { store, persistor } = await restoreFrom(storage);
-      expect(store.getState().media).toMatchObject(groupsOf(store.getState().media));
+      expectGroupsOfTracks(store.getState().media);
       await persistor.flush();
       expect(writes.map((w) => w.sets)).toEqual([['root/media-groups']]);
       writes.length = 0;
       const again = await restoreFrom(storage);
       await again.persistor.flush();
       expect(writes).toEqual([]);
-      expect(again.store.getState().media).toEqual(store.getState().media);
+      expectSameMedia(again.store.getState().media, store.getState().media);
     });
 
     it.each([
@@ -533,8 +554,8 @@ describe('saving follows what changed', () => {
       await persistor.flush();
       const { store: again } = await restoreFrom(storage);
       const media = again.getState().media;
-      expect(media.mediaFiles).toEqual(store.getState().media.mediaFiles);
-      expect(media).toMatchObject(groupsOf(media));
+      expectSameItems(media.mediaFiles, store.getState().media.mediaFiles, 'track');
+      expectGroupsOfTracks(media);
     });
 
     it.each([
@@ -554,7 +575,7 @@ describe('saving follows what changed', () => {
       const { store, persistor } = await restoreFrom(storage);
       const media = store.getState().media;
       expect(media.mediaFiles).toHaveLength(1500);
-      expect(media).toMatchObject(groupsOf(media));
+      expectGroupsOfTracks(media);
       expectAside(storage.data, { 'root/media-groups': text });
       await persistor.flush();
       expect(JSON.parse(storage.data.get('root/media-groups') as string)).toMatchObject({ chunks: expect.any(Array) });
@@ -566,12 +587,12 @@ describe('saving follows what changed', () => {
     const media = { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album'), mediaLoaded: true };
     const { storage, writes } = recording(savedRecord({ media, settings: { foldersToSkip: [], theme: 'dark' } }));
     const { store, persistor } = await restoreFrom(storage);
-    expect(store.getState().media).toEqual(media);
+    expectSameMedia(store.getState().media, media);
     await persistor.flush();
     expect(writes.flatMap((w) => w.sets).filter((k) => k.startsWith('root/media/'))).toHaveLength(3);
     writes.length = 0;
     const { store: again, persistor: p2 } = await restoreFrom(storage);
-    expect(again.getState().media).toEqual(media);
+    expectSameMedia(again.getState().media, media);
     expect(again.getState().settings.theme).toBe('dark');
     await p2.flush();
     expect(writes).toEqual([]);
@@ -604,7 +625,7 @@ describe('saving follows what changed', () => {
       if (random(3) === 0) continue;
       await persistor.flush();
       const { store: again } = await restoreFrom(storage);
-      expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+      expectSameItems(again.getState().media.mediaFiles, store.getState().media.mediaFiles, 'track');
     }
   });
 });
@@ -629,7 +650,7 @@ describe('two runs over one storage (two tabs)', () => {
     const restored = store.getState().media.mediaFiles;
     // The last save was the first tab's: its library, or none at all (a chunk
     // the other tab removed), put aside and scanned afresh.
-    if (restored.length) expect(restored).toEqual(a.store.getState().media.mediaFiles);
+    if (restored.length) expectSameItems(restored, a.store.getState().media.mediaFiles, 'track');
     else expect(asideKeys(storage.data).length).toBeGreaterThan(0);
   });
 });
