@@ -237,11 +237,15 @@ describe('restored slices are checked against their shape', () => {
     ['playback', 'no current track', { currentTrack: null, loop: false, shuffle: false }],
     ['playback', 'a current track without a position', { currentTrack: { ...track(1), index: undefined }, loop: false, shuffle: false }],
     ['playback', 'a loop flag that is text', { currentTrack: track(1), loop: 'yes', shuffle: false }],
+    // A blank text from outside counts as missing where a value is required.
+    ['playback', 'a current track whose file path is blank', { currentTrack: { ...track(1), url: '' }, loop: false, shuffle: false }],
     ['playlists', 'a playlist whose value is a text', { Mix: 'text' }],
     ['playlists', 'a playlist holding a broken track', { Mix: [{ title: 'x' }] }],
+    ['playlists', 'a playlist with a blank title', { '': [track(2)] }],
     ['settings', 'folders to skip that are not a list', { foldersToSkip: 'music', theme: 'dark' }],
     ['lyrics', 'lyrics that are not whole', { currentLyrics: { title: 1 }, error: false }],
     ['lyrics', 'an error flag that is neither true nor false', { currentLyrics: null, error: 'yes' }],
+    ['lyrics', 'lyrics whose text is blank', { currentLyrics: { title: 'a', artist: 'b', lyrics: '' }, error: false }],
   ] as const)('%s: %s', async (slice, _case, bad) => {
     const data = savedRecord({ ...good, [slice]: bad });
     const storage = createMemoryStorage(data);
@@ -505,6 +509,7 @@ describe('saving follows what changed', () => {
     ['not a record', 'tag'],
     ['without folders', { answer: '"t"' }],
     ['with folders that are not names', { answer: '"t"', foldersToSkip: [1] }],
+    ['a blank answer', { answer: '', foldersToSkip: [] }],
   ])('restores the library without what it was built from when that is %s', async (_, source) => {
     const { storage } = await savedLibrary(600);
     const manifest = JSON.parse(storage.data.get('root/media') as string) as Record<string, unknown>;
