@@ -64,13 +64,15 @@ describe('paths that no file system takes', () => {
       for (const [route, pending] of attempts) {
         const res = await pending;
         const text = await res.text();
-        assert.ok(res.status >= 400 && res.status < 500, `${route}, ${what}: ${res.status} ${text.slice(0, 200)}`);
+        // A route that does not exist is not found; a path too long for any file system is a URI too long.
+        assert.equal(res.status, route.startsWith('unknown') ? 404 : 414, `${route}, ${what}: ${res.status} ${text.slice(0, 200)}`);
         const { error } = JSON.parse(text) as { error: string };
         assert.ok(error.length > 5 && error.length < 200, `${route}, ${what}: ${error.slice(0, 200)}`);
       }
     }
     const huge = await dev.get('/api/file', { path: longPaths()[0][1] });
-    assert.ok(huge.status >= 400 && huge.status < 500, `read, 100,000 characters: ${huge.status}`);
+    // In the address itself, that length is more header than the server reads.
+    assert.equal(huge.status, 431, `read, 100,000 characters: ${huge.status}`);
     await huge.arrayBuffer();
   });
 });
