@@ -64,13 +64,15 @@ describe('paths that no file system takes', () => {
       for (const [route, pending] of attempts) {
         const res = await pending;
         const text = await res.text();
-        assert.ok(res.status >= 400 && res.status < 500, `${route}, ${what}: ${res.status} ${text.slice(0, 200)}`);
+        // A route that does not exist is not found; a path too long for any file system is a URI too long.
+        assert.equal(res.status, route.startsWith('unknown') ? 404 : 414, `${route}, ${what}: ${res.status} ${text.slice(0, 200)}`);
         const { error } = JSON.parse(text) as { error: string };
         assert.ok(error.length > 5 && error.length < 200, `${route}, ${what}: ${error.slice(0, 200)}`);
       }
     }
     const huge = await dev.get('/api/file', { path: longPaths()[0][1] });
-    assert.ok(huge.status >= 400 && huge.status < 500, `read, 100,000 characters: ${huge.status}`);
+    // In the address itself, that length is more header than the server reads.
+    assert.equal(huge.status, 431, `read, 100,000 characters: ${huge.status}`);
     await huge.arrayBuffer();
   });
 });
@@ -184,5 +186,24 @@ describe('framing by other sites and scripts of other origins', () => {
     assert.equal(inline.length, 1, html);
     const hash = `'sha256-${crypto.createHash('sha256').update(inline[0]).digest('base64')}'`;
     assert.ok(scripts.includes(hash), `${hash} in ${csp}`);
+    // Every directive as it stands: a widened one (say "connect-src *") would let a
+    // script talk to any host, and the ones above would not notice.
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      csp.split(';').map((d) => d.trim()),
+      [
+        "default-src 'self'",
+        `script-src 'self' ${hash}`,
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self' data:",
+        "media-src 'self' blob:",
+        "connect-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ],
+    );
   });
 });

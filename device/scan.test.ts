@@ -439,6 +439,15 @@ describe('the media index on disk', () => {
       const loaded = open().load();
       assert.deepEqual([loaded.get(a)?.song?.title, loaded.get(b)?.song?.title], ['A2', 'B'], `journal cut at ${cut} of ${whole.length}`);
     }
+    // A line that still parses but whose text changed (one digit) fails its checksum.
+    const altered = Buffer.from(whole);
+    altered[whole.indexOf('"B2"', lastLine) + 2] = '7'.charCodeAt(0);
+    fs.writeFileSync(store.journalFile, altered);
+    assert.deepEqual(
+      [open().load().get(b)?.song?.title, fs.readFileSync(store.journalFile).length],
+      ['B', lastLine],
+      'a line with one digit changed is dropped',
+    );
     // A line of the right length whose bytes were lost (zeros) counts as torn too.
     fs.writeFileSync(
       store.journalFile,

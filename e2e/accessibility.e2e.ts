@@ -276,6 +276,13 @@ describe('keyboard and screen-reader use', () => {
       round.push((await focused(page)).name);
     }
     expect(round).toEqual(['Share', 'Rename', 'Delete', 'Add to Playlist', 'Share']);
+    // And Shift+Tab goes round it backwards, from its first row to its last.
+    const back: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Shift+Tab');
+      back.push((await focused(page)).name);
+    }
+    expect(back).toEqual(['Add to Playlist', 'Delete', 'Rename', 'Share']);
 
     // The rename dialog takes the focus in its field; Escape closes it alone, and the focus is back on "Rename".
     await page.keyboard.press('Tab');

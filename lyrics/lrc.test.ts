@@ -54,6 +54,7 @@ describe('parseLrc', () => {
     ['an offset never goes below zero', '[offset:5000]\n[00:02.00]A', [[0, 'A']]],
     ['a malformed offset is ignored', '[offset:soon]\n[00:02.00]A', [[2000, 'A']]],
     ['metadata tags ignored', '[ar:Someone]\n[ti:Song]\n[length:03:20]\n[00:01.00]A', [[1000, 'A']]],
+    ['a bracketed name after a time tag is lyric text', '[00:12.00][Chorus: all] la la', [[12000, '[Chorus: all] la la']]],
     ['seconds of 60 or more skip the line', '[00:75.00]Bad\n[00:01.00]Good', [[1000, 'Good']]],
     ['broken tags are text, not times', '[0a:01.00]Odd\n[00:01.00]Good', [[1000, 'Good']]],
     [

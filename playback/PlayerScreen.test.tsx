@@ -43,6 +43,12 @@ jest.mock('../ui/widgets/Icon', () => {
   };
 });
 
+// The browser's key handling on the slider: the phone's twin gives it none.
+jest.mock('../platform/keyboard', () => ({
+  ...jest.requireActual('../platform/keyboard'),
+  adjustableKeys: jest.requireActual('../platform/keyboard.web').adjustableKeys,
+}));
+
 const audio = withFakeClockAndPlayer();
 const reachability: FakeReachability = jest.requireMock('../platform/reachability');
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
@@ -191,6 +197,43 @@ describe('seeking', () => {
     audio.progress = { position: 92, duration: 183 };
     await settle(PROGRESS_POLL_MS);
     expect(screen.getByTestId('elapsed-time').props.children).toBe('1:32');
+  });
+});
+
+describe('the seek slider', () => {
+  it('takes values from 0 to 1, and tells a screen reader the time and the percentage', async () => {
+    audio.progress = { position: 91.5, duration: 183 };
+    openPlayer(playing(track()));
+    await settle(PROGRESS_POLL_MS);
+    expect(screen.getByTestId('seek-slider').props).toMatchObject({
+      minimumValue: 0,
+      maximumValue: 1,
+      value: 0.5,
+      accessibilityLabel: 'Seek',
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 50,
+      'aria-valuetext': '1:31 of 3:03',
+    });
+  });
+
+  // The track lasts 183 s (183,456 ms).
+  it.each([
+    ['an arrow forward seeks 5 s on', 'ArrowRight', 60, 65],
+    ['an arrow back seeks 5 s back', 'ArrowLeft', 60, 55],
+    ['an arrow back near the start stops at the start', 'ArrowDown', 3, 0],
+    ['Page Up seeks a tenth of the track on', 'PageUp', 60, 78.3],
+    ['End seeks to the end', 'End', 60, 183],
+  ])('%s', async (_case, key, position, seconds) => {
+    audio.progress = { position, duration: 183 };
+    openPlayer(playing(track()));
+    await settle(PROGRESS_POLL_MS);
+    act(() => {
+      fireEvent(screen.getByTestId('seek-slider'), 'keyDown', { key, preventDefault() {} });
+    });
+    const seeks = audio.calls.filter((c) => c.startsWith('seek '));
+    expect(seeks).toHaveLength(1);
+    expect(Number(seeks[0].slice('seek '.length))).toBeCloseTo(seconds, 6);
   });
 });
 

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/storage.types';
 import { CHUNK_TRACKS, createPersistor } from './persistence';
 import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from './slices';
 import { makeStore } from './store';
-import type { Track } from './types';
+import type { MediaState, Track } from './types';
 
 const track = (i: number): Track => ({
   id: 180000 + i,
@@ -70,6 +70,33 @@ function expectAside(data: Map<string, string>, records: Record<string, string>)
   for (const [key, text] of Object.entries(records)) {
     expect(aside.filter((k) => k.endsWith(`/${key}`)).map((k) => data.get(k))).toEqual([text]);
   }
+}
+
+/**
+ * toEqual for lists of thousands of tracks: a failure shows the first element
+ * that differs. A failed toEqual of whole libraries spends minutes diffing two
+ * printouts of every track before it reports anything.
+ */
+function expectSameItems<T>(actual: readonly T[], expected: readonly T[], what: string) {
+  for (let i = 0; i < Math.max(actual.length, expected.length); i++) {
+    // Text tells most elements apart at once; equal elements whose keys differ in order go on to toEqual.
+    if (actual[i] === expected[i] || JSON.stringify(actual[i]) === JSON.stringify(expected[i])) continue;
+    expect({ [what]: i, of: actual.length, is: actual[i] }).toEqual({ [what]: i, of: expected.length, is: expected[i] });
+  }
+}
+
+function expectSameMedia(actual: MediaState, expected: MediaState) {
+  const { mediaFiles, artists, albums, ...rest } = actual;
+  expect(rest).toEqual({ ...expected, mediaFiles: undefined, artists: undefined, albums: undefined });
+  expectSameItems(mediaFiles, expected.mediaFiles, 'track');
+  expectSameItems(artists, expected.artists, 'artist group');
+  expectSameItems(albums, expected.albums, 'album group');
+}
+
+/** The groups a scan would build of the library's tracks. */
+function expectGroupsOfTracks(media: MediaState) {
+  expectSameItems(media.artists, groupBy(media.mediaFiles, 'artist'), 'artist group');
+  expectSameItems(media.albums, groupBy(media.mediaFiles, 'album'), 'album group');
 }
 
 describe('restore', () => {
@@ -210,10 +237,15 @@ describe('restored slices are checked against their shape', () => {
     ['playback', 'no current track', { currentTrack: null, loop: false, shuffle: false }],
     ['playback', 'a current track without a position', { currentTrack: { ...track(1), index: undefined }, loop: false, shuffle: false }],
     ['playback', 'a loop flag that is text', { currentTrack: track(1), loop: 'yes', shuffle: false }],
+    // A blank text from outside counts as missing where a value is required.
+    ['playback', 'a current track whose file path is blank', { currentTrack: { ...track(1), url: '' }, loop: false, shuffle: false }],
     ['playlists', 'a playlist whose value is a text', { Mix: 'text' }],
     ['playlists', 'a playlist holding a broken track', { Mix: [{ title: 'x' }] }],
+    ['playlists', 'a playlist with a blank title', { '': [track(2)] }],
     ['settings', 'folders to skip that are not a list', { foldersToSkip: 'music', theme: 'dark' }],
     ['lyrics', 'lyrics that are not whole', { currentLyrics: { title: 1 }, error: false }],
+    ['lyrics', 'an error flag that is neither true nor false', { currentLyrics: null, error: 'yes' }],
+    ['lyrics', 'lyrics whose text is blank', { currentLyrics: { title: 'a', artist: 'b', lyrics: '' }, error: false }],
   ] as const)('%s: %s', async (slice, _case, bad) => {
     const data = savedRecord({ ...good, [slice]: bad });
     const storage = createMemoryStorage(data);
@@ -400,9 +432,9 @@ describe('saving', () => {
     const { store: again } = await restoreFrom(storage);
     const a = again.getState();
     const b = store.getState();
-    expect(a.media).toEqual(b.media);
+    expectSameMedia(a.media, b.media);
     expect(Object.keys(a.playlists)).toEqual(Object.keys(b.playlists));
-    expect(a.playlists).toEqual(b.playlists);
+    expectSameItems(Object.entries(a.playlists), Object.entries(b.playlists), 'playlist');
     expect(a.playback.currentTrack).toEqual(mediaFiles[49999]);
   });
 });
@@ -451,7 +483,7 @@ describe('saving follows what changed', () => {
       expect(writes[0].removals).toHaveLength(1);
       sizes.push(written(writes));
       const { store: again } = await restoreFrom(storage);
-      expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+      expectSameItems(again.getState().media.mediaFiles, store.getState().media.mediaFiles, 'track');
     }
     expect(sizes[1] / sizes[0]).toBeLessThan(1.2);
   });
@@ -477,6 +509,7 @@ describe('saving follows what changed', () => {
     ['not a record', 'tag'],
     ['without folders', { answer: '"t"' }],
     ['with folders that are not names', { answer: '"t"', foldersToSkip: [1] }],
+    ['a blank answer', { answer: '', foldersToSkip: [] }],
   ])('restores the library without what it was built from when that is %s', async (_, source) => {
     const { storage } = await savedLibrary(600);
     const manifest = JSON.parse(storage.data.get('root/media') as string) as Record<string, unknown>;
@@ -489,23 +522,17 @@ describe('saving follows what changed', () => {
 
   it('saves the groups as what rebuilds them, not as copies of the tracks', async () => {
     const { total, store } = await savedLibrary(2000);
-    const { mediaFiles, artists, albums } = store.getState().media;
-    expect(artists).toEqual(groupBy(mediaFiles, 'artist'));
-    expect(albums).toEqual(groupBy(mediaFiles, 'album'));
+    const { mediaFiles } = store.getState().media;
+    expectGroupsOfTracks(store.getState().media);
     // The whole saved state is smaller than the tracks alone as JSON records.
     expect(total).toBeLessThan(JSON.stringify(mediaFiles).length);
   });
 
   describe('the groups saved as the places of their tracks', () => {
-    const groupsOf = (media: { mediaFiles: Track[] }) => ({
-      artists: groupBy(media.mediaFiles, 'artist'),
-      albums: groupBy(media.mediaFiles, 'album'),
-    });
-
     it('come back as groups of the restored tracks themselves', async () => {
       const { store } = await savedLibrary(1500);
       const { mediaFiles, artists, albums } = store.getState().media;
-      expect({ artists, albums }).toEqual(groupsOf({ mediaFiles }));
+      expectGroupsOfTracks(store.getState().media);
       expect([...artists, ...albums].every((g) => g.data.every((t) => mediaFiles[t.index] === t))).toBe(true);
     });
 
@@ -513,14 +540,14 @@ describe('saving follows what changed', () => {
       const { storage, writes } = await savedLibrary(1500);
       storage.data.delete('root/media-groups');
       const { store, persistor } = await restoreFrom(storage);
-      expect(store.getState().media).toMatchObject(groupsOf(store.getState().media));
+      expectGroupsOfTracks(store.getState().media);
       await persistor.flush();
       expect(writes.map((w) => w.sets)).toEqual([['root/media-groups']]);
       writes.length = 0;
       const again = await restoreFrom(storage);
       await again.persistor.flush();
       expect(writes).toEqual([]);
-      expect(again.store.getState().media).toEqual(store.getState().media);
+      expectSameMedia(again.store.getState().media, store.getState().media);
     });
 
     it.each([
@@ -532,8 +559,8 @@ describe('saving follows what changed', () => {
       await persistor.flush();
       const { store: again } = await restoreFrom(storage);
       const media = again.getState().media;
-      expect(media.mediaFiles).toEqual(store.getState().media.mediaFiles);
-      expect(media).toMatchObject(groupsOf(media));
+      expectSameItems(media.mediaFiles, store.getState().media.mediaFiles, 'track');
+      expectGroupsOfTracks(media);
     });
 
     it.each([
@@ -553,7 +580,7 @@ describe('saving follows what changed', () => {
       const { store, persistor } = await restoreFrom(storage);
       const media = store.getState().media;
       expect(media.mediaFiles).toHaveLength(1500);
-      expect(media).toMatchObject(groupsOf(media));
+      expectGroupsOfTracks(media);
       expectAside(storage.data, { 'root/media-groups': text });
       await persistor.flush();
       expect(JSON.parse(storage.data.get('root/media-groups') as string)).toMatchObject({ chunks: expect.any(Array) });
@@ -565,12 +592,12 @@ describe('saving follows what changed', () => {
     const media = { mediaFiles, artists: groupBy(mediaFiles, 'artist'), albums: groupBy(mediaFiles, 'album'), mediaLoaded: true };
     const { storage, writes } = recording(savedRecord({ media, settings: { foldersToSkip: [], theme: 'dark' } }));
     const { store, persistor } = await restoreFrom(storage);
-    expect(store.getState().media).toEqual(media);
+    expectSameMedia(store.getState().media, media);
     await persistor.flush();
     expect(writes.flatMap((w) => w.sets).filter((k) => k.startsWith('root/media/'))).toHaveLength(3);
     writes.length = 0;
     const { store: again, persistor: p2 } = await restoreFrom(storage);
-    expect(again.getState().media).toEqual(media);
+    expectSameMedia(again.getState().media, media);
     expect(again.getState().settings.theme).toBe('dark');
     await p2.flush();
     expect(writes).toEqual([]);
@@ -603,7 +630,7 @@ describe('saving follows what changed', () => {
       if (random(3) === 0) continue;
       await persistor.flush();
       const { store: again } = await restoreFrom(storage);
-      expect(again.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+      expectSameItems(again.getState().media.mediaFiles, store.getState().media.mediaFiles, 'track');
     }
   });
 });
@@ -628,7 +655,7 @@ describe('two runs over one storage (two tabs)', () => {
     const restored = store.getState().media.mediaFiles;
     // The last save was the first tab's: its library, or none at all (a chunk
     // the other tab removed), put aside and scanned afresh.
-    if (restored.length) expect(restored).toEqual(a.store.getState().media.mediaFiles);
+    if (restored.length) expectSameItems(restored, a.store.getState().media.mediaFiles, 'track');
     else expect(asideKeys(storage.data).length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { Track } from '../../state/types';
 import { makeTrack } from '../testing/fixtures';
-import { buildSearchIndex, searchTracks } from './searchMatch';
+import { buildSearchIndex, searchTracks, type SearchIndex } from './searchMatch';
 
 const t = (index: number, title: string, artist: string | null): Track => makeTrack(index, { title, artist });
 
@@ -17,7 +17,26 @@ const library = [
   t(7, 'Untitled', null),
 ];
 const index = buildSearchIndex(library);
-const found = (q: string) => searchTracks(index, q).map((x) => x.index);
+
+/**
+ * The index with its text read through a count. Every scan of the text moves
+ * on to a later track, so a search that scans it more often than there are
+ * tracks is going round in a loop: it fails here with a message instead of
+ * growing its list of hits until the worker runs out of memory.
+ */
+function bounded(of: SearchIndex): SearchIndex {
+  const text = of.joined;
+  let scans = 0;
+  const joined = {
+    indexOf(needle: string, from?: number) {
+      if (++scans > of.tracks.length + 1) throw new Error(`the search scanned the text ${scans} times for ${of.tracks.length} tracks`);
+      return text.indexOf(needle, from);
+    },
+  };
+  return { tracks: of.tracks, starts: of.starts, joined: joined as unknown as string };
+}
+
+const found = (q: string) => searchTracks(bounded(index), q).map((x) => x.index);
 
 describe('search matching', () => {
   it.each([

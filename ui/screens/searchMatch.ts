@@ -89,7 +89,10 @@ export function searchTracks(index: SearchIndex, query: string): Track[] {
     return found;
   }
   let from = 0;
-  for (;;) {
+  // Each hit moves the scan on to a later track, so there are never more
+  // hits than tracks: a slip in where a hit is credited then shows as wrong
+  // hits, not as a scan that never ends and fills the memory.
+  while (found.length < tracks.length) {
     const pos = joined.indexOf(needle, from);
     if (pos < 0) break;
     const i = trackAt(starts, pos);
