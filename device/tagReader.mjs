@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
+import { pictureFits } from './imageSize.mjs';
 
 const UNKNOWN = '<unknown>';
 const MAX_TEXT = 1024;
@@ -381,7 +382,8 @@ async function readMp3Directly(source) {
   let picture = null;
   for (const p of frames.pictures) {
     const ext = imageExtension(p.data);
-    if (!ext) continue;
+    // A picture too large to draw is no cover: the next one may be.
+    if (!ext || !pictureFits(p.data)) continue;
     picture = { hash: crypto.createHash('sha1').update(p.data).digest('hex'), ext, data: p.data };
     // The front cover when the file marks one (types past the table count as unmarked), else the last picture.
     if (p.type === 3 || p.type > 20) break;
@@ -457,7 +459,7 @@ async function readTags(file, blocking, direct) {
   for (const p of common.picture ?? []) {
     const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
     const ext = imageExtension(data);
-    if (!ext) continue;
+    if (!ext || !pictureFits(data)) continue;
     picture = { hash: crypto.createHash('sha1').update(data).digest('hex'), ext, data };
     // The front cover when the file marks one, else the first picture.
     if (!p.type || /front/i.test(p.type)) break;
