@@ -11,6 +11,7 @@ import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
 import { pictureFits } from './imageSize.mjs';
+import { budgetedHandle, mediaParseLimits, ParseBoundError, readBudget } from './parseBounds.mjs';
 
 const UNKNOWN = '<unknown>';
 const MAX_TEXT = 1024;
@@ -56,7 +57,7 @@ const NONE = { song: null, picture: null };
  * reads, and through the process's four shared I/O threads they would queue
  * behind one another, so more workers would not read any faster.
  */
-async function openSource(file, blocking) {
+async function openSource(file, blocking, budget) {
   if (blocking) {
     const fd = fs.openSync(file, OPEN_FLAGS);
     try {
@@ -68,6 +69,7 @@ async function openSource(file, blocking) {
       const handle = {
         read(buffer, offset, length, position) {
           try {
+            budget.take(length);
             return Promise.resolve({ bytesRead: fs.readSync(fd, buffer, offset, length, position), buffer });
           } catch (e) {
             return Promise.reject(e);
@@ -78,7 +80,10 @@ async function openSource(file, blocking) {
           return Promise.resolve();
         },
       };
-      const readAt = (buf, position) => Promise.resolve(fs.readSync(fd, buf, 0, buf.length, position));
+      const readAt = (buf, position) => {
+        budget.take(buf.length);
+        return Promise.resolve(fs.readSync(fd, buf, 0, buf.length, position));
+      };
       return { size: st.size, blocking: true, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
     } catch (e) {
       fs.closeSync(fd);
@@ -92,8 +97,12 @@ async function openSource(file, blocking) {
       await handle.close();
       return null;
     }
-    const readAt = async (buf, position) => (await handle.read(buf, 0, buf.length, position)).bytesRead;
-    return { size: st.size, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
+    const readAt = async (buf, position) => {
+      budget.take(buf.length);
+      return (await handle.read(buf, 0, buf.length, position)).bytesRead;
+    };
+    const tokenizer = new FileTokenizer(budgetedHandle(handle, budget), { fileInfo: { path: file, size: st.size } });
+    return { size: st.size, readAt, tokenizer };
   } catch (e) {
     await handle.close();
     throw e;
@@ -396,20 +405,26 @@ async function readMp3Directly(source) {
 /**
  * Reads a file's tags and picture; `blocking` reads synchronously (for worker
  * threads only, where the picture's bytes last until the thread's next read).
+ * A file whose parse would read more bytes or take longer than `limits` allow
+ * is answered as an untagged song: listed by its name, and kept in the index
+ * so that no later scan parses it again.
  */
-export async function readFileTags(file, blocking = false) {
-  return readTags(file, blocking, true);
+export async function readFileTags(file, blocking = false, limits = mediaParseLimits) {
+  return readTags(file, blocking, true, limits);
 }
 
 /** The same as `readFileTags`, always through the general parser (to check the direct MP3 reading against it). */
-export function readFileTagsGenerally(file, blocking = false) {
-  return readTags(file, blocking, false);
+export function readFileTagsGenerally(file, blocking = false, limits = mediaParseLimits) {
+  return readTags(file, blocking, false, limits);
 }
 
-async function readTags(file, blocking, direct) {
+const UNTAGGED = { song: { title: '', author: UNKNOWN, album: UNKNOWN, genre: '', duration: 0 }, picture: null };
+
+async function readTags(file, blocking, direct, limits) {
+  const budget = readBudget(limits);
   let source;
   try {
-    source = await openSource(file, blocking);
+    source = await openSource(file, blocking, budget);
   } catch {
     return NONE;
   }
@@ -418,7 +433,11 @@ async function readTags(file, blocking, direct) {
     let tags = null;
     try {
       tags = await readMp3Directly(source);
-    } catch {
+    } catch (e) {
+      if (e instanceof ParseBoundError) {
+        await source.tokenizer.close().catch(() => undefined);
+        return UNTAGGED;
+      }
       // The general parser says what is wrong with it.
     }
     if (tags) {
@@ -442,8 +461,8 @@ async function readTags(file, blocking, direct) {
       // No frame count in a header and no constant rate: estimated from the first frame's rate.
       if (!seconds && frames.bitrate > 0) seconds = ((source.size - frames.audioStart) * 8) / frames.bitrate;
     }
-  } catch {
-    return NONE;
+  } catch (e) {
+    return e instanceof ParseBoundError ? UNTAGGED : NONE;
   } finally {
     await source.tokenizer.close().catch(() => undefined);
   }
