@@ -3,7 +3,8 @@
 // a symlink, a named pipe or forged content under one of their names must not
 // lead a write outside, hold the server, or reach the app as it is.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -125,6 +126,36 @@ describe("a named pipe in place of one of the index's files", () => {
       );
     });
   }
+});
+
+describe('the device server started by hand over a data folder with a pipe for its index', () => {
+  it('answers, and stops on SIGTERM', { timeout: 60_000 }, async (t) => {
+    const lib = await keptLibrary('own-pipe-main', { 'a.mp3': makeMp3({ seconds: 1, title: 'A' }) });
+    const pipe = lib.data(INDEX_FILE);
+    fs.rmSync(pipe);
+    execFileSync('mkfifo', [pipe]);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, MELVORA_MUSIC_DIR: lib.dev.musicDir, MELVORA_DATA_DIR: lib.dev.dataDir, MELVORA_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = once(child, 'exit');
+    t.after(() => child.kill('SIGKILL'));
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: string) => {
+        out += chunk;
+        const m = /Open (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', () => reject(new Error(`the server ended: ${out}`)));
+    });
+    const res = await fetch(`${url}/api/store/progress`);
+    assert.equal(res.status, 200);
+    await res.arrayBuffer();
+    child.kill('SIGTERM');
+    assert.deepEqual(await exited, [0, null]);
+  });
 });
 
 /** The answer kept for a restart, in its parts: header, body (stats and listings), the answer's text. */
