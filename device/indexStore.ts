@@ -65,7 +65,7 @@ const hex8 = (n: number) => n.toString(16).padStart(8, '0');
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
 
 /** A saved song as the tag reader makes it, or undefined when the saved value is not one. */
-export function savedSong(v: unknown): SongTags | null | undefined {
+function savedSong(v: unknown): SongTags | null | undefined {
   if (v === null) return null;
   if (typeof v !== 'object' || Array.isArray(v)) return undefined;
   const s = v as Record<string, unknown>;

@@ -7,7 +7,7 @@
 import path from 'node:path';
 import type { SavedListing } from './folderWalk';
 import { inside } from './indexEntry';
-import { IMAGE_EXTENSIONS, savedRelative, savedSong, type IndexState } from './indexStore';
+import { IMAGE_EXTENSIONS, savedRelative, type IndexState } from './indexStore';
 import { readOwnFile, writeOwnFile } from './ownFiles';
 
 // 3: the listings name folder cover images too.
@@ -53,14 +53,18 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
   }
 }
 
-const isCoverName = (name: string) => /^[0-9a-f]{40}\.[a-z]+$/.test(name) && IMAGE_EXTENSIONS.has(path.extname(name));
+const COVER_NAME = /^[0-9a-f]{40}(\.[a-z]+)$/;
+const SONG_KEYS = new Set(['path', 'fileName', 'title', 'author', 'album', 'genre', 'duration', 'cover']);
+const MAX_TEXT = 4096;
+const isText = (v: unknown) => typeof v === 'string' && v.length <= MAX_TEXT;
 
 /**
  * The paths of the songs of a kept answer, or null when the answer is not a
  * list of songs as a scan makes them: each at a path inside the music folder,
  * with its own file name, tags of the kinds the tag reader gives and, if any,
  * a cover in the cover folder. The answer goes to the app as it is, so it is
- * judged like anything else that comes from outside.
+ * judged like anything else that comes from outside. (A restart reads it
+ * before its first answer: the checks are kept to plain comparisons.)
  */
 function answerPaths(answer: Buffer, root: string, coverFolder: string | undefined): string[] | null {
   let songs: unknown;
@@ -71,19 +75,23 @@ function answerPaths(answer: Buffer, root: string, coverFolder: string | undefin
   }
   if (!Array.isArray(songs)) return null;
   const prefix = inside(root);
-  const paths: string[] = [];
-  for (const s of songs as unknown[]) {
+  const coverPrefix = coverFolder === undefined ? undefined : inside(coverFolder);
+  const paths: string[] = new Array(songs.length);
+  for (let i = 0; i < songs.length; i++) {
+    const s = songs[i] as Record<string, unknown>;
     if (typeof s !== 'object' || s === null || Array.isArray(s)) return null;
-    const { path: p, fileName, cover, ...tags } = s as Record<string, unknown>;
-    if (typeof p !== 'string' || !p.startsWith(prefix) || !savedRelative(p.slice(prefix.length)) || fileName !== path.basename(p))
-      return null;
-    if (Object.keys(tags).length !== 5 || !savedSong(tags)) return null;
-    if (
-      cover !== undefined &&
-      (typeof cover !== 'string' || !coverFolder || path.dirname(cover) !== coverFolder || !isCoverName(path.basename(cover)))
-    )
-      return null;
-    paths.push(p);
+    const { path: p, fileName, cover, duration } = s;
+    if (typeof p !== 'string' || !p.startsWith(prefix) || !savedRelative(p.slice(prefix.length))) return null;
+    if (typeof fileName !== 'string' || fileName === '' || fileName.includes(path.sep) || !p.endsWith(path.sep + fileName)) return null;
+    if (!isText(s.title) || !isText(s.author) || !isText(s.album) || !isText(s.genre)) return null;
+    if (typeof duration !== 'number' || !Number.isSafeInteger(duration) || duration < 0) return null;
+    if (cover !== undefined) {
+      if (typeof cover !== 'string' || !coverPrefix || !cover.startsWith(coverPrefix)) return null;
+      const ext = COVER_NAME.exec(cover.slice(coverPrefix.length));
+      if (!ext || !IMAGE_EXTENSIONS.has(ext[1])) return null;
+    }
+    for (const key in s) if (!SONG_KEYS.has(key)) return null;
+    paths[i] = p;
   }
   return paths;
 }
