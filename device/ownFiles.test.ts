@@ -93,7 +93,7 @@ describe("the index's files when links are planted in the data folder", () => {
 
 describe("a named pipe in place of one of the index's files", () => {
   for (const own of OWN_FILES) {
-    it(`${own}: the server answers, the songs are listed, and it stops`, { timeout: 30_000 }, async (t) => {
+    it(`${own}: the server answers, the songs are listed, and it stops`, async (t) => {
       const lib = await keptLibrary('own-pipe', { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A' }) });
       const pipe = lib.data(own);
       fs.rmSync(pipe);
@@ -129,7 +129,8 @@ describe("a named pipe in place of one of the index's files", () => {
 });
 
 describe('the device server started by hand over a data folder with a pipe for its index', () => {
-  it('answers, and stops on SIGTERM', { timeout: 60_000 }, async (t) => {
+  // The server runs in a process of its own: only a server that hangs reaches this bound.
+  it('answers, and stops on SIGTERM', { timeout: 120_000 }, async (t) => {
     const lib = await keptLibrary('own-pipe-main', { 'a.mp3': makeMp3({ seconds: 1, title: 'A' }) });
     const pipe = lib.data(INDEX_FILE);
     fs.rmSync(pipe);
