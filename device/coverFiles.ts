@@ -2,8 +2,9 @@
 // writes of those that are not, one per distinct picture however many tracks
 // of an album share it.
 import fsSync from 'node:fs';
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pictureFits } from './imageSize.mjs';
+import { writeOwnFile } from './ownFiles';
 
 export class CoverFiles {
   private listed: Set<string> | undefined;
@@ -30,8 +31,9 @@ export class CoverFiles {
     if (!job) {
       job = (async () => {
         const bytes = await data();
-        if (!bytes) return false;
-        await writeCover(this.folder, name, bytes);
+        // The readers leave out pictures too large to draw; this is the last door before a screen.
+        if (!bytes || !pictureFits(bytes)) return false;
+        await writeOwnFile(path.join(this.folder, name), bytes, { mode: 0o644 });
         this.there.add(name);
         return true;
       })();
@@ -48,18 +50,5 @@ export function coverFolderTime(folder: string | undefined): number {
     return fsSync.statSync(folder).mtimeMs;
   } catch {
     return -1;
-  }
-}
-
-/** A cover file appears whole or not at all. */
-async function writeCover(folder: string, name: string, data: Buffer): Promise<void> {
-  const file = path.join(folder, name);
-  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  try {
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, file);
-  } catch (e) {
-    await fs.rm(tmp, { force: true }).catch(() => undefined);
-    throw e;
   }
 }

@@ -175,6 +175,32 @@ export function jpegWithComment(jpeg: Buffer, comment: string): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), head, text, jpeg.subarray(2)]);
 }
 
+/**
+ * The same PNG or baseline JPEG with another size in its header (the PNG's
+ * IHDR, checksum included; the JPEG's SOF0), the pixels left as they are:
+ * what a reader that judges a picture by its header sees of a huge one,
+ * made without encoding a huge one.
+ */
+export function pictureClaiming(picture: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(picture);
+  if (out[0] === 0x89 && out.toString('latin1', 12, 16) === 'IHDR') {
+    out.writeUInt32BE(width, 16);
+    out.writeUInt32BE(height, 20);
+    out.writeUInt32BE(crc32(out.subarray(12, 29)), 29);
+    return out;
+  }
+  for (let i = 2; i + 9 < out.length;) {
+    if (out[i] !== 0xff) throw new Error('not a JPEG this can change');
+    if (out[i + 1] === 0xc0) {
+      out.writeUInt16BE(height, i + 5);
+      out.writeUInt16BE(width, i + 7);
+      return out;
+    }
+    i += 2 + out.readUInt16BE(i + 2);
+  }
+  throw new Error('no size found to change');
+}
+
 // -------------------------------------------------------------------- audio
 
 export interface AudioOptions {

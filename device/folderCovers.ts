@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fsSync from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { pictureFits } from './imageSize.mjs';
 import type { PictureRef } from './indexEntry';
 
 export const FOLDER_COVER_NAMES = ['cover.jpg', 'cover.png', 'folder.jpg', 'front.jpg'] as const;
@@ -117,7 +118,7 @@ export class FolderCovers {
     if (seen && seen.size === st.size && seen.mtimeMs === st.mtimeMs) return seen.picture;
     const bytes = await readImage(file);
     const ext = bytes && imageExtension(bytes);
-    const picture = bytes && ext ? { hash: crypto.createHash('sha1').update(bytes).digest('hex'), ext } : null;
+    const picture = bytes && ext && pictureFits(bytes) ? { hash: crypto.createHash('sha1').update(bytes).digest('hex'), ext } : null;
     this.known.set(file, { size: st.size, mtimeMs: st.mtimeMs, picture });
     return picture;
   }

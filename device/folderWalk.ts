@@ -6,6 +6,7 @@
 // replaced or removed changes what the walk finds, as a song would.
 import fsSync from 'node:fs';
 import path from 'node:path';
+import { LINK } from './fileStats.mjs';
 import { isAudioFile } from './fileStream';
 import { isFolderCoverName } from './folderCovers';
 import { inside, RACY_MS, type FoundFile } from './indexEntry';
@@ -28,9 +29,9 @@ export type StatMany = (paths: string[]) => Promise<Float64Array>;
 /** Folders walked between two yields to other requests. */
 const WALK_SLICE = 64;
 
-function statOrNull(p: string): fsSync.Stats | null {
+function lstatOrNull(p: string): fsSync.Stats | null {
   try {
-    return fsSync.statSync(p);
+    return fsSync.lstatSync(p);
   } catch {
     return null;
   }
@@ -46,6 +47,26 @@ export class FolderWalker {
     /** What the walk needs of many folders at once (see `dirStatsSync`). */
     private readonly statDirs: StatMany,
   ) {}
+
+  /**
+   * What a symlink under the music folder leads to, when that lies inside the
+   * music folder; null otherwise. Every link met is judged here, also one that
+   * a listing kept (or one saved by an earlier run) names.
+   */
+  private linkTarget(p: string): fsSync.Stats | null {
+    try {
+      const real = fsSync.realpathSync(p);
+      return isInside(this.music, real) ? fsSync.statSync(real) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** An entry's stats, a link's judged by where it leads. */
+  private statInside(p: string): fsSync.Stats | null {
+    const st = lstatOrNull(p);
+    return st?.isSymbolicLink() ? this.linkTarget(p) : st;
+  }
 
   /** Has the folders and files of the listings kept looked at once (the walk that follows asks for the same). */
   async prime(): Promise<void> {
@@ -117,7 +138,12 @@ export class FolderWalker {
   }
 
   /** Listings saved by an earlier run; each is used only while its folder's time stays the same. */
-  restore(saved: SavedListing[]): void {
+  restore(saved: SavedListing[] | null): void {
+    // null: the listings restored last are not to be trusted after all.
+    if (!saved) {
+      this.listings.clear();
+      return;
+    }
     // The names were checked to hold no separator: joined as they are, as `list` joins them.
     for (const [rel, mtimeMs, nomedia, files, dirs] of saved) {
       const dir = rel === '' ? this.music : inside(this.music) + rel;
@@ -135,7 +161,7 @@ export class FolderWalker {
    * at once.
    */
   async walk(): Promise<FoundFile[]> {
-    const root = statOrNull(this.music);
+    const root = fsSync.statSync(this.music, { throwIfNoEntry: false });
     if (!root?.isDirectory()) throw new Error('the music folder is not there');
     const candidates: string[] = [];
     const visited = new Set<string>();
@@ -158,12 +184,12 @@ export class FolderWalker {
       let mtimeMs: number;
       let key: string;
       const at = dirStats.get(dir);
-      if (at !== undefined) {
+      if (at !== undefined && folderStats[4 * at] !== LINK) {
         if (folderStats[4 * at] !== 1) return;
         mtimeMs = folderStats[4 * at + 1];
         key = `${folderStats[4 * at + 2]}:${folderStats[4 * at + 3]}`;
       } else {
-        const st = statOrNull(dir);
+        const st = this.statInside(dir);
         if (!st?.isDirectory()) return;
         mtimeMs = st.mtimeMs;
         key = `${st.dev}:${st.ino}`;
@@ -189,6 +215,10 @@ export class FolderWalker {
     for (let i = 0; i < candidates.length; i++) {
       const size = stats[2 * i];
       if (size >= 0) out.push({ path: candidates[i], size, mtimeMs: stats[2 * i + 1] });
+      else if (size === LINK) {
+        const st = this.linkTarget(candidates[i]);
+        if (st?.isFile()) out.push({ path: candidates[i], size: st.size, mtimeMs: st.mtimeMs });
+      }
     }
     return out;
   }
@@ -221,14 +251,7 @@ export class FolderWalker {
       } else if (d.isSymbolicLink()) {
         // A link counts only when it ends inside the music folder; a folder link is walked once.
         linked = true;
-        let real: string;
-        try {
-          real = fsSync.realpathSync(p);
-        } catch {
-          continue;
-        }
-        if (!isInside(this.music, real)) continue;
-        const st = statOrNull(real);
+        const st = this.linkTarget(p);
         if (st?.isDirectory()) listing.dirs.push(p);
         else if (st?.isFile() && isAudioFile(d.name)) listing.files.push(p);
       }

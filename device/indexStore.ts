@@ -19,9 +19,9 @@
 // Paths are kept relative to the music folder; an index written for another
 // music folder is not used. An index in the older single-file layout (one JSON
 // record of every entry) is read once and written anew in this one.
-import fs from 'node:fs';
 import path from 'node:path';
 import { inside, type IndexEntry, type PictureRef } from './indexEntry';
+import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from './ownFiles';
 import { isInside } from './roots';
 import type { SongTags } from './tags';
 
@@ -31,7 +31,7 @@ const LEGACY_VERSION = 1;
 const COMPACT_MIN_BYTES = 256 << 10;
 /** A save of more changes than this share of the index writes a snapshot instead of journal lines. */
 const WHOLE_SHARE = 1 / 4;
-const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.gif', '.webp', '.bmp']);
+export const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.gif', '.webp', '.bmp']);
 const MAX_TEXT = 4096;
 
 /** The snapshot's header line is read alone within this many bytes. */
@@ -137,19 +137,13 @@ export class IndexStore {
    */
   peek(): IndexState | null {
     try {
-      const fd = fs.openSync(this.file, 'r');
-      let head: Buffer;
-      try {
-        head = Buffer.alloc(Math.min(HEADER_MAX, fs.fstatSync(fd).size));
-        head = head.subarray(0, fs.readSync(fd, head, 0, head.length, 0));
-      } finally {
-        fs.closeSync(fd);
-      }
-      const end = head.indexOf(0x0a);
-      if (end < 0) return null;
+      const head = readOwnFile(this.file, HEADER_MAX);
+      const end = head ? head.indexOf(0x0a) : -1;
+      if (!head || end < 0) return null;
       const header = JSON.parse(head.toString('utf8', 0, end)) as Record<string, unknown>;
       if (header.version !== VERSION || header.root !== this.root || !Number.isSafeInteger(header.generation)) return null;
-      return { generation: header.generation as number, journalBytes: fs.statSync(this.journalFile).size };
+      const journalBytes = ownFileSize(this.journalFile);
+      return journalBytes === null ? null : { generation: header.generation as number, journalBytes };
     } catch {
       return null;
     }
@@ -166,10 +160,15 @@ export class IndexStore {
     this.entries = entries;
     let text: string;
     try {
-      text = fs.readFileSync(this.file, 'utf8');
-    } catch (e) {
-      // No index yet: the next scan builds it afresh.
-      this.stale = (e as NodeJS.ErrnoException)?.code !== 'ENOENT' || fs.existsSync(this.journalFile);
+      const bytes = readOwnFile(this.file);
+      if (!bytes) {
+        // No index yet (or something else under its name, now moved aside): the next scan builds it afresh.
+        this.stale = ownEntryExists(this.journalFile);
+        return entries;
+      }
+      text = bytes.toString('utf8');
+    } catch {
+      this.stale = true;
       return entries;
     }
     this.snapshotBytes = Buffer.byteLength(text);
@@ -230,7 +229,13 @@ export class IndexStore {
       try {
         if (whole) await this.writeSnapshot(snapshot);
         else {
-          await fs.promises.appendFile(this.journalFile, lines);
+          try {
+            await appendOwnFile(this.journalFile, lines);
+          } catch {
+            // The journal is gone or no longer a plain file: the changes go into a new snapshot instead.
+            await this.writeSnapshot(this.rows(this.entries));
+            return;
+          }
           this.journalBytes += Buffer.byteLength(lines);
           if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.rows(this.entries));
         }
@@ -289,22 +294,26 @@ export class IndexStore {
     const generation = this.generation + 1;
     const text = `${JSON.stringify({ version: VERSION, root: this.root, generation })}\n${JSON.stringify(rows)}`;
     this.journalOk = false;
-    await writeWhole(this.file, text);
+    await writeOwnFile(this.file, text, { sync: true });
     this.generation = generation;
     this.snapshotBytes = Buffer.byteLength(text);
     const header = this.journalHeader(generation);
-    await writeWhole(this.journalFile, header);
+    await writeOwnFile(this.journalFile, header, { sync: true });
     this.journalBytes = Buffer.byteLength(header);
     this.journalOk = true;
   }
 
   /** Applies the journal's changes in order, up to the first line that is not whole; what follows is cut off. */
   private replayJournal(entries: Map<string, IndexEntry>): void {
-    let buf: Buffer;
+    let buf: Buffer | null;
     try {
-      buf = fs.readFileSync(this.journalFile);
+      buf = readOwnFile(this.journalFile);
     } catch {
-      // No journal: the next save writes a snapshot and starts one.
+      buf = null;
+    }
+    if (!buf) {
+      // No journal (or something else under its name, now moved aside): the snapshot is written anew with one.
+      this.stale = true;
       return;
     }
     let at = buf.indexOf(0x0a);
@@ -331,7 +340,7 @@ export class IndexStore {
     if (at < buf.length) {
       // A torn or damaged line: later lines must not be appended after it.
       try {
-        fs.truncateSync(this.journalFile, at);
+        truncateOwnFile(this.journalFile, at);
       } catch {
         return;
       }
@@ -361,23 +370,5 @@ function journalLine(buf: Buffer, start: number, end: number): unknown[] | null 
     return Array.isArray(op) ? op : null;
   } catch {
     return null;
-  }
-}
-
-/** A file appears with all of its new text or keeps its old text: a new file, flushed, renamed over the old. */
-async function writeWhole(file: string, text: string): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
-  try {
-    const handle = await fs.promises.open(tmp, 'w');
-    try {
-      await handle.writeFile(text);
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
-    await fs.promises.rename(tmp, file);
-  } catch (e) {
-    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
-    throw e;
   }
 }

@@ -9,6 +9,7 @@ import * as strtok3 from 'strtok3';
 import { LRC_MAX_BYTES, parseLrc, type TimedLine } from '../lyrics/lrc';
 import type { DeviceConfig } from './config';
 import { isAudioFile } from './fileStream';
+import { budgetedHandle, mediaParseLimits, readBudget } from './parseBounds.mjs';
 import { HttpError, refuseOtherSites, sendJson, type Route } from './http';
 import { isInside, openInRoots, prepareRoots, type OpenedFile, type Roots } from './roots';
 
@@ -18,7 +19,10 @@ export type LocalLyricsAnswer = { source: 'file'; lrc: string } | { source: 'tag
 // Node's entry of strtok3 has the file tokenizer over an open handle (the one
 // the scan's tag reader uses); the types describe its browser entry.
 const { FileTokenizer } = strtok3 as unknown as {
-  FileTokenizer: new (handle: FileHandle, options: { fileInfo: { path: string; size: number } }) => strtok3.ITokenizer;
+  FileTokenizer: new (
+    handle: Pick<FileHandle, 'read' | 'close'>,
+    options: { fileInfo: { path: string; size: number } },
+  ) => strtok3.ITokenizer;
 };
 
 /** Embedded lyrics longer than this are junk, not lyrics. */
@@ -81,13 +85,15 @@ const clean = (text: string) => text.replace(/\0+$/g, '').replace(/\0/g, ' ').re
  * lines in milliseconds win; an unsynchronised text that is itself LRC (some
  * taggers store it so) is read as LRC; otherwise the plain text.
  */
-async function lyricsInTags(file: OpenedFile): Promise<{ text: string; lines: TimedLine[] } | null> {
-  const tokenizer = new FileTokenizer(file.handle, { fileInfo: { path: file.real, size: file.stat.size } });
+async function lyricsInTags(file: OpenedFile, signal?: AbortSignal): Promise<{ text: string; lines: TimedLine[] } | null> {
+  // Bounded in bytes and time, and over once the request is: a file of zeros would be read to its end.
+  const handle = budgetedHandle(file.handle, readBudget(mediaParseLimits, signal));
+  const tokenizer = new FileTokenizer(handle, { fileInfo: { path: file.real, size: file.stat.size } });
   let meta;
   try {
     meta = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: true });
   } catch {
-    // A file the parser cannot read has no lyrics we can show.
+    // A file the parser cannot read (or not within the bounds) has no lyrics we can show.
     return null;
   }
   let plain: string | null = null;
@@ -129,14 +135,15 @@ async function lyricsInTags(file: OpenedFile): Promise<{ text: string; lines: Ti
 }
 
 /** The local lyrics of the song at `asked` (a path the request gave). */
-export async function localLyrics(roots: Roots, asked: unknown): Promise<LocalLyricsAnswer> {
+export async function localLyrics(roots: Roots, asked: unknown, signal?: AbortSignal): Promise<LocalLyricsAnswer> {
   const audio = await openInRoots(roots, asked);
   try {
     if (!isInside(roots.music, audio.real)) throw new HttpError(403, 'only songs in the music folder have lyrics');
     if (!audio.stat.isFile() || !isAudioFile(audio.real)) throw new HttpError(400, '"path" does not name an audio file');
     const lrc = await lrcBeside(roots, audio.real);
     if (lrc !== null && parseLrc(lrc).text) return { source: 'file', lrc };
-    const tags = await lyricsInTags(audio);
+    const tags = await lyricsInTags(audio, signal);
+    if (signal?.aborted) throw new HttpError(499, 'the request ended');
     return tags ? { source: 'tags', ...tags } : { source: null };
   } finally {
     await audio.handle.close().catch(() => undefined);
@@ -158,7 +165,10 @@ export function localLyricsRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataD
         refuseOtherSites(req, "the device's files are served to the app's own page only");
         const asked = url.searchParams.get('path');
         if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
-        sendJson(res, 200, await localLyrics(await ready(), asked));
+        // A client that goes away ends the lookup.
+        const ended = new AbortController();
+        res.once('close', () => ended.abort());
+        sendJson(res, 200, await localLyrics(await ready(), asked, ended.signal));
       },
     },
   ];

@@ -108,10 +108,17 @@ export class MediaIndex {
       this.walker.restore(saved.listings);
       const files = this.walker.filesFrom(saved.stats);
       const { coverFolder, coverTime, found, answer } = saved;
-      if (files) {
+      // Every song of the kept answer must be a file the listings hold, and its covers must lie in the data folder.
+      const known = new Set(files?.map((f) => f.path));
+      if (
+        files &&
+        saved.songPaths.every((p) => known.has(p) && isAudioFile(p)) &&
+        (!coverFolder || isInside(this.roots.data, coverFolder))
+      ) {
         this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, generation: this.generation };
         return;
       }
+      this.walker.restore(null);
     }
     void this.entries;
     // An index found in an older layout or for another music folder is written anew at once.

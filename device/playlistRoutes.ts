@@ -81,15 +81,20 @@ export async function savePlaylistFile(roots: Roots, title: string, kind: Kind, 
   await fs.mkdir(folder).catch((e: NodeJS.ErrnoException) => {
     if (e.code !== 'EEXIST') fsError(e, 'the Playlists folder');
   });
-  // A "Playlists" that is a file, or a symlink leading out of the music folder, is not written into.
+  // A "Playlists" that is a file, or a symlink leading out of the music folder, is not written into; nor is
+  // one leading elsewhere inside it (it may be a link only for a moment, swapped in while this looks).
   const real = await resolveInRoots(roots, folder, { name: 'the Playlists folder' });
   if (!isInside(roots.music, real.real)) throw new HttpError(403, 'the Playlists folder lies outside the music folder');
+  if (real.real !== folder) throw new HttpError(409, 'the Playlists folder is a link to another folder; make it a folder of its own');
   const st = await fs.stat(real.real);
   if (!st.isDirectory()) throw new HttpError(409, 'a file named "Playlists" is in the way');
   const base = playlistFileBaseName(title);
   for (let n = 1; n < 1000; n++) {
     const name = `${n === 1 ? base : `${base} (${n})`}${KINDS[kind]}`;
     const written = await withHeld(holdEntry(roots, path.join(real.real, name), { allowMissing: true }), async (entry) => {
+      // The path is resolved anew for the hold: a folder on the way swapped for a link since the check above
+      // would have it hold another folder. Only the folder that was checked is written into.
+      if (path.dirname(entry.real) !== real.real) throw new HttpError(409, 'the Playlists folder changed while it was checked; try again');
       if (entry.exists) return null;
       await entry.recheck();
       try {

@@ -166,3 +166,49 @@ describe('a move racing a delete of the same file', () => {
     assert.deepEqual(wrong, [], `answers seen: ${[...seen].map(([s, n]) => `${n}× ${s}`).join('; ')}`);
   });
 });
+
+describe('the Playlists folder swapped for a symlink to another folder of the roots while playlists are saved', closed, () => {
+  // Both inside the roots, so that only the folder's own identity tells them from the Playlists folder.
+  for (const target of ['the data folder', 'the music folder'] as const)
+    it(`saves each playlist into the Playlists folder or refuses it, the link leading into ${target} (${ROUNDS / 2} rounds)`, async (t) => {
+      const dev = await startTestDevice();
+      t.after(() => dev.close());
+      const playlists = path.join(dev.musicDir, 'Playlists');
+      fs.mkdirSync(playlists);
+      const elsewhere = path.join(target === 'the data folder' ? dev.dataDir : dev.musicDir, 'elsewhere');
+      fs.mkdirSync(elsewhere);
+      const flag = new SharedArrayBuffer(8);
+      const stop = new Int32Array(flag);
+      const worker = new Worker(SWAPPER, {
+        eval: true,
+        workerData: {
+          swaps: [{ dir: playlists, stash: path.join(dev.musicDir, '.stash') }],
+          outside: elsewhere,
+          names: [],
+          inside: '',
+          flag,
+        },
+      });
+      const exited = new Promise((r) => worker.once('exit', r));
+      const strays: string[] = [];
+      const statuses = new Set<number>();
+      try {
+        for (let round = 0; round < ROUNDS / 2; round++) {
+          await Promise.all(
+            [0, 1].map(async (i) => {
+              const res = await dev.post('/api/playlists/save', { title: `r${round}-${i}`, kind: 'm3u8', text: '#EXTM3U\n' });
+              statuses.add(res.status);
+              const body = (await res.json()) as { path?: string };
+              if (res.status === 200 && path.dirname(body.path!) !== playlists) strays.push(body.path!);
+            }),
+          );
+        }
+      } finally {
+        Atomics.store(stop, 0, 1);
+        await exited;
+      }
+      assert.ok(Atomics.load(stop, 1) > ROUNDS / 2, 'the folder was swapped often enough to race');
+      assert.deepEqual({ strays, inElsewhere: fs.readdirSync(elsewhere) }, { strays: [], inElsewhere: [] });
+      assert.ok(![...statuses].some((s) => s >= 500), `answers seen: ${[...statuses].join('/')}`);
+    });
+});

@@ -4,10 +4,11 @@
 // reading a folder listing or a single index entry. The file names the
 // state of the index it was made with (see `IndexState`); when the index has
 // been written since, or the file is damaged, it is not used.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { SavedListing } from './folderWalk';
-import { savedRelative, type IndexState } from './indexStore';
+import { inside } from './indexEntry';
+import { IMAGE_EXTENSIONS, savedRelative, type IndexState } from './indexStore';
+import { readOwnFile, writeOwnFile } from './ownFiles';
 
 // 3: the listings name folder cover images too.
 const VERSION = 3;
@@ -22,6 +23,11 @@ export interface SavedScan {
   listings: SavedListing[];
   /** The answer's JSON text as UTF-8. */
   answer: Buffer;
+}
+
+/** A kept scan as read back: the paths of its answer's songs come along, to be checked against what the walk finds. */
+export interface ReadScan extends SavedScan {
+  songPaths: string[];
 }
 
 const isName = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '.' && v !== '..' && !/[\\/\0]/.test(v);
@@ -40,24 +46,65 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     answerBytes: scan.answer.length,
   };
   const body = { stats: scan.stats, listings: scan.listings };
-  const tmp = `${file}.${process.pid}.tmp`;
   try {
-    await fs.promises.writeFile(tmp, Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n${JSON.stringify(body)}\n`), scan.answer]));
-    await fs.promises.rename(tmp, file);
+    await writeOwnFile(file, Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n${JSON.stringify(body)}\n`), scan.answer]));
   } catch {
     // Only a restart is slower without it.
-    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
   }
 }
 
-/** The saved scan, when it was made with the index in `state`; null otherwise or when it is damaged. */
-export function readScanCache(file: string, root: string, state: IndexState): SavedScan | null {
-  let buf: Buffer;
+const COVER_NAME = /^[0-9a-f]{40}(\.[a-z]+)$/;
+const SONG_KEYS = new Set(['path', 'fileName', 'title', 'author', 'album', 'genre', 'duration', 'cover']);
+const MAX_TEXT = 4096;
+const isText = (v: unknown) => typeof v === 'string' && v.length <= MAX_TEXT;
+
+/**
+ * The paths of the songs of a kept answer, or null when the answer is not a
+ * list of songs as a scan makes them: each at a path inside the music folder,
+ * with its own file name, tags of the kinds the tag reader gives and, if any,
+ * a cover in the cover folder. The answer goes to the app as it is, so it is
+ * judged like anything else that comes from outside. (A restart reads it
+ * before its first answer: the checks are kept to plain comparisons.)
+ */
+function answerPaths(answer: Buffer, root: string, coverFolder: string | undefined): string[] | null {
+  let songs: unknown;
   try {
-    buf = fs.readFileSync(file);
+    songs = JSON.parse(answer.toString('utf8'));
   } catch {
     return null;
   }
+  if (!Array.isArray(songs)) return null;
+  const prefix = inside(root);
+  const coverPrefix = coverFolder === undefined ? undefined : inside(coverFolder);
+  const paths: string[] = new Array(songs.length);
+  for (let i = 0; i < songs.length; i++) {
+    const s = songs[i] as Record<string, unknown>;
+    if (typeof s !== 'object' || s === null || Array.isArray(s)) return null;
+    const { path: p, fileName, cover, duration } = s;
+    if (typeof p !== 'string' || !p.startsWith(prefix) || !savedRelative(p.slice(prefix.length))) return null;
+    if (typeof fileName !== 'string' || fileName === '' || fileName.includes(path.sep) || !p.endsWith(path.sep + fileName)) return null;
+    if (!isText(s.title) || !isText(s.author) || !isText(s.album) || !isText(s.genre)) return null;
+    if (typeof duration !== 'number' || !Number.isSafeInteger(duration) || duration < 0) return null;
+    if (cover !== undefined) {
+      if (typeof cover !== 'string' || !coverPrefix || !cover.startsWith(coverPrefix)) return null;
+      const ext = COVER_NAME.exec(cover.slice(coverPrefix.length));
+      if (!ext || !IMAGE_EXTENSIONS.has(ext[1])) return null;
+    }
+    for (const key in s) if (!SONG_KEYS.has(key)) return null;
+    paths[i] = p;
+  }
+  return paths;
+}
+
+/** The saved scan, when it was made with the index in `state`; null otherwise or when it is damaged. */
+export function readScanCache(file: string, root: string, state: IndexState): ReadScan | null {
+  let buf: Buffer | null;
+  try {
+    buf = readOwnFile(file);
+  } catch {
+    return null;
+  }
+  if (!buf) return null;
   try {
     const first = buf.indexOf(0x0a);
     const second = first < 0 ? -1 : buf.indexOf(0x0a, first + 1);
@@ -73,14 +120,18 @@ export function readScanCache(file: string, root: string, state: IndexState): Sa
       if (!Array.isArray(l) || !(l[0] === '' || savedRelative(l[0])) || !isTime(l[1]) || typeof l[2] !== 'boolean') return null;
       if (!Array.isArray(l[3]) || !Array.isArray(l[4]) || !l[3].every(isName) || !l[4].every(isName)) return null;
     }
+    const answer = buf.subarray(second + 1);
+    const songPaths = answerPaths(answer, root, coverFolder);
+    if (!songPaths || songPaths.length !== h.found) return null;
     return {
       state,
       coverFolder,
       coverTime: h.coverTime,
-      found: h.found as number,
+      found: h.found,
       stats: body.stats as number[],
       listings: body.listings as SavedListing[],
-      answer: buf.subarray(second + 1),
+      answer,
+      songPaths,
     };
   } catch {
     return null;

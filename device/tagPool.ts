@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { dirStatsSync, statManySync } from './fileStats.mjs';
+import { mediaParseLimits } from './parseBounds.mjs';
 import { readFileTags, type FileTags, type SongTags } from './tags';
 
 /** A file's tags as the pool answers them: a picture's bytes may be left out (see `read`). */
@@ -184,7 +185,7 @@ export class TagPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(path.join(__dirname, 'tagWorker.mjs'), { execArgv: [] });
+    const worker = new Worker(path.join(__dirname, 'tagWorker.mjs'), { execArgv: [], workerData: { limits: { ...mediaParseLimits } } });
     worker.unref();
     this.readyWorkers.push(
       new Promise<void>((resolve) => {

@@ -1,3 +1,5 @@
+import type { ParseLimits } from './parseBounds.mjs';
+
 export interface SongTags {
   title: string;
   author: string;
@@ -19,7 +21,8 @@ export interface FileTags {
   picture: Picture | null;
 }
 
-export declare function readFileTags(file: string, blocking?: boolean): Promise<FileTags>;
+/** A file's tags and picture; one whose parse goes past `limits` (by default `mediaParseLimits`) is answered as untagged. */
+export declare function readFileTags(file: string, blocking?: boolean, limits?: ParseLimits): Promise<FileTags>;
 
 /** The same as `readFileTags`, always through the general parser. */
-export declare function readFileTagsGenerally(file: string, blocking?: boolean): Promise<FileTags>;
+export declare function readFileTagsGenerally(file: string, blocking?: boolean, limits?: ParseLimits): Promise<FileTags>;

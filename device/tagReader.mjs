@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
+import { pictureFits } from './imageSize.mjs';
+import { budgetedHandle, mediaParseLimits, ParseBoundError, readBudget } from './parseBounds.mjs';
 
 const UNKNOWN = '<unknown>';
 const MAX_TEXT = 1024;
@@ -55,7 +57,7 @@ const NONE = { song: null, picture: null };
  * reads, and through the process's four shared I/O threads they would queue
  * behind one another, so more workers would not read any faster.
  */
-async function openSource(file, blocking) {
+async function openSource(file, blocking, budget) {
   if (blocking) {
     const fd = fs.openSync(file, OPEN_FLAGS);
     try {
@@ -67,6 +69,7 @@ async function openSource(file, blocking) {
       const handle = {
         read(buffer, offset, length, position) {
           try {
+            budget.take(length);
             return Promise.resolve({ bytesRead: fs.readSync(fd, buffer, offset, length, position), buffer });
           } catch (e) {
             return Promise.reject(e);
@@ -77,7 +80,10 @@ async function openSource(file, blocking) {
           return Promise.resolve();
         },
       };
-      const readAt = (buf, position) => Promise.resolve(fs.readSync(fd, buf, 0, buf.length, position));
+      const readAt = (buf, position) => {
+        budget.take(buf.length);
+        return Promise.resolve(fs.readSync(fd, buf, 0, buf.length, position));
+      };
       return { size: st.size, blocking: true, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
     } catch (e) {
       fs.closeSync(fd);
@@ -91,8 +97,12 @@ async function openSource(file, blocking) {
       await handle.close();
       return null;
     }
-    const readAt = async (buf, position) => (await handle.read(buf, 0, buf.length, position)).bytesRead;
-    return { size: st.size, readAt, tokenizer: new FileTokenizer(handle, { fileInfo: { path: file, size: st.size } }) };
+    const readAt = async (buf, position) => {
+      budget.take(buf.length);
+      return (await handle.read(buf, 0, buf.length, position)).bytesRead;
+    };
+    const tokenizer = new FileTokenizer(budgetedHandle(handle, budget), { fileInfo: { path: file, size: st.size } });
+    return { size: st.size, readAt, tokenizer };
   } catch (e) {
     await handle.close();
     throw e;
@@ -381,7 +391,8 @@ async function readMp3Directly(source) {
   let picture = null;
   for (const p of frames.pictures) {
     const ext = imageExtension(p.data);
-    if (!ext) continue;
+    // A picture too large to draw is no cover: the next one may be.
+    if (!ext || !pictureFits(p.data)) continue;
     picture = { hash: crypto.createHash('sha1').update(p.data).digest('hex'), ext, data: p.data };
     // The front cover when the file marks one (types past the table count as unmarked), else the last picture.
     if (p.type === 3 || p.type > 20) break;
@@ -394,20 +405,26 @@ async function readMp3Directly(source) {
 /**
  * Reads a file's tags and picture; `blocking` reads synchronously (for worker
  * threads only, where the picture's bytes last until the thread's next read).
+ * A file whose parse would read more bytes or take longer than `limits` allow
+ * is answered as an untagged song: listed by its name, and kept in the index
+ * so that no later scan parses it again.
  */
-export async function readFileTags(file, blocking = false) {
-  return readTags(file, blocking, true);
+export async function readFileTags(file, blocking = false, limits = mediaParseLimits) {
+  return readTags(file, blocking, true, limits);
 }
 
 /** The same as `readFileTags`, always through the general parser (to check the direct MP3 reading against it). */
-export function readFileTagsGenerally(file, blocking = false) {
-  return readTags(file, blocking, false);
+export function readFileTagsGenerally(file, blocking = false, limits = mediaParseLimits) {
+  return readTags(file, blocking, false, limits);
 }
 
-async function readTags(file, blocking, direct) {
+const UNTAGGED = { song: { title: '', author: UNKNOWN, album: UNKNOWN, genre: '', duration: 0 }, picture: null };
+
+async function readTags(file, blocking, direct, limits) {
+  const budget = readBudget(limits);
   let source;
   try {
-    source = await openSource(file, blocking);
+    source = await openSource(file, blocking, budget);
   } catch {
     return NONE;
   }
@@ -416,7 +433,11 @@ async function readTags(file, blocking, direct) {
     let tags = null;
     try {
       tags = await readMp3Directly(source);
-    } catch {
+    } catch (e) {
+      if (e instanceof ParseBoundError) {
+        await source.tokenizer.close().catch(() => undefined);
+        return UNTAGGED;
+      }
       // The general parser says what is wrong with it.
     }
     if (tags) {
@@ -440,8 +461,8 @@ async function readTags(file, blocking, direct) {
       // No frame count in a header and no constant rate: estimated from the first frame's rate.
       if (!seconds && frames.bitrate > 0) seconds = ((source.size - frames.audioStart) * 8) / frames.bitrate;
     }
-  } catch {
-    return NONE;
+  } catch (e) {
+    return e instanceof ParseBoundError ? UNTAGGED : NONE;
   } finally {
     await source.tokenizer.close().catch(() => undefined);
   }
@@ -457,7 +478,7 @@ async function readTags(file, blocking, direct) {
   for (const p of common.picture ?? []) {
     const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);
     const ext = imageExtension(data);
-    if (!ext) continue;
+    if (!ext || !pictureFits(data)) continue;
     picture = { hash: crypto.createHash('sha1').update(data).digest('hex'), ext, data };
     // The front cover when the file marks one, else the first picture.
     if (!p.type || /front/i.test(p.type)) break;

@@ -1,6 +1,6 @@
 // A worker thread that reads tags: parsing is CPU work, and a first scan of a
 // large folder spreads it over the machine's cores.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { dirStatsSync, statManySync as statMany } from './fileStats.mjs';
 import { readFileTags } from './tagReader.mjs';
 
@@ -30,7 +30,8 @@ parentPort.on('message', (job) => {
     handedOver.clear();
     return;
   }
-  readFileTags(job.file, true).then(
+  // The bounds of each parse come from the pool: this thread's own copy of them is not the one that is set.
+  readFileTags(job.file, true, workerData?.limits).then(
     (tags) => {
       const p = tags.picture;
       if (!p) return parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: null } });

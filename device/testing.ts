@@ -16,7 +16,7 @@ export interface TestDevice {
   coverFolder: string;
   /** A POST as the app sends it (own origin, the run's token), unless told otherwise. */
   post(route: string, body: unknown, opts?: { origin?: string | null; token?: string | null; raw?: string }): Promise<Response>;
-  get(route: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<Response>;
+  get(route: string, query?: Record<string, string>, headers?: Record<string, string>, signal?: AbortSignal): Promise<Response>;
   getAll(cover: boolean): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
@@ -72,9 +72,9 @@ export async function startTestDevice(
       if (token !== null) headers[TOKEN_HEADER] = token;
       return fetch(server.url + route, { method: 'POST', headers, body: opts.raw ?? JSON.stringify(body) });
     },
-    get(route, query = {}, headers = {}) {
+    get(route, query = {}, headers = {}, signal) {
       const qs = new URLSearchParams(query).toString();
-      return fetch(server.url + route + (qs ? `?${qs}` : ''), { headers });
+      return fetch(server.url + route + (qs ? `?${qs}` : ''), { headers, signal });
     },
     async getAll(cover) {
       const res = await dev.post('/api/store/getAll', scanOptions(cover, coverFolder));
