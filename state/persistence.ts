@@ -670,11 +670,16 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     },
     async flush() {
       await restored;
-      if (timer !== undefined) {
-        clearTimeout(timer);
-        save();
-      }
-      await writing;
+      // What a save or a follow takes in from another run is itself saved in turn.
+      let seen: Promise<void>;
+      do {
+        if (timer !== undefined) {
+          clearTimeout(timer);
+          save();
+        }
+        seen = writing;
+        await seen;
+      } while (timer !== undefined || writing !== seen);
     },
     restored,
     async startAfresh() {
