@@ -1,8 +1,9 @@
 // Several tabs of the app open on one device share one saved state: what one
 // tab saves, the others show, and no tab's save writes over what another made.
 import type { Page } from 'playwright-core';
+import { makeMp3, writeLibrary } from '../device/fixtures';
 import { deviceSuite, openApp, waitForApp } from './harness';
-import { appState, dispatch, flushSaves, waitInPage } from './page';
+import { appState, dispatch, flushSaves, inPage, waitInPage } from './page';
 
 const inFront = (page: Page) => page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).and(inFront(page));
@@ -68,5 +69,23 @@ describe('two tabs on one device', () => {
     expect((await appState(third)).settings).toEqual({ theme: 'dark', foldersToSkip: ['whatsapp audio', 'podcasts'] });
     await waitInPage(second, (w) => w.__melvoraStore.getState().settings.theme === 'dark');
     await waitInPage(first, (w) => w.__melvoraStore.getState().settings.foldersToSkip.includes('podcasts'));
+  });
+
+  it('keep a playlist made in one tab when another rescans the music folder', async () => {
+    const first = await openTab(suite);
+    const second = await openTab(suite);
+    await dispatch(first, { type: 'create_playlist', payload: 'Made before the rescan' });
+    await flushSaves(first);
+    writeLibrary(suite.device.musicDir, { 'New/Fresh Song.mp3': makeMp3({ seconds: 1, title: 'Fresh Song', artist: 'New Band' }) });
+    await inPage(second, (w) => w.__melvoraStore.dispatch(w.__melvoraActions.getMedia()));
+    await waitInPage(second, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.title === 'Fresh Song'));
+    await flushSaves(second);
+
+    const third = await openTab(suite);
+    const state = await appState(third);
+    expect(Object.keys(state.playlists)).toEqual(['Favourites', 'Made before the rescan']);
+    expect(state.media.mediaFiles.map((t) => t.title)).toEqual(['Fresh Song']);
+    await waitInPage(first, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.title === 'Fresh Song'));
+    expect(Object.keys((await appState(second)).playlists)).toEqual(['Favourites', 'Made before the rescan']);
   });
 });
