@@ -8,6 +8,7 @@
 // playlist changed by one and deleted by the other is kept, and two changes to
 // one playlist keep the tracks both added.
 import { sameFolderList, sameTrack } from './sameRecords';
+import { initialMedia, initialPlaylists, initialSettings } from './slices';
 import type { AppState, MediaState, PlaylistsState, SettingsState, Track } from './types';
 
 /**
@@ -18,6 +19,13 @@ import type { AppState, MediaState, PlaylistsState, SettingsState, Track } from 
  */
 export const FOLLOWED_SLICES = ['media', 'playlists', 'settings'] as const;
 export type FollowedSlice = (typeof FOLLOWED_SLICES)[number];
+
+/** What a followed slice is where nothing of it is saved. */
+export const initialFollowed: Pick<AppState, FollowedSlice> = {
+  media: initialMedia,
+  playlists: initialPlaylists,
+  settings: initialSettings,
+};
 
 const own = (map: PlaylistsState, title: string): Track[] | undefined =>
   Object.prototype.hasOwnProperty.call(map, title) ? map[title] : undefined;

@@ -20,7 +20,7 @@ import type { SharedSavesPlatform } from '../platform/sharedSaves.types';
 import type { KeyValueStore } from '../platform/storage.types';
 import { groupLibrary } from '../media/catalogue';
 import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
-import { FOLLOWED_SLICES, mergeSaved, type FollowedSlice } from './mergeSaved';
+import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
 import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
 import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
 import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
@@ -624,17 +624,14 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   function takeIn(changed: FollowedSlice[], saved: Saved, media: SavedMedia | undefined, groupsFound: boolean) {
     const current = store.getState();
     const payload: Saved = {};
+    const stored = new Map<FollowedSlice, unknown>();
     const merged = new Map<FollowedSlice, unknown>();
     for (const slice of changed) {
-      const theirs = saved[slice];
-      if (theirs === undefined) {
-        // Nothing usable is stored for it: this run writes its own again.
-        lastSaved.delete(slice);
-        if (slice === 'media') savedMedia = savedGroups = undefined;
-        continue;
-      }
+      // Nothing saved (another run started afresh) is the initial value, as at a start.
+      const theirs = saved[slice] ?? initialFollowed[slice];
       const base = lastSaved.has(slice) ? lastSaved.get(slice) : atCreation[slice];
       const next = mergeSaved(slice, base as never, current[slice] as never, theirs as never);
+      stored.set(slice, theirs);
       merged.set(slice, next);
       if (next !== current[slice]) (payload as Record<string, unknown>)[slice] = next;
     }
@@ -642,18 +639,23 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     if (Object.keys(payload).length > 0) store.dispatch({ type: RESTORE, payload });
     const after = store.getState();
     for (const [slice, next] of merged) {
-      const theirs = saved[slice];
+      const theirs = stored.get(slice);
       // Taken as stored: nothing to write back. Merged with changes of this
-      // run: storage holds theirs, and the next save writes the merge.
-      if (slice === 'media' && !media) lastSaved.delete(slice);
+      // run: storage holds theirs, and the next save writes the merge. A
+      // library of the one-record layout is written again, into chunks.
+      if (slice === 'media' && saved.media && !media) lastSaved.delete(slice);
       else lastSaved.set(slice, next === theirs ? after[slice] : theirs);
     }
     if (merged.has('media')) {
       // What the next save of the library compares with: the chunks now stored.
       savedMedia = media;
       savedGroups =
-        merged.get('media') === saved.media ? { artists: after.media.artists, albums: after.media.albums, stored: groupsFound } : undefined;
+        merged.get('media') === stored.get('media')
+          ? { artists: after.media.artists, albums: after.media.albums, stored: groupsFound }
+          : undefined;
     }
+    // The other run may have started afresh, header and all: the next save writes it again.
+    headerWritten = false;
   }
 
   void restore();
@@ -691,7 +693,19 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       await writing.catch(() => undefined);
       let aside = false;
       try {
-        await putAside(await everything());
+        await inTurn(async () => {
+          await putAside(await everything());
+          // The other runs start afresh with this one.
+          if (others) {
+            const after = stampsAfter(stamps, FOLLOWED_SLICES, `${run}:${++saves}`);
+            // Without the stamps they keep their state, and this run's first save is still theirs to follow.
+            await storage.writeMany([after.record]).then(
+              () => (stamps = after.stamps),
+              () => undefined,
+            );
+            others.announceSave();
+          }
+        });
         aside = true;
       } catch {
         // The records could not be copied aside: the state starts afresh for

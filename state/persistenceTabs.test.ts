@@ -227,6 +227,31 @@ describe('a tab that hears of another’s save', () => {
   });
 });
 
+it('a fresh start in one tab starts the others afresh too, and what either saves after it is kept', async () => {
+  const d = device();
+  const a = await d.open();
+  const b = await d.open();
+  a.store.dispatch({ type: 'create_playlist', payload: 'Shared' });
+  a.store.dispatch({ type: 'set_theme', payload: 'dark' });
+  await a.persistor.flush();
+  await d.settle();
+  expect(Object.keys(b.store.getState().playlists)).toEqual(['Favourites', 'Shared']);
+  await a.persistor.startAfresh();
+  // The second tab saves a change of its own before it hears of the fresh start.
+  b.store.dispatch({ type: 'add_folders_to_skip', payload: ['podcasts'] });
+  await b.persistor.flush();
+  await d.settle();
+  const expected = { playlists: { Favourites: [] }, settings: { theme: 'light', foldersToSkip: ['podcasts'] } };
+  const aside = () => [...d.storage.data.keys()].filter((k) => k.startsWith('unreadable/'));
+  const asideBefore = aside();
+  // A record saved without its header would go aside at the next start.
+  const restarted = await d.restart();
+  expect(aside()).toEqual(asideBefore);
+  for (const s of [a.store.getState(), b.store.getState(), restarted]) {
+    expect({ playlists: s.playlists, settings: s.settings }).toEqual(expected);
+  }
+});
+
 it('stamps no save where the app runs once (the phone)', async () => {
   const storage = createMemoryStorage();
   const store = makeStore();
