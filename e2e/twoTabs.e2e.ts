@@ -42,9 +42,10 @@ describe('two tabs on one device', () => {
     await openPlaylists(first);
     await openPlaylists(second);
 
+    // The second tab restored before the first saved, and makes its own from there.
     await createPlaylist(first, 'Made in the first tab');
-    await createPlaylist(second, 'Made in the second tab');
     await flushSaves(first);
+    await createPlaylist(second, 'Made in the second tab');
     await flushSaves(second);
 
     const third = await openTab(suite);
