@@ -610,7 +610,17 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       const changed = changedSince(stamps, stored, FOLLOWED_SLICES);
       if (changed.length > 0) {
         const found = await read(false, changed);
-        takeIn(changed, found?.saved ?? {}, found?.media, found?.groupsFound === true);
+        // Records that cannot be used go aside, as at a start; this run's own slice takes their place.
+        if (found) await putAside(found.aside);
+        const unusable = changed.filter((slice) => found?.aside.has(sliceKey(slice)));
+        takeIn(
+          changed.filter((slice) => !unusable.includes(slice)),
+          found?.saved ?? {},
+          found?.media,
+          found?.groupsFound === true,
+        );
+        for (const slice of unusable) lastSaved.delete(slice);
+        if (unusable.includes('media')) savedMedia = savedGroups = undefined;
       }
       stamps = stored;
       return true;

@@ -252,6 +252,27 @@ it('a fresh start in one tab starts the others afresh too, and what either saves
   }
 });
 
+it('puts a record another tab saved aside when it cannot be used, and saves its own in its place', async () => {
+  const d = device();
+  const a = await d.open();
+  a.store.dispatch({ type: 'create_playlist', payload: 'Mine' });
+  await a.persistor.flush();
+  // Another run (another version of the app, or a hand edit) left a broken record, stamped.
+  const broken = JSON.stringify({ Broken: 'not a list' });
+  await d.storage.writeMany([
+    ['root/playlists', broken],
+    [STAMPS_KEY, JSON.stringify({ playlists: 'elsewhere:1' })],
+  ]);
+  a.store.dispatch({ type: 'set_theme', payload: 'dark' });
+  await a.persistor.flush();
+  const aside = [...d.storage.data].filter(([k]) => k.startsWith('unreadable/') && k.endsWith('/root/playlists'));
+  expect(aside.map(([, text]) => text)).toEqual([broken]);
+  expect(Object.keys(a.store.getState().playlists)).toEqual(['Favourites', 'Mine']);
+  const restarted = await d.restart();
+  expect(Object.keys(restarted.playlists)).toEqual(['Favourites', 'Mine']);
+  expect(restarted.settings.theme).toBe('dark');
+});
+
 it('stamps no save where the app runs once (the phone)', async () => {
   const storage = createMemoryStorage();
   const store = makeStore();
