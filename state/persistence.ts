@@ -16,11 +16,14 @@
 // A record that cannot be read, that a newer version of the app wrote, or
 // whose slice fails its check is copied aside under "unreadable/<time>/..."
 // before the app starts without it, so nothing is lost silently.
+import type { SharedSavesPlatform } from '../platform/sharedSaves.types';
 import type { KeyValueStore } from '../platform/storage.types';
 import { groupLibrary } from '../media/catalogue';
 import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
+import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
 import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
 import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
+import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
 import { initialMedia } from './slices';
 import { RESTORE, START_AFRESH, type AppStore } from './store';
 import { createSlicer, type Slicer } from './slicing';
@@ -74,6 +77,8 @@ export interface PersistOptions {
   /** Delay between a change and its save, in ms; changes within it are written together. */
   saveDelay?: number;
   now?: () => Date;
+  /** The other runs of the app that save into the same storage (the browser's other tabs). */
+  shared?: SharedSavesPlatform;
 }
 
 /** The saved state cannot be read at all: everything found under "root" goes aside. */
@@ -139,6 +144,8 @@ interface Batch {
   sets: [string, string][];
   removals: string[];
   commit(): void;
+  /** The slices it writes. */
+  written?: Set<SavedSlice>;
 }
 
 export function createPersistor(store: AppStore, storage: KeyValueStore, options: PersistOptions = {}): Persistor {
@@ -161,6 +168,15 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
   let unsubscribe: (() => void) | undefined;
+  const others = options.shared?.shared ? options.shared : undefined;
+  const inTurn = <T>(work: () => Promise<T>) => (others ? others.inTurn(work) : work());
+  /** Runs `work` after everything queued before it, and in turn with the other runs' saves. */
+  const queue = (work: () => Promise<void>) => {
+    writing = writing.then(() => inTurn(work));
+  };
+  // Which save last wrote each slice, as far as this run knows (what it read or wrote).
+  let stamps: SaveStamps = {};
+  let saves = 0;
 
   const schedule = () => {
     if (timer !== undefined || !saving) return;
@@ -171,8 +187,10 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   // One save at a time: each compares with what the one before it wrote.
   function save() {
     timer = undefined;
-    writing = writing.then(async () => {
+    queue(async () => {
       if (!saving) return;
+      // Never over what another run saved and this one has not read.
+      if (!(await catchUp())) return;
       let batch: Batch | null;
       try {
         batch = await prepare(store.getState());
@@ -182,6 +200,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         return;
       }
       if (!batch) return;
+      const after = others && stampsAfter(stamps, batch.written ?? [], `${run}:${++saves}`);
+      if (after) batch.sets.push(after.record);
       try {
         await storage.writeMany(batch.sets, batch.removals);
       } catch {
@@ -190,6 +210,10 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         return;
       }
       batch.commit();
+      if (after) {
+        stamps = after.stamps;
+        others?.announceSave();
+      }
     });
   }
 
@@ -197,6 +221,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const sets: [string, string][] = [];
     const removals: string[] = [];
     const commits: (() => void)[] = [];
+    const written = new Set<SavedSlice>();
     const slicer = createSlicer();
     // The records that will hold the library once this save has landed.
     let chunkNames = savedMedia?.chunks.map((c) => c.key);
@@ -210,9 +235,11 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
           removals.push(...media.removals);
           commits.push(media.commit);
           chunkNames = media.chunkNames;
+          if (media.sets.length + media.removals.length > 0) written.add('media');
         }
       } else {
         sets.push([sliceKey(slice), JSON.stringify(value)]);
+        written.add(slice);
       }
       commits.push(() => lastSaved.set(slice, value));
     }
@@ -221,6 +248,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       sets.push(...groups.sets);
       removals.push(...groups.removals);
       commits.push(groups.commit);
+      if (groups.sets.length + groups.removals.length > 0) written.add('media');
     }
     if (!headerWritten && sets.length > 0) {
       sets.unshift([ROOT_KEY, JSON.stringify({ version: SCHEMA_VERSION, slices: SAVED_SLICES })]);
@@ -230,7 +258,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       for (const c of commits) c();
       return null;
     }
-    return { sets, removals, commit: () => commits.forEach((c) => c()) };
+    return { sets, removals, commit: () => commits.forEach((c) => c()), written };
   }
 
   /** The places of the groups, when the groups are not the ones the saved places were settled for. */
@@ -405,8 +433,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     return { ok: true, value: { mediaFiles, mediaLoaded, source, chunks } };
   }
 
-  async function read(again = true): Promise<Read | null> {
-    const slices = SAVED_SLICES;
+  async function read(again = true, slices: readonly SavedSlice[] = SAVED_SLICES): Promise<Read | null> {
     const [headerText, ...texts] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
     if (headerText === null) {
       // No header, but records under it (a header lost, or removed by hand):
@@ -446,7 +473,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
           // Another run of the app (a second tab) may have saved the library
           // between our reads: with a new manifest, read the whole state again.
           const [manifest] = await storage.getMany([MEDIA_KEY]);
-          if (manifest !== text) return read(false);
+          if (manifest !== text) return read(false, slices);
         }
         if (chunks.ok) {
           media = chunks.value;
@@ -497,6 +524,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     let found: Read | null = null;
     try {
       try {
+        // Before the state: a save in between leaves the state newer than its stamps, never older.
+        if (others) stamps = await readStamps(storage);
         found = await read();
       } catch (e) {
         if (!(e instanceof Unreadable)) throw e;
@@ -546,11 +575,97 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     if (save && !saving) {
       saving = true;
       unsubscribe = store.subscribe(schedule);
+      // The first save reads what other runs saved while this one restored.
       schedule();
     }
+    if (others && !stopFollowing) stopFollowing = others.onSaveElsewhere(follow);
     resolveRestored();
     for (const l of [...listeners]) l();
     listeners.clear();
+  }
+
+  // ---- saves of other runs (the browser's other tabs) ----
+
+  let stopFollowing: (() => void) | undefined;
+  let followQueued = false;
+
+  // Another run has saved: read what it wrote in turn, after what this run is doing.
+  function follow() {
+    if (!saving || followQueued) return;
+    followQueued = true;
+    queue(async () => {
+      followQueued = false;
+      if (saving) await catchUp();
+    });
+  }
+
+  /**
+   * Takes in what other runs saved since this run last read or wrote. False
+   * when that cannot be read: this run then writes nothing over it.
+   */
+  async function catchUp(): Promise<boolean> {
+    if (!others) return true;
+    try {
+      const stored = await readStamps(storage);
+      const changed = changedSince(stamps, stored, FOLLOWED_SLICES);
+      if (changed.length > 0) {
+        const found = await read(false, changed);
+        // Records that cannot be used go aside, as at a start; this run's own slice takes their place.
+        if (found) await putAside(found.aside);
+        const unusable = changed.filter((slice) => found?.aside.has(sliceKey(slice)));
+        takeIn(
+          changed.filter((slice) => !unusable.includes(slice)),
+          found?.saved ?? {},
+          found?.media,
+          found?.groupsFound === true,
+        );
+        for (const slice of unusable) lastSaved.delete(slice);
+        if (unusable.includes('media')) savedMedia = savedGroups = undefined;
+      }
+      stamps = stored;
+      return true;
+    } catch {
+      // The storage failed, or a newer version of the app saved: the next
+      // save tries again, and until then nothing is written over it.
+      return false;
+    }
+  }
+
+  function takeIn(changed: FollowedSlice[], saved: Saved, media: SavedMedia | undefined, groupsFound: boolean) {
+    const current = store.getState();
+    const payload: Saved = {};
+    const stored = new Map<FollowedSlice, unknown>();
+    const merged = new Map<FollowedSlice, unknown>();
+    for (const slice of changed) {
+      // Nothing saved (another run started afresh) is the initial value, as at a start.
+      const theirs = saved[slice] ?? initialFollowed[slice];
+      const base = lastSaved.has(slice) ? lastSaved.get(slice) : atCreation[slice];
+      const next = mergeSaved(slice, base as never, current[slice] as never, theirs as never);
+      stored.set(slice, theirs);
+      merged.set(slice, next);
+      if (next !== current[slice]) (payload as Record<string, unknown>)[slice] = next;
+    }
+    // Put in place as a restore does: no save follows from it but that of this run's own changes.
+    if (Object.keys(payload).length > 0) store.dispatch({ type: RESTORE, payload });
+    const after = store.getState();
+    for (const [slice, next] of merged) {
+      const theirs = stored.get(slice);
+      // Taken as stored: nothing to write back. Merged with changes of this
+      // run: storage holds theirs, and the next save writes the merge. A
+      // library of the one-record layout is written again, into chunks.
+      if (slice === 'media' && saved.media && !media) lastSaved.delete(slice);
+      else lastSaved.set(slice, next === theirs ? after[slice] : theirs);
+    }
+    if (merged.has('media')) {
+      // What the next save of the library compares with: the chunks now stored.
+      savedMedia = media;
+      savedGroups =
+        merged.get('media') === stored.get('media')
+          ? { artists: after.media.artists, albums: after.media.albums, stored: groupsFound }
+          : undefined;
+    }
+    // The other run may have started afresh, header and all: the next save writes it again.
+    headerWritten = false;
   }
 
   void restore();
@@ -567,11 +682,16 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     },
     async flush() {
       await restored;
-      if (timer !== undefined) {
-        clearTimeout(timer);
-        save();
-      }
-      await writing;
+      // What a save or a follow takes in from another run is itself saved in turn.
+      let seen: Promise<void>;
+      do {
+        if (timer !== undefined) {
+          clearTimeout(timer);
+          save();
+        }
+        seen = writing;
+        await seen;
+      } while (timer !== undefined || writing !== seen);
     },
     restored,
     async startAfresh() {
@@ -583,7 +703,19 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       await writing.catch(() => undefined);
       let aside = false;
       try {
-        await putAside(await everything());
+        await inTurn(async () => {
+          await putAside(await everything());
+          // The other runs start afresh with this one.
+          if (others) {
+            const after = stampsAfter(stamps, FOLLOWED_SLICES, `${run}:${++saves}`);
+            // Without the stamps they keep their state, and this run's first save is still theirs to follow.
+            await storage.writeMany([after.record]).then(
+              () => (stamps = after.stamps),
+              () => undefined,
+            );
+            others.announceSave();
+          }
+        });
         aside = true;
       } catch {
         // The records could not be copied aside: the state starts afresh for
