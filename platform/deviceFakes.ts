@@ -124,6 +124,8 @@ export interface FakeAudioStore {
   progress: ScanProgress | null;
   /** The next `getAll` calls its failure callback with `value`. */
   failNext(value: unknown): void;
+  /** The next `getAll` calls its success callback with `value` instead of the song list. */
+  answerNext(value: unknown): void;
   /** Runs before `getAll` answers (to change state while the store works). */
   beforeAnswer?: (options: ScanOptions) => void;
   /** `getAllTagged` tags its answers (as the device server does) when set; untagged (as the phone) when not. */
@@ -135,7 +137,8 @@ export interface FakeAudioStore {
 }
 
 export function createFakeAudioStore(): FakeAudioStore {
-  const failures: unknown[] = [];
+  // What the next `getAll` calls answer in place of the song list.
+  const failures: { ok: boolean; value: unknown }[] = [];
   const record = (s: FakeSong, options: ScanOptions) => {
     const { picture, ...rest } = s;
     const out: Record<string, unknown> = { fileName: s.path.split('/').pop(), title: '', author: '<unknown>', album: '<unknown>', ...rest };
@@ -158,7 +161,8 @@ export function createFakeAudioStore(): FakeAudioStore {
         // Like the native module: the answer comes later, off the caller's turn.
         void Promise.resolve().then(() => {
           fake.beforeAnswer?.(options);
-          if (failures.length) onFailure(failures.shift());
+          const next = failures.shift();
+          if (next) (next.ok ? onSuccess : onFailure)(next.value);
           else onSuccess(fake.songs.map((s) => record(s, options)));
         });
       },
@@ -188,7 +192,10 @@ export function createFakeAudioStore(): FakeAudioStore {
       return fake.progress;
     },
     failNext(value) {
-      failures.push(value);
+      failures.push({ ok: false, value });
+    },
+    answerNext(value) {
+      failures.push({ ok: true, value });
     },
     reset(songs = []) {
       fake.songs = songs;
