@@ -3,7 +3,10 @@
 //              android.jar plus JUnit 4 from Debian, each through its own client
 //   stubs      React Native's interface sources compiled with thin stubs of ours,
 //              every stub member checked against React Native's API dump
-//   module     our RNAndroidStore module compiled with warnings as errors
+//   module     our RNAndroidStore module compiled with warnings as errors, against
+//              android.jar's JDK classes only (-no-jdk)
+//   contract   React Native's interop parser over the compiled module, and its
+//              name and methods against what platform/*.ts declares of it
 //   jvm tests  the module's record-shaping code tested on the JVM
 //   player     the install-time patch of react-native-track-player checked
 //   prebuild   the generated Android project: start-up name, manifest, autolinking
@@ -15,6 +18,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkTrackPlayerPatch } from './androidPlayer.mjs';
+import { compiledModules, contractFaults, declaredModules, phoneTwins } from './androidContract.mjs';
 import { checkPrebuild } from './androidPrebuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -72,6 +76,7 @@ const RN_SOURCES = [
   'com/facebook/react/bridge/ReadableType.kt',
   'com/facebook/react/bridge/WritableArray.kt',
   'com/facebook/react/bridge/WritableMap.kt',
+  'com/facebook/react/internal/turbomodule/core/TurboModuleInteropUtils.kt',
   'com/facebook/react/module/model/ReactModuleInfo.kt',
   'com/facebook/react/module/model/ReactModuleInfoProvider.kt',
   'com/facebook/react/turbomodule/core/interfaces/TurboModule.kt',
@@ -427,17 +432,30 @@ function plainSources() {
   return mainSources().filter((f) => !/^import\s+(android|androidx|com\.facebook)\./m.test(fs.readFileSync(f, 'utf8')));
 }
 
-function compileModule(kotlin, android, rnClasses, tools) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-module-'));
-  try {
-    const r = kotlinc(kotlin, ['-Werror', '-cp', cp(android, rnClasses), '-d', out, ...mainSources()]);
-    const warnings = `${r.stdout}${r.stderr}`.trim();
-    if (warnings) console.log(`\n${warnings}`);
-    const check = run('java', ['-cp', tools, 'ReactMethodCheck', out, android, rnClasses, path.join(kotlin, 'lib/kotlin-stdlib.jar')]);
-    return `${mainSources().length} files; ${check.stdout.trim()}`;
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
+/**
+ * Compiles the module into `out`. -no-jdk: the JDK classes come from
+ * android.jar alone, so a class the phone lacks (java.time before API 26)
+ * fails here instead of resolving from the host's JDK.
+ */
+function compileModule(kotlin, android, rnClasses, out) {
+  const r = kotlinc(kotlin, ['-Werror', '-no-jdk', '-cp', cp(android, rnClasses), '-d', out, ...mainSources()]);
+  const warnings = `${r.stdout}${r.stderr}`.trim();
+  if (warnings) console.log(`\n${warnings}`);
+  return `${mainSources().length} files`;
+}
+
+/** React Native's interop parser over the compiled module, and its methods against what the phone twins declare. */
+function checkContract(kotlin, android, rnClasses, tools, out) {
+  const r = spawnSync('java', ['-cp', tools, 'ModuleContract', out, android, rnClasses, path.join(kotlin, 'lib/kotlin-stdlib.jar')], {
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`React Native's interop layer refuses the module:\n  ${`${r.stderr}${r.stdout}`.trim()}`);
+  const compiled = compiledModules(r.stdout);
+  const { modules: declared, faults } = declaredModules(root, phoneTwins(root));
+  faults.push(...contractFaults(declared, compiled));
+  if (faults.length) throw new Error(`the module and its JavaScript disagree:\n  ${faults.join('\n  ')}`);
+  const methods = [...declared].filter(([n]) => compiled.has(n)).reduce((n, [, m]) => n + m.size, 0);
+  return `${[...compiled.keys()].join(', ')}: ${methods} methods called from JavaScript match`;
 }
 
 function jvmTests(kotlin, jars) {
@@ -507,7 +525,15 @@ function main() {
     });
     phase('stubs', () => `${checkStubs(rnClasses)}; platform: ${checkPlatformStubs(jars['libandroid-23-java'])}`);
   }
-  if (wants('module')) phase('module', () => compileModule(kotlin, android, rnClasses, tools));
+  if (wants('module')) {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-module-'));
+    try {
+      phase('module', () => compileModule(kotlin, android, rnClasses, out));
+      phase('contract', () => checkContract(kotlin, android, rnClasses, tools, out));
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  }
   if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars));
   if (wants('jvm')) phase('device agreement', agreementTest);
   if (wants('player'))
