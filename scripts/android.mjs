@@ -7,6 +7,8 @@
 //              android.jar's JDK classes only (-no-jdk)
 //   contract   React Native's interop parser over the compiled module, and its
 //              name and methods against what platform/*.ts declares of it
+//   api levels every use of a platform member newer than minSdk behind an SDK_INT
+//              guard (or in a method marked @RequiresApi), read from the bytecode
 //   jvm tests  the module's record-shaping code tested on the JVM
 //   player     the install-time patch of react-native-track-player checked
 //   prebuild   the generated Android project: start-up name, manifest, autolinking
@@ -59,6 +61,16 @@ const PLATFORM_STUBS = [
     descriptor: '(Landroid/content/ContentResolver;Ljava/util/Collection;)Landroid/app/PendingIntent;',
     signature: '(Landroid/content/ContentResolver;Ljava/util/Collection<Landroid/net/Uri;>;)Landroid/app/PendingIntent;',
   },
+];
+
+/**
+ * Members Android 24 added that kotlinc emits by itself (the hashCode of a
+ * data class with Long or Boolean fields): API 23's jar lacks them, the
+ * phone's minimum level has them.
+ */
+const MIN_SDK_MEMBERS = [
+  { api: 24, owner: 'java/lang/Long', name: 'hashCode', descriptor: '(J)I' },
+  { api: 24, owner: 'java/lang/Boolean', name: 'hashCode', descriptor: '(Z)I' },
 ];
 
 /** React Native sources compiled as they are: the interfaces a module is written against. */
@@ -505,6 +517,28 @@ function androidBundle() {
   }
 }
 
+/** The app's minimum API level, as React Native's build sets it for the generated project. */
+function minSdk() {
+  const toml = fs.readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const m = /^minSdk\s*=\s*"(\d+)"/m.exec(toml);
+  if (!m) throw new Error('React Native no longer names its minSdk in gradle/libs.versions.toml');
+  return Number(m[1]);
+}
+
+function checkApiLevels(kotlin, tools, jar23, out) {
+  const specs = [...PLATFORM_STUBS, ...MIN_SDK_MEMBERS].map((s) => `${s.owner}#${s.name}#${s.descriptor}#${s.api}`);
+  const r = spawnSync(
+    'java',
+    ['-cp', cp(tools, path.join(kotlin, 'lib/kotlin-compiler.jar')), 'ApiLevels', jar23, out, String(minSdk()), ...specs],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0)
+    throw new Error(`platform APIs used above the phone's level:\n  ${`${r.stderr}${r.stdout}`.trim().split('\n').join('\n  ')}`);
+  return r.stdout.trim();
+}
+
 // --------------------------------------------------------------------- main
 
 function main() {
@@ -530,6 +564,7 @@ function main() {
     try {
       phase('module', () => compileModule(kotlin, android, rnClasses, out));
       phase('contract', () => checkContract(kotlin, android, rnClasses, tools, out));
+      phase('api levels', () => checkApiLevels(kotlin, tools, jars['libandroid-23-java'], out));
     } finally {
       fs.rmSync(out, { recursive: true, force: true });
     }

@@ -22,9 +22,6 @@ internal class MediaFiles(
   private val resolver: ContentResolver,
   private val askConsent: (PendingIntent) -> Boolean,
 ) {
-  /** Whether this phone needs MediaStore's requests (older ones change files by path). */
-  val scoped: Boolean get() = Build.VERSION.SDK_INT >= ANDROID_11
-
   /** The MediaStore entry of an audio file, or null when MediaStore holds none at that path. */
   fun entryOf(path: String): Uri? {
     val collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI
@@ -39,7 +36,9 @@ internal class MediaFiles(
    */
   fun rename(from: String, to: String): Boolean {
     val target = MediaPaths.renameTarget(from, to)
-    if (!scoped) return false
+    // Older phones change files by path; the check stays written out here,
+    // where the API level check reads it as the guard of the requests below.
+    if (Build.VERSION.SDK_INT < ANDROID_11) return false
     val uri = entryOf(from) ?: return false
     if (File(to).exists()) throw MediaFileException(E_EXISTS, "a file already exists at $to")
     val values = ContentValues().apply { put(MediaStore.MediaColumns.DISPLAY_NAME, target) }
@@ -52,7 +51,7 @@ internal class MediaFiles(
   /** Deletes the file. False: MediaStore does not hold it, or the phone does not need it. */
   fun delete(path: String): Boolean {
     MediaPaths.requireAbsolute(path)
-    if (!scoped) return false
+    if (Build.VERSION.SDK_INT < ANDROID_11) return false
     val uri = entryOf(path) ?: return false
     // With consent, the system itself deletes the file: nothing is left to do then.
     val deleted = withConsent({ MediaStore.createDeleteRequest(resolver, listOf(uri)) }, afterConsent = { 1 }) {
