@@ -31,13 +31,31 @@ const rnSources = path.join(rnAndroid, 'src/main/java');
 const cache = process.env.MELVORA_ANDROID_CACHE || path.join(root, 'node_modules/.cache/melvora-android');
 
 const KOTLIN_VERSION = '2.1.20';
-/** Debian 11 still carries the API 23 android.jar; JUnit 4 is what Android's JVM tests use. */
+/**
+ * Debian 11 still carries the API 23 android.jar; JUnit 4 is what Android's
+ * JVM tests use; SQLite's JDBC driver (with its native part) runs MediaStore's
+ * queries in those tests. A "*" stands for the machine's multiarch folder.
+ */
 const DEBIAN_SUITE = 'bullseye';
 const DEBS = {
   'libandroid-23-java': 'usr/share/java/com.android.android-23.jar',
   junit4: 'usr/share/java/junit4.jar',
   'libhamcrest-java': 'usr/share/java/hamcrest-core.jar',
+  'libxerial-sqlite-jdbc-java': 'usr/share/java/xerial-sqlite-jdbc.jar',
+  'libxerial-sqlite-jdbc-jni': 'usr/lib/*/jni/libsqlitejdbc.so',
 };
+/** The driver is not in Debian 11: it comes from Debian 12, the machine's own release. */
+const SUITE_OF = { 'libxerial-sqlite-jdbc-java': 'bookworm', 'libxerial-sqlite-jdbc-jni': 'bookworm' };
+const suiteOf = (pkg) => SUITE_OF[pkg] ?? DEBIAN_SUITE;
+
+/** `rel` under `dir`, its one "*" segment matched against what is there. */
+function resolveIn(dir, rel) {
+  const [before, after] = rel.split('/*/');
+  if (after === undefined) return path.join(dir, rel);
+  const base = path.join(dir, before);
+  const hit = (fs.existsSync(base) ? fs.readdirSync(base) : []).map((d) => path.join(base, d, after)).find((f) => fs.existsSync(f));
+  return hit ?? path.join(base, '*', after);
+}
 
 /**
  * Platform methods newer than API 23 that the module calls, as Android documents
@@ -194,7 +212,7 @@ function debianMirror() {
 }
 
 function debianJars() {
-  const dir = cached(path.join(cache, `debian-${DEBIAN_SUITE}`), (tmp) => {
+  const dir = cached(path.join(cache, `debian-${DEBIAN_SUITE}-${hashOf(...Object.keys(DEBS).map((p) => `${p}/${suiteOf(p)}`))}`), (tmp) => {
     if (spawnSync('apt-get', ['--version']).status !== 0)
       throw new Error('apt-get is needed to fetch the API 23 android.jar and JUnit (Debian packages)');
     // apt with its own source list and state: the system's sources stay untouched.
@@ -202,7 +220,8 @@ function debianJars() {
     for (const d of ['lists/partial', 'cache/archives/partial', 'etc']) fs.mkdirSync(path.join(apt, d), { recursive: true });
     const keyring = '/usr/share/keyrings/debian-archive-keyring.gpg';
     const signed = fs.existsSync(keyring) ? `[signed-by=${keyring}] ` : '';
-    fs.writeFileSync(path.join(apt, 'etc/sources.list'), `deb ${signed}${debianMirror()} ${DEBIAN_SUITE} main\n`);
+    const suites = [...new Set(Object.keys(DEBS).map(suiteOf))];
+    fs.writeFileSync(path.join(apt, 'etc/sources.list'), suites.map((suite) => `deb ${signed}${debianMirror()} ${suite} main\n`).join(''));
     const opts = [
       `-o Dir::Etc::SourceList=${path.join(apt, 'etc/sources.list')}`,
       '-o Dir::Etc::SourceParts=/dev/null',
@@ -211,14 +230,15 @@ function debianJars() {
       ...(process.getuid?.() === 0 ? ['-o APT::Sandbox::User=root'] : []),
     ].flatMap((o) => o.split(/ (.*)/s).filter(Boolean));
     run('apt-get', [...opts, '-qq', 'update']);
-    run('apt-get', [...opts, '-qq', 'download', ...Object.keys(DEBS)], { cwd: tmp });
+    // By suite: a newer version installed on this machine is no candidate to download.
+    run('apt-get', [...opts, '-qq', 'download', ...Object.keys(DEBS).map((p) => `${p}/${suiteOf(p)}`)], { cwd: tmp });
     for (const deb of fs.readdirSync(tmp).filter((f) => f.endsWith('.deb')))
       run('dpkg-deb', ['-x', path.join(tmp, deb), path.join(tmp, 'root')]);
-    for (const [pkg, jar] of Object.entries(DEBS))
-      if (!fs.existsSync(path.join(tmp, 'root', jar))) throw new Error(`${pkg} did not bring ${jar}`);
+    for (const [pkg, file] of Object.entries(DEBS))
+      if (!fs.existsSync(resolveIn(path.join(tmp, 'root'), file))) throw new Error(`${pkg} did not bring ${file}`);
     fs.rmSync(apt, { recursive: true, force: true });
   });
-  return Object.fromEntries(Object.entries(DEBS).map(([pkg, jar]) => [pkg, path.join(dir, 'root', jar)]));
+  return Object.fromEntries(Object.entries(DEBS).map(([pkg, file]) => [pkg, resolveIn(path.join(dir, 'root'), file)]));
 }
 
 // -------------------------------------------------------------- compilation
@@ -439,9 +459,30 @@ function checkPlatformStubs(jar23) {
 const mainSources = () => listFiles(path.join(moduleDir, 'android/src/main/java'), ['.kt', '.java']);
 const testSources = () => listFiles(path.join(moduleDir, 'android/src/test/java'), ['.kt', '.java']);
 
-/** The plain files: those that import nothing of Android or React Native, so that they run on any JVM. */
+/**
+ * The plain files: those that import nothing of Android or React Native, so
+ * that they run on any JVM. MediaStore is the one exception: its column names
+ * are compile-time constants that kotlinc writes into our classes.
+ */
 function plainSources() {
-  return mainSources().filter((f) => !/^import\s+(android|androidx|com\.facebook)\./m.test(fs.readFileSync(f, 'utf8')));
+  return mainSources().filter(
+    (f) => !/^import\s+(android(?!\.provider\.MediaStore$)|androidx|com\.facebook)\./m.test(fs.readFileSync(f, 'utf8')),
+  );
+}
+
+/** MediaStore's column constants in android.jar, as "table column" lines: the audio table's and the images table's. */
+function mediaStoreColumns(jar23) {
+  const tables = {
+    audio: ['android.provider.BaseColumns', 'android.provider.MediaStore$MediaColumns', 'android.provider.MediaStore$Audio$AudioColumns'],
+    images: ['android.provider.BaseColumns', 'android.provider.MediaStore$MediaColumns', 'android.provider.MediaStore$Images$ImageColumns'],
+  };
+  const lines = [];
+  for (const [table, classes] of Object.entries(tables)) {
+    const out = run('javap', ['-constants', '-cp', jar23, ...classes]).stdout;
+    for (const m of out.matchAll(/public static final java\.lang\.String \w+ = "([^"]+)";/g)) lines.push(`${table} ${m[1]}`);
+  }
+  if (!lines.some((l) => l === 'audio _data')) throw new Error("android.jar's MediaStore lists no _data column");
+  return lines.join('\n');
 }
 
 /**
@@ -470,23 +511,29 @@ function checkContract(kotlin, android, rnClasses, tools, out) {
   return `${[...compiled.keys()].join(', ')}: ${methods} methods called from JavaScript match`;
 }
 
-function jvmTests(kotlin, jars) {
+function jvmTests(kotlin, jars, android) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-jvm-tests-'));
   try {
     const plain = plainSources();
     const tests = testSources();
     if (!tests.length) throw new Error('the module has no JVM tests');
-    // No android.jar on this class path: the shaping code must not need it.
-    kotlinc(kotlin, ['-Werror', '-cp', jars.junit4, '-d', out, ...plain, ...tests]);
-    const classes = tests
+    // android.jar is there to compile against (MediaStore's constants), not to
+    // run with: the shaping code must not need it.
+    const classes = path.join(out, 'classes');
+    kotlinc(kotlin, ['-Werror', '-cp', cp(jars.junit4, android), '-d', classes, ...plain, ...tests]);
+    const columns = path.join(out, 'mediastore-columns.txt');
+    fs.writeFileSync(columns, mediaStoreColumns(jars['libandroid-23-java']));
+    const testClasses = tests
       .map((f) => path.relative(path.join(moduleDir, 'android/src/test/java'), f).replace(/\.kt$/, '').replace(/\//g, '.'))
       .filter((c) => c.endsWith('Test'));
     const r = run('java', [
       '-cp',
-      cp(out, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java']),
+      cp(classes, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java'], jars['libxerial-sqlite-jdbc-java']),
+      `-Djava.library.path=${path.dirname(jars['libxerial-sqlite-jdbc-jni'])}`,
       `-Dmelvora.fixtures=${path.join(moduleDir, 'fixtures')}`,
+      `-Dmelvora.columns=${columns}`,
       'org.junit.runner.JUnitCore',
-      ...classes,
+      ...testClasses,
     ]);
     const summary = /OK \((\d+) tests?\)/.exec(r.stdout);
     return summary ? `${summary[1]} tests over ${plain.length} plain files` : r.stdout.trim().split('\n').pop();
@@ -569,7 +616,7 @@ function main() {
       fs.rmSync(out, { recursive: true, force: true });
     }
   }
-  if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars));
+  if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars, android));
   if (wants('jvm')) phase('device agreement', agreementTest);
   if (wants('player'))
     phase('player', () =>

@@ -1,6 +1,7 @@
 package com.melvora.androidstore
 
 import android.content.ContentResolver
+import android.database.Cursor
 import android.media.MediaMetadataRetriever
 import android.provider.MediaStore
 import java.io.File
@@ -12,39 +13,23 @@ import java.io.IOException
  * stand-ins or when its picture is wanted.
  */
 internal class DeviceSongs(private val resolver: ContentResolver) {
-  private val columns = arrayOf(
-    MediaStore.Audio.Media.DATA,
-    MediaStore.Audio.Media.TITLE,
-    MediaStore.Audio.Media.ARTIST,
-    MediaStore.Audio.Media.ALBUM,
-    MediaStore.Audio.Media.DURATION,
-  )
-
   /** Every song, in path order; with `request.cover`, each picture stored in the cover folder. */
   fun all(request: ScanRequest): List<SongRecord> =
-    query("${MediaStore.Audio.Media.IS_MUSIC} != 0", null, request)
+    query(SongQuery.ALL_MUSIC, null, request)
 
   /** The song at a path, or null when MediaStore holds none there (or it cannot be read). */
   fun at(path: String, request: ScanRequest): SongRecord? =
-    query("${MediaStore.Audio.Media.DATA} = ?", arrayOf(path), request).firstOrNull()
+    query(SongQuery.AT_PATH, arrayOf(path), request).firstOrNull()
 
   private fun query(selection: String, args: Array<String>?, request: ScanRequest): List<SongRecord> {
     val covers = request.coverFolder?.let { CoverFolder(File(it)) }
     val folderCovers = FolderCovers()
     val out = ArrayList<SongRecord>()
-    val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, columns, selection, args, "${MediaStore.Audio.Media.DATA} ASC")
+    val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, SongQuery.projection, selection, args, SongQuery.ORDER)
       ?: throw IOException("the audio store did not answer")
     cursor.use { c ->
-      while (c.moveToNext()) {
-        val row = StoreRow(
-          path = c.getString(0),
-          title = c.getString(1),
-          artist = c.getString(2),
-          album = c.getString(3),
-          durationMs = if (c.isNull(4)) null else c.getLong(4),
-        )
-        record(row, covers, folderCovers)?.let(out::add)
-      }
+      val columns = CursorColumns(c)
+      while (c.moveToNext()) record(SongQuery.rowOf(columns), covers, folderCovers)?.let(out::add)
     }
     return out
   }
@@ -64,6 +49,17 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
       }
     }
     return SongRecords.shape(row, read.tags, cover)
+  }
+
+  /** The cursor's current row by column name; each column's index is looked up once. */
+  private class CursorColumns(private val cursor: Cursor) : StoreColumns {
+    private val indexes = HashMap<String, Int>()
+
+    private fun indexOf(column: String) = indexes.getOrPut(column) { cursor.getColumnIndexOrThrow(column) }
+
+    override fun string(column: String): String? = cursor.getString(indexOf(column))
+
+    override fun long(column: String): Long? = indexOf(column).let { if (cursor.isNull(it)) null else cursor.getLong(it) }
   }
 
   private class FileRead(val tags: FileTags, val picture: ByteArray?)
