@@ -2,7 +2,8 @@
 //   toolchain  fetches (once, into a cache) Kotlin 2.1.20 from npm and the API 23
 //              android.jar plus JUnit 4 from Debian, each through its own client
 //   stubs      React Native's interface sources compiled with thin stubs of ours,
-//              every stub member checked against React Native's API dump
+//              every stub member checked against React Native's API dump, and
+//              its nullability against React Native's own source
 //   module     our RNAndroidStore module compiled with warnings as errors, against
 //              android.jar's JDK classes only (-no-jdk)
 //   contract   React Native's interop parser over the compiled module, and its
@@ -21,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { checkTrackPlayerPatch } from './androidPlayer.mjs';
 import { compiledModules, contractFaults, declaredModules, phoneTwins } from './androidContract.mjs';
+import { nullabilityFaults } from './androidNullability.mjs';
 import { checkPrebuild } from './androidPrebuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -417,6 +419,15 @@ function checkStubs(rnClasses) {
     names.map((n) => n.replace(/\//g, '.')),
   );
   let count = 0;
+  let nullChecked = 0;
+  for (const stub of stubs) {
+    const name = path.relative(stubDir, stub).replace(/\.(kt|java)$/, '');
+    const realFile = ['.kt', '.java'].map((e) => path.join(rnSources, name + e)).find((f) => fs.existsSync(f));
+    if (!realFile) continue;
+    const r = nullabilityFaults(stub, fs.readFileSync(stub, 'utf8'), realFile, fs.readFileSync(realFile, 'utf8'), name.replace(/\//g, '.'));
+    faults.push(...r.faults);
+    nullChecked += r.compared;
+  }
   names.forEach((name) => {
     const known = api.get(name);
     if (!known) {
@@ -437,7 +448,7 @@ function checkStubs(rnClasses) {
     }
   });
   if (faults.length) throw new Error(`stubs that React Native does not back:\n  ${faults.join('\n  ')}`);
-  return `${count} members of ${names.length} React Native stubs match ReactAndroid.api`;
+  return `${count} members of ${names.length} React Native stubs match ReactAndroid.api, ${nullChecked} in nullability`;
 }
 
 function checkPlatformStubs(jar23) {
