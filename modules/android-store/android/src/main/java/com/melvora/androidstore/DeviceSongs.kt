@@ -9,8 +9,8 @@ import java.io.IOException
 
 /**
  * The songs MediaStore knows, read row by row. Tags come from MediaStore's
- * columns; a file is opened only when its columns may hold MediaStore's
- * stand-ins or when its picture is wanted.
+ * columns; in the quick pass a file is opened only for a length they lack,
+ * in the pass with covers every file is, for its picture and own tags.
  */
 internal class DeviceSongs(private val resolver: ContentResolver) {
   /** Every song, in path order; with `request.cover`, each picture stored in the cover folder. */
@@ -37,7 +37,7 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
   /** One row's record; null leaves the file out (no usable path, or a file that cannot be read). */
   private fun record(row: StoreRow, covers: CoverFolder?, folderCovers: FolderCovers): SongRecord? {
     val path = row.path ?: return null
-    if (covers == null && !SongRecords.needsFileTags(row)) return SongRecords.shape(row, null)
+    if (covers == null && !SongRecords.quickPassReadsFile(row)) return SongRecords.shape(row, null)
     val read = readFile(path, covers != null) ?: return null
     // A song without a picture of its own takes its folder's cover image.
     val picture = read.picture ?: if (covers != null) folderCovers.coverOf(path) else null
