@@ -37,7 +37,9 @@ function failureQueue() {
 export interface FakeFileSystem {
   documentDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  moveFile(from: string, to: string): Promise<void>;
+  moveFile(from: string, to: string): Promise<string>;
+  /** The next move to `asked` puts the file at `given` instead, as MediaStore may. */
+  givesName(asked: string, given: string): void;
   deletePath(path: string): Promise<void>;
   scanFile(targets: ScanTarget[]): Promise<void>;
   TargetExistsError: typeof TargetExistsError;
@@ -55,6 +57,7 @@ export function createFakeFileSystem(): FakeFileSystem {
   const failures = failureQueue();
   const check = failures.check;
   const under = (dir: string, p: string) => p === dir || p.startsWith(dir.endsWith('/') ? dir : `${dir}/`);
+  const given = new Map<string, string>();
   const fake: FakeFileSystem = {
     files: new Set<string>(),
     calls: [],
@@ -74,8 +77,14 @@ export function createFakeFileSystem(): FakeFileSystem {
       check('moveFile');
       if (!fake.files.has(from)) throw new Error(`no file at ${from}`);
       if (fake.files.has(to)) throw new TargetExistsError(to);
+      const at = given.get(to) ?? to;
+      given.delete(to);
       fake.files.delete(from);
-      fake.files.add(to);
+      fake.files.add(at);
+      return at;
+    },
+    givesName(asked, at) {
+      given.set(asked, at);
     },
     async deletePath(path) {
       fake.calls.push(`delete ${path}`);

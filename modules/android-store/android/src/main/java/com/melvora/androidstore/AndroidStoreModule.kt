@@ -90,7 +90,7 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
   @ReactMethod
   fun getGenres(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("getGenres", onFailure)
 
-  /** Resolves true once renamed through MediaStore, false when the caller is to move the file by path. */
+  /** Resolves the path MediaStore holds once renamed through it, null when the caller is to move the file by path. */
   @ReactMethod
   fun renameMedia(from: String, to: String, promise: Promise) {
     settle(promise) { files.rename(from, to) }
@@ -154,7 +154,7 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
     }
   }
 
-  private fun settle(promise: Promise, work: () -> Boolean) {
+  private fun settle(promise: Promise, work: () -> Any?) {
     changes.execute {
       try {
         promise.resolve(work())
