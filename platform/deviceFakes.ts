@@ -230,7 +230,10 @@ export interface FakePermissions {
   /** The answers the next requests give, one record per request; afterwards `state` answers. */
   answers: Record<string, string>[];
   readonly requests: { permissions: string[]; rationale: Rationale }[];
-  fail(op: 'checkPermission' | 'requestPermissions', error: unknown): void;
+  requestNotifications(): Promise<void>;
+  /** How many times the notification permission was asked for. */
+  notificationRequests: number;
+  fail(op: 'checkPermission' | 'requestPermissions' | 'requestNotifications', error: unknown): void;
   reset(state?: Record<string, string>): void;
 }
 
@@ -252,11 +255,17 @@ export function createFakePermissions(): FakePermissions {
       if (next) Object.assign(fake.state, next);
       return Object.fromEntries(permissions.map((p) => [p, fake.state[p] ?? 'denied']));
     },
+    notificationRequests: 0,
+    async requestNotifications() {
+      fake.notificationRequests++;
+      check('requestNotifications');
+    },
     fail: failures.fail,
     reset(state = { 'android.permission.READ_EXTERNAL_STORAGE': 'granted', 'android.permission.WRITE_EXTERNAL_STORAGE': 'granted' }) {
       fake.state = { ...state };
       fake.answers.length = 0;
       fake.requests.length = 0;
+      fake.notificationRequests = 0;
       failures.clear();
     },
   };

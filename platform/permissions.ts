@@ -33,3 +33,15 @@ export async function requestPermissions(permissions: string[], _rationale: Rati
   const answers = await PermissionsAndroid.requestMultiple(asked);
   return Object.fromEntries(permissions.map((p, i) => [p, answers[asked[i]]]));
 }
+
+/**
+ * From Android 13 on, the player's notification (and with it the lock-screen
+ * controls) shows only once POST_NOTIFICATIONS is granted at run time. The
+ * system shows its dialog at most twice; after that the request answers at once.
+ */
+export async function requestNotifications(): Promise<void> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}
