@@ -88,6 +88,16 @@ describe('getMedia', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('asks for image access (folder covers) before each pass with covers, and runs it whatever comes of asking', async () => {
+    const app = makeStore();
+    const asked: number[] = [];
+    store.beforeAnswer = (options) => asked.push(options.cover ? permissions.coverImageRequests : -1);
+    permissions.fail('requestCoverImages', new Error('no activity'));
+    expect(await scan(app)).toHaveLength(2);
+    expect(asked).toEqual([-1, 1]);
+    expect(alerts).toEqual([]);
+  });
+
   it('dispatches the first catalogue before the pass with covers starts', async () => {
     const app = makeStore();
     const atSecondPass: boolean[] = [];

@@ -10,6 +10,7 @@ import { buildMediaCatalogueInSlices } from './catalogue';
 import { mediaScanned } from '../state/actions';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
+import { requestCoverImages } from '../platform/permissions';
 import { checkStoragePermissions, getStoragePermission } from './permissions';
 
 export { scanProgressText, useScanProgress } from './scanProgress';
@@ -91,6 +92,8 @@ export function getMedia(): AppThunk {
       if (!getState().media.mediaLoaded) {
         dispatch(mediaScanned(await scanPass(getState, false)));
       }
+      // Folder covers only: whatever comes of asking, the pass runs.
+      await requestCoverImages().catch(() => undefined);
       dispatch(mediaScanned(await scanPass(getState, true)));
     } catch (e) {
       if (e instanceof StoreFailedError || e instanceof StoreUnreachableError) showToast(scanTexts.failed);

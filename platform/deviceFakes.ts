@@ -231,9 +231,12 @@ export interface FakePermissions {
   answers: Record<string, string>[];
   readonly requests: { permissions: string[]; rationale: Rationale }[];
   requestNotifications(): Promise<void>;
+  requestCoverImages(): Promise<void>;
+  /** How many times image access was asked for. */
+  coverImageRequests: number;
   /** How many times the notification permission was asked for. */
   notificationRequests: number;
-  fail(op: 'checkPermission' | 'requestPermissions' | 'requestNotifications', error: unknown): void;
+  fail(op: 'checkPermission' | 'requestPermissions' | 'requestNotifications' | 'requestCoverImages', error: unknown): void;
   reset(state?: Record<string, string>): void;
 }
 
@@ -256,6 +259,11 @@ export function createFakePermissions(): FakePermissions {
       return Object.fromEntries(permissions.map((p) => [p, fake.state[p] ?? 'denied']));
     },
     notificationRequests: 0,
+    coverImageRequests: 0,
+    async requestCoverImages() {
+      fake.coverImageRequests++;
+      check('requestCoverImages');
+    },
     async requestNotifications() {
       fake.notificationRequests++;
       check('requestNotifications');
@@ -266,6 +274,7 @@ export function createFakePermissions(): FakePermissions {
       fake.answers.length = 0;
       fake.requests.length = 0;
       fake.notificationRequests = 0;
+      fake.coverImageRequests = 0;
       failures.clear();
     },
   };

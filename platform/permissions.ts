@@ -45,3 +45,16 @@ export async function requestNotifications(): Promise<void> {
   if (await PermissionsAndroid.check(permission)) return;
   await PermissionsAndroid.request(permission);
 }
+
+/**
+ * From Android 13 on, folder cover images of other apps are readable only
+ * with READ_MEDIA_IMAGES (READ_MEDIA_AUDIO reads audio alone); asked for
+ * before a pass with covers where it is missing. The native store checks the
+ * grant itself; without it, songs keep only the pictures in their own tags.
+ */
+export async function requestCoverImages(): Promise<void> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}

@@ -13,3 +13,6 @@ export async function requestPermissions(permissions: string[], _rationale: Rati
 
 /** The page's Media Session needs no permission. */
 export async function requestNotifications(): Promise<void> {}
+
+/** The device server reads the music folder's images itself. */
+export async function requestCoverImages(): Promise<void> {}

@@ -4,6 +4,7 @@ import android.app.Activity
 import android.app.PendingIntent
 import android.content.Intent
 import android.content.IntentSender
+import android.content.pm.PackageManager
 import android.os.Handler
 import android.os.Looper
 import com.facebook.react.bridge.ActivityEventListener
@@ -42,7 +43,9 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
   private val consents = HashMap<Int, (Boolean) -> Unit>()
   private var nextRequest = 0
 
-  private val songs by lazy { DeviceSongs(context.contentResolver) }
+  private val songs by lazy {
+    DeviceSongs(context.contentResolver) { context.checkSelfPermission(CoverImages.READ_MEDIA_IMAGES) == PackageManager.PERMISSION_GRANTED }
+  }
   private val files by lazy { MediaFiles(context.contentResolver, ::askConsent) }
 
   init {

@@ -1,7 +1,7 @@
 package com.melvora.androidstore
 
 import android.content.ContentResolver
-import android.database.Cursor
+import android.os.Build
 import android.media.MediaMetadataRetriever
 import android.provider.MediaStore
 import java.io.File
@@ -12,7 +12,7 @@ import java.io.IOException
  * columns; in the quick pass a file is opened only for a length they lack,
  * in the pass with covers every file is, for its picture and own tags.
  */
-internal class DeviceSongs(private val resolver: ContentResolver) {
+internal class DeviceSongs(private val resolver: ContentResolver, private val imagesGranted: () -> Boolean) {
   /** Every song, in path order; with `request.cover`, each picture stored in the cover folder. */
   fun all(request: ScanRequest): List<SongRecord> =
     query(SongQuery.ALL_MUSIC, null, request)
@@ -23,7 +23,11 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
 
   private fun query(selection: String, args: Array<String>?, request: ScanRequest): List<SongRecord> {
     val covers = request.coverFolder?.let { CoverFolder(File(it)) }
-    val folderCovers = FolderCovers()
+    val folderCovers: FolderCoverSource = if (covers == null) NoFolderCovers else when (CoverImages.source(Build.VERSION.SDK_INT, imagesGranted())) {
+      CoverSource.FILES -> FolderCovers()
+      CoverSource.IMAGE_TABLE -> ImageTableCovers(resolver)
+      CoverSource.NONE -> NoFolderCovers
+    }
     val out = ArrayList<SongRecord>()
     val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, SongQuery.projection, selection, args, SongQuery.ORDER)
       ?: throw IOException("the audio store did not answer")
@@ -35,7 +39,7 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
   }
 
   /** One row's record; null leaves the file out (no usable path, or a file that cannot be read). */
-  private fun record(row: StoreRow, covers: CoverFolder?, folderCovers: FolderCovers): SongRecord? {
+  private fun record(row: StoreRow, covers: CoverFolder?, folderCovers: FolderCoverSource): SongRecord? {
     val path = row.path ?: return null
     if (covers == null && !SongRecords.quickPassReadsFile(row)) return SongRecords.shape(row, null)
     val read = readFile(path, covers != null) ?: return null
@@ -49,17 +53,6 @@ internal class DeviceSongs(private val resolver: ContentResolver) {
       }
     }
     return SongRecords.shape(row, read.tags, cover)
-  }
-
-  /** The cursor's current row by column name; each column's index is looked up once. */
-  private class CursorColumns(private val cursor: Cursor) : StoreColumns {
-    private val indexes = HashMap<String, Int>()
-
-    private fun indexOf(column: String) = indexes.getOrPut(column) { cursor.getColumnIndexOrThrow(column) }
-
-    override fun string(column: String): String? = cursor.getString(indexOf(column))
-
-    override fun long(column: String): Long? = indexOf(column).let { if (cursor.isNull(it)) null else cursor.getLong(it) }
   }
 
   private class FileRead(val tags: FileTags, val picture: ByteArray?)
