@@ -11,12 +11,13 @@ module.exports = () => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.melvora.orvelle',
-    // Storage up to Android 12 (limited in plugins/withAndroidApp.js), audio from 13 on;
-    // the audio service's foreground playback and its notification.
+    // Storage up to Android 12 (limited in plugins/withAndroidApp.js), audio from 13 on
+    // and images for the folder covers; the audio service's foreground playback and its notification.
     permissions: [
       'READ_EXTERNAL_STORAGE',
       'WRITE_EXTERNAL_STORAGE',
       'READ_MEDIA_AUDIO',
+      'READ_MEDIA_IMAGES',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'POST_NOTIFICATIONS',

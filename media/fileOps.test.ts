@@ -4,7 +4,7 @@ import { addToPlaylist } from '../state/actions';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { buildMediaCatalogue } from './catalogue';
-import { clearCache, deleteTrack, renamedPath, renameTrack } from './fileOps';
+import { clearCache, deleteTrack, renamedAsText, renamedPath, renameTrack } from './fileOps';
 
 const alerts: string[] = [];
 const toasts: string[] = [];
@@ -68,6 +68,21 @@ describe('renameTrack', () => {
     expect(after.mediaFiles[0]).toBe(before.mediaFiles[0]);
     // The groups keep the earlier record until the next scan.
     expect(after.artists).toBe(before.artists);
+    expect([alerts, toasts]).toEqual([[], []]);
+  });
+
+  it('follows the file to the name the store gave it, and says which', async () => {
+    const store = libraryStore(['one.mp3']);
+    const track = store.getState().media.mediaFiles[0];
+    // MediaStore writes names FAT refuses with those characters replaced.
+    files.givesName(`${dir}/Why? Now: Live.mp3`, `${dir}/Why_ Now_ Live.mp3`);
+    await store.dispatch(renameTrack(track, 'Why? Now: Live'));
+    expect(files.calls.filter((c) => c.startsWith('scan'))).toEqual([
+      `scan ${dir}/Why_ Now_ Live.mp3 audio/mpeg`,
+      `scan ${dir}/one.mp3 audio/mpeg`,
+    ]);
+    expect(store.getState().media.mediaFiles[0]).toEqual({ ...track, title: 'Why? Now: Live', url: `${dir}/Why_ Now_ Live.mp3` });
+    expect(toasts).toEqual([renamedAsText('Why_ Now_ Live.mp3')]);
     expect(alerts).toEqual([]);
   });
 

@@ -11,6 +11,8 @@ import { coverFolder } from './scan';
 /** Media scanner notifications always name this type, whatever the file's real format. */
 export const SCAN_MIME = 'audio/mpeg';
 export const FILE_EXISTS_TEXT = 'A file with the same name already exists';
+/** The phone's storage took the rename under another name (characters it refuses replaced). */
+export const renamedAsText = (name: string) => `The file was saved as "${name}"`;
 
 /**
  * The path a rename gives: same folder, `title` + "." + the old extension (the
@@ -32,8 +34,9 @@ export function renameTrack(track: Track, title: string): AppThunk {
         showToast(FILE_EXISTS_TEXT);
         return;
       }
+      let at: string;
       try {
-        await moveFile(track.url, to);
+        at = await moveFile(track.url, to);
       } catch (e) {
         // Another writer took the name between the test and the move; the move changed nothing.
         if (e instanceof TargetExistsError) {
@@ -42,9 +45,10 @@ export function renameTrack(track: Track, title: string): AppThunk {
         }
         throw e;
       }
-      await scanFile([{ path: to, mime: SCAN_MIME }]);
+      await scanFile([{ path: at, mime: SCAN_MIME }]);
       await scanFile([{ path: track.url, mime: SCAN_MIME }]);
-      dispatch(trackRenamed({ ...track, title, url: to }));
+      dispatch(trackRenamed({ ...track, title, url: at }));
+      if (at !== to) showToast(renamedAsText(at.slice(at.lastIndexOf('/') + 1)));
     } catch (e) {
       // The user turned down the system's request: the file is as it was, and nothing went wrong.
       if (e instanceof PermissionDeclinedError) return;

@@ -20,18 +20,27 @@ export async function checkStoragePermissions(): Promise<boolean> {
   return (await checkPermission(READ_STORAGE)) === true;
 }
 
-/** Asks for both storage permissions; completes once the platform has answered (not waiting for the alert). */
-export async function getStoragePermission(): Promise<void> {
+/**
+ * Asks for both storage permissions; completes once the platform has answered
+ * (not waiting for the alert), true when the read permission is granted.
+ * `onGrantedLater` runs when a request made through the alert is granted.
+ */
+export async function getStoragePermission(onGrantedLater?: () => void): Promise<boolean> {
   const answers = await requestPermissions([READ_STORAGE, WRITE_STORAGE], {
     title: permissionTexts.rationaleTitle,
     message: permissionTexts.rationaleMessage,
   });
-  if (answers?.[READ_STORAGE] !== 'granted') {
+  const granted = answers?.[READ_STORAGE] === 'granted';
+  if (!granted) {
+    const askAgain = async () => {
+      if (await getStoragePermission(onGrantedLater)) onGrantedLater?.();
+    };
     showAlert(
       permissionTexts.alertTitle,
       permissionTexts.alertMessage,
-      [{ text: permissionTexts.ok, onPress: () => void getStoragePermission().catch(reportError) }],
+      [{ text: permissionTexts.ok, onPress: () => void askAgain().catch(reportError) }],
       { cancelable: false },
     );
   }
+  return granted;
 }

@@ -1,13 +1,13 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/deviceFakes';
-import { setSkipFolders, trackRenamed } from '../state/actions';
+import { addToPlaylist, createPlaylist, setSkipFolders, trackRenamed } from '../state/actions';
 import { initialMedia } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { StoreUnreachableError } from '../platform/audioStore.types';
 import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStore';
 import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './permissions';
-import { getMedia } from './scan';
+import { getMedia, scanTexts } from './scan';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import { readScanProgress, scanProgressText, useScanProgress } from './scanProgress';
 
@@ -18,6 +18,9 @@ jest.mock('../platform/alert', () => ({
   showAlert: (title: string, message: string, buttons: { text: string; onPress?: () => void }[], options: { cancelable: boolean }) =>
     alerts.push({ title, message, buttons, options }),
 }));
+
+const toasts: string[] = [];
+jest.mock('../platform/toast', () => ({ toast: (text: string) => toasts.push(text) }));
 
 const store = jest.requireMock<FakeAudioStore>('../platform/audioStore');
 const files = jest.requireMock<FakeFileSystem>('../platform/fileSystem');
@@ -40,6 +43,13 @@ const songs: FakeSong[] = [
   { path: '/storage/emulated/0/Download/Song.mp3', title: 'Song', author: 'X', album: 'Y', duration: 90000, picture: 'b.png' },
 ];
 
+/** The state after a first start's scan. */
+async function scanned() {
+  const app = makeStore();
+  await scan(app);
+  return app.getState();
+}
+
 /** Runs a scan on a real store and records the catalogues it dispatched. */
 async function scan(appStore: AppStore): Promise<MediaCatalogue[]> {
   const seen: MediaCatalogue[] = [];
@@ -53,6 +63,7 @@ async function scan(appStore: AppStore): Promise<MediaCatalogue[]> {
 
 beforeEach(() => {
   alerts.length = 0;
+  toasts.length = 0;
   store.reset(songs);
   files.reset();
   permissions.reset();
@@ -74,6 +85,16 @@ describe('getMedia', () => {
     expect(media.mediaLoaded).toBe(true);
     expect(media.mediaFiles.map((t) => t.title)).toEqual(['Harbour', 'untagged', 'Song']);
     expect(media.artists.map((g) => g.title)).toEqual(['The Paper Boats', 'X', 'unknown']);
+    expect(alerts).toEqual([]);
+  });
+
+  it('asks for image access (folder covers) before each pass with covers, and runs it whatever comes of asking', async () => {
+    const app = makeStore();
+    const asked: number[] = [];
+    store.beforeAnswer = (options) => asked.push(options.cover ? permissions.coverImageRequests : -1);
+    permissions.fail('requestCoverImages', new Error('no activity'));
+    expect(await scan(app)).toHaveLength(2);
+    expect(asked).toEqual([-1, 1]);
     expect(alerts).toEqual([]);
   });
 
@@ -109,24 +130,39 @@ describe('getMedia', () => {
     expect(seen[1].mediaFiles.map((t) => t.folder)).toEqual(['WhatsApp Audio', 'Download']);
   });
 
-  it('turns a store failure into the empty library, without an error report', async () => {
-    const app = makeStore();
-    store.failNext('permission denied by the media provider');
-    store.failNext({ code: 'E_STORE' });
-    const seen = await scan(app);
-    expect(seen).toHaveLength(2);
-    expect(app.getState().media).toEqual({ mediaFiles: [], artists: [], albums: [], mediaLoaded: true });
-    expect(alerts).toEqual([]);
+  it.each([
+    ['fails with a message', () => store.failNext('permission denied by the media provider')],
+    ['fails with a record', () => store.failNext({ code: 'E_STORE' })],
+    ['answers a record instead of a list', () => store.answerNext({ songs: [] })],
+    ['answers nothing', () => store.answerNext(null)],
+    ['cannot be reached', () => store.failNext(new StoreUnreachableError('Failed to fetch'))],
+  ])('keeps the library and the playlists when the store %s, and says so', async (_what, arrange) => {
+    const app = makeStore({ media: (await scanned()).media });
+    app.dispatch(createPlaylist('Harbour days'));
+    app.dispatch(addToPlaylist('Harbour days', app.getState().media.mediaFiles[0]));
+    const held = app.getState();
+    arrange();
+    expect(await scan(app)).toEqual([]);
+    expect(app.getState().media).toBe(held.media);
+    expect(app.getState().playlists).toBe(held.playlists);
+    expect(toasts).toEqual([scanTexts.failed]);
+    expect(alerts.map((a) => a.title)).toEqual([ERROR_TITLE]);
   });
 
-  it('keeps the saved library when the store cannot be reached at all, and reports it', async () => {
-    const first = await scan(makeStore());
-    const saved = { ...first[1], mediaLoaded: true };
-    const app = makeStore({ media: saved });
-    store.failNext(new StoreUnreachableError('Failed to fetch'));
+  it('keeps a first start loading, without a library, when the store fails', async () => {
+    const app = makeStore();
+    store.failNext('RNAndroidStore is not available');
     expect(await scan(app)).toEqual([]);
-    expect(app.getState().media.mediaFiles).toEqual(saved.mediaFiles);
-    expect(alerts.map((a) => a.title)).toEqual([ERROR_TITLE]);
+    expect(app.getState().media).toBe(initialMedia);
+    expect(toasts).toEqual([scanTexts.failed]);
+  });
+
+  it('takes an empty list the store answered as the empty library, without a notice', async () => {
+    const app = makeStore({ media: (await scanned()).media });
+    store.reset([]);
+    expect(await scan(app)).toHaveLength(1);
+    expect(app.getState().media).toEqual({ mediaFiles: [], artists: [], albums: [], mediaLoaded: true });
+    expect([toasts, alerts]).toEqual([[], []]);
   });
 
   it('reports a failure of the pass with covers and keeps the catalogue without covers', async () => {
@@ -156,13 +192,30 @@ describe('getMedia', () => {
     expect(app.getState().media.mediaLoaded).toBe(false);
   });
 
-  it('asks for the permission when the read permission is missing, and scans whatever the answer', async () => {
+  it('asks for the permission when the read permission is missing, and scans once it is granted', async () => {
     permissions.reset({});
-    const app = makeStore();
-    const seen = await scan(app);
+    permissions.answers.push({ [READ_STORAGE]: 'granted' });
+    expect(await scan(makeStore())).toHaveLength(2);
     expect(permissions.requests).toHaveLength(1);
+    expect([alerts, toasts]).toEqual([[], []]);
+  });
+
+  it('reads nothing while the permission is refused, keeps the library, says how to grant it, and scans on a grant', async () => {
+    const app = makeStore({ media: (await scanned()).media });
+    const held = app.getState().media;
+    store.reset(songs.slice(0, 1));
+    permissions.reset({});
+    expect(await scan(app)).toEqual([]);
+    expect(store.scans).toEqual([]);
+    expect(app.getState().media).toBe(held);
+    expect(toasts).toEqual([scanTexts.refused]);
     expect(alerts.map((a) => a.title)).toEqual(['Permission required']);
-    expect(seen).toHaveLength(2);
+    // Granted through the alert: the scan it could not run now runs.
+    permissions.answers.push({ [READ_STORAGE]: 'granted' });
+    const changed = new Promise<void>((resolve) => app.subscribe(() => app.getState().media !== held && resolve()));
+    alerts[0].buttons[0].onPress?.();
+    await changed;
+    expect(app.getState().media.mediaFiles.map((t) => t.title)).toEqual(['Harbour']);
   });
 
   it('does not ask when the read permission is granted, whatever the write permission', async () => {
@@ -277,7 +330,7 @@ describe('the storage permission', () => {
 
   it('completes without waiting for the alert', async () => {
     permissions.reset({});
-    await expect(getStoragePermission()).resolves.toBeUndefined();
+    await expect(getStoragePermission()).resolves.toBe(false);
     expect(alerts).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@
 // catalogue. A first scan shows the songs without covers first, then with.
 import { ScanAnswer, StoreUnreachableError } from '../platform/audioStore.types';
 import { documentDirectory } from '../platform/fileSystem';
-import { reportError } from '../state/notices';
+import { reportError, showToast } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
@@ -10,9 +10,27 @@ import { buildMediaCatalogueInSlices } from './catalogue';
 import { mediaScanned } from '../state/actions';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
+import { requestCoverImages } from '../platform/permissions';
 import { checkStoragePermissions, getStoragePermission } from './permissions';
 
 export { scanProgressText, useScanProgress } from './scanProgress';
+
+export const scanTexts = {
+  failed: "Melvora couldn't read the music on your device: your library stays as it was",
+  refused: 'Melvora may not read your music: allow it in Settings › Apps › Melvora › Permissions',
+};
+
+/**
+ * The store answered, but not with a song list: a failure it reported (its
+ * message is the answer), or an answer of another shape. Like an unreachable
+ * store, it says nothing about the music on the device, so the library stays.
+ */
+export class StoreFailedError extends Error {
+  constructor(readonly answer: unknown) {
+    super(typeof answer === 'string' ? answer : 'the audio store answered something other than a song list');
+    this.name = 'StoreFailedError';
+  }
+}
 
 const withoutCovers: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
 
@@ -43,6 +61,7 @@ async function scanPass(getState: () => RootState, covers: boolean): Promise<Med
     if (answer instanceof StoreUnreachableError) throw answer;
   }
   const songs = answer instanceof ScanAnswer ? answer.songs : answer;
+  if (!Array.isArray(songs)) throw new StoreFailedError(songs);
   const tag = answer instanceof ScanAnswer ? answer.tag : null;
   // The folders to skip as they are now: the user may have changed them while the store worked.
   // Built in slices, reusing the records of the library held now, so that a
@@ -50,19 +69,34 @@ async function scanPass(getState: () => RootState, covers: boolean): Promise<Med
   const { settings, media } = getState();
   const foldersToSkip = [...settings.foldersToSkip];
   const catalogue = await buildMediaCatalogueInSlices(songs, foldersToSkip, media, createSlicer());
-  return tag !== null && Array.isArray(songs) ? { ...catalogue, source: { answer: tag, foldersToSkip } } : catalogue;
+  return tag !== null ? { ...catalogue, source: { answer: tag, foldersToSkip } } : catalogue;
 }
 
-/** The library scan. Never fails towards its caller: failures go to the error report. */
+/**
+ * The library scan. Never fails towards its caller: failures go to the error
+ * report. A scan that could not read the device's songs dispatches nothing, so
+ * the library held (and saved) stays; only a list the store answered, empty or
+ * not, replaces it.
+ */
 export function getMedia(): AppThunk {
   return async (dispatch, getState) => {
     try {
-      if (!(await checkStoragePermissions())) await getStoragePermission();
+      // Without the read permission the store sees none of the user's songs
+      // (from Android 10 on it answers with the app's own files: none), which
+      // would pass for an empty library. A grant through the permission
+      // alert starts the scan this one could not run.
+      if (!(await checkStoragePermissions()) && !(await getStoragePermission(() => void dispatch(getMedia())))) {
+        showToast(scanTexts.refused);
+        return;
+      }
       if (!getState().media.mediaLoaded) {
         dispatch(mediaScanned(await scanPass(getState, false)));
       }
+      // Folder covers only: whatever comes of asking, the pass runs.
+      await requestCoverImages().catch(() => undefined);
       dispatch(mediaScanned(await scanPass(getState, true)));
     } catch (e) {
+      if (e instanceof StoreFailedError || e instanceof StoreUnreachableError) showToast(scanTexts.failed);
       reportError(e);
     }
   };

@@ -15,23 +15,24 @@ export type { GetAllTagged, NativeAudioStore, NativeMusicFiles, ScanOptions, Sca
 
 const missing = (name: string) => (_arg: unknown, _ok: StoreCallback, fail: StoreCallback) => fail(`${name} is not available`);
 
-function nativeOr<T extends object>(name: string, ops: (keyof T)[]): T {
-  const mod = (NativeModules as Record<string, T | undefined>)[name];
+function nativeOr<T extends object>(mod: T | undefined, name: string, ops: (keyof T)[]): T {
   if (mod) return mod;
   return Object.fromEntries(ops.map((op) => [op, missing(name)])) as T;
 }
 
-export const nativeAudioStore: NativeAudioStore = nativeOr<NativeAudioStore>('RNAndroidStore', [
-  'getAll',
-  'getSongByPath',
-  'getAlbums',
-  'getArtists',
-  'getSong',
-  'search',
-  'getGenres',
-]);
+// Each module is read by its name written out: the Android checks compare
+// what is declared here with the compiled module of that name.
+export const nativeAudioStore: NativeAudioStore = nativeOr(
+  (NativeModules as { RNAndroidStore?: NativeAudioStore }).RNAndroidStore,
+  'RNAndroidStore',
+  ['getAll', 'getSongByPath', 'getAlbums', 'getArtists', 'getSong', 'search', 'getGenres'],
+);
 
-export const nativeMusicFiles: NativeMusicFiles = nativeOr<NativeMusicFiles>('RNAndroidMusicFiles', ['getAll']);
+export const nativeMusicFiles: NativeMusicFiles = nativeOr(
+  (NativeModules as { RNAndroidMusicFiles?: NativeMusicFiles }).RNAndroidMusicFiles,
+  'RNAndroidMusicFiles',
+  ['getAll'],
+);
 
 /** The native store tags no answer: every scan gets the whole list. */
 export const getAllTagged: GetAllTagged = (options, _knownTag, onSuccess, onFailure) =>

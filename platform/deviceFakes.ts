@@ -37,7 +37,9 @@ function failureQueue() {
 export interface FakeFileSystem {
   documentDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  moveFile(from: string, to: string): Promise<void>;
+  moveFile(from: string, to: string): Promise<string>;
+  /** The next move to `asked` puts the file at `given` instead, as MediaStore may. */
+  givesName(asked: string, given: string): void;
   deletePath(path: string): Promise<void>;
   scanFile(targets: ScanTarget[]): Promise<void>;
   TargetExistsError: typeof TargetExistsError;
@@ -55,6 +57,7 @@ export function createFakeFileSystem(): FakeFileSystem {
   const failures = failureQueue();
   const check = failures.check;
   const under = (dir: string, p: string) => p === dir || p.startsWith(dir.endsWith('/') ? dir : `${dir}/`);
+  const given = new Map<string, string>();
   const fake: FakeFileSystem = {
     files: new Set<string>(),
     calls: [],
@@ -74,8 +77,14 @@ export function createFakeFileSystem(): FakeFileSystem {
       check('moveFile');
       if (!fake.files.has(from)) throw new Error(`no file at ${from}`);
       if (fake.files.has(to)) throw new TargetExistsError(to);
+      const at = given.get(to) ?? to;
+      given.delete(to);
       fake.files.delete(from);
-      fake.files.add(to);
+      fake.files.add(at);
+      return at;
+    },
+    givesName(asked, at) {
+      given.set(asked, at);
     },
     async deletePath(path) {
       fake.calls.push(`delete ${path}`);
@@ -124,6 +133,8 @@ export interface FakeAudioStore {
   progress: ScanProgress | null;
   /** The next `getAll` calls its failure callback with `value`. */
   failNext(value: unknown): void;
+  /** The next `getAll` calls its success callback with `value` instead of the song list. */
+  answerNext(value: unknown): void;
   /** Runs before `getAll` answers (to change state while the store works). */
   beforeAnswer?: (options: ScanOptions) => void;
   /** `getAllTagged` tags its answers (as the device server does) when set; untagged (as the phone) when not. */
@@ -135,7 +146,8 @@ export interface FakeAudioStore {
 }
 
 export function createFakeAudioStore(): FakeAudioStore {
-  const failures: unknown[] = [];
+  // What the next `getAll` calls answer in place of the song list.
+  const failures: { ok: boolean; value: unknown }[] = [];
   const record = (s: FakeSong, options: ScanOptions) => {
     const { picture, ...rest } = s;
     const out: Record<string, unknown> = { fileName: s.path.split('/').pop(), title: '', author: '<unknown>', album: '<unknown>', ...rest };
@@ -158,7 +170,8 @@ export function createFakeAudioStore(): FakeAudioStore {
         // Like the native module: the answer comes later, off the caller's turn.
         void Promise.resolve().then(() => {
           fake.beforeAnswer?.(options);
-          if (failures.length) onFailure(failures.shift());
+          const next = failures.shift();
+          if (next) (next.ok ? onSuccess : onFailure)(next.value);
           else onSuccess(fake.songs.map((s) => record(s, options)));
         });
       },
@@ -188,7 +201,10 @@ export function createFakeAudioStore(): FakeAudioStore {
       return fake.progress;
     },
     failNext(value) {
-      failures.push(value);
+      failures.push({ ok: false, value });
+    },
+    answerNext(value) {
+      failures.push({ ok: true, value });
     },
     reset(songs = []) {
       fake.songs = songs;
@@ -214,7 +230,13 @@ export interface FakePermissions {
   /** The answers the next requests give, one record per request; afterwards `state` answers. */
   answers: Record<string, string>[];
   readonly requests: { permissions: string[]; rationale: Rationale }[];
-  fail(op: 'checkPermission' | 'requestPermissions', error: unknown): void;
+  requestNotifications(): Promise<void>;
+  requestCoverImages(): Promise<void>;
+  /** How many times image access was asked for. */
+  coverImageRequests: number;
+  /** How many times the notification permission was asked for. */
+  notificationRequests: number;
+  fail(op: 'checkPermission' | 'requestPermissions' | 'requestNotifications' | 'requestCoverImages', error: unknown): void;
   reset(state?: Record<string, string>): void;
 }
 
@@ -236,11 +258,23 @@ export function createFakePermissions(): FakePermissions {
       if (next) Object.assign(fake.state, next);
       return Object.fromEntries(permissions.map((p) => [p, fake.state[p] ?? 'denied']));
     },
+    notificationRequests: 0,
+    coverImageRequests: 0,
+    async requestCoverImages() {
+      fake.coverImageRequests++;
+      check('requestCoverImages');
+    },
+    async requestNotifications() {
+      fake.notificationRequests++;
+      check('requestNotifications');
+    },
     fail: failures.fail,
     reset(state = { 'android.permission.READ_EXTERNAL_STORAGE': 'granted', 'android.permission.WRITE_EXTERNAL_STORAGE': 'granted' }) {
       fake.state = { ...state };
       fake.answers.length = 0;
       fake.requests.length = 0;
+      fake.notificationRequests = 0;
+      fake.coverImageRequests = 0;
       failures.clear();
     },
   };

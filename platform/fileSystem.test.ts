@@ -54,22 +54,23 @@ describe('the file system on the phone', () => {
     await expect(fileSystem.exists(NEW)).resolves.toBe(false);
   });
 
-  it('renames through MediaStore where the store took it, and moves by path where it did not apply', async () => {
-    store.renameMedia.mockResolvedValueOnce(true);
-    await fileSystem.moveFile(OLD, NEW);
+  it('renames through MediaStore where the store took it, answering the path it holds, and moves by path where it did not apply', async () => {
+    const given = '/storage/emulated/0/Music/New_.mp3';
+    store.renameMedia.mockResolvedValueOnce(given);
+    await expect(fileSystem.moveFile(OLD, NEW)).resolves.toBe(given);
     expect(store.renameMedia).toHaveBeenCalledWith(OLD, NEW);
     expect(blobUtil.mv).not.toHaveBeenCalled();
 
     // An older Android, or a file MediaStore does not hold: the library moves it.
-    store.renameMedia.mockResolvedValueOnce(false);
-    await fileSystem.moveFile(OLD, NEW);
+    store.renameMedia.mockResolvedValueOnce(null);
+    await expect(fileSystem.moveFile(OLD, NEW)).resolves.toBe(NEW);
     expect(blobUtil.mv).toHaveBeenCalledWith(OLD, NEW, expect.any(Function));
     expect([...files]).toEqual([NEW]);
   });
 
   it('moves by path in a build without the native store', async () => {
     delete (NativeModules as Record<string, unknown>).RNAndroidStore;
-    await fileSystem.moveFile(OLD, NEW);
+    await expect(fileSystem.moveFile(OLD, NEW)).resolves.toBe(NEW);
     expect([...files]).toEqual([NEW]);
   });
 

@@ -27,16 +27,18 @@ export function exists(path: string): Promise<boolean> {
 }
 
 /**
- * Moves a file, refusing a taken name. The library's own move deletes what
- * lies at the target first; the check here keeps a user's file from that
- * (another writer could still take the name in the moment between the two).
+ * Moves a file, refusing a taken name, and answers the path the file now has.
+ * The library's own move deletes what lies at the target first; the check
+ * here keeps a user's file from that (another writer could still take the
+ * name in the moment between the two).
  */
-export async function moveFile(from: string, to: string): Promise<void> {
+export async function moveFile(from: string, to: string): Promise<string> {
   if (await ReactNativeBlobUtil.fs.exists(to)) throw new TargetExistsError(to);
   const media = mediaFiles();
   if (media?.renameMedia) {
     try {
-      if (await media.renameMedia(from, to)) return;
+      const held = await media.renameMedia(from, to);
+      if (typeof held === 'string') return held;
     } catch (e) {
       if (codeOf(e) === 'E_EXISTS') throw new TargetExistsError(to);
       if (codeOf(e) === 'E_DECLINED') throw new PermissionDeclinedError(from);
@@ -44,6 +46,7 @@ export async function moveFile(from: string, to: string): Promise<void> {
     }
   }
   await ReactNativeBlobUtil.fs.mv(from, to);
+  return to;
 }
 
 /** Deletes a file, or a folder with everything in it. */

@@ -22,12 +22,15 @@ export class PermissionDeclinedError extends Error {
 
 /**
  * The native store's file changes through MediaStore, which Android 11 and
- * later require for files another app made. Each resolves false when it does
- * not apply (an older Android, or a file MediaStore does not hold): the file
- * is then changed by path. A refusal rejects with the code "E_EXISTS" (the
- * target name is taken) or "E_DECLINED" (the user said no).
+ * later require for files another app made. Where a change does not apply (an
+ * older Android, or a file MediaStore does not hold) the rename resolves null
+ * and the deletion false: the file is then changed by path. A rename that
+ * took resolves the path MediaStore holds afterwards, which is not always the
+ * one asked for (it replaces characters FAT refuses, and may change an
+ * extension to the file's type). A refusal rejects with the code "E_EXISTS"
+ * (the target name is taken) or "E_DECLINED" (the user said no).
  */
 export interface NativeMediaFiles {
-  renameMedia(from: string, to: string): Promise<boolean>;
+  renameMedia(from: string, to: string): Promise<string | null>;
   deleteMedia(path: string): Promise<boolean>;
 }

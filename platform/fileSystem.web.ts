@@ -14,10 +14,11 @@ export async function exists(path: string): Promise<boolean> {
   return (await deviceGet<{ exists: boolean }>('/api/fs/exists', { path })).exists;
 }
 
-/** Never replaces a file at `to`: the device refuses a taken name. */
-export async function moveFile(from: string, to: string): Promise<void> {
+/** Never replaces a file at `to`: the device refuses a taken name. It moves to the very path asked for. */
+export async function moveFile(from: string, to: string): Promise<string> {
   try {
     await devicePost('/api/fs/move', { from, to });
+    return to;
   } catch (e) {
     if (e instanceof DeviceError && e.status === 409) throw new TargetExistsError(to);
     throw e;

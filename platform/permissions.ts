@@ -33,3 +33,28 @@ export async function requestPermissions(permissions: string[], _rationale: Rati
   const answers = await PermissionsAndroid.requestMultiple(asked);
   return Object.fromEntries(permissions.map((p, i) => [p, answers[asked[i]]]));
 }
+
+/**
+ * From Android 13 on, the player's notification (and with it the lock-screen
+ * controls) shows only once POST_NOTIFICATIONS is granted at run time. The
+ * system shows its dialog at most twice; after that the request answers at once.
+ */
+export async function requestNotifications(): Promise<void> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}
+
+/**
+ * From Android 13 on, folder cover images of other apps are readable only
+ * with READ_MEDIA_IMAGES (READ_MEDIA_AUDIO reads audio alone); asked for
+ * before a pass with covers where it is missing. The native store checks the
+ * grant itself; without it, songs keep only the pictures in their own tags.
+ */
+export async function requestCoverImages(): Promise<void> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}

@@ -2,6 +2,7 @@
 // track: every switch empties it and adds the new track alone, and next,
 // previous, shuffle and loop are our own rules (stepping.ts), never the player's.
 import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, type PlayerOptions } from '../platform/audio';
+import { requestNotifications } from '../platform/permissions';
 import { showToast } from '../state/notices';
 import { playingChanged, trackMadeCurrent } from '../state/actions';
 import { isTrackChosen } from '../state/slices';
@@ -47,6 +48,20 @@ export type StepDirection = 'next' | 'previous' | 'end';
 
 type Attempt = 'playing' | 'refused' | 'superseded' | 'stopped';
 
+let notificationsAsked = false;
+
+/**
+ * The first playback of a run asks for the notification permission (Android
+ * 13 and later need it for the player's notification and lock-screen
+ * controls). Not awaited: playback goes on whatever the answer, and a refusal
+ * only leaves the notification out.
+ */
+function askForNotificationsOnce(): void {
+  if (notificationsAsked) return;
+  notificationsAsked = true;
+  requestNotifications().catch(ignore);
+}
+
 /**
  * One switch: resets the player, queues the track and plays it; dispatches
  * only once the player has taken the track. "refused": the player would not
@@ -69,6 +84,7 @@ async function attempt(dispatch: PlainDispatch, track: Track | undefined | null)
   // reported by the player as a playback error (see `playerFailed`), which is
   // where the flag is put right; a track it refuses, it never plays.
   play().catch(ignore);
+  askForNotificationsOnce();
   try {
     await adding;
   } catch {
@@ -233,5 +249,6 @@ export function stepTrack(direction: 'next' | 'previous'): AppThunk {
 /** Asks the player to play or pause, and returns the record of that request. */
 export function setPlayback(isPlaying: boolean): Extract<Action, { type: 'set_playback' }> {
   (isPlaying ? play() : pause()).catch(ignore);
+  if (isPlaying) askForNotificationsOnce();
   return playingChanged(isPlaying);
 }

@@ -2,8 +2,14 @@
 //   toolchain  fetches (once, into a cache) Kotlin 2.1.20 from npm and the API 23
 //              android.jar plus JUnit 4 from Debian, each through its own client
 //   stubs      React Native's interface sources compiled with thin stubs of ours,
-//              every stub member checked against React Native's API dump
-//   module     our RNAndroidStore module compiled with warnings as errors
+//              every stub member checked against React Native's API dump, and
+//              its nullability against React Native's own source
+//   module     our RNAndroidStore module compiled with warnings as errors, against
+//              android.jar's JDK classes only (-no-jdk)
+//   contract   React Native's interop parser over the compiled module, and its
+//              name and methods against what platform/*.ts declares of it
+//   api levels every use of a platform member newer than minSdk behind an SDK_INT
+//              guard (or in a method marked @RequiresApi), read from the bytecode
 //   jvm tests  the module's record-shaping code tested on the JVM
 //   player     the install-time patch of react-native-track-player checked
 //   prebuild   the generated Android project: start-up name, manifest, autolinking
@@ -15,6 +21,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkTrackPlayerPatch } from './androidPlayer.mjs';
+import { compiledModules, contractFaults, declaredModules, phoneTwins } from './androidContract.mjs';
+import { nullabilityFaults } from './androidNullability.mjs';
 import { checkPrebuild } from './androidPrebuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -25,13 +33,31 @@ const rnSources = path.join(rnAndroid, 'src/main/java');
 const cache = process.env.MELVORA_ANDROID_CACHE || path.join(root, 'node_modules/.cache/melvora-android');
 
 const KOTLIN_VERSION = '2.1.20';
-/** Debian 11 still carries the API 23 android.jar; JUnit 4 is what Android's JVM tests use. */
+/**
+ * Debian 11 still carries the API 23 android.jar; JUnit 4 is what Android's
+ * JVM tests use; SQLite's JDBC driver (with its native part) runs MediaStore's
+ * queries in those tests. A "*" stands for the machine's multiarch folder.
+ */
 const DEBIAN_SUITE = 'bullseye';
 const DEBS = {
   'libandroid-23-java': 'usr/share/java/com.android.android-23.jar',
   junit4: 'usr/share/java/junit4.jar',
   'libhamcrest-java': 'usr/share/java/hamcrest-core.jar',
+  'libxerial-sqlite-jdbc-java': 'usr/share/java/xerial-sqlite-jdbc.jar',
+  'libxerial-sqlite-jdbc-jni': 'usr/lib/*/jni/libsqlitejdbc.so',
 };
+/** The driver is not in Debian 11: it comes from Debian 12, the machine's own release. */
+const SUITE_OF = { 'libxerial-sqlite-jdbc-java': 'bookworm', 'libxerial-sqlite-jdbc-jni': 'bookworm' };
+const suiteOf = (pkg) => SUITE_OF[pkg] ?? DEBIAN_SUITE;
+
+/** `rel` under `dir`, its one "*" segment matched against what is there. */
+function resolveIn(dir, rel) {
+  const [before, after] = rel.split('/*/');
+  if (after === undefined) return path.join(dir, rel);
+  const base = path.join(dir, before);
+  const hit = (fs.existsSync(base) ? fs.readdirSync(base) : []).map((d) => path.join(base, d, after)).find((f) => fs.existsSync(f));
+  return hit ?? path.join(base, '*', after);
+}
 
 /**
  * Platform methods newer than API 23 that the module calls, as Android documents
@@ -57,6 +83,16 @@ const PLATFORM_STUBS = [
   },
 ];
 
+/**
+ * Members Android 24 added that kotlinc emits by itself (the hashCode of a
+ * data class with Long or Boolean fields): API 23's jar lacks them, the
+ * phone's minimum level has them.
+ */
+const MIN_SDK_MEMBERS = [
+  { api: 24, owner: 'java/lang/Long', name: 'hashCode', descriptor: '(J)I' },
+  { api: 24, owner: 'java/lang/Boolean', name: 'hashCode', descriptor: '(Z)I' },
+];
+
 /** React Native sources compiled as they are: the interfaces a module is written against. */
 const RN_SOURCES = [
   'com/facebook/react/bridge/ActivityEventListener.kt',
@@ -72,6 +108,7 @@ const RN_SOURCES = [
   'com/facebook/react/bridge/ReadableType.kt',
   'com/facebook/react/bridge/WritableArray.kt',
   'com/facebook/react/bridge/WritableMap.kt',
+  'com/facebook/react/internal/turbomodule/core/TurboModuleInteropUtils.kt',
   'com/facebook/react/module/model/ReactModuleInfo.kt',
   'com/facebook/react/module/model/ReactModuleInfoProvider.kt',
   'com/facebook/react/turbomodule/core/interfaces/TurboModule.kt',
@@ -177,7 +214,7 @@ function debianMirror() {
 }
 
 function debianJars() {
-  const dir = cached(path.join(cache, `debian-${DEBIAN_SUITE}`), (tmp) => {
+  const dir = cached(path.join(cache, `debian-${DEBIAN_SUITE}-${hashOf(...Object.keys(DEBS).map((p) => `${p}/${suiteOf(p)}`))}`), (tmp) => {
     if (spawnSync('apt-get', ['--version']).status !== 0)
       throw new Error('apt-get is needed to fetch the API 23 android.jar and JUnit (Debian packages)');
     // apt with its own source list and state: the system's sources stay untouched.
@@ -185,7 +222,8 @@ function debianJars() {
     for (const d of ['lists/partial', 'cache/archives/partial', 'etc']) fs.mkdirSync(path.join(apt, d), { recursive: true });
     const keyring = '/usr/share/keyrings/debian-archive-keyring.gpg';
     const signed = fs.existsSync(keyring) ? `[signed-by=${keyring}] ` : '';
-    fs.writeFileSync(path.join(apt, 'etc/sources.list'), `deb ${signed}${debianMirror()} ${DEBIAN_SUITE} main\n`);
+    const suites = [...new Set(Object.keys(DEBS).map(suiteOf))];
+    fs.writeFileSync(path.join(apt, 'etc/sources.list'), suites.map((suite) => `deb ${signed}${debianMirror()} ${suite} main\n`).join(''));
     const opts = [
       `-o Dir::Etc::SourceList=${path.join(apt, 'etc/sources.list')}`,
       '-o Dir::Etc::SourceParts=/dev/null',
@@ -194,14 +232,15 @@ function debianJars() {
       ...(process.getuid?.() === 0 ? ['-o APT::Sandbox::User=root'] : []),
     ].flatMap((o) => o.split(/ (.*)/s).filter(Boolean));
     run('apt-get', [...opts, '-qq', 'update']);
-    run('apt-get', [...opts, '-qq', 'download', ...Object.keys(DEBS)], { cwd: tmp });
+    // By suite: a newer version installed on this machine is no candidate to download.
+    run('apt-get', [...opts, '-qq', 'download', ...Object.keys(DEBS).map((p) => `${p}/${suiteOf(p)}`)], { cwd: tmp });
     for (const deb of fs.readdirSync(tmp).filter((f) => f.endsWith('.deb')))
       run('dpkg-deb', ['-x', path.join(tmp, deb), path.join(tmp, 'root')]);
-    for (const [pkg, jar] of Object.entries(DEBS))
-      if (!fs.existsSync(path.join(tmp, 'root', jar))) throw new Error(`${pkg} did not bring ${jar}`);
+    for (const [pkg, file] of Object.entries(DEBS))
+      if (!fs.existsSync(resolveIn(path.join(tmp, 'root'), file))) throw new Error(`${pkg} did not bring ${file}`);
     fs.rmSync(apt, { recursive: true, force: true });
   });
-  return Object.fromEntries(Object.entries(DEBS).map(([pkg, jar]) => [pkg, path.join(dir, 'root', jar)]));
+  return Object.fromEntries(Object.entries(DEBS).map(([pkg, file]) => [pkg, resolveIn(path.join(dir, 'root'), file)]));
 }
 
 // -------------------------------------------------------------- compilation
@@ -380,6 +419,15 @@ function checkStubs(rnClasses) {
     names.map((n) => n.replace(/\//g, '.')),
   );
   let count = 0;
+  let nullChecked = 0;
+  for (const stub of stubs) {
+    const name = path.relative(stubDir, stub).replace(/\.(kt|java)$/, '');
+    const realFile = ['.kt', '.java'].map((e) => path.join(rnSources, name + e)).find((f) => fs.existsSync(f));
+    if (!realFile) continue;
+    const r = nullabilityFaults(stub, fs.readFileSync(stub, 'utf8'), realFile, fs.readFileSync(realFile, 'utf8'), name.replace(/\//g, '.'));
+    faults.push(...r.faults);
+    nullChecked += r.compared;
+  }
   names.forEach((name) => {
     const known = api.get(name);
     if (!known) {
@@ -400,7 +448,7 @@ function checkStubs(rnClasses) {
     }
   });
   if (faults.length) throw new Error(`stubs that React Native does not back:\n  ${faults.join('\n  ')}`);
-  return `${count} members of ${names.length} React Native stubs match ReactAndroid.api`;
+  return `${count} members of ${names.length} React Native stubs match ReactAndroid.api, ${nullChecked} in nullability`;
 }
 
 function checkPlatformStubs(jar23) {
@@ -422,41 +470,81 @@ function checkPlatformStubs(jar23) {
 const mainSources = () => listFiles(path.join(moduleDir, 'android/src/main/java'), ['.kt', '.java']);
 const testSources = () => listFiles(path.join(moduleDir, 'android/src/test/java'), ['.kt', '.java']);
 
-/** The plain files: those that import nothing of Android or React Native, so that they run on any JVM. */
+/**
+ * The plain files: those that import nothing of Android or React Native, so
+ * that they run on any JVM. MediaStore is the one exception: its column names
+ * are compile-time constants that kotlinc writes into our classes.
+ */
 function plainSources() {
-  return mainSources().filter((f) => !/^import\s+(android|androidx|com\.facebook)\./m.test(fs.readFileSync(f, 'utf8')));
+  return mainSources().filter(
+    (f) => !/^import\s+(android(?!\.provider\.MediaStore$)|androidx|com\.facebook)\./m.test(fs.readFileSync(f, 'utf8')),
+  );
 }
 
-function compileModule(kotlin, android, rnClasses, tools) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-module-'));
-  try {
-    const r = kotlinc(kotlin, ['-Werror', '-cp', cp(android, rnClasses), '-d', out, ...mainSources()]);
-    const warnings = `${r.stdout}${r.stderr}`.trim();
-    if (warnings) console.log(`\n${warnings}`);
-    const check = run('java', ['-cp', tools, 'ReactMethodCheck', out, android, rnClasses, path.join(kotlin, 'lib/kotlin-stdlib.jar')]);
-    return `${mainSources().length} files; ${check.stdout.trim()}`;
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+/** MediaStore's column constants in android.jar, as "table column" lines: the audio table's and the images table's. */
+function mediaStoreColumns(jar23) {
+  const tables = {
+    audio: ['android.provider.BaseColumns', 'android.provider.MediaStore$MediaColumns', 'android.provider.MediaStore$Audio$AudioColumns'],
+    images: ['android.provider.BaseColumns', 'android.provider.MediaStore$MediaColumns', 'android.provider.MediaStore$Images$ImageColumns'],
+  };
+  const lines = [];
+  for (const [table, classes] of Object.entries(tables)) {
+    const out = run('javap', ['-constants', '-cp', jar23, ...classes]).stdout;
+    for (const m of out.matchAll(/public static final java\.lang\.String \w+ = "([^"]+)";/g)) lines.push(`${table} ${m[1]}`);
   }
+  if (!lines.some((l) => l === 'audio _data')) throw new Error("android.jar's MediaStore lists no _data column");
+  return lines.join('\n');
 }
 
-function jvmTests(kotlin, jars) {
+/**
+ * Compiles the module into `out`. -no-jdk: the JDK classes come from
+ * android.jar alone, so a class the phone lacks (java.time before API 26)
+ * fails here instead of resolving from the host's JDK.
+ */
+function compileModule(kotlin, android, rnClasses, out) {
+  const r = kotlinc(kotlin, ['-Werror', '-no-jdk', '-cp', cp(android, rnClasses), '-d', out, ...mainSources()]);
+  const warnings = `${r.stdout}${r.stderr}`.trim();
+  if (warnings) console.log(`\n${warnings}`);
+  return `${mainSources().length} files`;
+}
+
+/** React Native's interop parser over the compiled module, and its methods against what the phone twins declare. */
+function checkContract(kotlin, android, rnClasses, tools, out) {
+  const r = spawnSync('java', ['-cp', tools, 'ModuleContract', out, android, rnClasses, path.join(kotlin, 'lib/kotlin-stdlib.jar')], {
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`React Native's interop layer refuses the module:\n  ${`${r.stderr}${r.stdout}`.trim()}`);
+  const compiled = compiledModules(r.stdout);
+  const { modules: declared, faults } = declaredModules(root, phoneTwins(root));
+  faults.push(...contractFaults(declared, compiled));
+  if (faults.length) throw new Error(`the module and its JavaScript disagree:\n  ${faults.join('\n  ')}`);
+  const methods = [...declared].filter(([n]) => compiled.has(n)).reduce((n, [, m]) => n + m.size, 0);
+  return `${[...compiled.keys()].join(', ')}: ${methods} methods called from JavaScript match`;
+}
+
+function jvmTests(kotlin, jars, android) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-jvm-tests-'));
   try {
     const plain = plainSources();
     const tests = testSources();
     if (!tests.length) throw new Error('the module has no JVM tests');
-    // No android.jar on this class path: the shaping code must not need it.
-    kotlinc(kotlin, ['-Werror', '-cp', jars.junit4, '-d', out, ...plain, ...tests]);
-    const classes = tests
+    // android.jar is there to compile against (MediaStore's constants), not to
+    // run with: the shaping code must not need it.
+    const classes = path.join(out, 'classes');
+    kotlinc(kotlin, ['-Werror', '-cp', cp(jars.junit4, android), '-d', classes, ...plain, ...tests]);
+    const columns = path.join(out, 'mediastore-columns.txt');
+    fs.writeFileSync(columns, mediaStoreColumns(jars['libandroid-23-java']));
+    const testClasses = tests
       .map((f) => path.relative(path.join(moduleDir, 'android/src/test/java'), f).replace(/\.kt$/, '').replace(/\//g, '.'))
       .filter((c) => c.endsWith('Test'));
     const r = run('java', [
       '-cp',
-      cp(out, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java']),
+      cp(classes, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java'], jars['libxerial-sqlite-jdbc-java']),
+      `-Djava.library.path=${path.dirname(jars['libxerial-sqlite-jdbc-jni'])}`,
       `-Dmelvora.fixtures=${path.join(moduleDir, 'fixtures')}`,
+      `-Dmelvora.columns=${columns}`,
       'org.junit.runner.JUnitCore',
-      ...classes,
+      ...testClasses,
     ]);
     const summary = /OK \((\d+) tests?\)/.exec(r.stdout);
     return summary ? `${summary[1]} tests over ${plain.length} plain files` : r.stdout.trim().split('\n').pop();
@@ -487,6 +575,28 @@ function androidBundle() {
   }
 }
 
+/** The app's minimum API level, as React Native's build sets it for the generated project. */
+function minSdk() {
+  const toml = fs.readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const m = /^minSdk\s*=\s*"(\d+)"/m.exec(toml);
+  if (!m) throw new Error('React Native no longer names its minSdk in gradle/libs.versions.toml');
+  return Number(m[1]);
+}
+
+function checkApiLevels(kotlin, tools, jar23, out) {
+  const specs = [...PLATFORM_STUBS, ...MIN_SDK_MEMBERS].map((s) => `${s.owner}#${s.name}#${s.descriptor}#${s.api}`);
+  const r = spawnSync(
+    'java',
+    ['-cp', cp(tools, path.join(kotlin, 'lib/kotlin-compiler.jar')), 'ApiLevels', jar23, out, String(minSdk()), ...specs],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0)
+    throw new Error(`platform APIs used above the phone's level:\n  ${`${r.stderr}${r.stdout}`.trim().split('\n').join('\n  ')}`);
+  return r.stdout.trim();
+}
+
 // --------------------------------------------------------------------- main
 
 function main() {
@@ -507,8 +617,17 @@ function main() {
     });
     phase('stubs', () => `${checkStubs(rnClasses)}; platform: ${checkPlatformStubs(jars['libandroid-23-java'])}`);
   }
-  if (wants('module')) phase('module', () => compileModule(kotlin, android, rnClasses, tools));
-  if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars));
+  if (wants('module')) {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvora-module-'));
+    try {
+      phase('module', () => compileModule(kotlin, android, rnClasses, out));
+      phase('contract', () => checkContract(kotlin, android, rnClasses, tools, out));
+      phase('api levels', () => checkApiLevels(kotlin, tools, jars['libandroid-23-java'], out));
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  }
+  if (wants('jvm')) phase('jvm tests', () => jvmTests(kotlin, jars, android));
   if (wants('jvm')) phase('device agreement', agreementTest);
   if (wants('player'))
     phase('player', () =>

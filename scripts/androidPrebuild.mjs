@@ -8,6 +8,7 @@ import path from 'node:path';
 /** What the built app's manifest must ask for, and up to which API level (null: every level). */
 const PERMISSIONS = {
   'android.permission.READ_MEDIA_AUDIO': null,
+  'android.permission.READ_MEDIA_IMAGES': null,
   'android.permission.READ_EXTERNAL_STORAGE': '32',
   'android.permission.WRITE_EXTERNAL_STORAGE': '32',
   'android.permission.FOREGROUND_SERVICE': null,

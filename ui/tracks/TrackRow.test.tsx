@@ -28,6 +28,7 @@ jest.mock('../../platform/fileSystem', () => {
       if (mockDisk.has(to)) throw new TargetExistsError(to);
       mockDisk.delete(from);
       mockDisk.add(to);
+      return to;
     },
     deletePath: async (p: string) => void mockDisk.delete(p),
     scanFile: async () => {},

@@ -4,6 +4,7 @@ import android.app.Activity
 import android.app.PendingIntent
 import android.content.Intent
 import android.content.IntentSender
+import android.content.pm.PackageManager
 import android.os.Handler
 import android.os.Looper
 import com.facebook.react.bridge.ActivityEventListener
@@ -42,7 +43,9 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
   private val consents = HashMap<Int, (Boolean) -> Unit>()
   private var nextRequest = 0
 
-  private val songs by lazy { DeviceSongs(context.contentResolver) }
+  private val songs by lazy {
+    DeviceSongs(context.contentResolver) { context.checkSelfPermission(CoverImages.READ_MEDIA_IMAGES) == PackageManager.PERMISSION_GRANTED }
+  }
   private val files by lazy { MediaFiles(context.contentResolver, ::askConsent) }
 
   init {
@@ -90,7 +93,7 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
   @ReactMethod
   fun getGenres(options: ReadableMap?, onSuccess: Callback, onFailure: Callback) = unsupported("getGenres", onFailure)
 
-  /** Resolves true once renamed through MediaStore, false when the caller is to move the file by path. */
+  /** Resolves the path MediaStore holds once renamed through it, null when the caller is to move the file by path. */
   @ReactMethod
   fun renameMedia(from: String, to: String, promise: Promise) {
     settle(promise) { files.rename(from, to) }
@@ -154,7 +157,7 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
     }
   }
 
-  private fun settle(promise: Promise, work: () -> Boolean) {
+  private fun settle(promise: Promise, work: () -> Any?) {
     changes.execute {
       try {
         promise.resolve(work())

@@ -1,6 +1,7 @@
 package com.melvora.androidstore
 
 import android.content.ContentResolver
+import android.os.Build
 import android.media.MediaMetadataRetriever
 import android.provider.MediaStore
 import java.io.File
@@ -8,51 +9,39 @@ import java.io.IOException
 
 /**
  * The songs MediaStore knows, read row by row. Tags come from MediaStore's
- * columns; a file is opened only when its columns may hold MediaStore's
- * stand-ins or when its picture is wanted.
+ * columns; in the quick pass a file is opened only for a length they lack,
+ * in the pass with covers every file is, for its picture and own tags.
  */
-internal class DeviceSongs(private val resolver: ContentResolver) {
-  private val columns = arrayOf(
-    MediaStore.Audio.Media.DATA,
-    MediaStore.Audio.Media.TITLE,
-    MediaStore.Audio.Media.ARTIST,
-    MediaStore.Audio.Media.ALBUM,
-    MediaStore.Audio.Media.DURATION,
-  )
-
+internal class DeviceSongs(private val resolver: ContentResolver, private val imagesGranted: () -> Boolean) {
   /** Every song, in path order; with `request.cover`, each picture stored in the cover folder. */
   fun all(request: ScanRequest): List<SongRecord> =
-    query("${MediaStore.Audio.Media.IS_MUSIC} != 0", null, request)
+    query(SongQuery.ALL_MUSIC, null, request)
 
   /** The song at a path, or null when MediaStore holds none there (or it cannot be read). */
   fun at(path: String, request: ScanRequest): SongRecord? =
-    query("${MediaStore.Audio.Media.DATA} = ?", arrayOf(path), request).firstOrNull()
+    query(SongQuery.AT_PATH, arrayOf(path), request).firstOrNull()
 
   private fun query(selection: String, args: Array<String>?, request: ScanRequest): List<SongRecord> {
     val covers = request.coverFolder?.let { CoverFolder(File(it)) }
-    val folderCovers = FolderCovers()
+    val folderCovers: FolderCoverSource = if (covers == null) NoFolderCovers else when (CoverImages.source(Build.VERSION.SDK_INT, imagesGranted())) {
+      CoverSource.FILES -> FolderCovers()
+      CoverSource.IMAGE_TABLE -> ImageTableCovers(resolver)
+      CoverSource.NONE -> NoFolderCovers
+    }
     val out = ArrayList<SongRecord>()
-    val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, columns, selection, args, "${MediaStore.Audio.Media.DATA} ASC")
+    val cursor = resolver.query(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, SongQuery.projection, selection, args, SongQuery.ORDER)
       ?: throw IOException("the audio store did not answer")
     cursor.use { c ->
-      while (c.moveToNext()) {
-        val row = StoreRow(
-          path = c.getString(0),
-          title = c.getString(1),
-          artist = c.getString(2),
-          album = c.getString(3),
-          durationMs = if (c.isNull(4)) null else c.getLong(4),
-        )
-        record(row, covers, folderCovers)?.let(out::add)
-      }
+      val columns = CursorColumns(c)
+      while (c.moveToNext()) record(SongQuery.rowOf(columns), covers, folderCovers)?.let(out::add)
     }
     return out
   }
 
   /** One row's record; null leaves the file out (no usable path, or a file that cannot be read). */
-  private fun record(row: StoreRow, covers: CoverFolder?, folderCovers: FolderCovers): SongRecord? {
+  private fun record(row: StoreRow, covers: CoverFolder?, folderCovers: FolderCoverSource): SongRecord? {
     val path = row.path ?: return null
-    if (covers == null && !SongRecords.needsFileTags(row)) return SongRecords.shape(row, null)
+    if (covers == null && !SongRecords.quickPassReadsFile(row)) return SongRecords.shape(row, null)
     val read = readFile(path, covers != null) ?: return null
     // A song without a picture of its own takes its folder's cover image.
     val picture = read.picture ?: if (covers != null) folderCovers.coverOf(path) else null

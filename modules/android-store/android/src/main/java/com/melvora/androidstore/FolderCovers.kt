@@ -2,17 +2,27 @@ package com.melvora.androidstore
 
 import java.io.File
 
+/** The cover image of the folder a song lies in, for a song without a picture of its own. */
+interface FolderCoverSource {
+  fun coverOf(audioPath: String): ByteArray?
+}
+
+/** No folder covers (the app may not read the images: see [CoverImages.source]). */
+object NoFolderCovers : FolderCoverSource {
+  override fun coverOf(audioPath: String): ByteArray? = null
+}
+
 /**
- * Folder covers for one pass with covers: a song without a picture of its own
+ * Folder covers for one pass with covers, read by path: a song without a picture of its own
  * takes the image beside it named cover.jpg, cover.png, folder.jpg or
  * front.jpg (in that order, any letter case), as the browser's device server
  * does. Each folder is looked at once per pass.
  */
-class FolderCovers {
+class FolderCovers : FolderCoverSource {
   private val byFolder = HashMap<String, ByteArray?>()
 
   /** The cover image of the folder holding `audioPath`, or null. */
-  fun coverOf(audioPath: String): ByteArray? {
+  override fun coverOf(audioPath: String): ByteArray? {
     val folder = File(audioPath).parentFile ?: return null
     return byFolder.getOrPut(folder.path) { look(folder) }
   }

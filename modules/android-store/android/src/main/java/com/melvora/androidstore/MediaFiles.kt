@@ -22,9 +22,6 @@ internal class MediaFiles(
   private val resolver: ContentResolver,
   private val askConsent: (PendingIntent) -> Boolean,
 ) {
-  /** Whether this phone needs MediaStore's requests (older ones change files by path). */
-  val scoped: Boolean get() = Build.VERSION.SDK_INT >= ANDROID_11
-
   /** The MediaStore entry of an audio file, or null when MediaStore holds none at that path. */
   fun entryOf(path: String): Uri? {
     val collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI
@@ -34,25 +31,40 @@ internal class MediaFiles(
   }
 
   /**
-   * Renames the file within its folder. False: MediaStore does not hold the
-   * file, or the phone does not need it; the caller then moves it by path.
+   * Renames the file within its folder, and answers the path MediaStore then
+   * holds for it (see [MediaPaths.renamedTo]). Null: MediaStore does not hold
+   * the file, or the phone does not need it; the caller then moves it by path.
    */
-  fun rename(from: String, to: String): Boolean {
+  fun rename(from: String, to: String): String? {
     val target = MediaPaths.renameTarget(from, to)
-    if (!scoped) return false
-    val uri = entryOf(from) ?: return false
+    // Older phones change files by path; the check stays written out here,
+    // where the API level check reads it as the guard of the requests below.
+    if (Build.VERSION.SDK_INT < ANDROID_11) return null
+    val uri = entryOf(from) ?: return null
     if (File(to).exists()) throw MediaFileException(E_EXISTS, "a file already exists at $to")
     val values = ContentValues().apply { put(MediaStore.MediaColumns.DISPLAY_NAME, target) }
     val changed = withConsent({ MediaStore.createWriteRequest(resolver, listOf(uri)) }) { resolver.update(uri, values, null, null) }
     if (changed == null) throw MediaFileException(E_DECLINED, "renaming $from was not allowed")
-    if (changed < 1 || !File(to).exists()) throw MediaFileException(E_FAILED, "could not rename $from")
-    return true
+    if (changed < 1) throw MediaFileException(E_FAILED, "could not rename $from")
+    val held = heldName(uri)
+    return MediaPaths.renamedTo(from, held.first, held.second) { File(it).exists() }
+      ?: throw MediaFileException(E_FAILED, "could not rename $from")
+  }
+
+  /** The path and display name MediaStore holds for an entry (either may be null). */
+  private fun heldName(uri: Uri): Pair<String?, String?> {
+    val columns = arrayOf(MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME)
+    val cursor = resolver.query(uri, columns, null, null, null) ?: return null to null
+    cursor.use { c ->
+      if (!c.moveToFirst()) return null to null
+      return c.getString(c.getColumnIndexOrThrow(columns[0])) to c.getString(c.getColumnIndexOrThrow(columns[1]))
+    }
   }
 
   /** Deletes the file. False: MediaStore does not hold it, or the phone does not need it. */
   fun delete(path: String): Boolean {
     MediaPaths.requireAbsolute(path)
-    if (!scoped) return false
+    if (Build.VERSION.SDK_INT < ANDROID_11) return false
     val uri = entryOf(path) ?: return false
     // With consent, the system itself deletes the file: nothing is left to do then.
     val deleted = withConsent({ MediaStore.createDeleteRequest(resolver, listOf(uri)) }, afterConsent = { 1 }) {

@@ -5,7 +5,7 @@ import java.security.MessageDigest
 /**
  * What MediaStore holds for one audio file, as its columns report it. Where a
  * file names no title, artist or album, MediaStore keeps a stand-in of its own
- * (the file name, "<unknown>", the folder name): see [SongRecords.needsFileTags].
+ * (the file name, "<unknown>", the folder name): see [SongRecords.quickPassReadsFile].
  */
 data class StoreRow(
   val path: String?,
@@ -91,21 +91,19 @@ object SongRecords {
   }
 
   /**
-   * True when MediaStore's answer cannot be told from its own stand-ins, so
-   * the file's tags must be read: a title equal to the file name less its
-   * extension (what MediaStore stores for an untitled file), an album equal to
-   * the folder's name (what its scanner stores for a file without one), or no
-   * known length.
+   * Whether the quick pass (the one without covers) must open the file: only
+   * for a length MediaStore does not know. Its other columns give the record
+   * as they are: a title that is MediaStore's stand-in for an untitled file
+   * is told by the file name alone (see [shape]), and an album equal to the
+   * folder's name, MediaStore's stand-in for a file without one, is in a
+   * library sorted into album folders the album itself, most of the time.
+   * The pass with covers reads every file and settles both.
    */
-  fun needsFileTags(row: StoreRow): Boolean {
-    val path = row.path ?: return false
-    val name = fileNameOf(path)
-    val title = row.title
-    if (title.isNullOrBlank() || title == name || title == name.substringBeforeLast('.')) return true
-    val album = row.album
-    if (album != null && album == parentFolderName(path)) return true
-    return row.durationMs == null || row.durationMs <= 0
-  }
+  fun quickPassReadsFile(row: StoreRow): Boolean = row.path != null && (row.durationMs == null || row.durationMs <= 0)
+
+  /** MediaStore's title for a file without one: its name, with or without the extension. */
+  private fun isStandInTitle(title: String?, fileName: String): Boolean =
+    title.isNullOrBlank() || title == fileName || title == fileName.substringBeforeLast('.')
 
   /**
    * The record for one row, with the file's own tags where they were read
@@ -119,7 +117,7 @@ object SongRecords {
     return SongRecord(
       path = path,
       fileName = fileNameOf(path),
-      title = cleanText(if (tags != null) tags.title else row.title, ""),
+      title = cleanText(if (tags != null) tags.title else row.title.takeUnless { isStandInTitle(it, fileNameOf(path)) }, ""),
       author = cleanText(if (tags != null) tags.artist else row.artist, UNKNOWN),
       album = cleanText(if (tags != null) tags.album else row.album, UNKNOWN),
       duration = duration,

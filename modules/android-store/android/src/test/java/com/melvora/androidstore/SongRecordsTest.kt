@@ -67,19 +67,25 @@ class SongRecordsTest {
   }
 
   @Test
-  fun mediaStoreColumnsServeUnlessTheyMayHoldItsOwnStandIns() {
+  fun theQuickPassReadsAFileOnlyForALengthMediaStoreDoesNotKnow() {
     val path = "/storage/emulated/0/Music/Boats/Harbour.mp3"
     val tagged = StoreRow(path, "Harbour Lights", "The Paper Boats", "Low Tide", 2011)
-    assertFalse(SongRecords.needsFileTags(tagged))
+    // Row, whether the quick pass reads the file, the title of its record.
     val cases = listOf(
-      tagged.copy(title = "Harbour"), // the file name less its extension: what MediaStore stores for an untitled file
-      tagged.copy(title = "Harbour.mp3"),
-      tagged.copy(title = null),
-      tagged.copy(album = "Boats"), // the folder's name: what its scanner stores for a file without an album
-      tagged.copy(durationMs = 0),
-      tagged.copy(durationMs = null),
+      Triple(tagged, false, "Harbour Lights"),
+      // The folder's name as album: in a library sorted into album folders, most songs.
+      Triple(tagged.copy(album = "Boats"), false, "Harbour Lights"),
+      // MediaStore's stand-ins for an untitled file: the record's untitled title, from the columns alone.
+      Triple(tagged.copy(title = "Harbour"), false, ""),
+      Triple(tagged.copy(title = "Harbour.mp3"), false, ""),
+      Triple(tagged.copy(title = null), false, ""),
+      Triple(tagged.copy(durationMs = 0), true, "Harbour Lights"),
+      Triple(tagged.copy(durationMs = null), true, "Harbour Lights"),
     )
-    for (row in cases) assertTrue("$row needs the file's tags", SongRecords.needsFileTags(row))
+    assertEquals(
+      cases.map { (row, reads, title) -> Triple(row, reads, title) },
+      cases.map { (row) -> Triple(row, SongRecords.quickPassReadsFile(row), SongRecords.shape(row, null)!!.title) },
+    )
 
     val record = SongRecords.shape(tagged.copy(artist = null, album = "<unknown>"), null)!!
     assertEquals(SongRecord(path, "Harbour.mp3", "Harbour Lights", "<unknown>", "<unknown>", 2011), record)
