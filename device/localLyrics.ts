@@ -7,6 +7,7 @@ import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import { LRC_MAX_BYTES, parseLrc, type TimedLine } from '../lyrics/lrc';
+import { decodeTextFile } from '../media/decodeTextFile';
 import type { DeviceConfig } from './config';
 import { isAudioFile } from './fileStream';
 import { HttpError, refuseOtherSites, sendJson, type Route } from './http';
@@ -25,20 +26,6 @@ const { FileTokenizer } = strtok3 as unknown as {
 const TAG_TEXT_MAX = 256 * 1024;
 /** A synchronised frame holds at most this many lines that we keep. */
 const TAG_LINES_MAX = 5000;
-
-/** Text of a lyrics file: UTF-8 (BOM or not), UTF-16 with its BOM, else Latin-1 as older tools wrote it. */
-export function decodeLyricsFile(bytes: Buffer): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return bytes.subarray(2).toString('utf16le');
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
-    const body = Buffer.from(bytes.subarray(2, 2 + ((bytes.length - 2) & ~1)));
-    return body.swap16().toString('utf16le');
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return bytes.toString('latin1');
-  }
-}
 
 /** The names in `folder` that are `base` followed by ".lrc" in any case, the exact ".lrc" first. */
 async function lrcNames(folder: string, base: string): Promise<string[]> {
@@ -66,7 +53,7 @@ async function lrcBeside(roots: Roots, audio: string): Promise<string | null> {
       if (!file.stat.isFile() || file.stat.size > LRC_MAX_BYTES || !isInside(roots.music, file.real)) continue;
       const bytes = Buffer.alloc(file.stat.size);
       const { bytesRead } = await file.handle.read(bytes, 0, bytes.length, 0);
-      return decodeLyricsFile(bytes.subarray(0, bytesRead));
+      return decodeTextFile(bytes.subarray(0, bytesRead));
     } finally {
       await file.handle.close().catch(() => undefined);
     }
