@@ -12,7 +12,11 @@ import { LyricsSource } from './LyricsSource';
 import { SyncedLyrics } from './SyncedLyrics';
 import { useLyricsOnFocus } from './useLyricsOnFocus';
 
-export const lyricsTexts = { notFound: 'Oops! No lyrics were found!', fetching: 'fetching lyrics' } as const;
+export const lyricsTexts = {
+  notFound: 'Oops! No lyrics were found!',
+  notSetUp: 'Online lyrics are not set up in this build',
+  fetching: 'fetching lyrics',
+} as const;
 
 /**
  * The held lyrics, a loader while they are being looked up, or the not-found
@@ -26,6 +30,7 @@ export function LyricsScreen() {
   const { top } = useSafeAreaInsets();
   const held = useAppSelector((s) => s.lyrics.currentLyrics);
   const error = useAppSelector((s) => s.lyrics.error);
+  const notSetUp = useAppSelector((s) => s.lyrics.notSetUp === true);
   // Timed lines follow the song only while they are the playing track's.
   const following = useAppSelector(
     (s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist,
@@ -36,7 +41,7 @@ export function LyricsScreen() {
   if (error) {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.notFound, { color: palette.contrast }]}>{lyricsTexts.notFound}</Text>
+        <Text style={[styles.notFound, { color: palette.contrast }]}>{notSetUp ? lyricsTexts.notSetUp : lyricsTexts.notFound}</Text>
       </View>
     );
   } else if (held) {
