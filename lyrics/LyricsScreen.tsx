@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../state/hooks';
@@ -35,7 +35,17 @@ export function LyricsScreen() {
   const following = useAppSelector(
     (s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist,
   );
-  const page = useRef<ScrollView>(null);
+  const pageStyle = useMemo(() => [styles.page, { paddingTop: top + 30 }], [top]);
+  const heading = useMemo(
+    () =>
+      held ? (
+        <>
+          <Text style={[styles.title, { width, color: palette.contrast }]}>{held.title}</Text>
+          <Text style={[styles.artist, { width, color: contrastTransColor(palette, 0.75) }]}>{held.artist}</Text>
+        </>
+      ) : null,
+    [held, width, palette],
+  );
 
   let body;
   if (error) {
@@ -44,18 +54,23 @@ export function LyricsScreen() {
         <Text style={[styles.notFound, { color: palette.contrast }]}>{notSetUp ? lyricsTexts.notSetUp : lyricsTexts.notFound}</Text>
       </View>
     );
+  } else if (held?.synced?.length) {
+    body = (
+      <SyncedLyrics
+        lines={held.synced}
+        following={following}
+        header={heading}
+        footer={<LyricsSource held={held} />}
+        contentStyle={pageStyle}
+      />
+    );
   } else if (held) {
     body = (
-      <ScrollView ref={page} contentContainerStyle={[styles.page, { paddingTop: top + 30 }]} testID="lyrics-page">
-        <Text style={[styles.title, { width, color: palette.contrast }]}>{held.title}</Text>
-        <Text style={[styles.artist, { width, color: contrastTransColor(palette, 0.75) }]}>{held.artist}</Text>
-        {held.synced?.length ? (
-          <SyncedLyrics lines={held.synced} following={following} scroll={page} />
-        ) : (
-          <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
-            {held.lyrics}
-          </Text>
-        )}
+      <ScrollView contentContainerStyle={pageStyle} testID="lyrics-page">
+        {heading}
+        <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
+          {held.lyrics}
+        </Text>
         <LyricsSource held={held} />
       </ScrollView>
     );
