@@ -16,8 +16,6 @@ const keyOf = (_: TimedLyricsLine, index: number) => String(index);
 
 /** How far down the window the line being sung sits: a third, where the eye rests. */
 const SUNG_LINE_AT = 1 / 3;
-/** Tries at scrolling to a line that was never drawn, each after the list has drawn where the last one landed. */
-const SCROLL_TRIES = 5;
 
 const Line = memo(function Line({
   line,
@@ -86,7 +84,8 @@ export function SyncedLyrics({
   const dim = contrastTransColor(palette, following ? 0.65 : 1);
   const list = useRef<FlatList<TimedLyricsLine>>(null);
   const shown = useRef(-1);
-  const tries = useRef(0);
+  /** The sung line that could not be scrolled to yet, or -1. */
+  const pending = useRef(-1);
 
   const onPress = useCallback(
     (index: number) => {
@@ -97,23 +96,28 @@ export function SyncedLyrics({
     [lines, setPosition],
   );
 
+  const scrollToLine = useCallback((index: number, animated: boolean) => {
+    pending.current = -1;
+    list.current?.scrollToIndex({ index, viewPosition: SUNG_LINE_AT, animated });
+  }, []);
+
   useEffect(() => {
     if (current < 0 || shown.current === current) return;
     shown.current = current;
-    tries.current = 0;
-    list.current?.scrollToIndex({ index: current, viewPosition: SUNG_LINE_AT, animated: true });
-  }, [current]);
+    scrollToLine(current, true);
+  }, [current, scrollToLine]);
 
-  // Lines are measured once drawn, so a line far from the drawn ones (after a
-  // seek) has no place yet: go where it should be, then once more when the
-  // lines there are drawn. A newer line being sung meanwhile wins.
+  // Lines are placed once drawn, so a line far from the drawn ones (on opening,
+  // after a seek) has no place yet: the list is sent where the line should be
+  // by the lines' average height, and tried again each time its drawn content
+  // changes, until the line has its place. A newer sung line takes over.
   const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
-    list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
-    if (++tries.current > SCROLL_TRIES) return;
-    requestAnimationFrame(() => {
-      if (shown.current === index) list.current?.scrollToIndex({ index, viewPosition: SUNG_LINE_AT, animated: false });
-    });
+    pending.current = index;
+    if (averageItemLength > 0) list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
   }, []);
+  const retryScroll = useCallback(() => {
+    if (pending.current >= 0 && pending.current === shown.current) scrollToLine(pending.current, false);
+  }, [scrollToLine]);
 
   // Made once per header: the list redraws when one of its parts is new, and the position moves ten times a second.
   const head = useMemo(
@@ -152,6 +156,8 @@ export function SyncedLyrics({
         ListFooterComponent={foot}
         contentContainerStyle={contentStyle}
         onScrollToIndexFailed={onScrollToIndexFailed}
+        onContentSizeChange={retryScroll}
+        onLayout={retryScroll}
         // Some screens' worth of lines around the window: each drawn line is measured, which the browser pays for in layout.
         initialNumToRender={30}
         maxToRenderPerBatch={20}
