@@ -11,6 +11,7 @@ import { decodeTextFile } from '../media/decodeTextFile';
 import type { DeviceConfig } from './config';
 import { isAudioFile } from './fileStream';
 import { HttpError, refuseOtherSites, sendJson, type Route } from './http';
+import { baseName, lrcNames } from './lyricsFiles';
 import { isInside, openInRoots, prepareRoots, type OpenedFile, type Roots } from './roots';
 
 /** What the device holds for a song; `source` null: nothing. */
@@ -27,20 +28,11 @@ const TAG_TEXT_MAX = 256 * 1024;
 /** A synchronised frame holds at most this many lines that we keep. */
 const TAG_LINES_MAX = 5000;
 
-/** The names in `folder` that are `base` followed by ".lrc" in any case, the exact ".lrc" first. */
-async function lrcNames(folder: string, base: string): Promise<string[]> {
-  const names = await fs.readdir(folder).catch(() => [] as string[]);
-  const wanted = `${base}.lrc`;
-  return names
-    .filter((n) => n.length === wanted.length && n.startsWith(base) && n.slice(base.length).toLowerCase() === '.lrc')
-    .sort((a, b) => (a === wanted ? -1 : b === wanted ? 1 : a < b ? -1 : 1));
-}
-
 /** The LRC file beside `audio`, as text, or null when there is none that may be read. */
 async function lrcBeside(roots: Roots, audio: string): Promise<string | null> {
   const folder = path.dirname(audio);
-  const base = path.basename(audio, path.extname(audio));
-  for (const name of await lrcNames(folder, base)) {
+  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  for (const name of lrcNames(names, baseName(audio))) {
     let file: OpenedFile;
     try {
       file = await openInRoots(roots, path.join(folder, name));
