@@ -27,13 +27,41 @@ export function exists(path: string): Promise<boolean> {
 }
 
 /**
+ * Gives a song's .lrc files the new name; false when there were none (or the
+ * storage rules hide them). An .lrc of the new name refuses the rename.
+ */
+async function moveLyrics(media: Partial<NativeMediaFiles> | undefined, from: string, to: string): Promise<boolean> {
+  if (!media?.moveLyricsBeside) return false;
+  try {
+    return await media.moveLyricsBeside(from, to);
+  } catch (e) {
+    if (codeOf(e) === 'E_EXISTS') throw new TargetExistsError(to);
+    throw e;
+  }
+}
+
+/**
  * Moves a file, refusing a taken name. The library's own move deletes what
  * lies at the target first; the check here keeps a user's file from that
  * (another writer could still take the name in the moment between the two).
+ * A song's .lrc files take the new name with it: first, so that an .lrc of
+ * the new name refuses the rename before the song moves; and back again when
+ * the song does not move.
  */
 export async function moveFile(from: string, to: string): Promise<void> {
   if (await ReactNativeBlobUtil.fs.exists(to)) throw new TargetExistsError(to);
   const media = mediaFiles();
+  const lyricsMoved = await moveLyrics(media, from, to);
+  try {
+    await moveSong(media, from, to);
+  } catch (e) {
+    // Best effort: the failure told is the song's.
+    if (lyricsMoved) await media?.moveLyricsBeside?.(to, from).catch(() => false);
+    throw e;
+  }
+}
+
+async function moveSong(media: Partial<NativeMediaFiles> | undefined, from: string, to: string): Promise<void> {
   if (media?.renameMedia) {
     try {
       if (await media.renameMedia(from, to)) return;
@@ -46,9 +74,15 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await ReactNativeBlobUtil.fs.mv(from, to);
 }
 
-/** Deletes a file, or a folder with everything in it. */
+/** Deletes a file, or a folder with everything in it; a song's .lrc files go with it. */
 export async function deletePath(path: string): Promise<void> {
   const media = mediaFiles();
+  await deleteEntry(media, path);
+  // The song is gone; an .lrc that cannot be removed only stays as it was.
+  await media?.deleteLyricsBeside?.(path).catch(() => false);
+}
+
+async function deleteEntry(media: Partial<NativeMediaFiles> | undefined, path: string): Promise<void> {
   if (media?.deleteMedia) {
     try {
       if (await media.deleteMedia(path)) return;
