@@ -3,8 +3,11 @@
 import fsSync from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import path from 'node:path';
+import { isAudioFile } from './fileStream';
 import { HttpError } from './http';
-import { descriptorPaths, fdPath } from './roots';
+import { baseName, lrcNames } from './lyricsFiles';
+import { descriptorPaths, fdPath, type HeldEntry } from './roots';
 
 const failure = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
 const { O_RDONLY, O_NONBLOCK, O_NOFOLLOW, O_DIRECTORY } = fsSync.constants;
@@ -53,8 +56,8 @@ async function copyExclusive(from: string, to: string): Promise<void> {
   }
 }
 
-/** Moves a file without ever replacing one at the target, even when another writer races us. */
-export async function moveNoReplace(from: string, to: string): Promise<void> {
+/** Gives the file at `from` a second name `to`, never replacing a file there, even when another writer races us. */
+async function placeNoReplace(from: string, to: string): Promise<void> {
   try {
     // link() fails with EEXIST when the name is taken, atomically; a symlink at `from` is moved as the link.
     await fs.link(from, to);
@@ -65,6 +68,11 @@ export async function moveNoReplace(from: string, to: string): Promise<void> {
     // Across file systems (or where hard links are not allowed): an exclusive copy.
     await copyExclusive(from, to);
   }
+}
+
+/** Moves a file without ever replacing one at the target, even when another writer races us. */
+export async function moveNoReplace(from: string, to: string): Promise<void> {
+  await placeNoReplace(from, to);
   try {
     await fs.unlink(from);
   } catch (e) {
@@ -119,4 +127,71 @@ async function removeEntry(at: string): Promise<void> {
 /** Deletes a file, a symlink itself, or a folder with all it holds. */
 export async function deleteEntry(at: string): Promise<void> {
   await removeEntry(at).catch((e) => fsError(e, 'path'));
+}
+
+/**
+ * The .lrc files of the song `entry` names, in its held folder: regular files
+ * only (a symlink or a folder named like one is not the song's lyrics).
+ */
+async function lyricsBeside(entry: HeldEntry): Promise<string[]> {
+  if (!isAudioFile(entry.real)) return [];
+  const folder = path.dirname(entry.at);
+  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  const found: string[] = [];
+  for (const name of lrcNames(names, baseName(entry.real))) {
+    const st = await fs.lstat(path.join(folder, name)).catch(() => null);
+    if (st?.isFile()) found.push(name);
+  }
+  return found;
+}
+
+/**
+ * Moves a song with its .lrc files, which take the song's new base name and
+ * keep their own extension. An .lrc of the new base name (in any case) refuses the whole
+ * move (409), before the song moves: lyrics are never written over, and the
+ * song never comes to show another file's lyrics. Each .lrc gets its new name
+ * first and loses the old one only once the song has moved, so a failure on
+ * the way leaves everything as it was.
+ */
+export async function moveWithLyrics(from: HeldEntry, to: HeldEntry): Promise<void> {
+  const sameName = path.dirname(from.real) === path.dirname(to.real) && baseName(from.real) === baseName(to.real);
+  const lyrics = sameName || !isAudioFile(to.real) ? [] : await lyricsBeside(from);
+  const oldBase = baseName(from.real);
+  const moves = lyrics.map((name) => ({
+    from: path.join(path.dirname(from.at), name),
+    to: path.join(path.dirname(to.at), baseName(to.real) + name.slice(oldBase.length)),
+  }));
+  if (moves.length) {
+    // Taken in any letter case: the lyrics reader would take that file for the song's.
+    const there = await fs.readdir(path.dirname(to.at)).catch(() => [] as string[]);
+    if (lrcNames(there, baseName(to.real)).length) throw new HttpError(409, 'a lyrics file already exists under the new name');
+  }
+  const placed: string[] = [];
+  try {
+    for (const m of moves) {
+      await placeNoReplace(m.from, m.to).catch((e) => {
+        if (e instanceof HttpError && e.status === 409) throw new HttpError(409, 'a lyrics file already exists under the new name');
+        throw e;
+      });
+      placed.push(m.to);
+    }
+    await moveNoReplace(from.at, to.at);
+  } catch (e) {
+    for (const p of placed) await fs.unlink(p).catch(() => undefined);
+    throw e;
+  }
+  // The song has moved: an old name left behind (it cannot be removed) is a second name of the same lyrics, nothing lost.
+  for (const m of moves) await fs.unlink(m.from).catch(() => undefined);
+}
+
+/**
+ * Deletes an entry; a song's .lrc files go with it, after it, since lyrics
+ * without their song would come back for any later song of that name.
+ */
+export async function deleteWithLyrics(entry: HeldEntry): Promise<void> {
+  const st = await fs.lstat(entry.at).catch(() => null);
+  const lyrics = st?.isFile() ? await lyricsBeside(entry) : [];
+  await deleteEntry(entry.at);
+  // The song is gone; an .lrc that cannot be removed only stays as it was.
+  for (const name of lyrics) await fs.unlink(path.join(path.dirname(entry.at), name)).catch(() => undefined);
 }

@@ -314,6 +314,85 @@ describe('move and delete', () => {
     await missing.arrayBuffer();
   });
 
+  const listing = (dir: string) => fs.readdirSync(dir).sort();
+
+  it("moves a song's .lrc files (extension in any case) with it, and nothing else", async (t) => {
+    const dev = await startTestDevice({
+      entries: {
+        'x/Upper Case.mp3': song,
+        'x/Upper Case.LRC': '[00:01.00]upper',
+        'x/Upper Case.lrc': '[00:01.00]lower',
+        'x/Upper Case two.lrc': 'another song',
+        'x/Upper.lrc': 'another song',
+        'x/Upper Case.Lrc/inside': 'a folder named like lyrics stays',
+        'x/Song.mp3': song,
+        'x/Song.lrc': '[00:02.00]moved along',
+        'x/Linked.mp3': song,
+        'y/notes.txt': 'a folder to move into',
+      },
+    });
+    t.after(() => dev.close());
+    const x = path.join(dev.musicDir, 'x');
+    fs.symlinkSync('/etc/hostname', path.join(x, 'Linked.lrc'));
+    const move = async (from: string, to: string) => {
+      const res = await dev.post('/api/fs/move', { from: path.join(dev.musicDir, from), to: path.join(dev.musicDir, to) });
+      await res.arrayBuffer();
+      return res.status;
+    };
+    assert.equal(await move('x/Upper Case.mp3', 'x/Upper Renamed.mp3'), 200);
+    assert.equal(await move('x/Song.mp3', 'y/Song.mp3'), 200);
+    assert.equal(await move('x/Linked.mp3', 'x/Unlinked.mp3'), 200);
+    assert.deepEqual(listing(x), [
+      'Linked.lrc',
+      'Unlinked.mp3',
+      'Upper Case two.lrc',
+      'Upper Case.Lrc',
+      'Upper Renamed.LRC',
+      'Upper Renamed.lrc',
+      'Upper Renamed.mp3',
+      'Upper.lrc',
+    ]);
+    assert.equal(fs.readFileSync(path.join(x, 'Upper Renamed.LRC'), 'utf8'), '[00:01.00]upper');
+    assert.equal(fs.readFileSync(path.join(x, 'Upper Renamed.lrc'), 'utf8'), '[00:01.00]lower');
+    assert.deepEqual(listing(path.join(dev.musicDir, 'y')), ['Song.lrc', 'Song.mp3', 'notes.txt']);
+    const lyrics = await dev.get('/api/lyrics/local', { path: path.join(x, 'Upper Renamed.mp3') });
+    assert.equal(((await lyrics.json()) as { source: string }).source, 'file');
+  });
+
+  it('refuses to rename a song over the .lrc of the new name, changing nothing', async (t) => {
+    const dev = await startTestDevice({ entries: { 'a/A.mp3': song, 'a/A.lrc': 'mine', 'a/B.LRC': 'someone else’s' } });
+    t.after(() => dev.close());
+    const a = path.join(dev.musicDir, 'a');
+    const res = await dev.post('/api/fs/move', { from: path.join(a, 'A.mp3'), to: path.join(a, 'B.mp3') });
+    assert.equal(res.status, 409);
+    assert.match(((await res.json()) as { error: string }).error, /already exists/);
+    assert.deepEqual(listing(a), ['A.lrc', 'A.mp3', 'B.LRC']);
+    assert.equal(fs.readFileSync(path.join(a, 'B.LRC'), 'utf8'), 'someone else’s');
+  });
+
+  it("deletes a song's .lrc files with it; deleting anything else leaves .lrc files be", async (t) => {
+    const dev = await startTestDevice({
+      entries: {
+        'd/S.mp3': song,
+        'd/S.lrc': 'gone',
+        'd/S.LRC': 'gone too',
+        'd/Other.lrc': 'stays',
+        'd/Live.2020/x.mp3': song,
+        'd/Live.lrc': 'stays beside a folder',
+        'd/notes.txt': 'not audio',
+        'd/notes.lrc': 'stays beside a file that is no song',
+      },
+    });
+    t.after(() => dev.close());
+    const d = path.join(dev.musicDir, 'd');
+    for (const p of ['S.mp3', 'Live.2020', 'notes.txt']) {
+      const res = await dev.post('/api/fs/delete', { path: path.join(d, p) });
+      assert.equal(res.status, 200, p);
+      await res.arrayBuffer();
+    }
+    assert.deepEqual(listing(d), ['Live.lrc', 'Other.lrc', 'notes.lrc']);
+  });
+
   it('tells the app where its document directory is', async (t) => {
     const dev = await startTestDevice();
     t.after(() => dev.close());

@@ -36,6 +36,9 @@ describe('local lyrics', () => {
         'b/Bare.lrc': Buffer.alloc(1024 * 1024 + 1, 0x61),
         'c/Latin.mp3': tone,
         'c/Latin.lrc': Buffer.from('[00:01.00]caf\xe9\n', 'latin1'),
+        // Windows' "ANSI" code page: curly quotes, the euro sign and an apostrophe.
+        'c/Ansi.mp3': tone,
+        'c/Ansi.lrc': Buffer.concat([Buffer.from('[00:01.00]'), Buffer.from([0x93, 0x94, 0x80, 0x92])]),
         'c/Empty.mp3': makeMp3({ seconds: 1, title: 'E', lyrics: 'from tags' }),
         'c/Empty.lrc': '[ti:only metadata]\n',
         'c/notes.txt': 'not audio',
@@ -77,6 +80,10 @@ describe('local lyrics', () => {
     const { body } = await ask('c/Latin.mp3');
     assert.equal(body.source, 'file');
     assert.match(String(body.lrc), /café/);
+  });
+
+  it('reads an .lrc in the Windows code page as the browser would', async () => {
+    assert.deepEqual((await ask('c/Ansi.mp3')).body, { source: 'file', lrc: '[00:01.00]\u201c\u201d\u20ac\u2019' });
   });
 
   it('refuses what is not a song of the music folder, and other sites', async () => {

@@ -7,10 +7,12 @@ import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import { LRC_MAX_BYTES, parseLrc, type TimedLine } from '../lyrics/lrc';
+import { decodeTextFile } from '../media/decodeTextFile';
 import type { DeviceConfig } from './config';
 import { isAudioFile } from './fileStream';
 import { budgetedHandle, mediaParseLimits, readBudget } from './parseBounds.mjs';
 import { HttpError, refuseOtherSites, sendJson, type Route } from './http';
+import { baseName, lrcNames } from './lyricsFiles';
 import { isInside, openInRoots, prepareRoots, type OpenedFile, type Roots } from './roots';
 
 /** What the device holds for a song; `source` null: nothing. */
@@ -30,34 +32,11 @@ const TAG_TEXT_MAX = 256 * 1024;
 /** A synchronised frame holds at most this many lines that we keep. */
 const TAG_LINES_MAX = 5000;
 
-/** Text of a lyrics file: UTF-8 (BOM or not), UTF-16 with its BOM, else Latin-1 as older tools wrote it. */
-export function decodeLyricsFile(bytes: Buffer): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return bytes.subarray(2).toString('utf16le');
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
-    const body = Buffer.from(bytes.subarray(2, 2 + ((bytes.length - 2) & ~1)));
-    return body.swap16().toString('utf16le');
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return bytes.toString('latin1');
-  }
-}
-
-/** The names in `folder` that are `base` followed by ".lrc" in any case, the exact ".lrc" first. */
-async function lrcNames(folder: string, base: string): Promise<string[]> {
-  const names = await fs.readdir(folder).catch(() => [] as string[]);
-  const wanted = `${base}.lrc`;
-  return names
-    .filter((n) => n.length === wanted.length && n.startsWith(base) && n.slice(base.length).toLowerCase() === '.lrc')
-    .sort((a, b) => (a === wanted ? -1 : b === wanted ? 1 : a < b ? -1 : 1));
-}
-
 /** The LRC file beside `audio`, as text, or null when there is none that may be read. */
 async function lrcBeside(roots: Roots, audio: string): Promise<string | null> {
   const folder = path.dirname(audio);
-  const base = path.basename(audio, path.extname(audio));
-  for (const name of await lrcNames(folder, base)) {
+  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  for (const name of lrcNames(names, baseName(audio))) {
     let file: OpenedFile;
     try {
       file = await openInRoots(roots, path.join(folder, name));
@@ -70,7 +49,7 @@ async function lrcBeside(roots: Roots, audio: string): Promise<string | null> {
       if (!file.stat.isFile() || file.stat.size > LRC_MAX_BYTES || !isInside(roots.music, file.real)) continue;
       const bytes = Buffer.alloc(file.stat.size);
       const { bytesRead } = await file.handle.read(bytes, 0, bytes.length, 0);
-      return decodeLyricsFile(bytes.subarray(0, bytesRead));
+      return decodeTextFile(bytes.subarray(0, bytesRead));
     } finally {
       await file.handle.close().catch(() => undefined);
     }

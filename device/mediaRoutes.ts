@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { sendTaggedAnswer } from './answerTag';
 import type { DeviceConfig } from './config';
-import { deleteEntry, fsError, moveNoReplace } from './fileMoves';
+import { deleteWithLyrics, fsError, moveWithLyrics } from './fileMoves';
 import { streamFile } from './fileStream';
 import { clip, HttpError, readJson, refuseOtherSites, sendJson, type Route } from './http';
 import { MediaIndex } from './mediaIndex';
@@ -100,7 +100,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
             if (st.isDirectory()) throw new HttpError(400, '"from" is a folder; only files can be moved');
             await from.recheck();
             await to.recheck();
-            await moveNoReplace(from.at, to.at);
+            await moveWithLyrics(from, to);
             sendJson(res, 200, { from: from.real, to: to.real });
           }),
         );
@@ -117,7 +117,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
           if (isInside(target.real, roots.music) || isInside(target.real, roots.data))
             throw new HttpError(403, 'the music folder and the data folder themselves cannot be deleted');
           await target.recheck();
-          await deleteEntry(target.at);
+          await deleteWithLyrics(target);
           sendJson(res, 200, { deleted: target.real });
         });
       },

@@ -4,11 +4,11 @@
 import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { decodeTextFile } from '../media/decodeTextFile';
 import { playlistFileBaseName } from '../media/playlistFiles';
 import type { DeviceConfig } from './config';
 import { fsError } from './fileMoves';
 import { HttpError, readJson, refuseOtherSites, sendJson, type Route } from './http';
-import { decodeLyricsFile } from './localLyrics';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from './roots';
 import { asRecord } from './storeQueries';
 
@@ -69,7 +69,7 @@ export async function readPlaylistFile(roots: Roots, asked: unknown): Promise<{ 
     if (file.stat.size > PLAYLIST_MAX_BYTES) throw new HttpError(413, `the playlist file is larger than ${PLAYLIST_MAX_BYTES} bytes`);
     const bytes = Buffer.alloc(file.stat.size);
     const { bytesRead } = await file.handle.read(bytes, 0, bytes.length, 0);
-    return { path: file.real, text: decodeLyricsFile(bytes.subarray(0, bytesRead)) };
+    return { path: file.real, text: decodeTextFile(bytes.subarray(0, bytesRead)) };
   } finally {
     await file.handle.close().catch(() => undefined);
   }

@@ -356,6 +356,8 @@ describe('managing track files from the options sheet', () => {
       'Music/Aurora Lane/Neon Rain.mp3': makeMp3({ seconds: 1, freq: 392, title: 'Neon Rain', artist: 'Aurora Lane', cover: true }),
       'Music/Aurora Lane/Night Drive.mp3': makeMp3({ seconds: 1, freq: 330, title: 'Night Drive', artist: 'Aurora Lane' }),
       'Music/Mixtape/untitled take.mp3': makeMp3({ seconds: 1, freq: 659 }),
+      'Music/Aurora Lane/Neon Rain.LRC': Buffer.from('[00:00.50]neon words\n'),
+      'Music/Aurora Lane/Night Drive.lrc': Buffer.from('[00:00.50]night words\n'),
     });
     device = await startDevice({ musicDir });
     context = await newContext();
@@ -374,7 +376,7 @@ describe('managing track files from the options sheet', () => {
   const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
   const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
 
-  it('renames the file on disk and the row; a "/" is refused with its toast', async () => {
+  it('renames the file on disk, its .lrc with it, and the row; a "/" is refused with its toast', async () => {
     await page.getByLabel('Options for Neon Rain').click();
     await page.getByText('Rename', { exact: true }).click();
     const rename = dialog('Rename Track');
@@ -397,12 +399,18 @@ describe('managing track files from the options sheet', () => {
     expect(await list().getByText('Neon Rain', { exact: true }).count()).toBe(0);
     expect(fs.existsSync(file('Music/Aurora Lane/Rainy Day.mp3'))).toBe(true);
     expect(fs.existsSync(file('Music/Aurora Lane/Neon Rain.mp3'))).toBe(false);
+    expect(fs.readdirSync(file('Music/Aurora Lane')).sort()).toEqual([
+      'Night Drive.lrc',
+      'Night Drive.mp3',
+      'Rainy Day.LRC',
+      'Rainy Day.mp3',
+    ]);
     // The renamed file is the same audio, still playable from its new name.
     await list().getByText('Rainy Day', { exact: true }).click();
     await page.getByTestId('mini-player').getByText('Rainy Day', { exact: true }).waitFor();
   });
 
-  it('deletes the file and the row after the confirmation', async () => {
+  it('deletes the file, its .lrc with it, and the row after the confirmation', async () => {
     await page.getByLabel('Options for Night Drive').click();
     await page.getByText('Delete', { exact: true }).click();
     const confirm = dialog('Confirm Delete');
@@ -418,6 +426,7 @@ describe('managing track files from the options sheet', () => {
     await list().getByText('Night Drive', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('Night Drive  •  Aurora Lane', { exact: true }).waitFor({ state: 'detached' });
     expect(fs.existsSync(file('Music/Aurora Lane/Night Drive.mp3'))).toBe(false);
+    expect(fs.readdirSync(file('Music/Aurora Lane')).sort()).toEqual(['Rainy Day.LRC', 'Rainy Day.mp3']);
     const titles = await list()
       .getByTestId('track-row')
       .evaluateAll((rows) => rows.map((r) => r.querySelector('[dir="auto"]')?.textContent));

@@ -135,7 +135,7 @@ describe('the user’s own files in the browser', () => {
       const line = document.querySelector('[data-testid="lyrics-line-current"]')!.getBoundingClientRect();
       return line.top >= 0 && line.bottom <= window.innerHeight;
     });
-    const pageHeight = await page.locator('[data-testid="synced-lyrics"]').evaluate((el) => el.getBoundingClientRect().height);
+    const pageHeight = await page.locator('[data-testid="lyrics-page"]').evaluate((el) => el.scrollHeight);
     expect(pageHeight).toBeGreaterThan(await page.evaluate(() => window.innerHeight));
 
     // A tap on a line plays from there.

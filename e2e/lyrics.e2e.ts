@@ -112,13 +112,13 @@ describe('lyrics in the browser', () => {
     }
   });
 
-  it('records a failure, sending nothing, when the device server has no lyrics settings', async () => {
+  it('records that the lookup is not set up, sending nothing, when the device server has no lyrics settings', async () => {
     const bare = await startDevice({ env: { MELVORA_LYRICS_API_BASE: '', MELVORA_GENIUS_API_KEY: '', MELVORA_LYRICS_SITE: '' } });
     const bareContext = await newContext();
     try {
       const barePage = await openApp(bareContext, bare);
       await waitForApp(barePage);
-      expect(await lookUp(barePage, 'Song', 'Band')).toEqual({ error: true });
+      expect(await lookUp(barePage, 'Song', 'Band')).toEqual({ error: true, notSetUp: true });
       expect(fake.requests).toEqual([]);
     } finally {
       await bareContext.close();

@@ -30,13 +30,14 @@ describe('LyricsScreen', () => {
     expect(store.getState().lyrics.currentLyrics).toBe(held);
   });
 
-  it('shows the loader while nothing is held, then the not-found text when the lookup fails', async () => {
+  it('shows the loader while nothing is held, then says the lookup is not set up in this build', async () => {
     const { store } = open({ error: false });
     expect(screen.getByText('fetching lyrics')).toBeTruthy();
     await act(async () => {});
-    await screen.findByText('Oops! No lyrics were found!');
-    expect(store.getState().lyrics.error).toBe(true);
+    await screen.findByText('Online lyrics are not set up in this build');
+    expect(store.getState().lyrics).toEqual({ error: true, notSetUp: true });
     expect(screen.queryByText('fetching lyrics')).toBeNull();
+    expect(screen.queryByText('Oops! No lyrics were found!')).toBeNull();
   });
 
   it('an earlier failure shows the not-found text while it tries again', async () => {

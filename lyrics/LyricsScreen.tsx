@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../state/hooks';
@@ -12,7 +12,11 @@ import { LyricsSource } from './LyricsSource';
 import { SyncedLyrics } from './SyncedLyrics';
 import { useLyricsOnFocus } from './useLyricsOnFocus';
 
-export const lyricsTexts = { notFound: 'Oops! No lyrics were found!', fetching: 'fetching lyrics' } as const;
+export const lyricsTexts = {
+  notFound: 'Oops! No lyrics were found!',
+  notSetUp: 'Online lyrics are not set up in this build',
+  fetching: 'fetching lyrics',
+} as const;
 
 /**
  * The held lyrics, a loader while they are being looked up, or the not-found
@@ -26,31 +30,47 @@ export function LyricsScreen() {
   const { top } = useSafeAreaInsets();
   const held = useAppSelector((s) => s.lyrics.currentLyrics);
   const error = useAppSelector((s) => s.lyrics.error);
+  const notSetUp = useAppSelector((s) => s.lyrics.notSetUp === true);
   // Timed lines follow the song only while they are the playing track's.
   const following = useAppSelector(
     (s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist,
   );
-  const page = useRef<ScrollView>(null);
+  const pageStyle = useMemo(() => [styles.page, { paddingTop: top + 30 }], [top]);
+  const heading = useMemo(
+    () =>
+      held ? (
+        <>
+          <Text style={[styles.title, { width, color: palette.contrast }]}>{held.title}</Text>
+          <Text style={[styles.artist, { width, color: contrastTransColor(palette, 0.75) }]}>{held.artist}</Text>
+        </>
+      ) : null,
+    [held, width, palette],
+  );
 
   let body;
   if (error) {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.notFound, { color: palette.contrast }]}>{lyricsTexts.notFound}</Text>
+        <Text style={[styles.notFound, { color: palette.contrast }]}>{notSetUp ? lyricsTexts.notSetUp : lyricsTexts.notFound}</Text>
       </View>
+    );
+  } else if (held?.synced?.length) {
+    body = (
+      <SyncedLyrics
+        lines={held.synced}
+        following={following}
+        header={heading}
+        footer={<LyricsSource held={held} />}
+        contentStyle={pageStyle}
+      />
     );
   } else if (held) {
     body = (
-      <ScrollView ref={page} contentContainerStyle={[styles.page, { paddingTop: top + 30 }]} testID="lyrics-page">
-        <Text style={[styles.title, { width, color: palette.contrast }]}>{held.title}</Text>
-        <Text style={[styles.artist, { width, color: contrastTransColor(palette, 0.75) }]}>{held.artist}</Text>
-        {held.synced?.length ? (
-          <SyncedLyrics lines={held.synced} following={following} scroll={page} />
-        ) : (
-          <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
-            {held.lyrics}
-          </Text>
-        )}
+      <ScrollView contentContainerStyle={pageStyle} testID="lyrics-page">
+        {heading}
+        <Text style={[styles.lyrics, { color: palette.contrast }]} selectable>
+          {held.lyrics}
+        </Text>
         <LyricsSource held={held} />
       </ScrollView>
     );

@@ -60,6 +60,28 @@ describe('timed lyrics', () => {
     expect(screen.getAllByTestId('lyrics-line')).toHaveLength(2);
   });
 
+  it('tell screen readers which line is being sung, as a state of that line only', async () => {
+    open(synced);
+    await playAt(4.5);
+    expect(currentLine()!.props).toMatchObject({ 'aria-current': 'true', accessibilityState: { selected: true } });
+    for (const other of screen.getAllByTestId('lyrics-line')) {
+      expect(other.props['aria-current']).toBeUndefined();
+      expect(other.props.accessibilityState).toMatchObject({ selected: false });
+    }
+    // No live region: a line change is not spoken by itself.
+    expect(screen.UNSAFE_root.findAll((n) => n.props.accessibilityLiveRegion || n.props['aria-live'])).toEqual([]);
+  });
+
+  it('draw only the lines near the window of a long file, from its start', async () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => ({ timeMs: 1000 + i * 100, text: `line ${i}` }));
+    open({ ...synced, lyrics: lines.map((l) => l.text).join('\n'), synced: lines });
+    await playAt(0);
+    expect(screen.getAllByTestId('lyrics-line').length).toBeLessThan(200);
+    expect(screen.getByText('line 0')).toBeTruthy();
+    await playAt(1.25);
+    expect(currentText()).toBe('line 2');
+  });
+
   it('a tap on a line seeks there and highlights it at once', async () => {
     open(synced);
     await playAt(0);

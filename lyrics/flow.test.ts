@@ -63,11 +63,17 @@ describe('fetchLyrics', () => {
         fake.reply('/page', 'hang' as Reply);
       },
     ],
-    ['a build without an API address', () => void (buildSettings.lyricsApiBase = '')],
-    ['a build without an access token', () => void (buildSettings.geniusApiKey = '')],
   ])('dispatches only "get_lyrics_fail" on %s', async (_, arrange) => {
     arrange();
     await expect(run({ title: 'Song', artist: 'Band' })).resolves.toEqual([{ type: 'get_lyrics_fail' }]);
+  });
+
+  it.each<[string, () => void]>([
+    ['an API address', () => void (buildSettings.lyricsApiBase = '')],
+    ['an access token', () => void (buildSettings.geniusApiKey = '')],
+  ])('dispatches only "get_lyrics_fail", saying the lookup is not set up, in a build without %s', async (_, arrange) => {
+    arrange();
+    await expect(run({ title: 'Song', artist: 'Band' })).resolves.toEqual([{ type: 'get_lyrics_fail', payload: 'not_set_up' }]);
   });
 
   it('dispatches only "get_lyrics_fail" for a title that the query cannot encode (a lone surrogate)', async () => {

@@ -1,4 +1,5 @@
 import { buildSettings } from '../platform/buildSettings';
+import { LyricsNotSetUpError } from '../platform/http.types';
 import type { AppThunk } from '../state/store';
 import { lyricsFailed, lyricsFound } from '../state/actions';
 import { getLyrics } from './client';
@@ -21,9 +22,14 @@ export function fetchLyrics({ title, artist, url }: { title: string; artist: str
     let lyrics: string | null;
     try {
       lyrics = await getLyrics({ title, artist, optimizeQuery: true, apiKey: buildSettings.geniusApiKey });
-    } catch {
-      // Every failure (no network, no build setting, a malformed answer, a
-      // timeout) reads to the user as "no lyrics found"; nothing is logged.
+    } catch (e) {
+      // A build without the service is told as such, like every unset build setting.
+      if (e instanceof LyricsNotSetUpError) {
+        dispatch(lyricsFailed('not_set_up'));
+        return;
+      }
+      // Every other failure (no network, a malformed answer, a timeout) reads
+      // to the user as "no lyrics found"; nothing is logged.
       lyrics = null;
     }
     // Dispatched outside the try, so that a failure while recording a success

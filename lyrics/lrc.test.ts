@@ -1,4 +1,4 @@
-import { lineAt, parseLrc } from './lrc';
+import { lineAt, parseLrc, parseLrcInSlices } from './lrc';
 
 const timed = (source: string) => parseLrc(source).lines.map((l) => [l.timeMs, l.text]);
 
@@ -86,6 +86,18 @@ describe('parseLrc', () => {
 
   it('reads a file with no time tags as plain lyrics', () => {
     expect(parseLrc('Line one\r\nLine two')).toEqual({ lines: [], text: 'Line one\nLine two' });
+  });
+});
+
+describe('parseLrcInSlices', () => {
+  it.each([
+    ['out of order, with an offset and metadata', '[offset:+500]\n[ar:Band]\n[00:09.00]late\n[00:01.00][00:05.00]twice\nplain'],
+    ['many lines in order', Array.from({ length: 3000 }, (_, i) => `[00:${String(i % 60).padStart(2, '0')}.00]line ${i}`).join('\r\n')],
+  ])('reads %s as parseLrc does, giving the thread back between slices', async (_, source) => {
+    let looks = 0;
+    const slicer = { tick: () => void looks++ };
+    await expect(parseLrcInSlices(source, slicer)).resolves.toEqual(parseLrc(source));
+    expect(looks).toBe(Math.floor(source.split(/\r\n|\n/).length / 512));
   });
 });
 

@@ -4,6 +4,7 @@
 //
 // Files come from the user's disk and are often hand-made, so nothing in one
 // makes the parse fail: a line that cannot be read is skipped.
+import { createSlicer, type Slicer } from '../state/slicing';
 
 /** Files larger than this are not lyrics; they are refused before being read. */
 export const LRC_MAX_BYTES = 1024 * 1024;
@@ -23,8 +24,9 @@ export interface ParsedLyrics {
 
 // One leading tag: a time "[12:34]", "[12:34.5]", "[12:34.56]", "[12:34.567]"
 // (some writers use ":" before the fraction), or any other "[name:value]".
-const TIME_TAG = /^\[(\d{1,3}):(\d{1,2})(?:[.:](\d{1,3}))?\]/;
-const OTHER_TAG = /^\[([A-Za-z#]+):([^\]]*)\]/;
+// Sticky: each is tried at one place of the line, without cutting the line up.
+const TIME_TAG = /\[(\d{1,3}):(\d{1,2})(?:[.:](\d{1,3}))?\]/y;
+const OTHER_TAG = /\[([A-Za-z#]+):([^\]]*)\]/y;
 const OFFSET = /^[+-]?\d{1,7}$/;
 
 function tagTime(m: RegExpExecArray): number | undefined {
@@ -35,52 +37,91 @@ function tagTime(m: RegExpExecArray): number | undefined {
   return (minutes * 60 + seconds) * 1000 + fraction;
 }
 
-/** The lyrics of an LRC file's text. */
-export function parseLrc(source: string): ParsedLyrics {
-  const input = source.charCodeAt(0) === 0xfeff ? source.slice(1) : source;
+function inOrder(timed: readonly { at: number }[]): boolean {
+  for (let i = 1; i < timed.length; i++) if (timed[i - 1].at > timed[i].at) return false;
+  return true;
+}
+
+/** Reads an LRC file a line at a time; `done` gives what was read. */
+function lrcReader() {
   const timed: { at: number; order: number; text: string }[] = [];
   const text: string[] = [];
   let offset = 0;
-
-  for (const raw of input.split(/\r\n|\r|\n/)) {
-    let rest = raw.trim();
-    const times: number[] = [];
-    let malformed = false;
-    let metadata = false;
-    for (;;) {
-      const time = TIME_TAG.exec(rest);
-      if (time) {
-        const at = tagTime(time);
-        if (at === undefined) malformed = true;
-        else times.push(at);
-        rest = rest.slice(time[0].length);
-        continue;
+  return {
+    line(raw: string): void {
+      const line = raw.trim();
+      // Most lines of a file are timed ones, and a line without a tag at its head is plain text.
+      if (line.charCodeAt(0) !== 0x5b /* [ */) {
+        if (line) text.push(line);
+        return;
       }
-      // Metadata only counts at the head of a line without time tags.
-      const other = times.length === 0 ? OTHER_TAG.exec(rest) : null;
-      if (other) {
+      let at = 0;
+      const times: number[] = [];
+      let malformed = false;
+      let metadata = false;
+      for (;;) {
+        TIME_TAG.lastIndex = at;
+        const time = TIME_TAG.exec(line);
+        if (time) {
+          const ms = tagTime(time);
+          if (ms === undefined) malformed = true;
+          else times.push(ms);
+          at = TIME_TAG.lastIndex;
+          continue;
+        }
+        // Metadata only counts at the head of a line without time tags.
+        if (times.length > 0) break;
+        OTHER_TAG.lastIndex = at;
+        const other = OTHER_TAG.exec(line);
+        if (!other) break;
         metadata = true;
         if (other[1].toLowerCase() === 'offset' && OFFSET.test(other[2].trim())) offset = Number(other[2].trim());
-        rest = rest.slice(other[0].length);
-        continue;
+        at = OTHER_TAG.lastIndex;
       }
-      break;
-    }
-    if (malformed) continue;
-    rest = rest.trim();
-    if (metadata && times.length === 0) continue;
-    if (times.length === 0) {
-      if (rest) text.push(rest);
-      continue;
-    }
-    text.push(rest);
-    for (const at of times) timed.push({ at, order: timed.length, text: rest });
-  }
+      if (malformed) return;
+      const rest = line.slice(at).trim();
+      if (metadata && times.length === 0) return;
+      if (times.length === 0) {
+        if (rest) text.push(rest);
+        return;
+      }
+      text.push(rest);
+      for (const ms of times) timed.push({ at: ms, order: timed.length, text: rest });
+    },
+    done(): ParsedLyrics {
+      // A positive offset makes the lyrics come sooner. Files are nearly always
+      // written in playing order: the sort (a tenth of a second at 1 MiB) is for the others.
+      if (!inOrder(timed)) timed.sort((a, b) => a.at - b.at || a.order - b.order);
+      const lines = timed.map((t) => ({ timeMs: Math.max(0, t.at - offset), text: t.text }));
+      return { lines, text: text.join('\n').trim() };
+    },
+  };
+}
 
-  // A positive offset makes the lyrics come sooner.
-  timed.sort((a, b) => a.at - b.at || a.order - b.order);
-  const lines = timed.map((t) => ({ timeMs: Math.max(0, t.at - offset), text: t.text }));
-  return { lines, text: text.join('\n').trim() };
+const linesOf = (source: string) => (source.charCodeAt(0) === 0xfeff ? source.slice(1) : source).split(/\r\n|\r|\n/);
+
+/** The lyrics of an LRC file's text. */
+export function parseLrc(source: string): ParsedLyrics {
+  const reader = lrcReader();
+  for (const raw of linesOf(source)) reader.line(raw);
+  return reader.done();
+}
+
+/** Lines read between looks at the slicer's clock. */
+const LINES_PER_LOOK = 512;
+
+/**
+ * `parseLrc`, giving the thread back between slices: a file of the largest
+ * size taken holds some hundred thousand lines, a tenth of a second of work.
+ */
+export async function parseLrcInSlices(source: string, slicer: Slicer = createSlicer()): Promise<ParsedLyrics> {
+  const reader = lrcReader();
+  const lines = linesOf(source);
+  for (let i = 0; i < lines.length; i++) {
+    reader.line(lines[i]);
+    if (i % LINES_PER_LOOK === LINES_PER_LOOK - 1) await slicer.tick();
+  }
+  return reader.done();
 }
 
 /** The index of the line being sung at `positionMs`, or -1 before the first. */

@@ -29,7 +29,12 @@ const blobUtil = {
 };
 
 /** The native store's side: what it does with a request is set per test. */
-const store = { renameMedia: jest.fn(), deleteMedia: jest.fn() };
+const store = {
+  renameMedia: jest.fn(),
+  deleteMedia: jest.fn(),
+  moveLyricsBeside: jest.fn(async (_from: string, _to: string) => false),
+  deleteLyricsBeside: jest.fn(async (_path: string) => false),
+};
 const rejection = (code: string) => Object.assign(new Error(`refused: ${code}`), { code });
 
 let fileSystem: typeof FileSystemModule;
@@ -120,6 +125,48 @@ describe('the file system on the phone', () => {
     await expect(declined).rejects.toBeInstanceOf(PermissionDeclinedError);
     await expect(declined).rejects.toMatchObject({ path: OLD });
     expect(files.has(OLD)).toBe(true);
+  });
+
+  it("gives the song's .lrc files its new name before the song moves, and puts them back when the song cannot move", async () => {
+    const order: string[] = [];
+    store.moveLyricsBeside.mockImplementation(async (from, to) => {
+      order.push(`lyrics ${from} ${to}`);
+      return true;
+    });
+    store.renameMedia.mockImplementationOnce(async () => {
+      order.push('song');
+      return false;
+    });
+    await fileSystem.moveFile(OLD, NEW);
+    expect(order).toEqual([`lyrics ${OLD} ${NEW}`, 'song']);
+    expect([...files]).toEqual([NEW]);
+
+    order.length = 0;
+    store.renameMedia.mockRejectedValueOnce(rejection('E_DECLINED'));
+    await expect(fileSystem.moveFile(NEW, OLD)).rejects.toBeInstanceOf(PermissionDeclinedError);
+    expect(order).toEqual([`lyrics ${NEW} ${OLD}`, `lyrics ${OLD} ${NEW}`]);
+    store.moveLyricsBeside.mockReset().mockResolvedValue(false);
+  });
+
+  it('refuses the rename, moving nothing, when an .lrc of the new name is there', async () => {
+    store.moveLyricsBeside.mockRejectedValueOnce(rejection('E_EXISTS'));
+    await expect(fileSystem.moveFile(OLD, NEW)).rejects.toBeInstanceOf(TargetExistsError);
+    expect(store.renameMedia).not.toHaveBeenCalled();
+    expect(blobUtil.mv).not.toHaveBeenCalled();
+  });
+
+  it("deletes the song's .lrc files after the song; lyrics that cannot go are no failure of the deletion", async () => {
+    store.deleteMedia.mockResolvedValueOnce(true);
+    await fileSystem.deletePath(OLD);
+    expect(store.deleteLyricsBeside).toHaveBeenCalledWith(OLD);
+    store.deleteMedia.mockResolvedValueOnce(true);
+    store.deleteLyricsBeside.mockRejectedValueOnce(rejection('E_FAILED'));
+    await expect(fileSystem.deletePath(OLD)).resolves.toBeUndefined();
+    // A deletion that failed leaves the lyrics alone.
+    store.deleteLyricsBeside.mockClear();
+    store.deleteMedia.mockRejectedValueOnce(rejection('E_DECLINED'));
+    await expect(fileSystem.deletePath(OLD)).rejects.toBeInstanceOf(PermissionDeclinedError);
+    expect(store.deleteLyricsBeside).not.toHaveBeenCalled();
   });
 
   it('hands the media scanner each path with its media type', async () => {

@@ -27,14 +27,47 @@ export function exists(path: string): Promise<boolean> {
 }
 
 /**
+ * Gives a song's .lrc files the new name; false when there were none (or the
+ * storage rules hide them). An .lrc of the new name refuses the rename.
+ */
+async function moveLyrics(media: Partial<NativeMediaFiles> | undefined, from: string, to: string): Promise<boolean> {
+  if (!media?.moveLyricsBeside) return false;
+  try {
+    return await media.moveLyricsBeside(from, to);
+  } catch (e) {
+    if (codeOf(e) === 'E_EXISTS') throw new TargetExistsError(to);
+    throw e;
+  }
+}
+
+/**
  * Moves a file, refusing a taken name, and answers the path the file now has.
- * The library's own move deletes what lies at the target first; the check
- * here keeps a user's file from that (another writer could still take the
- * name in the moment between the two).
+ * The library's own move deletes what
+ * lies at the target first; the check here keeps a user's file from that
+ * (another writer could still take the name in the moment between the two).
+ * A song's .lrc files take the new name with it: first, so that an .lrc of
+ * the new name refuses the rename before the song moves; and back again when
+ * the song does not move.
  */
 export async function moveFile(from: string, to: string): Promise<string> {
   if (await ReactNativeBlobUtil.fs.exists(to)) throw new TargetExistsError(to);
   const media = mediaFiles();
+  const lyricsMoved = await moveLyrics(media, from, to);
+  let held: string;
+  try {
+    held = await moveSong(media, from, to);
+  } catch (e) {
+    // Best effort: the failure told is the song's.
+    if (lyricsMoved) await media?.moveLyricsBeside?.(to, from).catch(() => false);
+    throw e;
+  }
+  // The media store may have given the song another name than the one asked
+  // for; its lyrics follow the name it got (best effort: the song has moved).
+  if (lyricsMoved && held !== to) await media?.moveLyricsBeside?.(to, held).catch(() => false);
+  return held;
+}
+
+async function moveSong(media: Partial<NativeMediaFiles> | undefined, from: string, to: string): Promise<string> {
   if (media?.renameMedia) {
     try {
       const held = await media.renameMedia(from, to);
@@ -49,9 +82,15 @@ export async function moveFile(from: string, to: string): Promise<string> {
   return to;
 }
 
-/** Deletes a file, or a folder with everything in it. */
+/** Deletes a file, or a folder with everything in it; a song's .lrc files go with it. */
 export async function deletePath(path: string): Promise<void> {
   const media = mediaFiles();
+  await deleteEntry(media, path);
+  // The song is gone; an .lrc that cannot be removed only stays as it was.
+  await media?.deleteLyricsBeside?.(path).catch(() => false);
+}
+
+async function deleteEntry(media: Partial<NativeMediaFiles> | undefined, path: string): Promise<void> {
   if (media?.deleteMedia) {
     try {
       if (await media.deleteMedia(path)) return;

@@ -33,4 +33,12 @@ export class PermissionDeclinedError extends Error {
 export interface NativeMediaFiles {
   renameMedia(from: string, to: string): Promise<string | null>;
   deleteMedia(path: string): Promise<boolean>;
+  /**
+   * A song's .lrc files (same base name, extension in any case) take the base
+   * name of `to`, where the storage rules let the app see them; resolves
+   * whether any moved. "E_EXISTS": an .lrc of the new name is there, nothing moved.
+   */
+  moveLyricsBeside(from: string, to: string): Promise<boolean>;
+  /** Deletes a deleted song's .lrc files; resolves whether any went. */
+  deleteLyricsBeside(path: string): Promise<boolean>;
 }

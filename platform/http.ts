@@ -2,7 +2,7 @@
 // that the build was configured with.
 import { buildSettings } from './buildSettings';
 import { getJson, getText } from './httpCore';
-import type { LyricsHttp } from './http.types';
+import { LyricsNotSetUpError, type LyricsHttp } from './http.types';
 
 export { httpLimits } from './httpCore';
 
@@ -10,8 +10,8 @@ export const lyricsHttp: LyricsHttp = {
   getLyricsApi(pathAndQuery, token) {
     // Read at each call: the settings are fixed in a build, but tests point them at a local service.
     const base = buildSettings.lyricsApiBase.replace(/\/+$/, '');
-    if (!base) return Promise.reject(new Error('this build has no lyrics service address (MELVORA_LYRICS_API_BASE)'));
-    if (!token) return Promise.reject(new Error('this build has no lyrics service access token (MELVORA_GENIUS_API_KEY)'));
+    if (!base) return Promise.reject(new LyricsNotSetUpError('this build has no lyrics service address (MELVORA_LYRICS_API_BASE)'));
+    if (!token) return Promise.reject(new LyricsNotSetUpError('this build has no lyrics service access token (MELVORA_GENIUS_API_KEY)'));
     return getJson(base + pathAndQuery, { Authorization: `Bearer ${token}` });
   },
   getLyricsPage(address) {

@@ -1,3 +1,11 @@
+/** The lookup cannot be made in this build: no service address or access token was configured. */
+export class LyricsNotSetUpError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LyricsNotSetUpError';
+  }
+}
+
 /** What the lyrics client needs from the network. */
 export interface LyricsHttp {
   /**

@@ -6,6 +6,17 @@ import type { HttpLimits } from './http.types';
 /** Bounds of every request; lowered by tests that need a hanging answer to fail quickly. */
 export const httpLimits: HttpLimits = { timeoutMs: 15_000, maxBytes: 8 * 1024 * 1024 };
 
+/** An answer whose status is not a success. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpStatusError';
+  }
+}
+
 /** Where a request went, for failure texts: never its query, which may carry what the user typed. */
 function describe(url: string): string {
   const cut = url.search(/[?#]/);
@@ -53,7 +64,7 @@ export async function getText(url: string, headers: Record<string, string> = {},
     const res = await fetch(url, { headers, signal: controller.signal });
     if (!res.ok) {
       res.body?.cancel?.().catch(() => {});
-      throw new Error(`${where} answered with status ${res.status}`);
+      throw new HttpStatusError(res.status, `${where} answered with status ${res.status}`);
     }
     const declared = Number(res.headers.get('content-length'));
     if (declared > limits.maxBytes) {

@@ -3,7 +3,13 @@
 import { NativeModules } from 'react-native';
 import type * as LocalLyricsModule from './localLyrics';
 
-const folder = new Map<string, { content: string; size?: number; type?: 'file' | 'directory' }>();
+const folder = new Map<string, { content: string | Buffer; size?: number; type?: 'file' | 'directory' }>();
+/** As the native half answers: "utf8" decodes (a byte that is no UTF-8 becomes U+FFFD), "ascii" gives Java's signed bytes. */
+function read(path: string, encoding: string) {
+  const { content } = folder.get(path)!;
+  const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+  return encoding === 'ascii' ? [...bytes].map((b) => (b << 24) >> 24) : bytes.toString('utf8');
+}
 const blobUtil = {
   getConstants: () => ({ DocumentDir: '/data/user/0/com.melvora.orvelle/files/' }),
   ls: jest.fn(async (path: string) => {
@@ -15,7 +21,7 @@ const blobUtil = {
     if (!f) return done(`no file at ${path}`);
     done(null, { path, type: f.type ?? 'file', size: String(f.size ?? f.content.length), lastModified: '0' });
   }),
-  readFile: jest.fn(async (path: string) => folder.get(path)!.content),
+  readFile: jest.fn(async (path: string, encoding: string) => read(path, encoding)),
   fetchBlob: jest.fn(),
   fetchBlobForm: jest.fn(),
   addListener: jest.fn(),
@@ -44,6 +50,15 @@ describe('local lyrics on the phone', () => {
     folder.set('/storage/emulated/0/Music/Band/Song two.lrc', { content: 'other' });
     await expect(local.findLocalLyrics(SONG)).resolves.toEqual({ source: 'file', lrc: '[00:01.00]hi' });
     expect(store.getEmbeddedLyrics).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['UTF-8', Buffer.from('[00:01.00]“hi” €’', 'utf8')],
+    ["Windows' code page", Buffer.from([...Buffer.from('[00:01.00]'), 0x93, 0x68, 0x69, 0x94, 0x20, 0x80, 0x92])],
+    ['UTF-16 with its mark', Buffer.from([0xff, 0xfe, ...Buffer.from('[00:01.00]“hi” €’', 'utf16le')])],
+  ])('decodes an .lrc in %s as the device server does', async (_, bytes) => {
+    folder.set('/storage/emulated/0/Music/Band/Song.lrc', { content: bytes });
+    await expect(local.findLocalLyrics(SONG)).resolves.toEqual({ source: 'file', lrc: '[00:01.00]“hi” €’' });
   });
 
   it.each([

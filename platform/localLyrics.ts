@@ -5,6 +5,7 @@
 import { NativeModules } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { LRC_MAX_BYTES } from '../lyrics/lrc';
+import { decodeTextFile } from '../media/decodeTextFile';
 import type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
 
 export type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
@@ -30,7 +31,9 @@ async function lrcBeside(path: string): Promise<string | null> {
     const at = `${folder}/${name}`;
     const stat = await ReactNativeBlobUtil.fs.stat(at);
     if (stat.type !== 'file' || Number(stat.size) > LRC_MAX_BYTES) continue;
-    return String(await ReactNativeBlobUtil.fs.readFile(at, 'utf8'));
+    // As bytes ("ascii" gives them as numbers): the device server's decoding decides, not the native side's UTF-8.
+    const bytes: number[] = await ReactNativeBlobUtil.fs.readFile(at, 'ascii');
+    return decodeTextFile(Uint8Array.from(bytes));
   }
   return null;
 }

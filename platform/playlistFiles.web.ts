@@ -1,5 +1,6 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
+import { decodeTextFile } from '../media/decodeTextFile';
 import { deviceFolders, deviceGet, devicePost } from './deviceApi';
 import {
   PlaylistFileError,
@@ -28,17 +29,6 @@ function offerDownload(name: string, kind: ExportKind, text: string): void {
   link.remove();
   // The download has taken the data by the next turn of the event loop; a minute is ample.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-function decode(bytes: ArrayBuffer): string {
-  const b = new Uint8Array(bytes);
-  if (b[0] === 0xff && b[1] === 0xfe) return new TextDecoder('utf-16le').decode(b.subarray(2));
-  if (b[0] === 0xfe && b[1] === 0xff) return new TextDecoder('utf-16be').decode(b.subarray(2));
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(b);
-  } catch {
-    return new TextDecoder('windows-1252').decode(b);
-  }
 }
 
 export const playlistFiles: PlaylistFilesPlatform = {
@@ -76,7 +66,7 @@ export const playlistFiles: PlaylistFilesPlatform = {
         done();
         if (!file) return resolve(null);
         if (file.size > PICKED_MAX_BYTES) return reject(new PlaylistFileError('This file is too large to be a playlist'));
-        file.arrayBuffer().then((bytes) => resolve({ name: file.name, text: decode(bytes), folder: null }), reject);
+        file.arrayBuffer().then((bytes) => resolve({ name: file.name, text: decodeTextFile(new Uint8Array(bytes)), folder: null }), reject);
       });
       document.body.appendChild(input);
       input.click();

@@ -61,7 +61,8 @@ export const trackMadeCurrent = createAction('current_track', (track: Track) => 
 /** The app's record of its own last play or pause request. */
 export const playingChanged = createAction('set_playback', (isPlaying: boolean) => ({ payload: isPlaying }));
 export const lyricsFound = createAction('get_lyrics_success', (record: LyricsRecord) => ({ payload: record }));
-export const lyricsFailed = createAction('get_lyrics_fail');
+/** "not_set_up": this build has no lyrics service to ask. */
+export const lyricsFailed = createAction('get_lyrics_fail', (reason?: 'not_set_up') => ({ payload: reason }));
 
 type PlainActionCreator =
   | typeof mediaScanned

@@ -194,6 +194,10 @@ export function checkLyrics(v: unknown): Checked<LyricsState> {
       if (typeof v.error !== 'boolean') throw new Invalid('the lyrics error flag is not true or false');
       next.error = v.error;
     }
+    if (has(v, 'notSetUp') && v.notSetUp !== undefined) {
+      if (v.notSetUp !== true) throw new Invalid('the lyrics not-set-up flag is not true');
+      if (next.error) next.notSetUp = true;
+    }
     return next;
   });
 }

@@ -153,6 +153,17 @@ describe('lyrics slice', () => {
     store.dispatch(actions.resetLyrics());
     expect(store.getState().lyrics).toEqual({ error: false });
   });
+
+  it('keeps why a lookup failed when the build has no lyrics service, until the next outcome', () => {
+    const store = makeStore();
+    store.dispatch({ type: 'get_lyrics_fail', payload: 'not_set_up' });
+    expect(store.getState().lyrics).toEqual({ error: true, notSetUp: true });
+    store.dispatch({ type: 'get_lyrics_fail' });
+    expect(store.getState().lyrics).toEqual({ error: true });
+    store.dispatch({ type: 'get_lyrics_fail', payload: 'not_set_up' });
+    store.dispatch({ type: 'get_lyrics_success', payload: record });
+    expect(store.getState().lyrics).toEqual({ currentLyrics: record, error: false });
+  });
 });
 
 describe('playlists', () => {

@@ -209,7 +209,7 @@ export const settingsReducer = createReducer(initialSettings, (builder) =>
 export const lyricsReducer = createReducer(initialLyrics, (builder) =>
   builder
     .addCase(lyricsFound, (_s, { payload }) => ({ currentLyrics: payload, error: false }))
-    .addCase(lyricsFailed, () => ({ error: true }))
+    .addCase(lyricsFailed, (_s, { payload }) => (payload === 'not_set_up' ? { error: true, notSetUp: true } : { error: true }))
     .addCase(resetLyrics, () => ({ error: false })),
 );
 

@@ -115,6 +115,8 @@ export interface SettingsState {
 export interface LyricsState {
   currentLyrics?: LyricsRecord;
   error: boolean;
+  /** Set with `error` when the lookup failed because this build has no lyrics service set up. */
+  notSetUp?: true;
 }
 
 /** The whole state, as the store's reducers define it. */

@@ -105,6 +105,32 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
     settle(promise) { files.delete(path) }
   }
 
+  /**
+   * Gives the song's .lrc files the base name of `to` (in the same folder),
+   * ahead of the song's own rename; resolves whether any moved. E_EXISTS: an
+   * .lrc of the new name is there, and nothing moved.
+   */
+  @ReactMethod
+  fun moveLyricsBeside(from: String, to: String, promise: Promise) {
+    settle(promise) {
+      MediaPaths.renameTarget(from, to)
+      try {
+        LyricsFiles.moveBeside(from, to) > 0
+      } catch (e: LyricsNameTakenException) {
+        throw MediaFileException(MediaFiles.E_EXISTS, e.message ?: "a lyrics file of the new name already exists")
+      }
+    }
+  }
+
+  /** Deletes the .lrc files of the song at `path`, after the song; resolves whether any went. */
+  @ReactMethod
+  fun deleteLyricsBeside(path: String, promise: Promise) {
+    settle(promise) {
+      MediaPaths.requireAbsolute(path)
+      LyricsFiles.deleteBeside(path) > 0
+    }
+  }
+
   /** Resolves the lyrics in the song's tags as { text, lines: [{ timeMs, text }] }, or null when it has none. */
   @ReactMethod
   fun getEmbeddedLyrics(path: String, promise: Promise) {
