@@ -1,0 +1,37 @@
+// A device server in a process of its own over a given music folder, for
+// measuring what a cold scan makes it hold: it reports its resident memory
+// at rest (after a full collection) and its peak since it started.
+import { startTestDevice } from '../device/testing';
+
+export interface ScanMemoryReady {
+  url: string;
+  token: string;
+  coverFolder: string;
+  dataDir: string;
+}
+
+export interface ScanMemory {
+  rss: number;
+  /** The highest resident size of the process so far, in bytes. */
+  peakRss: number;
+}
+
+async function main() {
+  const musicDir = process.argv[2];
+  const dev = await startTestDevice({ musicDir });
+  await dev.server.warm();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  process.on('message', (m) => {
+    if (m === 'memory') {
+      gc?.();
+      gc?.();
+      const rss = process.memoryUsage.rss();
+      process.send!({ rss, peakRss: process.resourceUsage().maxRSS * 1024 } satisfies ScanMemory);
+    } else if (m === 'stop') {
+      void dev.close().then(() => process.exit(0));
+    }
+  });
+  process.send!({ url: dev.url, token: dev.server.token, coverFolder: dev.coverFolder, dataDir: dev.dataDir } satisfies ScanMemoryReady);
+}
+
+void main();
