@@ -60,15 +60,21 @@ runBench(async () => {
         const answer = await scanBytes(ready);
         child.send('memory');
         const after = await next<ScanMemory>();
+        // The index is written in the background: its size is taken once the server has stopped and flushed it.
+        child.send('stop');
+        await new Promise((r) => child.once('exit', r));
         const held = indexBytes(ready.dataDir) + answer;
+        fs.rmSync(path.dirname(ready.dataDir), { recursive: true, force: true });
         const peak = after.peakRss - idle.rss;
+        console.log(
+          `main thread's heap ${mb(idle.heapUsed)} MB idle, ${mb(after.heapUsed)} MB after the scan; outside it ${mb(idle.external)} MB, ${mb(after.external)} MB`,
+        );
         console.log(
           `idle ${mb(idle.rss)} MB (peak before the scan ${mb(idle.peakRss)} MB), peak during the scan ${mb(after.peakRss)} MB, at rest after it ${mb(after.rss)} MB; index ${mb(held - answer)} MB + answer ${mb(answer)} MB (${FILES} files)`,
         );
         report('scan-memory', peak / held, `peak RSS above idle during a cold scan of ${FILES} files ÷ (media index on disk + answer)`, 3);
       } finally {
-        child.send('stop');
-        await new Promise((r) => child.once('exit', r));
+        if (child.exitCode === null) child.kill();
       }
     },
     FILES,

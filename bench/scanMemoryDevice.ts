@@ -14,6 +14,9 @@ export interface ScanMemory {
   rss: number;
   /** The highest resident size of the process so far, in bytes. */
   peakRss: number;
+  /** The main thread's heap and the memory outside it (buffers), for telling where the rest lies. */
+  heapUsed: number;
+  external: number;
 }
 
 async function main() {
@@ -25,9 +28,10 @@ async function main() {
     if (m === 'memory') {
       gc?.();
       gc?.();
-      const rss = process.memoryUsage.rss();
-      process.send!({ rss, peakRss: process.resourceUsage().maxRSS * 1024 } satisfies ScanMemory);
+      const { rss, heapUsed, external } = process.memoryUsage();
+      process.send!({ rss, peakRss: process.resourceUsage().maxRSS * 1024, heapUsed, external } satisfies ScanMemory);
     } else if (m === 'stop') {
+      // The data folder stays: the benchmark reads the size of the index written there, then removes it.
       void dev.close().then(() => process.exit(0));
     }
   });
