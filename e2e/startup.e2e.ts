@@ -1,20 +1,32 @@
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, type PageWindow } from './page';
 
-// Stamps the moments at which the splash and the app first appear.
+// Stamps, by the frames the page draws, its first frame and the first one
+// that shows the splash (the page's own drawing of it before the app's code
+// runs, or the splash screen), and the moment the splash screen goes.
 const watchSplash = `
   window.__seen = {};
+  const splashShowing = () => {
+    if (document.querySelector('[data-testid="splash"]')) return true;
+    const root = document.getElementById('root');
+    return !!root && getComputedStyle(root).backgroundColor === 'rgb(94, 23, 235)';
+  };
+  const frame = (t) => {
+    if (window.__seen.frame === undefined) window.__seen.frame = t;
+    if (window.__seen.splash === undefined && splashShowing()) window.__seen.splash = t;
+    if (window.__seen.splash === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   new MutationObserver(() => {
-    const now = performance.now();
-    if (!window.__seen.splash && document.querySelector('[data-testid="splash"]')) window.__seen.splash = now;
-    if (window.__seen.splash && !window.__seen.gone && !document.querySelector('[data-testid="splash"]')) window.__seen.gone = now;
+    if (document.querySelector('[data-testid="splash"]')) window.__seen.screen = true;
+    else if (window.__seen.screen && window.__seen.gone === undefined) window.__seen.gone = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
 
 describe('startup in the browser', () => {
   const suite = deviceSuite();
 
-  it('shows the purple splash with the logo for at least 600 ms, then the app', async () => {
+  it('shows the purple splash with the logo from its first frame for at least 600 ms, then the app', async () => {
     const page = await openApp(suite.context, suite.device, { init: watchSplash });
     const splash = page.locator('[data-testid="splash"]');
     await splash.waitFor();
@@ -29,7 +41,8 @@ describe('startup in the browser', () => {
     });
     expect(await loaded.jsonValue()).toBe(true);
     await waitForApp(page);
-    const seen = await inPage(page, (w: PageWindow<{ __seen: { splash: number; gone: number } }>) => w.__seen);
+    const seen = await inPage(page, (w: PageWindow<{ __seen: { frame: number; splash: number; gone: number } }>) => w.__seen);
+    expect(seen.splash).toBe(seen.frame);
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
   });
 
