@@ -61,6 +61,29 @@ describe('AppRoot', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
+  it('counts the 600 ms from the first paint where the page drew the splash before the app started', async () => {
+    const store = makeStore();
+    const persistor = createPersistor(store, createMemoryStorage());
+    // The page's first paint, which drew the splash, came 450 ms before this screen.
+    const paint = { name: 'first-paint', entryType: 'paint', startTime: performance.now() - 450, duration: 0 } as PerformanceEntry;
+    const entries = jest.spyOn(performance, 'getEntriesByType').mockImplementation((type) => (type === 'paint' ? [paint] : []));
+    try {
+      render(<AppRoot store={store} persistor={persistor} Root={Root} />);
+    } finally {
+      entries.mockRestore();
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(149);
+    });
+    await settle();
+    expect(screen.queryByText('the app')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(screen.getByText('the app')).toBeTruthy();
+  });
+
   it('sets the play flag false at its first showing without waiting for the restore', () => {
     const store = makeStore({ player: { isPlaying: true } });
     const persistor = createPersistor(store, createMemoryStorage());

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import { playingChanged } from '../state/actions';
@@ -9,6 +10,16 @@ import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MIN_MS = 600;
 
+/**
+ * How long the splash has been on screen already. A web page draws it from
+ * its first paint, before this code has loaded (see public/page.css), so its
+ * time counts from there; elsewhere it starts with this screen.
+ */
+function splashShownMs(): number {
+  const paint = globalThis.performance?.getEntriesByType?.('paint')?.find((e) => e.name === 'first-paint');
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+}
+
 export interface AppRootProps {
   store: AppStore;
   persistor: Persistor;
@@ -17,15 +28,18 @@ export interface AppRootProps {
 }
 
 /**
- * Shows the splash until the saved state is back and 600 ms have passed, then
+ * Shows the splash until the saved state is back and it has shown 600 ms, then
  * the app; an error while drawing shows the error screen instead of nothing.
+ * The app is drawn behind the splash as soon as the saved state is back
+ * (hidden from touch and from screen readers), so that its first drawing,
+ * which takes a while, is done by the time the splash lifts.
  */
 export function AppRoot({ store, persistor, Root }: AppRootProps) {
   const [splashDone, setSplashDone] = useState(false);
   const [restored, setRestored] = useState(() => persistor.isRestored());
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
+    const timer = setTimeout(() => setSplashDone(true), Math.max(0, SPLASH_MIN_MS - splashShownMs()));
     // Nothing plays at start, whatever was saved; the player itself is not told.
     store.dispatch(playingChanged(false));
     stopLabelFontScaling();
@@ -36,11 +50,28 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
     };
   }, [store, persistor]);
 
+  const covered = !(splashDone && restored);
   return (
     <Provider store={store}>
       <RootErrorBoundary startAfresh={() => persistor.startAfresh()}>
-        {splashDone && restored ? <Root /> : <SplashScreen />}
+        {restored ? (
+          <View
+            style={styles.app}
+            aria-hidden={covered}
+            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            pointerEvents={covered ? 'none' : 'auto'}
+          >
+            <Root />
+          </View>
+        ) : null}
+        {covered ? (
+          <View style={StyleSheet.absoluteFill}>
+            <SplashScreen />
+          </View>
+        ) : null}
       </RootErrorBoundary>
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });

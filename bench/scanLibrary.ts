@@ -17,11 +17,23 @@ const TRACKS_PER_ALBUM = 10;
 /** One file in this many carries no tag at all, as rips and downloads often do. */
 const UNTAGGED_EVERY = 8;
 
-let streams: Buffer[] | undefined;
+const streams = new Map<number, Buffer[]>();
 
-/** Two MP3 streams (30 s and 34 s, 44.1 kHz stereo, 128 kbit/s), encoded once per run and shared by every file. */
-function audioStreams(): Buffer[] {
-  return (streams ??= [makeMp3Stream({ seconds: 30, freq: 330 }), makeMp3Stream({ seconds: 34, freq: 392 })]);
+/** Two MP3 streams (`seconds` and 4 s more, 44.1 kHz stereo, 128 kbit/s), encoded once per run and shared by every file. */
+function audioStreams(seconds: number): Buffer[] {
+  let made = streams.get(seconds);
+  if (!made) {
+    made = [makeMp3Stream({ seconds, freq: 330 }), makeMp3Stream({ seconds: seconds + 4, freq: 392 })];
+    streams.set(seconds, made);
+  }
+  return made;
+}
+
+export interface LibraryShape {
+  /** The shorter of the two audio streams (the other is 4 s longer). */
+  seconds?: number;
+  /** The side of each album's square JPEG cover. */
+  coverSide?: number;
 }
 
 /**
@@ -31,9 +43,9 @@ function audioStreams(): Buffer[] {
  * The audio is encoded twice and the cover once; the files differ in their
  * tags and in a comment segment of each album's JPEG.
  */
-export function generateLibrary(dir: string, files = FILES): void {
-  const audio = audioStreams();
-  const baseCover = makeJpeg({ width: 500, height: 500, color: [120, 80, 200] });
+export function generateLibrary(dir: string, files = FILES, { seconds = 30, coverSide = 500 }: LibraryShape = {}): void {
+  const audio = audioStreams(seconds);
+  const baseCover = makeJpeg({ width: coverSide, height: coverSide, color: [120, 80, 200] });
   let cover = baseCover;
   for (let i = 0; i < files; i++) {
     const a = Math.floor(i / TRACKS_PER_ALBUM);
@@ -73,11 +85,16 @@ export function generateLibrary(dir: string, files = FILES): void {
 }
 
 /** Runs `body` over a generated library in a temporary folder, which goes afterwards. */
-export async function withLibrary(name: string, body: (library: string) => Promise<void>): Promise<void> {
+export async function withLibrary(
+  name: string,
+  body: (library: string) => Promise<void>,
+  files = FILES,
+  shape: LibraryShape = {},
+): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), `melvora-${name}-`));
   try {
     const library = path.join(base, 'library');
-    generateLibrary(library);
+    generateLibrary(library, files, shape);
     await body(library);
   } finally {
     fs.rmSync(base, { recursive: true, force: true });

@@ -1,127 +1,192 @@
-// The web build's time from navigation to its first visible track row with a
-// restored library of 20,000 tracks ÷ the same with 10 tracks. Each library is
-// saved once into a browser profile of its own (through the app's own store
-// and persistence), then the two profiles are loaded afresh, alternately,
-// round by round. The scan that every start runs is held unanswered, so what
-// shows is the restored state alone.
+// The web build's start with a restored library of 50,000 tracks, round by
+// round against two references measured beside it:
+// - the first visible track row ÷ (the splash's first showing + the 600 ms
+//   the splash shows at least): how long after the splash may lift the
+//   library is there;
+// - the splash's first showing ÷ the first frame of a page of the same size
+//   that draws nothing, served from this process: whether the page is blank
+//   before its splash.
+// A library of 10 tracks is loaded alongside, for the same figures at a small
+// size. Each library is found by a first scan and saved by the app into a
+// browser profile of its own, on disk as a user's is; then the scan that every
+// start runs is held unanswered by the server, so what shows is the restored
+// state alone. (Holding it in the browser instead would send every request of
+// the page through the test driver, and time that.)
 //
 // Uses the web build in MELVORA_E2E_WEB_DIR, or builds one into a temporary
 // folder (never into dist/).
-import type { BrowserContext, Route } from 'playwright-core';
-import { buildMediaCatalogue } from '../media/catalogue';
-import type { MediaCatalogue } from '../state/types';
-import { closeBrowser, newContext, openApp, waitForApp, type Device } from '../e2e/harness';
-import { dispatch, flushSaves, inPage, waitInPage, type PageWindow } from '../e2e/page';
-import { benchDevice, songs } from './browserLibrary';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext } from 'playwright-core';
+import { closeBrowser } from '../e2e/harness';
+import { inPage, waitInPage, type PageWindow } from '../e2e/page';
+import { benchDevice, libraryServer, profileOnDisk, savedLibraryPage, type LibraryServer } from './browserLibrary';
 import { median, report, runBench } from './measure';
 
-const BIG = 20_000;
+const BIG = 50_000;
 const SMALL = 10;
 const ROUNDS = 9;
+const SPLASH_MIN_MS = 600;
 
-function catalogue(n: number): MediaCatalogue {
-  return buildMediaCatalogue(songs(n), []);
-}
-
-// Stamps the first moment a track row is in the page and on screen. A row can
-// become visible by a change of layout alone, which no DOM mutation reports, so
-// every frame looks as well.
-const stampFirstRow = `
+// Stamps, by the frames the page draws: the first frame, the first one that
+// shows the splash (its screen, or the page's own drawing of it before the
+// app's code runs) and the first moment a track row is in the page and on
+// screen. A row can become visible by a change of layout alone, which no DOM
+// mutation reports, so every frame looks as well.
+const stamps = `
+  const SPLASH = 'rgb(94, 23, 235)';
+  const splashShowing = () => {
+    if (document.querySelector('[data-testid="splash"]')) return true;
+    const root = document.getElementById('root');
+    return !!root && getComputedStyle(root).backgroundColor === SPLASH;
+  };
   const seen = () => {
-    // Also noted, for the report: when the saved state was back in place.
-    const persistor = window.__melvoraPersistor;
-    if (persistor && !window.__restoreWatched) {
-      window.__restoreWatched = true;
-      persistor.restored.then(() => (window.__restoredAt = performance.now()));
-    }
     if (window.__firstRow !== undefined) return true;
     const row = document.querySelector('[data-testid="track-row"]');
-    if (!row) return false;
+    // The app is drawn behind the splash: a row counts once nothing covers it.
+    if (!row || document.querySelector('[data-testid="splash"]')) return false;
     const box = row.getBoundingClientRect();
     if (box.height > 0 && box.bottom > 0 && box.top < innerHeight) window.__firstRow = performance.now();
     return window.__firstRow !== undefined;
   };
   const watch = new MutationObserver(() => seen() && watch.disconnect());
   watch.observe(document, { childList: true, subtree: true, attributes: true });
-  const frame = () => seen() || requestAnimationFrame(frame);
+  const frame = (t) => {
+    if (window.__firstFrame === undefined) window.__firstFrame = t;
+    if (window.__splashAt === undefined && splashShowing()) window.__splashAt = t;
+    const persistor = window.__melvoraPersistor;
+    if (persistor && !window.__restoreWatched) {
+      window.__restoreWatched = true;
+      persistor.restored.then(() => (window.__restoredAt = performance.now()));
+    }
+    if (!seen() || window.__splashAt === undefined) requestAnimationFrame(frame);
+  };
   requestAnimationFrame(frame);
 `;
 
-/** The page with the moments `stampFirstRow` noted, in ms since navigation. */
-type Stamps = PageWindow<{ __firstRow?: number; __restoredAt?: number }>;
+type Stamps = PageWindow<{ __firstRow?: number; __splashAt?: number; __firstFrame?: number; __restoredAt?: number }>;
 
 // The scan's requests are left unanswered and dropped with their page: a failed
 // request would count as an empty device and replace the saved library.
 interface Profile {
   name: 'big' | 'small';
   context: BrowserContext;
-  held: Route[];
+  server: LibraryServer;
 }
 
-/** A fresh profile whose saved state holds a library of `n` tracks. */
-async function profileWith(device: Device, name: Profile['name'], n: number): Promise<Profile> {
-  const context = await newContext();
-  const held: Route[] = [];
-  await context.route('**/api/store/getAll', (route) => void held.push(route));
-  const page = await openApp(context, device);
-  await waitForApp(page);
-  const media = catalogue(n);
-  await dispatch(page, { type: 'get_media_success', payload: media });
-  await flushSaves(page);
+/** A fresh profile whose saved state holds a library of `n` tracks, found by its first scan. */
+async function profileWith(device: Awaited<ReturnType<typeof benchDevice>>, name: Profile['name'], n: number): Promise<Profile> {
+  const server = await libraryServer(device, n);
+  const { context, page } = await savedLibraryPage(server);
   await page.close();
-  return { name, context, held };
+  server.hold = true;
+  return { name, context, server };
 }
 
-const restoredAt: Record<'big' | 'small', number[]> = { big: [], small: [] };
+interface Start {
+  row: number;
+  splash: number;
+  frame: number;
+  restored?: number;
+}
 
-/** Opens the profile afresh and returns the time from navigation to its first visible track row. */
-async function load(profile: Profile, device: Device): Promise<number> {
-  const page = await openApp(profile.context, device, { init: stampFirstRow });
-  await waitInPage(page, (w: Stamps) => w.__firstRow, undefined, { timeout: 60000 });
-  const { ms, restored } = await inPage(page, (w: Stamps) => ({ ms: w.__firstRow!, restored: w.__restoredAt }));
-  if (restored !== undefined) restoredAt[profile.name].push(restored);
+/** Opens the profile afresh: when its splash first showed and its first track row, in ms since navigation. */
+async function load(profile: Profile): Promise<Start> {
+  const page = await profile.context.newPage();
+  await page.addInitScript(stamps);
+  await page.goto(profile.server.url);
+  await waitInPage(page, (w: Stamps) => w.__firstRow !== undefined && w.__splashAt !== undefined, undefined, { timeout: 60000 });
+  const start = await inPage(page, (w: Stamps) => ({
+    row: w.__firstRow!,
+    splash: w.__splashAt!,
+    frame: w.__firstFrame!,
+    restored: w.__restoredAt,
+  }));
   await page.close();
-  return ms;
+  return start;
 }
+
+/** A page of `bytes` bytes that draws nothing and runs nothing, served over loopback as the device serves the app's. */
+async function blankPageServer(bytes: number): Promise<{ url: string; close(): Promise<void> }> {
+  const head = '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body><!-- ';
+  const tail = ' --></body></html>';
+  const html = head + ' '.repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** The first frame of the blank page, in ms since navigation. */
+async function blankFrame(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(stamps);
+  await page.goto(url);
+  await waitInPage(page, (w: Stamps) => w.__firstFrame !== undefined, undefined, { timeout: 60000 });
+  const t = await inPage(page, (w: Stamps) => w.__firstFrame!);
+  await page.close();
+  return t;
+}
+
+const spread = (values: number[]) => `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
 
 async function main() {
   const device = await benchDevice();
+  const appBytes = Buffer.byteLength(await (await fetch(device.url)).text());
+  const blank = await blankPageServer(appBytes);
   try {
     const big = await profileWith(device, 'big', BIG);
     const small = await profileWith(device, 'small', SMALL);
+    const blankContext = await profileOnDisk();
     // A first load of each warms the browser's caches of the build.
-    await load(big, device);
-    await load(small, device);
-    const ratios: number[] = [];
-    const bigMs: number[] = [];
-    const smallMs: number[] = [];
+    await load(big);
+    await load(small);
+    await blankFrame(blankContext, blank.url);
+    const rowRatio = { big: [] as number[], small: [] as number[] };
+    const splashRatio: number[] = [];
+    const starts = { big: [] as Start[], small: [] as Start[] };
+    const blanks: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate which goes first, so neither always meets a warmer machine.
-      const [a, b] = round % 2 === 0 ? [big, small] : [small, big];
-      const first = await load(a, device);
-      const second = await load(b, device);
-      const [tb, ts] = a === big ? [first, second] : [second, first];
-      bigMs.push(tb);
-      smallMs.push(ts);
-      ratios.push(tb / ts);
+      const order = round % 2 === 0 ? [big, small] : [small, big];
+      const frame = round % 2 === 0 ? await blankFrame(blankContext, blank.url) : undefined;
+      for (const profile of order) {
+        const s = await load(profile);
+        starts[profile.name].push(s);
+        rowRatio[profile.name].push(s.row / (s.splash + SPLASH_MIN_MS));
+      }
+      const reference = frame ?? (await blankFrame(blankContext, blank.url));
+      blanks.push(reference);
+      splashRatio.push(starts.big[round].splash / reference);
+    }
+    for (const name of ['big', 'small'] as const) {
+      const s = starts[name];
+      const restored = s.map((x) => x.restored).filter((x): x is number => x !== undefined);
+      console.log(
+        `${name === 'big' ? BIG : SMALL} tracks: first frame ${median(s.map((x) => x.frame)).toFixed(0)} ms, splash first showing ${median(s.map((x) => x.splash)).toFixed(0)} ms, saved state back ${median(restored).toFixed(0)} ms, first track row ${median(s.map((x) => x.row)).toFixed(0)} ms after navigation; row ÷ (splash + ${SPLASH_MIN_MS} ms) ${spread(rowRatio[name])}`,
+      );
     }
     console.log(
-      `first track row: ${BIG} tracks ${median(bigMs).toFixed(0)} ms, ${SMALL} tracks ${median(smallMs).toFixed(0)} ms (medians of ${ROUNDS}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      `blank page of ${appBytes} bytes: first frame ${median(blanks).toFixed(0)} ms; splash (${BIG} tracks) ÷ that ${spread(splashRatio)}`,
     );
-    console.log(
-      `saved state back in place: ${BIG} tracks ${median(restoredAt.big).toFixed(0)} ms, ${SMALL} tracks ${median(restoredAt.small).toFixed(0)} ms after navigation (the splash shows at least ${600} ms, from the app's start)`,
-    );
-    await big.context.close();
-    await small.context.close();
-    // A report line only, with no goal: the first row cannot show before the
-    // 600 ms splash lifts, so a slower restore does not move this figure. The
-    // restore benchmark measures the restore itself.
+    for (const p of [big, small]) {
+      await p.context.close();
+      await p.server.stop();
+    }
+    await blankContext.close();
+    report('startup-splash', median(splashRatio), `the splash's first showing ÷ the first frame of a blank page of the same size`, 1.2);
     report(
       'startup',
-      median(ratios),
-      `time to the first visible track row, ${BIG.toLocaleString('en')} restored tracks ÷ ${SMALL} (report only)`,
+      median(rowRatio.big),
+      `first visible track row ÷ (the splash's first showing + ${SPLASH_MIN_MS} ms), ${BIG.toLocaleString('en')} restored tracks`,
+      1.1,
     );
   } finally {
+    await blank.close();
     await closeBrowser();
     await device.stop();
   }

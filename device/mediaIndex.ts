@@ -18,6 +18,7 @@ import { coverName, inside, RACY_MS, unchanged, type FoundFile, type IndexEntry 
 import { IndexStore } from './indexStore';
 import { PictureCache } from './pictureCache';
 import { isInside, type Roots } from './roots';
+import { ownKeySync } from './ownFiles';
 import { readScanCache, writeScanCache } from './scanCache';
 import { TagPool, type ReadTags } from './tagPool';
 
@@ -70,6 +71,8 @@ export class MediaIndex {
   private generation = 0;
   private lastScan: ScanResult | undefined;
   private readonly scanCacheFile: string;
+  private readonly keyFile: string;
+  private ownKey: Buffer | null | undefined;
   /** The answer to be kept on disk, and the timer that writes it. */
   private unsavedScan: ScanResult | undefined;
   private scanCacheTimer: NodeJS.Timeout | undefined;
@@ -85,6 +88,7 @@ export class MediaIndex {
     );
     this.store = new IndexStore(indexFile, roots.music);
     this.scanCacheFile = `${indexFile}.last-scan`;
+    this.keyFile = `${indexFile}.key`;
   }
 
   private get entries(): Map<string, IndexEntry> {
@@ -101,20 +105,27 @@ export class MediaIndex {
     await this.walker.prime();
   }
 
+  /** The key that vouches for the answer kept for a restart (null: none can be kept). */
+  private get key(): Buffer | null {
+    if (this.ownKey === undefined) {
+      try {
+        this.ownKey = ownKeySync(this.keyFile);
+      } catch {
+        this.ownKey = null;
+      }
+    }
+    return this.ownKey;
+  }
+
   async load(): Promise<void> {
     const state = this.store.peek();
-    const saved = state && readScanCache(this.scanCacheFile, this.roots.music, state);
+    const key = state && this.key;
+    const saved = key && readScanCache(this.scanCacheFile, this.roots.music, state, key);
     if (saved) {
       this.walker.restore(saved.listings);
       const files = this.walker.filesFrom(saved.stats);
       const { coverFolder, coverTime, found, answer } = saved;
-      // Every song of the kept answer must be a file the listings hold, and its covers must lie in the data folder.
-      const known = new Set(files?.map((f) => f.path));
-      if (
-        files &&
-        saved.songPaths.every((p) => known.has(p) && isAudioFile(p)) &&
-        (!coverFolder || isInside(this.roots.data, coverFolder))
-      ) {
+      if (files && (!coverFolder || isInside(this.roots.data, coverFolder))) {
         this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, generation: this.generation };
         return;
       }
@@ -311,17 +322,24 @@ export class MediaIndex {
     const stats = this.walker.savedStats(result.files);
     // Found through a folder link, or a folder too new to keep its listing: a restart walks afresh.
     if (!stats) return;
+    const key = this.key;
+    if (!key) return;
     const answer = answerBytes(result);
     const { coverFolder, coverTime, found } = result;
-    await writeScanCache(this.scanCacheFile, this.roots.music, {
-      state,
-      stats,
-      coverFolder,
-      coverTime,
-      found,
-      answer,
-      listings: this.walker.savedListings(),
-    });
+    await writeScanCache(
+      this.scanCacheFile,
+      this.roots.music,
+      {
+        state,
+        stats,
+        coverFolder,
+        coverTime,
+        found,
+        answer,
+        listings: this.walker.savedListings(),
+      },
+      key,
+    );
   }
 
   /** A file that is gone: its entry and its answer go. */

@@ -4,6 +4,7 @@
 // lead a write outside, hold the server, or reach the app as it is.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { IndexStore } from './indexStore';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
 
 const INDEX_FILE = '.media-index.json';
-const OWN_FILES = [INDEX_FILE, `${INDEX_FILE}.journal`, `${INDEX_FILE}.last-scan`];
+const OWN_FILES = [INDEX_FILE, `${INDEX_FILE}.journal`, `${INDEX_FILE}.last-scan`, `${INDEX_FILE}.key`];
 const SECRET = 'outside bytes nobody may change\n';
 
 type Song = { path: string; fileName: string; title: string };
@@ -119,7 +120,10 @@ describe("a named pipe in place of one of the index's files", () => {
       }
       // The pipe went aside; the index files are regular files again.
       const kinds = OWN_FILES.map((f) => fs.lstatSync(lib.data(f), { throwIfNoEntry: false })?.isFile());
-      assert.deepEqual(kinds, [true, true, true]);
+      assert.deepEqual(
+        kinds,
+        OWN_FILES.map(() => true),
+      );
       assert.ok(
         fs.readdirSync(lib.dev.dataDir).some((n) => n.startsWith(`${own}.`) && fs.lstatSync(lib.data(n)).isFIFO()),
         'the pipe is kept aside',
@@ -174,10 +178,16 @@ function readKept(file: string) {
   };
 }
 
-function writeKept(file: string, kept: ReturnType<typeof readKept>): void {
+/** Writes the parts back; with `key`, signed as the server signs it (the HMAC of the header without it, then the rest). */
+function writeKept(file: string, kept: ReturnType<typeof readKept>, key?: Buffer): void {
   const answer = Buffer.from(kept.answer);
-  const header = { ...kept.header, answerBytes: answer.length };
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n${JSON.stringify(kept.body)}\n`), answer]));
+  const header: Record<string, unknown> = { ...kept.header, answerBytes: answer.length };
+  const rest = Buffer.concat([Buffer.from(`\n${JSON.stringify(kept.body)}\n`), answer]);
+  if (key) {
+    delete header.mac;
+    header.mac = crypto.createHmac('sha256', key).update(JSON.stringify(header)).update(rest).digest('hex');
+  }
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(JSON.stringify(header)), rest]));
 }
 
 describe('the answer kept for a restart, when it was forged', () => {
@@ -216,6 +226,41 @@ describe('the answer kept for a restart, when it was forged', () => {
           (JSON.parse(text) as Song[]).map((s) => [s.title, s.path]),
           [['A', path.join(dev.musicDir, 'x', 'a.mp3')]],
         );
+      } finally {
+        await dev.close();
+      }
+    });
+  }
+
+  // The key is the check: only this user can have made a key that passes, and only who can read it can sign.
+  const keys: [string, (key: string, base: string) => void, string][] = [
+    ['a key of its own, readable by nobody else', () => undefined, 'Forged'],
+    ['a key that others may read', (key) => fs.chmodSync(key, 0o644), 'A'],
+    [
+      'a key that is a link to a file of the right kind',
+      (key, base) => {
+        const elsewhere = path.join(base, 'elsewhere.key');
+        fs.renameSync(key, elsewhere);
+        fs.symlinkSync(elsewhere, key);
+      },
+      'A',
+    ],
+  ];
+  for (const [what, change, shown] of keys) {
+    it(`signed with ${what}: the answer shows "${shown}"`, async () => {
+      const lib = await keptLibrary('signed', { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A' }) });
+      const keyFile = lib.data(`${INDEX_FILE}.key`);
+      const key = fs.readFileSync(keyFile);
+      const file = lib.data(`${INDEX_FILE}.last-scan`);
+      const kept = readKept(file);
+      const songs = JSON.parse(kept.answer) as Song[];
+      songs[0] = { ...songs[0], title: 'Forged' };
+      kept.answer = JSON.stringify(songs);
+      writeKept(file, kept, key);
+      change(keyFile, lib.base);
+      const dev = await startTestDevice({ base: lib.base });
+      try {
+        assert.deepEqual(await titles(dev), [shown]);
       } finally {
         await dev.close();
       }

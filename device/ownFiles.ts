@@ -131,3 +131,49 @@ export async function writeOwnFile(file: string, data: string | Buffer, { sync =
     throw e;
   }
 }
+
+const KEY_BYTES = 32;
+
+/**
+ * The device's private key, kept in an own file that only this user can read
+ * or have written: a regular file of this user's, readable by nobody else.
+ * Someone else who can write in the data folder can remove it or put a file
+ * of theirs under its name, but can neither read it nor make one that passes;
+ * then a new key is made (and what the old one vouched for no longer holds).
+ * Null where a file's owner cannot be told (no user ids): nothing is vouched for.
+ */
+export function ownKeySync(file: string): Buffer | null {
+  const uid = process.getuid?.();
+  if (uid === undefined) return null;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    let fd: number | undefined;
+    try {
+      fd = fs.openSync(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+      const st = fs.fstatSync(fd);
+      if (st.isFile() && st.uid === uid && (st.mode & 0o077) === 0 && st.size === KEY_BYTES) {
+        const key = Buffer.alloc(KEY_BYTES);
+        if (fs.readSync(fd, key, 0, KEY_BYTES, 0) === KEY_BYTES) return key;
+      }
+    } catch (e) {
+      if (code(e) !== 'ENOENT' && code(e) !== 'ELOOP') return null;
+    } finally {
+      if (fd !== undefined) fs.closeSync(fd);
+    }
+    // None, or one that does not pass: a new one under the name (what stood there is moved aside, if no regular file).
+    if (!setAsideOdd(file)) fs.rmSync(file, { force: true });
+    const key = crypto.randomBytes(KEY_BYTES);
+    try {
+      const out = fs.openSync(file, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, 0o600);
+      try {
+        fs.writeSync(out, key);
+      } finally {
+        fs.closeSync(out);
+      }
+      return key;
+    } catch (e) {
+      // Another server made one at the same moment: that one is read.
+      if (code(e) !== 'EEXIST') return null;
+    }
+  }
+  return null;
+}

@@ -1,35 +1,69 @@
 import { deviceSuite, openApp, waitForApp } from './harness';
-import { appState, dispatch, flushSaves, inPage, type PageWindow } from './page';
+import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
-// Stamps the moments at which the splash and the app first appear.
+// Stamps, by the frames the page draws, its first frame and the first one
+// that shows the splash (the page's own drawing of it before the app's code
+// runs, or the splash screen), and the moment the splash screen goes. The
+// splash screen's looks are taken in the page when it first appears: it may
+// be on screen for a short while only (the 600 ms count from the first paint).
 const watchSplash = `
   window.__seen = {};
+  const seen = window.__seen;
+  const splashShowing = () => {
+    if (document.querySelector('[data-testid="splash"]')) return true;
+    const root = document.getElementById('root');
+    return !!root && getComputedStyle(root).backgroundColor === 'rgb(94, 23, 235)';
+  };
+  const frame = (t) => {
+    if (seen.frame === undefined) seen.frame = t;
+    if (seen.splash === undefined && splashShowing()) seen.splash = t;
+    if (seen.splash === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   new MutationObserver(() => {
-    const now = performance.now();
-    if (!window.__seen.splash && document.querySelector('[data-testid="splash"]')) window.__seen.splash = now;
-    if (window.__seen.splash && !window.__seen.gone && !document.querySelector('[data-testid="splash"]')) window.__seen.gone = now;
+    const screen = document.querySelector('[data-testid="splash"]');
+    if (screen && !seen.screen) {
+      seen.screen = true;
+      seen.colour = getComputedStyle(screen).backgroundColor;
+      const logo = screen.querySelector('[aria-label="Melvora"]');
+      const box = logo && logo.getBoundingClientRect();
+      seen.logo = box ? [Math.round(box.width), Math.round(box.height)] : null;
+    }
+    const img = screen && screen.querySelector('img');
+    if (img && !seen.img) {
+      seen.img = true;
+      const done = () => (seen.logoLoaded = img.naturalWidth > 0);
+      if (img.complete) done();
+      else img.addEventListener('load', done);
+    }
+    if (!screen && seen.screen && seen.gone === undefined) seen.gone = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
+
+interface Seen {
+  frame: number;
+  splash: number;
+  gone: number;
+  colour: string;
+  logo: number[] | null;
+  logoLoaded?: boolean;
+}
 
 describe('startup in the browser', () => {
   const suite = deviceSuite();
 
-  it('shows the purple splash with the logo for at least 600 ms, then the app', async () => {
+  it('shows the purple splash with the logo from its first frame for at least 600 ms, then the app', async () => {
     const page = await openApp(suite.context, suite.device, { init: watchSplash });
-    const splash = page.locator('[data-testid="splash"]');
-    await splash.waitFor();
-    const colour = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(colour).toBe('rgb(94, 23, 235)');
-    const logo = page.getByLabel('Melvora').first();
-    const box = await logo.boundingBox();
-    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([150, 150]);
-    const loaded = await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="splash"] img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0;
-    });
-    expect(await loaded.jsonValue()).toBe(true);
     await waitForApp(page);
-    const seen = await inPage(page, (w: PageWindow<{ __seen: { splash: number; gone: number } }>) => w.__seen);
+    // The logo's image loads even when the splash has gone meanwhile.
+    await waitInPage(page, (w: PageWindow<{ __seen: Seen }>) => w.__seen.logoLoaded !== undefined);
+    const seen = await inPage(page, (w: PageWindow<{ __seen: Seen }>) => w.__seen);
+    expect({ colour: seen.colour, logo: seen.logo, logoLoaded: seen.logoLoaded }).toEqual({
+      colour: 'rgb(94, 23, 235)',
+      logo: [150, 150],
+      logoLoaded: true,
+    });
+    expect(seen.splash).toBe(seen.frame);
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
   });
 

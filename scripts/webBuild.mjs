@@ -1,6 +1,7 @@
 // Builds the web app into dist/ when a source file is newer than the last build,
 // or when the build settings differ from the ones it was built with.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import path from 'node:path';
 const { LYRICS_TOKEN_VAR, publicConfigFingerprint } = createRequire(import.meta.url)('./buildSettings.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const SOURCE_DIRS = ['app', 'state', 'media', 'playback', 'lyrics', 'ui', 'platform', 'assets'];
+const SOURCE_DIRS = ['app', 'state', 'media', 'playback', 'lyrics', 'ui', 'platform', 'assets', 'public'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.js',
@@ -60,6 +61,24 @@ export function webBuildIsStale(outDir = path.join(root, 'dist'), env = process.
   return src > built;
 }
 
+/**
+ * Gives a file of the page a name that holds a hash of its content, and the
+ * page's link to it that name: the device server lets the browser keep such a
+ * file (see device/static.ts), so a start does not wait on a request for the
+ * stylesheet before its first paint.
+ */
+function nameByContent(outDir, name) {
+  const file = path.join(outDir, name);
+  const hash = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 20);
+  const ext = path.extname(name);
+  const named = `${path.basename(name, ext)}.${hash}${ext}`;
+  fs.renameSync(file, path.join(outDir, named));
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes(`href="/${name}"`)) throw new Error(`index.html does not link /${name}`);
+  fs.writeFileSync(page, html.replace(`href="/${name}"`, `href="/${named}"`));
+}
+
 /** `env`: the environment whose build settings the build takes (the process's own by default). */
 export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env = process.env, quiet = false } = {}) {
   if (!force && !webBuildIsStale(outDir, env)) return false;
@@ -73,6 +92,9 @@ export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env 
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (r.status !== 0) throw new Error('the web build failed');
+  // The page's stylesheet (public/page.css) draws the splash with the app's own logo until the app's code runs.
+  fs.copyFileSync(path.join(root, 'assets', 'logo.png'), path.join(outDir, 'splash-logo.png'));
+  nameByContent(outDir, 'page.css');
   fs.writeFileSync(path.join(outDir, SETTINGS_STAMP), publicConfigFingerprint(buildEnv) + '\n');
   return true;
 }
