@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import { playingChanged } from '../state/actions';
 import type { Persistor } from '../state/persistence';
+import { splashShownFor } from '../platform/splashShown';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
@@ -22,10 +23,12 @@ export interface AppRootProps {
  */
 export function AppRoot({ store, persistor, Root }: AppRootProps) {
   const [splashDone, setSplashDone] = useState(false);
+  // What the page showed of the splash before the app drew its own (the browser).
+  const [shownBefore] = useState(splashShownFor);
   const [restored, setRestored] = useState(() => persistor.isRestored());
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
+    const timer = setTimeout(() => setSplashDone(true), Math.max(0, SPLASH_MIN_MS - shownBefore));
     // Nothing plays at start, whatever was saved; the player itself is not told.
     store.dispatch(playingChanged(false));
     stopLabelFontScaling();
@@ -34,7 +37,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
       clearTimeout(timer);
       stop();
     };
-  }, [store, persistor]);
+  }, [store, persistor, shownBefore]);
 
   return (
     <Provider store={store}>

@@ -1,13 +1,15 @@
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, type PageWindow } from './page';
 
-// Stamps the moments at which the splash and the app first appear.
+// Stamps the moments at which the splash first appears (the page's own, drawn
+// before the app has loaded, or the app's, which takes its place) and goes.
 const watchSplash = `
   window.__seen = {};
+  const splash = () => document.querySelector('#page-splash, [data-testid="splash"]');
   new MutationObserver(() => {
     const now = performance.now();
-    if (!window.__seen.splash && document.querySelector('[data-testid="splash"]')) window.__seen.splash = now;
-    if (window.__seen.splash && !window.__seen.gone && !document.querySelector('[data-testid="splash"]')) window.__seen.gone = now;
+    if (!window.__seen.splash && splash()) window.__seen.splash = now;
+    if (window.__seen.splash && !window.__seen.gone && !splash()) window.__seen.gone = now;
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -31,6 +33,26 @@ describe('startup in the browser', () => {
     await waitForApp(page);
     const seen = await inPage(page, (w: PageWindow<{ __seen: { splash: number; gone: number } }>) => w.__seen);
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
+  });
+
+  it('shows the splash colour and logo from the page itself, before the app has loaded', async () => {
+    const page = await suite.context.newPage();
+    // The app's code never arrives: what shows is the page alone.
+    await page.route('**/_expo/static/js/**', (route) => void route.abort());
+    await page.goto(suite.device.url);
+    const splash = page.locator('#page-splash');
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(94, 23, 235)');
+    const viewport = page.viewportSize();
+    const cover = await splash.boundingBox();
+    expect(cover && [cover.width, cover.height]).toEqual(viewport && [viewport.width, viewport.height]);
+    const logo = page.getByAltText('Melvora');
+    await page.waitForFunction(() => {
+      const img = document.querySelector('#page-splash img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    const box = await logo.boundingBox();
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([150, 150]);
+    await page.close();
   });
 
   it('keeps a saved change across a reload', async () => {

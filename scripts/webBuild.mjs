@@ -8,7 +8,7 @@ import path from 'node:path';
 const { LYRICS_TOKEN_VAR, publicConfigFingerprint } = createRequire(import.meta.url)('./buildSettings.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const SOURCE_DIRS = ['app', 'state', 'media', 'playback', 'lyrics', 'ui', 'platform', 'assets'];
+const SOURCE_DIRS = ['app', 'state', 'media', 'playback', 'lyrics', 'ui', 'platform', 'assets', 'public'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.js',
