@@ -2,7 +2,8 @@
 // folder, with covers: the restarted server loads the index it wrote (while
 // it starts, before the first page asks) and must find the unchanged library
 // as fast as a server that never stopped. The index load is timed on its own
-// with the same files, and the line also gives the ratio with it counted in.
+// with the same files and counted in the headline; the line also gives the
+// rescan alone.
 import { INDEX_FILE } from '../device/mediaRoutes';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,8 +53,8 @@ runBench(async () => {
   );
   report(
     'scan-restart',
-    median(ratios),
-    `first rescan after a restart of the device server ÷ the first scan of the ${FILES} files, both with covers; with the index load counted in: ${median(withLoad).toFixed(4)}`,
+    median(withLoad),
+    `index load and first rescan after a restart of the device server ÷ the first scan of the ${FILES} files, both with covers; the rescan alone: ${median(ratios).toFixed(4)}`,
     0.05,
   );
 });

@@ -103,7 +103,7 @@ export async function deviceAt(musicDir: string, base: string): Promise<TestDevi
  * and the app decodes the answer in its own process (the landing benchmark
  * measures that side), as mpd's clients read its database on their own.
  */
-function requestScan(dev: TestDevice): Promise<Buffer> {
+export function requestScan(dev: Pick<TestDevice, 'url' | 'coverFolder'> & { server: { token: string } }): Promise<Buffer> {
   const body = JSON.stringify(scanOptions(true, dev.coverFolder));
   return new Promise((resolve, reject) => {
     const req = http.request(
