@@ -3,7 +3,6 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import { playingChanged } from '../state/actions';
 import type { Persistor } from '../state/persistence';
-import { splashShownFor } from '../platform/splashShown';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
@@ -23,12 +22,10 @@ export interface AppRootProps {
  */
 export function AppRoot({ store, persistor, Root }: AppRootProps) {
   const [splashDone, setSplashDone] = useState(false);
-  // What the page showed of the splash before the app drew its own (the browser).
-  const [shownBefore] = useState(splashShownFor);
   const [restored, setRestored] = useState(() => persistor.isRestored());
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashDone(true), Math.max(0, SPLASH_MIN_MS - shownBefore));
+    const timer = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
     // Nothing plays at start, whatever was saved; the player itself is not told.
     store.dispatch(playingChanged(false));
     stopLabelFontScaling();
@@ -37,7 +34,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
       clearTimeout(timer);
       stop();
     };
-  }, [store, persistor, shownBefore]);
+  }, [store, persistor]);
 
   return (
     <Provider store={store}>

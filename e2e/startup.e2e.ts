@@ -1,15 +1,13 @@
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, type PageWindow } from './page';
 
-// Stamps the moments at which the splash first appears (the page's own, drawn
-// before the app has loaded, or the app's, which takes its place) and goes.
+// Stamps the moments at which the splash and the app first appear.
 const watchSplash = `
   window.__seen = {};
-  const splash = () => document.querySelector('#page-splash, [data-testid="splash"]');
   new MutationObserver(() => {
     const now = performance.now();
-    if (!window.__seen.splash && splash()) window.__seen.splash = now;
-    if (window.__seen.splash && !window.__seen.gone && !splash()) window.__seen.gone = now;
+    if (!window.__seen.splash && document.querySelector('[data-testid="splash"]')) window.__seen.splash = now;
+    if (window.__seen.splash && !window.__seen.gone && !document.querySelector('[data-testid="splash"]')) window.__seen.gone = now;
   }).observe(document, { childList: true, subtree: true });
 `;
 
