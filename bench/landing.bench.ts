@@ -1,9 +1,13 @@
-// The longest main-thread task in the page after a relaunch's rescan lands and
-// finds the library unchanged: 50,000 tracks ÷ 1,000. Both libraries are saved
-// in browser profiles of their own; each round relaunches both (alternating
-// which goes first), holds the scan's answer until the page has settled, then
-// answers it and watches the main thread until the catalogue is in place and
-// saved. The main thread is watched with a message sent to itself over and
+// The longest main-thread task in the page from a relaunch's restore to the
+// drawn list after its rescan lands with one file retagged: 50,000 tracks ÷
+// 1,000. Both libraries are saved in browser profiles of their own; each round
+// retags one file of each and relaunches both (alternating which goes first).
+// The main thread is watched from the moment the app's code has run (the
+// restore has begun; the evaluation of the code itself, the same at any size,
+// is left out), through the restore and the first drawing; the scan's answer
+// is held until the page has settled, then answered, and the watch goes on
+// until the catalogue is in place, drawn and saved. The same for a rescan that
+// finds the library unchanged is the second line. The main thread is watched with a message sent to itself over and
 // over: the time between two of them is the length of whatever ran between
 // (tasks of any length; the browser's own 'longtask' entries, which start at
 // 50 ms, are reported beside it).
@@ -31,6 +35,7 @@ const probe = `
     return put.call(this, value, key);
   };
   window.__probe = {
+    longest: 0,
     start() {
       let longest = 0;
       const long = [];
@@ -55,6 +60,8 @@ const probe = `
       };
     },
   };
+  // Deferred code has run by then: the store is made and the restore asked for.
+  document.addEventListener('DOMContentLoaded', () => window.__probe.start());
 `;
 
 interface Landing {
@@ -98,7 +105,6 @@ async function relaunch({ server, page }: Profile): Promise<Landing> {
       if (w.__melvoraStore.getState().media !== before) w.__landed = true;
     });
     w.__idbChars = 0;
-    w.__probe.start();
   });
   const deadline = Date.now() + 30000;
   while (server.held() === 0 && Date.now() < deadline) await page.waitForTimeout(50);
@@ -121,46 +127,45 @@ async function main() {
     const small = await profile(servers[1]);
     await relaunch(big);
     await relaunch(small);
-    const ratios: number[] = [];
-    const bigRuns: Landing[] = [];
-    const smallRuns: Landing[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const [a, b] = round % 2 === 0 ? [big, small] : [small, big];
-      const first = await relaunch(a);
-      const second = await relaunch(b);
-      const [tb, ts] = a === big ? [first, second] : [second, first];
-      bigRuns.push(tb);
-      smallRuns.push(ts);
-      ratios.push(tb.longest / ts.longest);
-    }
-    // The same at 50,000 when each rescan finds one file retagged.
-    const retagged: Landing[] = [];
-    for (let round = 0; round < 3; round++) {
-      big.server.retagOne();
-      retagged.push(await relaunch(big));
-    }
-    console.log(
-      `one file retagged at ${BIG}: longest task ${retagged.map((r) => r.longest.toFixed(1)).join(', ')} ms; 'longtask' entries: ${
-        retagged
-          .flatMap((r) => r.long)
-          .map((d) => d.toFixed(0))
-          .join(', ') || 'none'
-      }; characters saved ${retagged.map((r) => r.written).join(', ')}`,
-    );
-    const longTasks = bigRuns.flatMap((r) => r.long);
-    console.log(
-      `longest task after the rescan lands: ${BIG} tracks ${median(bigRuns.map((r) => r.longest)).toFixed(1)} ms, ${SMALL} tracks ${median(smallRuns.map((r) => r.longest)).toFixed(1)} ms (medians of ${ROUNDS}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
-    );
-    console.log(
-      `'longtask' entries (over 50 ms) at ${BIG}: ${longTasks.length ? longTasks.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none'}; characters saved per relaunch: ${BIG} tracks ${median(bigRuns.map((r) => r.written))}, ${SMALL} tracks ${median(smallRuns.map((r) => r.written))}`,
-    );
+    const rounds = async (retag: boolean, count: number) => {
+      const ratios: number[] = [];
+      const bigRuns: Landing[] = [];
+      const smallRuns: Landing[] = [];
+      for (let round = 0; round < count; round++) {
+        const [a, b] = round % 2 === 0 ? [big, small] : [small, big];
+        if (retag) {
+          a.server.retagOne();
+          b.server.retagOne();
+        }
+        const first = await relaunch(a);
+        const second = await relaunch(b);
+        const [tb, ts] = a === big ? [first, second] : [second, first];
+        bigRuns.push(tb);
+        smallRuns.push(ts);
+        ratios.push(tb.longest / ts.longest);
+      }
+      const what = retag ? 'one file retagged' : 'unchanged';
+      const longTasks = bigRuns.flatMap((r) => r.long);
+      console.log(
+        `${what}: longest task from the restore to the drawn list: ${BIG} tracks ${median(bigRuns.map((r) => r.longest)).toFixed(1)} ms, ${SMALL} tracks ${median(smallRuns.map((r) => r.longest)).toFixed(1)} ms (medians of ${count}); per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      );
+      console.log(
+        `${what}: 'longtask' entries (over 50 ms) at ${BIG}: ${longTasks.length ? longTasks.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none'}; characters saved per relaunch: ${BIG} tracks ${median(bigRuns.map((r) => r.written))}, ${SMALL} tracks ${median(smallRuns.map((r) => r.written))}`,
+      );
+      return median(ratios);
+    };
+    const unchanged = await rounds(false, 5);
+    const retagged = await rounds(true, ROUNDS);
     await big.context.close();
     await small.context.close();
     for (const s of servers) await s.stop();
+    console.log(
+      `landing-unchanged: ${unchanged.toFixed(4)} longest main-thread task from the restore to the drawn list after an unchanged rescan, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`,
+    );
     report(
       'landing',
-      median(ratios),
-      `longest main-thread task after an unchanged rescan lands, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`,
+      retagged,
+      `longest main-thread task from the restore to the drawn list after a rescan with one file retagged, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`,
       1.5,
     );
   } finally {

@@ -18,7 +18,7 @@ import { median, report, runBench } from './measure';
 const TRACKS = 8;
 /** Long enough that no track ends during a round. */
 const SECONDS = 30;
-const ROUNDS = 11;
+const ROUNDS = 21;
 const REST_MS = 250;
 
 /** The page with the bare element, its button and the file it is to switch to, once `bareSwitch` has made them. */
@@ -74,7 +74,8 @@ async function bareSwitch(page: Page, track: Track, previous: Track): Promise<nu
       const address = (p: string) => new URL(`/api/file?path=${encodeURIComponent(p)}`, location.origin).href;
       const el = (w.__bareAudio ??= new Audio());
       el.preload = 'auto';
-      el.muted = true;
+      // Unmuted, as the app's element is: a muted element starts sooner.
+      el.muted = false;
       if (!w.__bareButton) {
         const b = document.createElement('button');
         b.id = 'bare-switch';

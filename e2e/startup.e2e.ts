@@ -67,6 +67,26 @@ describe('startup in the browser', () => {
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
   });
 
+  it('shows the splash colour and logo from the page itself, before the app has loaded', async () => {
+    const page = await suite.context.newPage();
+    // The app's code never arrives: what shows is the page alone.
+    await page.route('**/_expo/static/js/**', (route) => void route.abort());
+    await page.goto(suite.device.url);
+    const root = page.locator('#root');
+    const looks = await root.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { colour: style.backgroundColor, image: style.backgroundImage, size: style.backgroundSize };
+    });
+    expect(looks).toEqual({ colour: 'rgb(94, 23, 235)', image: expect.stringContaining('/splash-logo.png'), size: '150px 150px' });
+    const viewport = page.viewportSize();
+    const cover = await root.boundingBox();
+    expect(cover && [cover.width, cover.height]).toEqual(viewport && [viewport.width, viewport.height]);
+    // The logo the page draws is served.
+    const logo = await page.evaluate(() => fetch('/splash-logo.png').then((r) => [r.status, r.headers.get('content-type')]));
+    expect(logo).toEqual([200, 'image/png']);
+    await page.close();
+  });
+
   it('keeps a saved change across a reload', async () => {
     const page = await openApp(suite.context, suite.device);
     await waitForApp(page);

@@ -21,6 +21,7 @@ export const {
   resetPlayer,
   addTrack,
   play,
+  whenStarted,
   pause,
   seekTo,
   getProgress,

@@ -71,6 +71,12 @@ export interface AudioPlatform {
   /** Appends a track to the queue; the first track of an empty queue becomes the playing one. */
   addTrack(track: AudioTrack): Promise<void>;
   play(): Promise<void>;
+  /**
+   * Settles once the track asked to play has started, or cannot start soon
+   * (it waits for data, was paused or replaced, or failed); at once when no
+   * play is pending, and where the player cannot tell. Never rejects.
+   */
+  whenStarted(): Promise<void>;
   pause(): Promise<void>;
   /** Seconds into the current track, fractions allowed. */
   seekTo(seconds: number): Promise<void>;

@@ -14,7 +14,8 @@ import type {
   Subscription,
 } from './audio.types';
 
-export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek';
+/** 'started': the wait for a play to start (`whenStarted`), which is no request to the player and is not among the calls. */
+export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'started';
 type Plan = 'ok' | 'hold' | 'fail';
 
 interface Held {
@@ -74,6 +75,11 @@ export function createFakeAudio(): FakeAudio {
     resetPlayer: () => request('reset', 'reset', () => queue.splice(0)),
     addTrack: (track) => request('add', `add ${track.id}`, () => queue.push(track)),
     play: () => request('play', 'play', () => {}),
+    whenStarted: () => {
+      if (plans.get('started')?.shift() !== 'hold') return Promise.resolve();
+      // It never rejects: a failed start settles it too.
+      return new Promise<void>((resolve) => held.push({ request: 'started', resolve, reject: () => resolve() }));
+    },
     pause: () => request('pause', 'pause', () => {}),
     seekTo: (seconds) => request('seek', `seek ${seconds}`, () => {}),
     getProgress: async () => ({ ...fake.progress }),

@@ -73,6 +73,8 @@ export const player: AudioPlatform = {
     await TrackPlayer.add(toEntry(track));
   },
   play: () => TrackPlayer.play(),
+  // The player's service starts the track on its own thread: nothing here waits for it.
+  whenStarted: async () => {},
   pause: () => TrackPlayer.pause(),
   seekTo: (seconds) => TrackPlayer.seekTo(seconds),
   getProgress: async () => {

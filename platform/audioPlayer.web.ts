@@ -29,11 +29,34 @@ function emit<E extends RemoteEvent>(event: E, payload: RemoteEventPayloads[E]):
   for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
 }
 
+/** Those waiting for the asked-for play to start (`whenStarted`). */
+let startWaiters: (() => void)[] = [];
+/** The load that has started playing. */
+let playingLoad = -1;
+
+function releaseStartWaiters(): void {
+  const waiting = startWaiters;
+  startWaiters = [];
+  for (const w of waiting) w();
+}
+
 /** Tells the listeners, once per loaded track, that it stopped or never started. */
 function reportFailure(reason: 'unplayable' | 'blocked'): void {
   if (reportedLoad === loads || !queue.length) return;
   reportedLoad = loads;
-  emit('playback-error', { reason });
+  if (startWaiters.length === 0) {
+    emit('playback-error', { reason });
+    return;
+  }
+  // A switch waiting for its track to start takes the track first and hears
+  // of the failure after, as when the failure comes once the track plays:
+  // the listeners step past a track that a step reached only once the step
+  // has taken it. Told in a task of its own, after the switch's continuation.
+  releaseStartWaiters();
+  const mine = loads;
+  setTimeout(() => {
+    if (loads === mine && queue.length) emit('playback-error', { reason });
+  }, 0);
 }
 
 function showPosition(el: HTMLAudioElement): void {
@@ -65,6 +88,14 @@ function audio(): HTMLAudioElement {
   el.addEventListener('error', () => {
     if (!pendingLoad && el.getAttribute('src')) reportFailure('unplayable');
   });
+  el.addEventListener('playing', () => {
+    playingLoad = loads;
+    // In a task of its own: what the waiters then draw does not hold back the
+    // event's other listeners.
+    setTimeout(releaseStartWaiters, 0);
+  });
+  // Data that is late, a pause or a reset: the track will not start soon.
+  for (const event of ['waiting', 'pause', 'emptied']) el.addEventListener(event, releaseStartWaiters);
   const s = session();
   el.addEventListener('play', () => {
     if (s) s.playbackState = 'playing';
@@ -208,6 +239,11 @@ export const player: AudioPlatform = {
       reportFailure(name === 'NotAllowedError' ? 'blocked' : 'unplayable');
       throw error;
     }
+  },
+  whenStarted: () => {
+    const el = element;
+    if (!el || !queue.length || el.paused || playingLoad === loads) return Promise.resolve();
+    return new Promise<void>((resolve) => startWaiters.push(resolve));
   },
   pause: async () => {
     audio().pause();

@@ -109,6 +109,28 @@ describe('setCurrentTrack', () => {
     expect(store.getState().player.isPlaying).toBe(true);
   });
 
+  it('dispatches the track once the player has started it, and nothing for a switch overtaken while it waits', async () => {
+    const store = loggingStore();
+    audio.plan('started', 'hold');
+    const first = store.dispatch(setCurrentTrack(A));
+    await audio.flush();
+    expect(audio.calls).toEqual(['reset', `add ${A.id}`, 'play']);
+    audio.settle('started');
+    await first;
+    expect(audio.calls.slice(3)).toEqual([`dispatch current_track ${A.id}`, 'dispatch set_playback true']);
+    audio.plan('started', 'hold');
+    const overtaken = store.dispatch(setCurrentTrack(B));
+    await audio.flush();
+    await store.dispatch(setCurrentTrack(C));
+    audio.settle('started');
+    await overtaken;
+    expect(store.getState().playback.currentTrack).toBe(C);
+    expect(audio.calls.filter((c) => c.startsWith('dispatch current_track'))).toEqual([
+      `dispatch current_track ${A.id}`,
+      `dispatch current_track ${C.id}`,
+    ]);
+  });
+
   it('does not wait for the play request, and ignores its failure', async () => {
     const store = loggingStore();
     audio.plan('play', 'fail');

@@ -1,7 +1,7 @@
 // The program's hand on the audio player. Its queue only ever holds the current
 // track: every switch empties it and adds the new track alone, and next,
 // previous, shuffle and loop are our own rules (stepping.ts), never the player's.
-import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, type PlayerOptions } from '../platform/audio';
+import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, whenStarted, type PlayerOptions } from '../platform/audio';
 import { requestNotifications } from '../platform/permissions';
 import { showToast } from '../state/notices';
 import { playingChanged, trackMadeCurrent } from '../state/actions';
@@ -90,6 +90,11 @@ async function attempt(dispatch: PlainDispatch, track: Track | undefined | null)
   } catch {
     return superseded() ? 'superseded' : 'refused';
   }
+  if (superseded()) return 'superseded';
+  // The screens redraw for the new track once the player has started it (or
+  // cannot start it soon): drawn before, the redraw holds the page's thread
+  // just as the player is ready to start, and the start waits for it.
+  await whenStarted();
   if (superseded()) return 'superseded';
   dispatch(trackMadeCurrent(track));
   dispatch(playingChanged(true));

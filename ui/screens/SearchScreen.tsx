@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, VirtualizedList } from 'react-native';
 import { Text } from '../widgets/Text';
 import { useAppSelector } from '../../state/hooks';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
@@ -13,7 +13,9 @@ import { TrackRow, type OptionsState } from '../tracks/TrackRow';
 import { flatListItemLayout } from '../widgets/flatListItemLayout';
 import { Icon } from '../widgets/Icon';
 import { SearchBar } from './SearchBar';
-import { buildSearchIndex, searchTracks } from './searchMatch';
+import { createSlicer } from '../../state/slicing';
+import type { Track } from '../../state/types';
+import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from './searchMatch';
 import { trackKey } from './TracksScreen';
 
 export const searchTexts = { heading: 'Search', prompt: 'Type something into the search bar' };
@@ -32,9 +34,50 @@ export function SearchScreen() {
   // Leaving the screen (another tab, or a screen over the tabs) empties the query.
   useFocusEffect(useCallback(() => () => setQuery(''), []));
 
-  // Built once per catalogue; a keystroke only scans it.
-  const index = useMemo(() => buildSearchIndex(mediaFiles), [mediaFiles]);
-  const results = useMemo(() => searchTracks(index, query), [index, query]);
+  // Built once per catalogue, in slices as soon as the library lands, so that
+  // the first keystroke finds it made; a keystroke only scans it.
+  const index = useMemo(() => searchIndexFor(mediaFiles), [mediaFiles]);
+  useEffect(() => {
+    let live = true;
+    void prepareSearchIndex(index, createSlicer(), () => live);
+    return () => {
+      live = false;
+    };
+  }, [index]);
+
+  // A keystroke finds the first screen of matches, in the part of the index
+  // that is made (and a few chunks more); the rest are found in slices after
+  // it, the first screen drawn as soon as it is complete and the count for
+  // screen readers with the last match. The list, scrolled on before that,
+  // asks for the matches it reaches.
+  const results = useMemo(() => new SearchResults(index, query).fill(FIRST_SCREEN, KEYSTROKE_CHUNKS), [index, query]);
+  // Bumped whenever more matches are to be drawn, so that the list asks for them.
+  const [found, setFound] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const slicer = createSlicer();
+      let short = results.found.length < FIRST_SCREEN;
+      while (live && !results.done) {
+        results.step();
+        if (short && results.found.length >= FIRST_SCREEN) {
+          short = false;
+          setFound((n) => n + 1);
+        }
+        await slicer.tick();
+      }
+      if (live) setFound((n) => n + 1);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [results]);
+  const rowCount = results.done ? results.found.length : undefined;
+  const onEndReached = useCallback(() => {
+    if (results.done) return;
+    results.fill(results.found.length + FIRST_SCREEN * 4);
+    setFound((n) => n + 1);
+  }, [results]);
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
@@ -43,10 +86,14 @@ export function SearchScreen() {
         <SearchBar value={query} setSearchInput={setQuery} onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} />
       </View>
       {focused || query !== '' ? (
-        <FlatList
+        <VirtualizedList<Track>
           data={results}
+          getItem={foundAt}
+          getItemCount={foundCount}
+          extraData={found}
+          onEndReached={onEndReached}
           keyExtractor={trackKey}
-          renderItem={({ item, index: row }) => <TrackRow item={item} setOptions={setOptions} rowIndex={row} rowCount={results.length} />}
+          renderItem={({ item, index: row }) => <TrackRow item={item} setOptions={setOptions} rowIndex={row} rowCount={rowCount} />}
           role="list"
           getItemLayout={flatListItemLayout}
           keyboardShouldPersistTaps="handled"
@@ -68,6 +115,9 @@ export function SearchScreen() {
     </View>
   );
 }
+
+const foundAt = (results: SearchResults, i: number) => results.found[i];
+const foundCount = (results: SearchResults | null | undefined) => results?.found.length ?? 0;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

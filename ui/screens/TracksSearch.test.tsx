@@ -124,6 +124,25 @@ describe('SearchScreen', () => {
     expect(screen.queryAllByTestId('track-row')).toHaveLength(titles.length);
   });
 
+  it('draws the first matches at once and gives the list all thousand, in library order, after it', async () => {
+    // Every third of 3,000 tracks matches: the matches run over several chunks of the index.
+    const many = Array.from({ length: 3000 }, (_, i) => track(i, i % 3 === 2 ? `Match ${i}` : `Other ${i}`, 'Band'));
+    renderWithProviders(SearchScreen, {
+      route: { name: 'Search' },
+      preloadedState: { media: { mediaFiles: many, artists: [], albums: [], mediaLoaded: true } },
+    });
+    fireEvent(screen.getByLabelText('Search'), 'focus');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'match');
+    expect(screen.getByText('Match 2')).toBeTruthy();
+    // What the list is told it holds, as it asks for rows when it scrolls.
+    const held = () => {
+      const { data, getItemCount, getItem } = screen.getByTestId('search-results').props;
+      return Array.from({ length: getItemCount(data) as number }, (_, i) => (getItem(data, i) as Track).title);
+    };
+    await waitFor(() => expect(held()).toHaveLength(1000));
+    expect(held()).toEqual(many.filter((_, i) => i % 3 === 2).map((t) => t.title));
+  });
+
   it('keeps the query while the field loses the keyboard, and empties it when the tab is left', async () => {
     await renderApp({ preloadedState: { media: loaded } });
     fireEvent.press(screen.getByLabelText('Search'));
