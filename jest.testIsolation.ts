@@ -1,6 +1,11 @@
 // What one test starts ends with it, and no test's outcome depends on how
 // busy the machine is.
-import { cleanup } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
+
+// waitFor and findBy* return as soon as what they wait for holds; their bound
+// only turns a hang into a failure, so it lies far beyond what a loaded
+// machine takes to render and settle (the default, 1 s, does not).
+configure({ asyncUtilTimeout: 30_000 });
 
 // Animation frames. The React Native preset runs each frame on a timer whose
 // callback reads `jest.now()`, and navigators ask for frames as a screen opens
