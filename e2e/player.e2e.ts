@@ -37,11 +37,15 @@ const instrument = `
   }, 5);
 `;
 
-/** Waits for a condition of the test's own side (the fake service's), checking every 20 ms. */
-async function until(condition: () => boolean, timeout = 10000): Promise<void> {
+/**
+ * Waits for a condition of the test's own side (the fake service's), checking
+ * every 20 ms; the bound is far beyond what a busy machine takes and only
+ * turns a request that never comes into a failure that names it.
+ */
+async function until(what: string, condition: () => boolean, timeout = 60000): Promise<void> {
   const end = Date.now() + timeout;
   while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
+    if (Date.now() > end) throw new Error(`still waiting after ${timeout / 1000} s for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -262,7 +266,7 @@ describe('the now-playing screen in the browser', () => {
       await openPlayerOn('Alpha');
       await seeLyrics();
       await page.getByText('fetching lyrics').waitFor();
-      await until(() => heldPage.length === 1);
+      await until('the page to ask the fake service for the song page', () => heldPage.length === 1);
       heldPage[0]();
       const lyrics = page.locator('[data-testid="lyrics-page"]');
       await lyrics.getByText('Alpha', { exact: true }).waitFor();
