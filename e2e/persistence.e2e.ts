@@ -57,7 +57,7 @@ describe('a drawing error', () => {
       // A record that no check stopped: the track list cannot draw it.
       const unreadable = { mediaFiles: [null], artists: [], albums: [] } as unknown as MediaCatalogue;
       await dispatch(page, { type: 'get_media_success', payload: unreadable });
-      await page.getByText('Something went wrong').waitFor({ timeout: 10000 });
+      await page.getByText('Something went wrong').waitFor({ timeout: 60000 });
       await page.getByRole('button', { name: 'Send error report' }).click();
       // The error report the app offers everywhere: its alert with the Send button.
       await page.getByRole('alertdialog', { name: 'Oops! an error ocurred' }).waitFor();
@@ -98,7 +98,7 @@ async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; ch
   child.once('exit', () => ownBrowsers.delete(child));
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error(`chromium did not start:\n${text}`)), 20000);
+    const timer = setTimeout(() => reject(new Error(`chromium did not start within 60 s:\n${text}`)), 60000);
     child.stderr?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);

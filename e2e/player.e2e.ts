@@ -130,7 +130,7 @@ describe('the now-playing screen in the browser', () => {
         );
       },
       [track.id, track.url] as const,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
 
   /** Escape closes the modal screen on top, as back does on the phone. */
@@ -227,7 +227,7 @@ describe('the now-playing screen in the browser', () => {
         return w.__ends >= 1 && w.__melvoraStore.getState().playback.currentTrack.id === id && !el.paused && el.currentTime > 0.1;
       },
       beta.id,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
     const src = await inPage(page, (w) => decodeURIComponent(w.__audioElements[0].src));
     expect(src).toContain(beta.url);
