@@ -6,7 +6,7 @@ import type http from 'node:http';
 import type { Page } from 'playwright-core';
 import { makeMp3, makePng, writeLibrary } from '../device/fixtures';
 import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
-import { msToSec, secToTime } from '../playback/time';
+import { msToSec, secToTime, timePassed } from '../playback/time';
 import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { appState, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
@@ -172,7 +172,17 @@ describe('the now-playing screen in the browser', () => {
     const time = await inPage(page, (w) => w.__audioElements[0].currentTime);
     // One MP3 frame of these files lasts 1152 / 22050 s.
     expect(Math.abs(time - half)).toBeLessThanOrEqual(1152 / 22050);
-    await page.locator('[data-testid="elapsed-time"]', { hasText: secToTime(half) }).waitFor();
+    // Released, the label shows where the finger let go until a report that
+    // differs from the last one comes; that report's fraction is taken of the
+    // audio's own length (a few frames longer than the whole seconds the label
+    // multiplies by), so it may read a second less. Which of the two shows
+    // depends on whether a report lands after the release: both are the seek.
+    const report = await inPage(page, (w) => w.__melvoraPlayer.getProgress());
+    const labels = [secToTime(half), timePassed(report.position / report.duration, alpha.duration)];
+    await page
+      .locator('[data-testid="elapsed-time"]')
+      .filter({ hasText: new RegExp(`^(${labels.join('|')})$`) })
+      .waitFor();
   });
 
   it('steps round the library both ways, switches twice on two quick taps, and shows the modes it turns on', async () => {
