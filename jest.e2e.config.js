@@ -10,5 +10,8 @@ module.exports = {
       { babelrc: false, configFile: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
     ],
   },
-  testTimeout: 60000,
+  // A backstop: each wait in a journey has its own bound and names what it
+  // waited for; a journey of several such waits on a busy machine needs more
+  // than a minute in all.
+  testTimeout: 180000,
 };

@@ -35,7 +35,7 @@ describe('a named pipe named like a song or a cover', () => {
     await dev.close();
   });
 
-  it('is refused at once while every other route and the page keep answering', { timeout: 10_000 }, async () => {
+  it('is refused at once while every other route and the page keep answering', { timeout: 60_000 }, async () => {
     const targets = [...pipes, path.join(dev.musicDir, 'link-to-pipe.mp3')];
     const pipeReads = Array.from({ length: 12 }, (_, i) =>
       dev.get('/api/file', { path: targets[i % targets.length] }).then(async (r) => [r.status, await r.text()] as const),

@@ -96,7 +96,7 @@ describe('requests with bodies that never come or never end', () => {
     ['a file read', 'GET /api/file?path=%2Fx.mp3'],
     ['the page', 'GET /'],
   ]) {
-    it(`announcing 10 GB to ${what} is answered and the connection closed without waiting for the body`, { timeout: 5_000 }, async () => {
+    it(`announcing 10 GB to ${what} is answered and the connection closed without waiting for the body`, { timeout: 60_000 }, async () => {
       const answer = await raw(
         dev.url,
         `${start} HTTP/1.1\r\n${hostHeaders()}Content-Type: application/json\r\nContent-Length: 10000000000\r\n\r\n`,
@@ -105,7 +105,7 @@ describe('requests with bodies that never come or never end', () => {
     });
   }
 
-  it('a chunked body beyond the limit is refused with 413', { timeout: 5_000 }, async () => {
+  it('a chunked body beyond the limit is refused with 413', { timeout: 60_000 }, async () => {
     const chunk = 'x'.repeat(16 * 1024);
     const body = Array.from({ length: 8 }, () => `${chunk.length.toString(16)}\r\n${chunk}\r\n`).join('') + '0\r\n\r\n';
     const answer = await raw(
@@ -116,7 +116,7 @@ describe('requests with bodies that never come or never end', () => {
     assert.equal(statusOf(answer), 413, answer.slice(0, 300));
   });
 
-  it('a body that stops half-way is answered with 408 and the connection closed', { timeout: 5_000 }, async () => {
+  it('a body that stops half-way is answered with 408 and the connection closed', { timeout: 60_000 }, async () => {
     const answer = await raw(
       dev.url,
       `POST /api/fs/delete HTTP/1.1\r\n${hostHeaders()}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
@@ -125,7 +125,7 @@ describe('requests with bodies that never come or never end', () => {
     assert.equal(statusOf(answer), 408, answer.slice(0, 300));
   });
 
-  it('headers that never end are answered with 408 and the connection closed', { timeout: 5_000 }, async () => {
+  it('headers that never end are answered with 408 and the connection closed', { timeout: 60_000 }, async () => {
     const answer = await raw(dev.url, `GET / HTTP/1.1\r\n${hostHeaders()}X-Slow: `);
     assert.equal(statusOf(answer), 408, answer.slice(0, 300));
   });

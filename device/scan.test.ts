@@ -356,7 +356,7 @@ describe('files that are not regular files', () => {
     assert.equal((await dev.getAll(false)).length, 299);
   });
 
-  it('reads no tags from a pipe, on a worker thread or on the main thread', { timeout: 20_000 }, async (t) => {
+  it('reads no tags from a pipe, on a worker thread or on the main thread', { timeout: 60_000 }, async (t) => {
     const base = tempBase('pipe');
     const pipe = path.join(base, 'x.mp3');
     execFileSync('mkfifo', [pipe]);

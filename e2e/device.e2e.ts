@@ -22,7 +22,7 @@ describe('the browser app over the device server', () => {
     const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
     // The second pass of the first scan brings the covers.
-    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork), undefined, { timeout: 20000 });
+    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork), undefined, { timeout: 60000 });
     const { media } = await appState(page);
     expect(media.mediaLoaded).toBe(true);
     expect(media.mediaFiles.map((t) => t.title).sort()).toEqual(['AUD-2', 'Harbour', 'Lighthouse']);

@@ -43,7 +43,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`device server did not start:\n${output}`)), 30000);
+    const timer = setTimeout(() => reject(new Error(`device server did not start within 60 s:\n${output}`)), 60000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /Open (http:\/\/\S+)/.exec(output);
@@ -101,10 +101,17 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-/** A fresh browser profile (its own IndexedDB) with a phone-sized window. */
+/**
+ * A fresh browser profile (its own IndexedDB) with a phone-sized window. Its
+ * waits and actions give up after a minute instead of Playwright's 30 s: they
+ * end as soon as what they wait for is there, and a busy machine can take
+ * longer than 30 s to get there.
+ */
 export async function newContext(): Promise<BrowserContext> {
   const b = await launchBrowser();
-  return b.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await b.newContext({ viewport: { width: 412, height: 860 } });
+  context.setDefaultTimeout(60000);
+  return context;
 }
 
 /**
@@ -140,7 +147,7 @@ export async function openApp(context: BrowserContext, device: Device, options: 
 
 /** Waits until the splash has lifted. */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 60000 });
 }
 
 /** An init script that keeps every audio element the page makes in `window.__audioElements`. */

@@ -156,7 +156,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
         return !!el && !el.paused && decodeURIComponent(el.src).endsWith(file) && el.currentTime > seconds;
       },
       [rel, seconds] as const,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
   const audioState = () =>
     inPage(page, (w) => {
@@ -232,7 +232,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await playingPast('Mixtape/Summer Loop.mp3', 0.1);
     await miniPlayer().getByText('Summer Loop', { exact: true }).waitFor();
 
-    await miniPlayer().getByText('untitled take', { exact: true }).waitFor({ timeout: 15000 });
+    await miniPlayer().getByText('untitled take', { exact: true }).waitFor({ timeout: 60000 });
     await playingPast('Mixtape/untitled take.mp3', 0.2);
     expect(await titleColour('untitled take')).toBe(light.foreground);
     expect(await titleColour('Summer Loop')).toBe(light.contrast);

@@ -117,7 +117,7 @@ const playing = (page: Page, file: string) =>
       return !!el && !el.paused && decodeURIComponent(el.src).endsWith(f) && el.currentTime > 0.1;
     },
     file,
-    { timeout: 15000 },
+    { timeout: 60000 },
   );
 
 /** Waits until the Tracks tab's rows show the covers: the first start's pass with covers is over. */

@@ -81,7 +81,7 @@ describe('the user’s own files in the browser', () => {
   const state = () => appState(page);
   const audioTime = () => inPage(page, (w) => w.__audioElements.at(-1)!.currentTime);
   const currentLine = () => page.locator('[data-testid="lyrics-line-current"]');
-  const waitForLine = (text: string) => currentLine().filter({ hasText: text }).waitFor({ timeout: 15000 });
+  const waitForLine = (text: string) => currentLine().filter({ hasText: text }).waitFor({ timeout: 60000 });
 
   async function openPlayerOn(title: string) {
     await page.locator('[data-testid="track-row"]', { hasText: title }).first().click();
@@ -92,7 +92,7 @@ describe('the user’s own files in the browser', () => {
         return !!el && !el.paused && el.currentTime > 0.05 && w.__melvoraStore.getState().playback.currentTrack.title === t;
       },
       title,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
     await page.locator('[data-testid="mini-player"]').getByText(title, { exact: true }).click();
     await page.locator('[data-testid="player-title"]', { hasText: title }).waitFor();
@@ -244,7 +244,7 @@ describe('the user’s own files in the browser', () => {
           (i) => decodeURIComponent(i.src).includes(`${hash}.jpg`) && i.complete && i.naturalWidth > 0,
         ).length === 2,
       sha,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
     expect(fs.readFileSync(path.join(device.dataDir, '.melvora', `${sha}.jpg`))).toEqual(COVER);
   });

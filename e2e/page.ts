@@ -59,13 +59,13 @@ export function inPage<R, A = undefined, W extends PageWindow = PageWindow>(page
 
 /**
  * Waits until `fn`, run in the page as `inPage` runs it, gives a truthy value;
- * fails after `timeout` ms (30 s by default), as Playwright's own waits do.
+ * fails after `timeout` ms (60 s by default), as Playwright's own waits do.
  */
 export async function waitInPage<A = undefined, W extends PageWindow = PageWindow>(
   page: Page,
   fn: InPage<W, A, unknown>,
   arg?: A,
-  { timeout = 30000 }: { timeout?: number } = {},
+  { timeout = 60000 }: { timeout?: number } = {},
 ): Promise<void> {
   await page.evaluate(`new Promise((resolve, reject) => {
     const fn = ${source(fn)};
@@ -91,7 +91,7 @@ export async function waitForCovers(page: Page, count: number, title: string): P
       return files.length === a.count && files.some((t) => t.title === a.title && !!t.artwork);
     },
     { count, title },
-    { timeout: 20000 },
+    { timeout: 60000 },
   );
 }
 

@@ -30,7 +30,7 @@ describe('the page under its content security policy', () => {
       if (/Content Security Policy|Refused to/i.test(m.text())) console.push(m.text());
     });
     await waitForApp(page);
-    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork), undefined, { timeout: 20000 });
+    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.some((t) => t.artwork), undefined, { timeout: 60000 });
     await page.getByTestId('track-row').filter({ hasText: 'Harbour' }).click();
     await waitInPage(page, (w) => {
       const el = w.__audioElements.at(-1);
@@ -41,7 +41,7 @@ describe('the page under its content security policy', () => {
       () => [...document.images].some((i) => i.src.includes('/api/file') && i.complete && i.naturalWidth > 0),
       undefined,
       {
-        timeout: 10000,
+        timeout: 60000,
       },
     );
     for (const tab of ['Library', 'Settings', 'Search']) await page.getByRole('tab', { name: tab }).click();

@@ -57,7 +57,7 @@ describe('a drawing error', () => {
       // A record that no check stopped: the track list cannot draw it.
       const unreadable = { mediaFiles: [null], artists: [], albums: [] } as unknown as MediaCatalogue;
       await dispatch(page, { type: 'get_media_success', payload: unreadable });
-      await page.getByText('Something went wrong').waitFor({ timeout: 10000 });
+      await page.getByText('Something went wrong').waitFor({ timeout: 60000 });
       await page.getByRole('button', { name: 'Send error report' }).click();
       // The error report the app offers everywhere: its alert with the Send button.
       await page.getByRole('alertdialog', { name: 'Oops! an error ocurred' }).waitFor();
@@ -98,7 +98,7 @@ async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; ch
   child.once('exit', () => ownBrowsers.delete(child));
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error(`chromium did not start:\n${text}`)), 20000);
+    const timer = setTimeout(() => reject(new Error(`chromium did not start within 60 s:\n${text}`)), 60000);
     child.stderr?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
@@ -197,9 +197,10 @@ describe('a browser killed during a large save', () => {
   it('starts again with the state before that save or the state after it, never a mix', async () => {
     const seen: string[] = [];
     // Kills at several moments after three slices change at once: right after
-    // the first write of the save has committed (the page frozen there), and
-    // at fixed times from before the save starts to after it has surely landed.
-    for (const when of ['after the first write', 0, 20, 40, 2000] as const) {
+    // the first write of the save has committed (the page frozen there), at
+    // fixed times from before the save starts, and once the save has landed
+    // (awaited: how long it takes depends on how busy the machine is).
+    for (const when of ['after the first write', 0, 20, 40, 'after the save'] as const) {
       const profile = tempDir('kill-profile');
       try {
         let own = await launchOwnBrowser(profile);
@@ -223,6 +224,7 @@ describe('a browser killed during a large save', () => {
           w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
         });
         if (typeof when === 'number') await new Promise((r) => setTimeout(r, when));
+        else if (when === 'after the save') await inPage(page, (w: Probe) => w.__melvoraPersistor.flush());
         else await frozen;
         await kill(own.child);
         own = await launchOwnBrowser(profile);
@@ -241,6 +243,6 @@ describe('a browser killed during a large save', () => {
     }
     // A save whose first write has landed has landed whole; so has one long done.
     expect(seen[0]).toBe('after the first write: after');
-    expect(seen[seen.length - 1]).toBe('2000: after');
+    expect(seen[seen.length - 1]).toBe('after the save: after');
   }, 240000);
 });

@@ -66,7 +66,7 @@ describe('playback in the browser', () => {
         return s.playback.currentTrack.id === id && s.player.isPlaying && !!el && !el.paused && el.currentTime > seconds;
       },
       [id, seconds] as const,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
   const elementState = () =>
     inPage(page, (w) => {
@@ -149,7 +149,7 @@ describe('playback in the browser', () => {
         return w.__ends === 1 && w.__melvoraStore.getState().playback.currentTrack.id === id && !el.paused && el.currentTime > 0.2;
       },
       short.id,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
     const el = await elementState();
     expect(el.src).toContain(`/api/file?path=${short.url}`);

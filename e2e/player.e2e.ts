@@ -6,7 +6,7 @@ import type http from 'node:http';
 import type { Page } from 'playwright-core';
 import { makeMp3, makePng, writeLibrary } from '../device/fixtures';
 import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
-import { msToSec, secToTime } from '../playback/time';
+import { msToSec, secToTime, timePassed } from '../playback/time';
 import type { Track } from '../state/types';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { appState, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
@@ -37,11 +37,15 @@ const instrument = `
   }, 5);
 `;
 
-/** Waits for a condition of the test's own side (the fake service's), checking every 20 ms. */
-async function until(condition: () => boolean, timeout = 10000): Promise<void> {
+/**
+ * Waits for a condition of the test's own side (the fake service's), checking
+ * every 20 ms; the bound is far beyond what a busy machine takes and only
+ * turns a request that never comes into a failure that names it.
+ */
+async function until(what: string, condition: () => boolean, timeout = 60000): Promise<void> {
   const end = Date.now() + timeout;
   while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
+    if (Date.now() > end) throw new Error(`still waiting after ${timeout / 1000} s for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -126,7 +130,7 @@ describe('the now-playing screen in the browser', () => {
         );
       },
       [track.id, track.url] as const,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
 
   /** Escape closes the modal screen on top, as back does on the phone. */
@@ -168,7 +172,17 @@ describe('the now-playing screen in the browser', () => {
     const time = await inPage(page, (w) => w.__audioElements[0].currentTime);
     // One MP3 frame of these files lasts 1152 / 22050 s.
     expect(Math.abs(time - half)).toBeLessThanOrEqual(1152 / 22050);
-    await page.locator('[data-testid="elapsed-time"]', { hasText: secToTime(half) }).waitFor();
+    // Released, the label shows where the finger let go until a report that
+    // differs from the last one comes; that report's fraction is taken of the
+    // audio's own length (a few frames longer than the whole seconds the label
+    // multiplies by), so it may read a second less. Which of the two shows
+    // depends on whether a report lands after the release: both are the seek.
+    const report = await inPage(page, (w) => w.__melvoraPlayer.getProgress());
+    const labels = [secToTime(half), timePassed(report.position / report.duration, alpha.duration)];
+    await page
+      .locator('[data-testid="elapsed-time"]')
+      .filter({ hasText: new RegExp(`^(${labels.join('|')})$`) })
+      .waitFor();
   });
 
   it('steps round the library both ways, switches twice on two quick taps, and shows the modes it turns on', async () => {
@@ -223,7 +237,7 @@ describe('the now-playing screen in the browser', () => {
         return w.__ends >= 1 && w.__melvoraStore.getState().playback.currentTrack.id === id && !el.paused && el.currentTime > 0.1;
       },
       beta.id,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
     const src = await inPage(page, (w) => decodeURIComponent(w.__audioElements[0].src));
     expect(src).toContain(beta.url);
@@ -262,7 +276,7 @@ describe('the now-playing screen in the browser', () => {
       await openPlayerOn('Alpha');
       await seeLyrics();
       await page.getByText('fetching lyrics').waitFor();
-      await until(() => heldPage.length === 1);
+      await until('the page to ask the fake service for the song page', () => heldPage.length === 1);
       heldPage[0]();
       const lyrics = page.locator('[data-testid="lyrics-page"]');
       await lyrics.getByText('Alpha', { exact: true }).waitFor();

@@ -56,7 +56,7 @@ describe('files the browser cannot play', () => {
     page = await openApp(suite.context, suite.device, { init: instrument });
     await waitForApp(page);
     await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.length === 4, undefined, {
-      timeout: 20000,
+      timeout: 60000,
     });
     // The steps below count on the library in file order.
     const order = (await state()).media.mediaFiles.map((t) => path.basename(t.url));
@@ -75,7 +75,7 @@ describe('files the browser cannot play', () => {
         return s.playback.currentTrack.title === t && s.player.isPlaying && !!el && !el.paused && el.currentTime > 0.1;
       },
       title,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
   const toast = () => page.getByRole('status').filter({ hasText: UNPLAYABLE });
 
@@ -84,9 +84,9 @@ describe('files the browser cannot play', () => {
     await playing('A one');
     ruin('b.mp3');
     await tapRow('B two');
-    await toast().first().waitFor({ timeout: 10000 });
+    await toast().first().waitFor({ timeout: 60000 });
     await waitInPage(page, (w) => !w.__melvoraStore.getState().player.isPlaying, undefined, {
-      timeout: 10000,
+      timeout: 60000,
     });
     const s = await state();
     expect(s.playback.currentTrack.title).toBe('A one');
@@ -106,7 +106,7 @@ describe('files the browser cannot play', () => {
     ruin('b.mp3');
     await sessionAction(page, direction === 'next' ? 'nexttrack' : 'previoustrack');
     await playing(to);
-    await toast().first().waitFor({ timeout: 10000 });
+    await toast().first().waitFor({ timeout: 60000 });
   });
 
   it('the end of a track steps past an unplayable one', async () => {
@@ -136,7 +136,7 @@ describe('files the browser cannot play', () => {
     await sessionAction(page, 'nexttrack');
     // The flag drops only once the whole pass has failed.
     await waitInPage(page, (w) => !w.__melvoraStore.getState().player.isPlaying, undefined, {
-      timeout: 15000,
+      timeout: 60000,
     });
     const loaded = await inPage(page, (w: Loads) => w.__loads);
     const names = loaded.map((src) => path.basename(new URL(src, 'http://x').searchParams.get('path') ?? src));

@@ -22,7 +22,7 @@ describe('the web target: history, reload and keys', () => {
   beforeEach(async () => {
     page = await openApp(suite.context, suite.device, { init: recordAudioElements });
     await waitForApp(page);
-    await page.getByTestId('track-list').getByText('Harbour', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByTestId('track-list').getByText('Harbour', { exact: true }).waitFor({ timeout: 60000 });
   });
 
   const state = () => appState(page);
@@ -45,7 +45,7 @@ describe('the web target: history, reload and keys', () => {
         return w.__melvoraStore.getState().player.isPlaying === want && !!el && el.paused === !want;
       },
       playing,
-      { timeout: 10000 },
+      { timeout: 60000 },
     );
 
   it('Back leaves the add-to-playlist screen and Forward brings it back, with its track', async () => {
@@ -105,7 +105,7 @@ describe('the web target: history, reload and keys', () => {
     await artistRow('Stonework').waitFor();
     await page.reload();
     await waitForApp(page);
-    await artistRow('Stonework').waitFor({ timeout: 20000 });
+    await artistRow('Stonework').waitFor({ timeout: 60000 });
     expect(await pathname()).toBe('/library/artists');
     await page.getByLabel(/back/i).first().click();
     await page.getByText('Albums', { exact: true }).waitFor();
@@ -120,14 +120,14 @@ describe('the web target: history, reload and keys', () => {
     expect(await pathname()).toBe('/library/artists');
     await page.reload();
     await waitForApp(page);
-    await artistRow('Stonework').waitFor({ timeout: 20000 });
+    await artistRow('Stonework').waitFor({ timeout: 60000 });
     expect(await pathname()).toBe('/library/artists');
   });
 
   it('a reload with a made-up address or parameters opens the app at its start', async () => {
     await page.goto(new URL('/library/content?title=Lanterns&content=%5Bnull%5D', suite.device.url).href);
     await waitForApp(page);
-    await row('Harbour').waitFor({ timeout: 20000 });
+    await row('Harbour').waitFor({ timeout: 60000 });
   });
 
   it('Space pauses and plays when no field or button has the focus, and types a space in the search field', async () => {

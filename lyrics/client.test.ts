@@ -201,7 +201,8 @@ describe('song pages', () => {
     ['status 404', { status: 404, body: 'gone' }, /status 404/],
     ['a hanging answer', 'hang' as const, /no answer/],
   ])('fails on %s', async (_, reply, message) => {
-    httpLimits.timeoutMs = 300;
+    // Only the hanging answer meets the lowered bound; an answer that comes must not race it.
+    if (reply === 'hang') httpLimits.timeoutMs = 300;
     fake.reply('/page', reply);
     await expect(scrapeLyricsPage(`${fake.url}/page`)).rejects.toThrow(message);
   });

@@ -398,10 +398,14 @@ describe('saving', () => {
       getItem: async (k) => (await gate, inner.getItem(k)),
       getMany: async (k) => (await gate, inner.getMany(k)),
     };
+    // On a clock the test runs: every timer and slice a save could start runs
+    // out before the check, however slow the machine is.
+    jest.useFakeTimers();
     const store = makeStore();
     const persistor = createPersistor(store, storage);
     store.dispatch({ type: 'create_playlist', payload: 'early' });
-    await new Promise((r) => setTimeout(r, 20));
+    await jest.runAllTimersAsync();
+    jest.useRealTimers();
     expect(writes).toEqual([]);
     release();
     await persistor.flush();

@@ -1,30 +1,37 @@
 // The setup every Jest file shares that looks lyrics up over the network:
-// Node's own fetch back, one fake service for the file, and a clean start for
-// each test.
+// Node's own fetch back, and for each test a fake service of its own that is
+// gone before the next test starts.
 import { buildSettings } from '../../platform/buildSettings';
 import { httpLimits } from '../../platform/http';
 import { startFakeLyricsService, type FakeLyricsService } from './fakeLyricsService';
 import { installHostFetch } from './hostFetch';
 
 /**
- * Starts a fake lyrics service for the calling test file and gives its handle,
- * usable once the file's tests run. Before each test the build settings point
- * at it (with `token` as the access token, when given), the request limits are
- * back at their defaults, and the service has no requests and no replies.
+ * Gives the handle of the fake lyrics service of the running test. Before each
+ * test a new service starts, the build settings point at it (with `token` as
+ * the access token, when given) and the request limits are back at their
+ * defaults. After each test the service closes and every request the test
+ * started has ended: a lookup still running when its test ended (a test that
+ * failed, or one that did not wait for it) reaches a closed port and fails
+ * there, instead of landing in the next test's service as one of its requests.
  */
 export function setUpFakeLyricsService({ token }: { token?: string } = {}): FakeLyricsService {
   const fake = {} as FakeLyricsService;
   const defaultLimits = { ...httpLimits };
-  beforeAll(async () => {
-    installHostFetch();
-    Object.assign(fake, await startFakeLyricsService());
+  let inFlight: Set<Promise<unknown>>;
+  beforeAll(() => {
+    inFlight = installHostFetch();
   });
-  afterAll(() => fake.close());
-  beforeEach(() => {
+  beforeEach(async () => {
+    Object.assign(fake, await startFakeLyricsService());
     buildSettings.lyricsApiBase = fake.url;
     if (token !== undefined) buildSettings.geniusApiKey = token;
     Object.assign(httpLimits, defaultLimits);
-    fake.clear();
+  });
+  afterEach(async () => {
+    await fake.close();
+    // Closing ended their connections: these settle at once, as failures.
+    await Promise.allSettled([...inFlight]);
   });
   return fake;
 }
