@@ -1,4 +1,5 @@
 import { makeTrack } from '../ui/testing/fixtures';
+import { buildMediaCatalogue } from './catalogue';
 import {
   BackupUnreadable,
   freeTitle,
@@ -36,6 +37,17 @@ describe('writeM3u8', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  // The artist the catalogue gives a file without one is a placeholder, not a name to write out.
+  it.each([
+    ['an untagged file', { title: null, author: '<unknown>' }, '#EXTINF:3,a-two'],
+    ['a file without an artist tag', { title: 'Song', author: '<unknown>' }, '#EXTINF:3,Song'],
+    ['a file without any artist field', { title: 'Song', author: null }, '#EXTINF:3,Song'],
+    ['a tagged file', { title: 'Song', author: 'Band' }, '#EXTINF:3,Band - Song'],
+  ])('writes the #EXTINF line of %s', (_case, tags, line) => {
+    const { mediaFiles } = buildMediaCatalogue([{ path: `${MUSIC}/a-two.mp3`, fileName: 'a-two.mp3', duration: 3200, ...tags }], []);
+    expect(writeM3u8(mediaFiles, MUSIC).split('\n')[1]).toBe(line);
   });
 
   it.each([
@@ -87,6 +99,7 @@ describe('matchEntries', () => {
     track(1, `${MUSIC}/Rock/One.mp3`, { title: 'One', artist: 'Band' }),
     track(2, `${MUSIC}/Pop/Two.mp3`, { title: 'Two', artist: 'Singer' }),
     track(3, `${MUSIC}/Other/One.mp3`, { title: 'Another One', artist: 'Other' }),
+    track(4, `${MUSIC}/Untagged/a-two.mp3`, { title: 'a-two', artist: 'unknown' }),
   ];
   const ids = (source: string, dir = `${MUSIC}/Playlists`) => {
     const r = matchEntries(readM3u(source), dir, library);
@@ -100,6 +113,7 @@ describe('matchEntries', () => {
     ['the path wins over the file name', `${MUSIC}/Other/One.mp3\n${MUSIC}/Rock/One.mp3`, [[3, 1], 2, 0]],
     ['then the file name', '/gone/Two.mp3', [[2], 1, 0]],
     ['then artist and title, in any case', '#EXTINF:1,BAND - one\n/gone/renamed.mp3', [[1], 1, 0]],
+    ['a title alone, as written for a file without an artist', '#EXTINF:1,A-Two\n/gone/renamed.mp3', [[4], 1, 0]],
     ['no match is counted', '#EXTINF:1,Nobody - Nothing\n/gone/x.mp3', [[], 0, 1]],
     ['duplicates and order kept', 'Two.mp3\n../Rock/One.mp3\nTwo.mp3', [[2, 1, 2], 3, 0]],
   ])('%s', (_name, source, expected) => {
@@ -118,9 +132,46 @@ describe('playlistFileBaseName', () => {
     ['Mix...', 'Mix'],
     ['CON', 'CON playlist'],
     ['tab\there\nand there', 'tab here and there'],
+    ['next\u0085line', 'next line'],
     ['Ünïcødé ♫', 'Ünïcødé ♫'],
     ['Cafe\u0301', 'Caf\u00e9'],
   ])('names the file of %j %j', (title, name) => {
+    expect(playlistFileBaseName(title)).toBe(name);
+  });
+
+  // Windows opens the device, not a file, for these names whatever extension follows them.
+  it.each([
+    ['con.txt', 'con playlist.txt'],
+    ['NUL.tar.gz', 'NUL playlist.tar.gz'],
+    ['aux .mix', 'aux playlist.mix'],
+    ['Prn', 'Prn playlist'],
+    ['COM1.m3u8', 'COM1 playlist.m3u8'],
+    ['COM\u00b9', 'COM\u00b9 playlist'],
+    ['lpt\u00b2.list', 'lpt\u00b2 playlist.list'],
+    ['LPT\u00b3', 'LPT\u00b3 playlist'],
+    ['CONIN$', 'CONIN$ playlist'],
+    ['conout$.txt', 'conout$ playlist.txt'],
+    ['Console', 'Console'],
+    ['con-txt', 'con-txt'],
+    ['COM10', 'COM10'],
+    ['My con.txt', 'My con.txt'],
+  ])('keeps the reserved device name of %j apart: %j', (title, name) => {
+    expect(playlistFileBaseName(title)).toBe(name);
+  });
+
+  // Direction and other invisible format characters would make a name read as something else.
+  it.each([
+    ['Holiday mix\u202Egpj.exe', 'Holiday mixgpj.exe'],
+    ['a\u202Ab\u202Bc\u202Cd\u202De', 'abcde'],
+    ['\u2066left\u2067right\u2068first\u2069', 'leftrightfirst'],
+    ['mark\u200E\u200F\u061C', 'mark'],
+    ['zero\u200Bwidth\u2060joiner\uFEFF\u00AD', 'zerowidthjoiner'],
+    ['tag\u{E0041}\u{E007F}', 'tag'],
+    ['\u202E.hidden', 'hidden'],
+    ['\u202E', 'Playlist'],
+    ['con\u200B.txt', 'con playlist.txt'],
+    ['family \u{1F468}\u200D\u{1F469}\u200D\u{1F467}', 'family \u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+  ])('strips the format characters of %j: %j', (title, name) => {
     expect(playlistFileBaseName(title)).toBe(name);
   });
 

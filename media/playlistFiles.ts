@@ -2,6 +2,7 @@
 // and a backup file holding all of them. Pure text work: the screens and the
 // platform decide where the files come from and go to.
 import type { Track } from '../state/types';
+import { belongsToGroup, UNTAGGED_TEXT } from './catalogue';
 
 export interface PlaylistEntry {
   /** The path as written in the file, "/" between segments. */
@@ -44,7 +45,9 @@ export function writeM3u8(tracks: readonly Track[], baseDir: string, title?: str
   if (title !== undefined && oneLine(title)) lines.push(`#PLAYLIST:${oneLine(title)}`);
   for (const t of tracks) {
     const seconds = Math.round(Number(t.duration) / 1000);
-    const who = t.artist ? `${oneLine(t.artist)} - ${oneLine(t.title)}` : oneLine(t.title);
+    // Other players show "artist - title" as it stands: a placeholder artist would read as a name.
+    const artist = belongsToGroup(t.artist) && t.artist !== UNTAGGED_TEXT ? oneLine(t.artist) : '';
+    const who = artist ? `${artist} - ${oneLine(t.title)}` : oneLine(t.title);
     lines.push(`#EXTINF:${Number.isFinite(seconds) && seconds > 0 ? seconds : -1},${who}`);
     lines.push(relativePath(baseDir, t.url));
   }
@@ -160,7 +163,9 @@ export function matchEntries(
       byPath.get(resolved) ??
       (second !== undefined ? byPath.get(second) : undefined) ??
       byName.get(fold(baseName(path))) ??
-      (e.title ? byWho.get(`${fold(e.artist)}\u0000${fold(e.title)}`) : undefined);
+      (e.title ? byWho.get(`${fold(e.artist)}\u0000${fold(e.title)}`) : undefined) ??
+      // An exported line names no artist where the library shows its placeholder.
+      (e.title && !e.artist ? byWho.get(`${UNTAGGED_TEXT}\u0000${fold(e.title)}`) : undefined);
     if (found) tracks.push(found);
     else unmatched++;
   }
@@ -182,15 +187,33 @@ const FILE_NAME_BYTES = 180;
 const utf8Bytes = (codePoint: number) => (codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4);
 
 /**
+ * Invisible format characters: the direction controls (an override turns
+ * "mix\u202Egpj.exe" into what reads as "mixexe.jpg"), marks, zero-width
+ * spaces, the word joiner, the byte-order mark, the soft hyphen, tag
+ * characters. The zero-width joiner and non-joiner are kept: emoji sequences
+ * and several scripts' words are made with them.
+ */
+const FORMAT_CHARACTERS =
+  /[\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|\ud804[\udcbd\udccd]|\ud80d[\udc30-\udc3f]|\ud82f[\udca0-\udca3]|\ud834[\udd73-\udd7a]|\udb40[\udc01\udc20-\udc7f]/g;
+
+/**
+ * The names Windows opens as devices. It compares the part before the first
+ * dot, trailing spaces ignored, so "con.txt" and "NUL.tar.gz" are devices too,
+ * and it counts the superscript digits ¹ ² ³ as port numbers.
+ */
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|(com|lpt)[0-9\u00b9\u00b2\u00b3])$/i;
+
+/**
  * A file name made of a playlist's title, the same on the phone and on the
- * computer: no folder separators, no control characters, no leading dots
- * (hidden files) or trailing ones, no names Windows refuses, and at most
- * FILE_NAME_BYTES bytes, never cutting a character in two.
+ * computer: no folder separators, no control or format characters, no
+ * leading dots (hidden files) or trailing ones, no names Windows keeps for
+ * devices, and at most FILE_NAME_BYTES bytes, never cutting a character in two.
  */
 export function playlistFileBaseName(title: string): string {
   const cleaned = title
     .normalize('NFC')
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(FORMAT_CHARACTERS, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f/\\:*?"<>|]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/^[.\s]+/, '');
@@ -202,7 +225,9 @@ export function playlistFileBaseName(title: string): string {
     end += ch.length;
   }
   let base = cleaned.slice(0, end).replace(/[. ]+$/, '');
-  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(base)) base = `${base} playlist`;
+  const dot = base.indexOf('.');
+  const stem = (dot < 0 ? base : base.slice(0, dot)).replace(/ +$/, '');
+  if (WINDOWS_DEVICE.test(stem)) base = `${stem} playlist${dot < 0 ? '' : base.slice(dot)}`;
   return base || 'Playlist';
 }
 
