@@ -5,6 +5,7 @@ import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLISTS_FOLDER } from '../platform/deviceProtocol';
 import type { DeviceConfig } from './config';
 import { fsError } from './fileMoves';
 import { HttpError, readJson, refuseOtherSites, sendJson, type Route } from './http';
@@ -12,7 +13,6 @@ import { decodeLyricsFile } from './localLyrics';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from './roots';
 import { asRecord } from './storeQueries';
 
-const PLAYLISTS_FOLDER = 'Playlists';
 /** A playlist (or a backup of all of them) larger than this is not one the app wrote or can use. */
 const PLAYLIST_MAX_BYTES = 8 << 20;
 /** The listing stops here: a music folder with more playlist files than this is not browsed by hand. */

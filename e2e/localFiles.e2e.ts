@@ -192,7 +192,7 @@ describe('the user’s own files in the browser', () => {
     }
     const written = fs.readFileSync(path.join(device.musicDir, 'Playlists', 'Road Trip.m3u8'), 'utf8');
     expect(written).toBe(
-      '#EXTM3U\n#PLAYLIST:Road Trip\n#EXTINF:1,Band - Beta\nRock/Beta.mp3\n#EXTINF:12,Tester - Timed\nLyrics/Timed.mp3\n#EXTINF:1,Band - Alpha\nRock/Alpha.mp3\n',
+      '#EXTM3U\n#PLAYLIST:Road Trip\n#EXTINF:1,Band - Beta\n../Rock/Beta.mp3\n#EXTINF:12,Tester - Timed\n../Lyrics/Timed.mp3\n#EXTINF:1,Band - Alpha\n../Rock/Alpha.mp3\n',
     );
 
     for (const title of titles) {

@@ -51,12 +51,18 @@ describe('writeM3u8', () => {
   });
 
   it.each([
-    ['/a/b', '/a/b/c/d.mp3', 'c/d.mp3'],
-    ['/a/b/', '/a/b/d.mp3', 'd.mp3'],
-    ['/a/b', '/a/bc/d.mp3', '/a/bc/d.mp3'],
-    ['/a/b', '/x/d.mp3', '/x/d.mp3'],
-  ])('relativePath(%s, %s) is %s', (base, path, expected) => {
-    expect(relativePath(base, path)).toBe(expected);
+    ['/a/b', '/a/b/c/d.mp3', undefined, 'c/d.mp3'],
+    ['/a/b/', '/a/b/d.mp3', undefined, 'd.mp3'],
+    ['/a/b', '/a/bc/d.mp3', undefined, '/a/bc/d.mp3'],
+    ['/a/b', '/x/d.mp3', undefined, '/x/d.mp3'],
+    ['/m/Playlists', '/m/Rock/d.mp3', '/m', '../Rock/d.mp3'],
+    ['/m/Lists/Old', '/m/Lists/New/d.mp3', '/m', '../New/d.mp3'],
+    ['/m/a/b/c', '/m/d.mp3', '/m/', '../../../d.mp3'],
+    ['/m/Playlists', '/m/Playlists/d.mp3', '/m', 'd.mp3'],
+    ['/m/Playlists', '/mx/d.mp3', '/m', '/mx/d.mp3'],
+    ['/elsewhere', '/m/d.mp3', '/m', '/m/d.mp3'],
+  ])('relativePath(%s, %s, %s) is %s', (base, path, within, expected) => {
+    expect(relativePath(base, path, within)).toBe(expected);
   });
 });
 
@@ -100,7 +106,17 @@ describe('matchEntries', () => {
     track(2, `${MUSIC}/Pop/Two.mp3`, { title: 'Two', artist: 'Singer' }),
     track(3, `${MUSIC}/Other/One.mp3`, { title: 'Another One', artist: 'Other' }),
     track(4, `${MUSIC}/Untagged/a-two.mp3`, { title: 'a-two', artist: 'unknown' }),
+    track(5, `${MUSIC}/Playlists/Rock/One.mp3`, { title: 'One', artist: 'Band' }),
   ];
+  // The second folder is the music folder, whose relative paths mpd's own playlist folder holds.
+  const both = (source: string) => matchEntries(readM3u(source), `${MUSIC}/Playlists`, library, MUSIC).tracks.map((t) => t.id);
+
+  it.each([
+    ["from the file's folder first", 'Rock/One.mp3', [5]],
+    ['then from the music folder, before a file of the same name', 'Other/One.mp3\n../Rock/One.mp3', [3, 1]],
+  ])('resolves a relative entry %s', (_name, source, expected) => {
+    expect(both(source)).toEqual(expected);
+  });
   const ids = (source: string, dir = `${MUSIC}/Playlists`) => {
     const r = matchEntries(readM3u(source), dir, library);
     return [r.tracks.map((t) => t.id), r.matched, r.unmatched];

@@ -27,19 +27,31 @@ function segments(path: string): string[] {
   return out;
 }
 
-/** `path` (absolute, "/" separated) relative to the folder `base`, or the absolute path when it lies outside. */
-export function relativePath(base: string, path: string): string {
+const startsWith = (list: string[], head: string[]) => head.every((s, i) => list[i] === s);
+
+/**
+ * `path` (absolute, "/" separated) relative to the folder `base`, climbing out
+ * of it with ".." as far as the folder `within` (by default `base` itself);
+ * the absolute path when it lies outside `within`.
+ */
+export function relativePath(base: string, path: string, within: string = base): string {
   const from = segments(base);
   const to = segments(path);
-  const inside = from.every((s, i) => to[i] === s);
-  return inside ? to.slice(from.length).join('/') : '/' + to.join('/');
+  const root = segments(within);
+  if (!startsWith(to, root) || !startsWith(from, root)) return '/' + to.join('/');
+  let shared = root.length;
+  while (shared < from.length && from[shared] === to[shared]) shared++;
+  return [...Array<string>(from.length - shared).fill('..'), ...to.slice(shared)].join('/');
 }
 
 /**
- * An extended M3U8 playlist of `tracks`, each path written relative to
- * `baseDir` (the music folder) when it lies inside it.
+ * An extended M3U8 playlist of `tracks`. A track inside the folder `within`
+ * (the music folder) is written relative to `fileDir`, the folder the file
+ * will lie in, which is where players resolve it from; any other track, and
+ * every track when `fileDir` is null (the file's place is unknown), is
+ * written whole.
  */
-export function writeM3u8(tracks: readonly Track[], baseDir: string, title?: string): string {
+export function writeM3u8(tracks: readonly Track[], fileDir: string | null, title?: string, within: string | null = fileDir): string {
   const lines = ['#EXTM3U'];
   // The playlist's own title, which a file name may not carry whole ("/" and such).
   if (title !== undefined && oneLine(title)) lines.push(`#PLAYLIST:${oneLine(title)}`);
@@ -49,7 +61,7 @@ export function writeM3u8(tracks: readonly Track[], baseDir: string, title?: str
     const artist = belongsToGroup(t.artist) && t.artist !== UNTAGGED_TEXT ? oneLine(t.artist) : '';
     const who = artist ? `${artist} - ${oneLine(t.title)}` : oneLine(t.title);
     lines.push(`#EXTINF:${Number.isFinite(seconds) && seconds > 0 ? seconds : -1},${who}`);
-    lines.push(relativePath(baseDir, t.url));
+    lines.push(fileDir === null || within === null ? '/' + segments(t.url).join('/') : relativePath(fileDir, t.url, within));
   }
   return lines.join('\n') + '\n';
 }

@@ -5,7 +5,8 @@ import { createPlaylist, deletePlaylist, addToPlaylist } from '../state/actions'
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { makeTrack } from '../ui/testing/fixtures';
-import { writeBackup } from './playlistFiles';
+import { posix } from 'node:path';
+import { readM3u, writeBackup } from './playlistFiles';
 import { backupPlaylists, exportPlaylist, importPlaylist, restorePlaylists, transferTexts } from './playlistTransfer';
 
 const mockToasts: string[] = [];
@@ -122,13 +123,32 @@ describe('restoring', () => {
 });
 
 describe('exporting', () => {
-  it('writes the playlist relative to the music folder with its title, and tells where it went', async () => {
+  it('writes the playlist with its title, and tells where it went', async () => {
     const store = storeWith({ Trip: [1, 3] });
     await store.dispatch(exportPlaylist('Trip'));
     expect(files.exports[0].text).toBe(
-      '#EXTM3U\n#PLAYLIST:Trip\n#EXTINF:183,Artist 1 - Title 1\nRock/two #2.mp3\n#EXTINF:183,Artist 3 - Title 3\nÜnïcødé/sång.mp3\n',
+      '#EXTM3U\n#PLAYLIST:Trip\n#EXTINF:183,Artist 1 - Title 1\n../Rock/two #2.mp3\n#EXTINF:183,Artist 3 - Title 3\n../Ünïcødé/sång.mp3\n',
     );
     expect(mockToasts).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
+  });
+
+  // Players resolve a relative entry from the folder of the playlist file itself; on the
+  // phone the file goes to the share sheet, to a folder no one knows yet.
+  it.each<[string, string | null, string[]]>([
+    ['saved into the Playlists folder', '/music/Playlists', ['../Rock/one.mp3', '../Jazz/Late Night/blue 100%.mp3', '/elsewhere/x.mp3']],
+    ['saved at the top of the music folder', '/music', ['Rock/one.mp3', 'Jazz/Late Night/blue 100%.mp3', '/elsewhere/x.mp3']],
+    ['handed to the share sheet', null, ['/music/Rock/one.mp3', '/music/Jazz/Late Night/blue 100%.mp3', '/elsewhere/x.mp3']],
+  ])('writes entries that name the tracks from where the file lies: %s', async (_, folder, paths) => {
+    files.savesInto = folder;
+    const outside = song(9, 'x', 'x.mp3', { url: '/elsewhere/x.mp3' });
+    const store = makeStore({ media: { mediaFiles: [...library, outside], artists: [], albums: [], mediaLoaded: true } });
+    store.dispatch(createPlaylist('Trip'));
+    for (const t of [library[0], library[2], outside]) store.dispatch(addToPlaylist('Trip', t));
+    await store.dispatch(exportPlaylist('Trip'));
+    const entries = readM3u(files.exports[0].text).map((e) => e.path);
+    expect(entries).toEqual(paths);
+    const from = folder ?? '/somewhere/else';
+    expect(entries.map((e) => posix.resolve(from, e))).toEqual([library[0].url, library[2].url, outside.url]);
   });
 
   it('tells a failed save without changing anything', async () => {

@@ -1,7 +1,7 @@
 // Playlists out of the app and back in: one playlist as an M3U8 file, every
 // playlist as one backup file. An import or a restore only ever adds
 // playlists, under titles that are free: nothing already in the app changes.
-import { exportFile, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
+import { exportFile, exportFolder, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
 import { addManyToPlaylist, createPlaylist } from '../state/actions';
 import { showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
@@ -57,7 +57,7 @@ export function exportPlaylist(title: string): AppThunk<Promise<void>> {
     const playlists = getState().playlists;
     if (!own(playlists, title)) return;
     try {
-      const text = writeM3u8(playlists[title], await musicFolder(), title);
+      const text = writeM3u8(playlists[title], await exportFolder(), title, await musicFolder());
       const { savedAs } = await exportFile(title, 'm3u8', text);
       if (savedAs) showToast(transferTexts.exported(await shownPath(savedAs)));
     } catch {

@@ -27,6 +27,12 @@ export const playlistFiles: PlaylistFilesPlatform = {
     return ReactNativeBlobUtil.fs.dirs.LegacySDCardDir.replace(/\/+$/, '');
   },
 
+  // The share sheet may hand the file to any folder, app or machine: entries are written
+  // whole, which a player on this phone reads wherever the file was put.
+  async exportFolder() {
+    return null;
+  },
+
   async exportFile(title, kind, text) {
     const folder = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/exports`;
     if (!(await ReactNativeBlobUtil.fs.exists(folder))) await ReactNativeBlobUtil.fs.mkdir(folder);
@@ -61,4 +67,4 @@ export const playlistFiles: PlaylistFilesPlatform = {
   },
 };
 
-export const { musicFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;
+export const { musicFolder, exportFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;

@@ -33,6 +33,12 @@ export interface PlaylistFilesPlatform {
   /** The music folder that exported paths are written relative to, without a trailing "/". */
   musicFolder(): Promise<string>;
   /**
+   * The folder an exported file will lie in, which its relative entries are
+   * written from; null where the platform hands the file on to a place it
+   * does not know (the share sheet), and entries are written whole.
+   */
+  exportFolder(): Promise<string | null>;
+  /**
    * Hands an exported file to the user: in the browser it is saved into the
    * music folder's "Playlists" folder under a free name and offered as a
    * download; on the phone it goes to the share sheet. `title` names the file.

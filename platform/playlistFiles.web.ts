@@ -1,6 +1,7 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
 import { deviceFolders, deviceGet, devicePost } from './deviceApi';
+import { PLAYLISTS_FOLDER } from './deviceProtocol';
 import {
   PlaylistFileError,
   type ExportKind,
@@ -46,6 +47,10 @@ export const playlistFiles: PlaylistFilesPlatform = {
     return (await deviceFolders()).musicDirectory;
   },
 
+  async exportFolder() {
+    return `${(await deviceFolders()).musicDirectory}/${PLAYLISTS_FOLDER}`;
+  },
+
   async exportFile(title, kind, text) {
     const saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', { title, kind, text });
     offerDownload(saved.name, kind, text);
@@ -84,4 +89,4 @@ export const playlistFiles: PlaylistFilesPlatform = {
   },
 };
 
-export const { musicFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;
+export const { musicFolder, exportFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;
