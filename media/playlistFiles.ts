@@ -1,7 +1,8 @@
 // Playlists as extended M3U8 files, the one format every other player reads,
 // and a backup file holding all of them. Pure text work: the screens and the
 // platform decide where the files come from and go to.
-import type { Track } from '../state/types';
+import type { Slicer } from '../state/slicing';
+import type { PlaylistsState, Track } from '../state/types';
 import { belongsToGroup, UNTAGGED_TEXT } from './catalogue';
 
 export interface PlaylistEntry {
@@ -193,6 +194,83 @@ export function freeTitle(title: string, taken: (title: string) => boolean): str
   }
 }
 
+/**
+ * Picks free titles for many new playlists, as `freeTitle` would one after
+ * another, in linear time: each title's last number is remembered, so a
+ * thousand playlists called "Mix" do not each count up from "Mix (2)".
+ */
+export function titleChooser(taken: (title: string) => boolean): (title: string) => string {
+  const chosen = new Set<string>();
+  const next = new Map<string, number>();
+  const used = (t: string) => chosen.has(t) || taken(t);
+  return (title) => {
+    let free = title;
+    if (used(title)) {
+      let n = next.get(title) ?? 2;
+      while (used(`${title} (${n})`)) n++;
+      next.set(title, n + 1);
+      free = `${title} (${n})`;
+    }
+    chosen.add(free);
+    return free;
+  };
+}
+
+/** The tracks of `found` without repeats: a playlist holds each track once. */
+export function once(found: readonly Track[]): Track[] {
+  const seen = new Set<unknown>();
+  return found.filter((t) => (seen.has(t.id) ? false : (seen.add(t.id), true)));
+}
+
+const sameTracks = (a: readonly Track[], b: readonly Track[]) => a.length === b.length && a.every((t, i) => t.id === b[i].id);
+
+/** The library tracks of each playlist of a backup (relative paths are the music folder's), matched a slice at a time. */
+export async function matchBackup(
+  backup: readonly { title: string; m3u8: string }[],
+  music: string,
+  library: readonly Track[],
+  slicer: Slicer,
+): Promise<{ playlists: { title: string; tracks: Track[] }[]; matched: number; unmatched: number }> {
+  const playlists: { title: string; tracks: Track[] }[] = [];
+  let matched = 0;
+  let unmatched = 0;
+  for (const p of backup) {
+    await slicer.tick();
+    const result = matchEntries(readM3u(p.m3u8), music, library, music);
+    matched += result.matched;
+    unmatched += result.unmatched;
+    playlists.push({ title: p.title, tracks: once(result.tracks) });
+  }
+  return { playlists, matched, unmatched };
+}
+
+/**
+ * Which of `found` to add to `playlists`, and under which free titles. One
+ * that `playlists` (or an earlier one of `found`) holds already under its
+ * title with the same tracks is kept out, and counted.
+ */
+export function newPlaylists(
+  found: readonly { title: string; tracks: Track[] }[],
+  playlists: PlaylistsState,
+): { lists: { title: string; songs: Track[] }[]; kept: number } {
+  const own = (t: string) => Object.prototype.hasOwnProperty.call(playlists, t);
+  const added = new Map<string, Track[]>();
+  const choose = titleChooser(own);
+  const lists: { title: string; songs: Track[] }[] = [];
+  let kept = 0;
+  for (const { title, tracks } of found) {
+    const here = own(title) ? playlists[title] : added.get(title);
+    if (here && sameTracks(here, tracks)) {
+      kept++;
+      continue;
+    }
+    const free = choose(title);
+    added.set(free, tracks);
+    lists.push({ title: free, songs: tracks });
+  }
+  return { lists, kept };
+}
+
 /** Longest file name made of a title, in UTF-8 bytes: room is left for " (n)" and the extension. */
 const FILE_NAME_BYTES = 180;
 
@@ -264,8 +342,11 @@ export function writeBackup(playlists: Record<string, readonly Track[]>, baseDir
 
 export class BackupUnreadable extends Error {}
 
-/** The playlists of a backup file's text; throws `BackupUnreadable` for anything that is not one. */
-export function readBackup(source: string): { title: string; entries: PlaylistEntry[] }[] {
+/** The largest backup (and playlist) file the app reads or saves, in UTF-8 bytes. */
+export const PLAYLIST_FILE_MAX_BYTES = 8 << 20;
+
+/** The playlists of a backup file's text as written, each still M3U8 text; throws `BackupUnreadable` for anything that is not one. */
+export function backupLists(source: string): { title: string; m3u8: string }[] {
   let value: unknown;
   try {
     value = JSON.parse(source);
@@ -284,5 +365,10 @@ export function readBackup(source: string): { title: string; entries: PlaylistEn
       (p): p is { title: string; m3u8: string } =>
         !!p && typeof p.title === 'string' && p.title.trim() !== '' && typeof p.m3u8 === 'string',
     )
-    .map((p) => ({ title: p.title.trim(), entries: readM3u(p.m3u8) }));
+    .map((p) => ({ title: p.title.trim(), m3u8: p.m3u8 }));
+}
+
+/** The playlists of a backup file's text; throws `BackupUnreadable` for anything that is not one. */
+export function readBackup(source: string): { title: string; entries: PlaylistEntry[] }[] {
+  return backupLists(source).map((p) => ({ title: p.title, entries: readM3u(p.m3u8) }));
 }

@@ -7,7 +7,14 @@ import type { Track } from '../state/types';
 import { makeTrack } from '../ui/testing/fixtures';
 import { posix } from 'node:path';
 import { readM3u, writeBackup } from './playlistFiles';
-import { backupPlaylists, exportPlaylist, importPlaylist, restorePlaylists, transferTexts } from './playlistTransfer';
+import {
+  backupPlaylists,
+  exportPlaylist,
+  importPlaylist,
+  RESTORE_MAX_PLAYLISTS,
+  restorePlaylists,
+  transferTexts,
+} from './playlistTransfer';
 
 const mockToasts: string[] = [];
 jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
@@ -108,6 +115,65 @@ describe('restoring', () => {
     await store.dispatch(restorePlaylists(backup));
     expect(summary(store)).toEqual({ A: [0], B: [2], 'B (2)': [1], C: [3, 4] });
     expect(mockToasts).toEqual([transferTexts.restored(2, 4, 0, 1)]);
+  });
+
+  it('adds every playlist of a backup in one step', async () => {
+    const backup = writeBackup(Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`List ${i}`, [library[i % 5]]])), '/music');
+    const store = storeWith({ 'List 5': [0], 'List 7': [0] });
+    let changes = 0;
+    let last = store.getState().playlists;
+    store.subscribe(() => {
+      if (store.getState().playlists !== last) changes++;
+      last = store.getState().playlists;
+    });
+    await store.dispatch(restorePlaylists(backup));
+    expect(changes).toBe(1);
+    const restored = summary(store);
+    expect(Object.keys(restored)).toHaveLength(301);
+    expect([restored['List 5'], restored['List 7'], restored['List 7 (2)'], restored['List 299']]).toEqual([[0], [0], [2], [4]]);
+    expect(mockToasts).toEqual([transferTexts.restored(299, 300, 0, 1)]);
+  });
+
+  it('takes the titles free after its slices: a playlist made meanwhile is left as it is', async () => {
+    const backup = writeBackup({ A: [library[0]], B: [library[1]] }, '/music');
+    const store = storeWith({});
+    let ticks = 0;
+    const slicer = {
+      tick() {
+        if (ticks++ === 0) {
+          store.dispatch(createPlaylist('B'));
+          store.dispatch(addToPlaylist('B', library[2]));
+        }
+        return Promise.resolve();
+      },
+    };
+    await store.dispatch(restorePlaylists(backup, slicer));
+    expect(summary(store)).toEqual({ B: [2], A: [0], 'B (2)': [1] });
+  });
+
+  it('refuses a backup of more playlists than it restores at once, and says so', async () => {
+    const text = JSON.stringify({
+      format: 'melvora-playlists',
+      version: 1,
+      playlists: Array.from({ length: RESTORE_MAX_PLAYLISTS + 1 }, (_, i) => ({ title: `L${i}`, m3u8: '#EXTM3U\n' })),
+    });
+    const store = storeWith({ A: [0] });
+    await store.dispatch(restorePlaylists(text));
+    expect(summary(store)).toEqual({ A: [0] });
+    expect(mockToasts).toEqual([transferTexts.tooManyPlaylists(RESTORE_MAX_PLAYLISTS + 1)]);
+  });
+
+  it('gives each of many playlists of one title the next free number', async () => {
+    const text = JSON.stringify({
+      format: 'melvora-playlists',
+      version: 1,
+      playlists: Array.from({ length: 500 }, (_, i) => ({ title: 'Mix', m3u8: i ? 'Rock/two #2.mp3\n' : 'Rock/one.mp3\n' })),
+    });
+    const store = storeWith({ 'Mix (4)': [] });
+    await store.dispatch(restorePlaylists(text));
+    const titles = Object.keys(store.getState().playlists);
+    const expected = ['Mix (4)', 'Mix', 'Mix (2)', 'Mix (3)', ...Array.from({ length: 497 }, (_, i) => `Mix (${i + 5})`)];
+    expect(titles).toEqual(expected);
   });
 
   it.each([

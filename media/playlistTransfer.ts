@@ -2,22 +2,31 @@
 // playlist as one backup file. An import or a restore only ever adds
 // playlists, under titles that are free: nothing already in the app changes.
 import { exportFile, exportFolder, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
-import { addManyToPlaylist, createPlaylist } from '../state/actions';
+import { addPlaylists } from '../state/actions';
 import { showToast } from '../state/notices';
+import { createSlicer, type Slicer } from '../state/slicing';
 import type { AppThunk } from '../state/store';
 import type { PlaylistsState, Track } from '../state/types';
 import {
+  backupLists,
   BackupUnreadable,
   freeTitle,
+  matchBackup,
   matchEntries,
+  newPlaylists,
+  once,
   playlistTitle,
-  readBackup,
   readM3u,
   relativePath,
   writeBackup,
   writeM3u8,
-  type PlaylistEntry,
 } from './playlistFiles';
+
+/**
+ * The most playlists one restore adds. The playlists screen draws every
+ * playlist at once, and the saved state holds them all in one record.
+ */
+export const RESTORE_MAX_PLAYLISTS = 10_000;
 
 export const transferTexts = {
   exportRow: 'Export',
@@ -38,6 +47,8 @@ export const transferTexts = {
   noEntries: 'This file holds no playlist entries',
   noneMatched: (entries: number) => `None of its ${entries} ${entries === 1 ? 'entry is' : 'entries are'} in your library`,
   imported: (title: string, matched: number, unmatched: number) => `"${title}": ${matched} matched, ${unmatched} not found`,
+  tooManyPlaylists: (playlists: number) =>
+    `This backup holds ${playlists} playlists; at most ${RESTORE_MAX_PLAYLISTS} can be restored at once`,
   restored: (playlists: number, matched: number, unmatched: number, kept: number) =>
     `${playlists} ${playlists === 1 ? 'playlist' : 'playlists'} restored: ${matched} tracks matched, ${unmatched} not found` +
     (kept ? `; ${kept} already here` : ''),
@@ -67,18 +78,11 @@ export function exportPlaylist(title: string): AppThunk<Promise<void>> {
   };
 }
 
-/** The tracks of `found` without repeats: a playlist holds each track once. */
-function once(found: Track[]): Track[] {
-  const seen = new Set<unknown>();
-  return found.filter((t) => (seen.has(t.id) ? false : (seen.add(t.id), true)));
-}
-
 /** Adds a new playlist holding `tracks`, under `title` or the first free title after it. */
 function addPlaylist(title: string, tracks: Track[]): AppThunk<string> {
   return (dispatch, getState) => {
     const free = freeTitle(title, (t) => own(getState().playlists, t));
-    dispatch(createPlaylist(free));
-    dispatch(addManyToPlaylist(free, once(tracks)));
+    dispatch(addPlaylists([{ title: free, songs: once(tracks) }]));
     return free;
   };
 }
@@ -122,40 +126,31 @@ export function backupPlaylists(): AppThunk<Promise<void>> {
   };
 }
 
-const sameTracks = (a: readonly Track[], b: readonly Track[]) => a.length === b.length && a.every((t, i) => t.id === b[i].id);
-
 /**
  * Adds the playlists of a backup file. A playlist that is here already under
  * its title with the same tracks is not added a second time; every other one
- * is added, under a free title when its own is taken.
+ * is added, under a free title when its own is taken. The entries are matched
+ * a slice at a time, and every playlist is added in one step at the end.
  */
-export function restorePlaylists(text: string): AppThunk<Promise<void>> {
+export function restorePlaylists(text: string, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    let backup: { title: string; entries: PlaylistEntry[] }[];
+    let backup: { title: string; m3u8: string }[];
     try {
-      backup = readBackup(text);
+      backup = backupLists(text);
     } catch (e) {
       showToast(e instanceof BackupUnreadable ? e.message : transferTexts.unreadable);
       return;
     }
-    const music = await musicFolder().catch(() => '/');
-    let restored = 0;
-    let matched = 0;
-    let unmatched = 0;
-    let kept = 0;
-    for (const p of backup) {
-      const result = matchEntries(p.entries, music, getState().media.mediaFiles, music);
-      matched += result.matched;
-      unmatched += result.unmatched;
-      const playlists = getState().playlists;
-      if (own(playlists, p.title) && sameTracks(playlists[p.title], once(result.tracks))) {
-        kept++;
-        continue;
-      }
-      dispatch(addPlaylist(p.title, result.tracks));
-      restored++;
+    if (backup.length > RESTORE_MAX_PLAYLISTS) {
+      showToast(transferTexts.tooManyPlaylists(backup.length));
+      return;
     }
-    showToast(transferTexts.restored(restored, matched, unmatched, kept));
+    const music = await musicFolder().catch(() => '/');
+    const found = await matchBackup(backup, music, getState().media.mediaFiles, slicer);
+    // The titles are chosen against the playlists as they are now, after the slices.
+    const { lists, kept } = newPlaylists(found.playlists, getState().playlists);
+    if (lists.length) dispatch(addPlaylists(lists));
+    showToast(transferTexts.restored(lists.length, found.matched, found.unmatched, kept));
   };
 }
 
