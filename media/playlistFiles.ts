@@ -45,6 +45,25 @@ export function relativePath(base: string, path: string, within: string = base):
   return [...Array<string>(from.length - shared).fill('..'), ...to.slice(shared)].join('/');
 }
 
+/** How `writeM3u8` writes paths: relative to `fileDir` within the folder `within`, or whole. */
+interface PathStyle {
+  fileDir: string | null;
+  within: string | null;
+}
+
+const m3u8Head = (title?: string) =>
+  // The playlist's own title, which a file name may not carry whole ("/" and such).
+  title !== undefined && oneLine(title) ? `#EXTM3U\n#PLAYLIST:${oneLine(title)}\n` : '#EXTM3U\n';
+
+function m3u8Entry(t: Track, { fileDir, within }: PathStyle): string {
+  const seconds = Math.round(Number(t.duration) / 1000);
+  // Other players show "artist - title" as it stands: a placeholder artist would read as a name.
+  const artist = belongsToGroup(t.artist) && t.artist !== UNTAGGED_TEXT ? oneLine(t.artist) : '';
+  const who = artist ? `${artist} - ${oneLine(t.title)}` : oneLine(t.title);
+  const path = fileDir === null || within === null ? '/' + segments(t.url).join('/') : relativePath(fileDir, t.url, within);
+  return `#EXTINF:${Number.isFinite(seconds) && seconds > 0 ? seconds : -1},${who}\n${path}\n`;
+}
+
 /**
  * An extended M3U8 playlist of `tracks`. A track inside the folder `within`
  * (the music folder) is written relative to `fileDir`, the folder the file
@@ -53,18 +72,41 @@ export function relativePath(base: string, path: string, within: string = base):
  * written whole.
  */
 export function writeM3u8(tracks: readonly Track[], fileDir: string | null, title?: string, within: string | null = fileDir): string {
-  const lines = ['#EXTM3U'];
-  // The playlist's own title, which a file name may not carry whole ("/" and such).
-  if (title !== undefined && oneLine(title)) lines.push(`#PLAYLIST:${oneLine(title)}`);
-  for (const t of tracks) {
-    const seconds = Math.round(Number(t.duration) / 1000);
-    // Other players show "artist - title" as it stands: a placeholder artist would read as a name.
-    const artist = belongsToGroup(t.artist) && t.artist !== UNTAGGED_TEXT ? oneLine(t.artist) : '';
-    const who = artist ? `${artist} - ${oneLine(t.title)}` : oneLine(t.title);
-    lines.push(`#EXTINF:${Number.isFinite(seconds) && seconds > 0 ? seconds : -1},${who}`);
-    lines.push(fileDir === null || within === null ? '/' + segments(t.url).join('/') : relativePath(fileDir, t.url, within));
+  const style = { fileDir, within };
+  let text = m3u8Head(title);
+  for (const t of tracks) text += m3u8Entry(t, style);
+  return text;
+}
+
+/** Tracks written between two looks at the slicer. */
+const ENTRIES_PER_LOOK = 256;
+
+/** `writeM3u8`, giving the thread back between slices: a playlist of tens of thousands of tracks. */
+export async function writeM3u8InSlices(
+  tracks: readonly Track[],
+  fileDir: string | null,
+  title: string | undefined,
+  within: string | null,
+  slicer: Slicer,
+): Promise<string> {
+  const style = { fileDir, within };
+  let text = m3u8Head(title);
+  for (let i = 0; i < tracks.length; i++) {
+    if (i % ENTRIES_PER_LOOK === 0) await slicer.tick();
+    text += m3u8Entry(tracks[i], style);
   }
-  return lines.join('\n') + '\n';
+  return text;
+}
+
+/** The length of `text` in UTF-8 bytes, as the file holding it will have. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // A surrogate pair is two code units and four bytes.
+    if (c >= 0x80) bytes += c < 0x800 ? 1 : c >= 0xd800 && c <= 0xdfff ? 1 : 2;
+  }
+  return bytes;
 }
 
 /** The entries of an M3U or M3U8 file's text, in order, duplicates kept. */
@@ -338,6 +380,17 @@ export function writeBackup(playlists: Record<string, readonly Track[]>, baseDir
     playlists: Object.entries(playlists).map(([title, tracks]) => ({ title, m3u8: writeM3u8(tracks, baseDir) })),
   };
   return JSON.stringify(backup, null, 1);
+}
+
+/** `writeBackup`, giving the thread back between slices. */
+export async function writeBackupInSlices(playlists: Record<string, readonly Track[]>, baseDir: string, slicer: Slicer): Promise<string> {
+  const lists: PlaylistBackup['playlists'] = [];
+  for (const [title, tracks] of Object.entries(playlists)) {
+    await slicer.tick();
+    lists.push({ title, m3u8: await writeM3u8InSlices(tracks, baseDir, undefined, baseDir, slicer) });
+  }
+  await slicer.tick();
+  return JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, playlists: lists } satisfies PlaylistBackup, null, 1);
 }
 
 export class BackupUnreadable extends Error {}

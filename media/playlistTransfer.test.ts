@@ -1,12 +1,12 @@
 // Exports, imports, backups and restores with a real store over the fake
 // music folder of platform/playlistFilesFake.
 import type { FakePlaylistFiles } from '../platform/playlistFilesFake';
-import { createPlaylist, deletePlaylist, addToPlaylist } from '../state/actions';
+import { addManyToPlaylist, addToPlaylist, createPlaylist, deletePlaylist } from '../state/actions';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { makeTrack } from '../ui/testing/fixtures';
 import { posix } from 'node:path';
-import { readM3u, writeBackup } from './playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, readM3u, writeBackup } from './playlistFiles';
 import {
   backupPlaylists,
   exportPlaylist,
@@ -215,6 +215,36 @@ describe('exporting', () => {
     expect(entries).toEqual(paths);
     const from = folder ?? '/somewhere/else';
     expect(entries.map((e) => posix.resolve(from, e))).toEqual([library[0].url, library[2].url, outside.url]);
+  });
+
+  // In the browser a failed save into the music folder still offers the file as a download.
+  it.each([
+    ['a playlist', (store: ReturnType<typeof makeStore>) => store.dispatch(exportPlaylist('Trip')), 'exportNotSaved'],
+    ['the backup', (store: ReturnType<typeof makeStore>) => store.dispatch(backupPlaylists()), 'backupNotSaved'],
+  ] as const)('tells that %s was downloaded but not kept in the music folder', async (_, run, text) => {
+    const store = storeWith({ Trip: [1] });
+    const real = files.exportFile;
+    files.exportFile = async () => ({ savedAs: null, notSaved: true });
+    try {
+      await run(store);
+    } finally {
+      files.exportFile = real;
+    }
+    expect(mockToasts).toEqual([transferTexts[text]]);
+  });
+
+  // A file larger than the app reads back would be a backup that cannot be restored.
+  it.each([
+    ['a playlist', (store: ReturnType<typeof makeStore>) => store.dispatch(exportPlaylist('Big')), 'exportTooLarge'],
+    ['the backup', (store: ReturnType<typeof makeStore>) => store.dispatch(backupPlaylists()), 'backupTooLarge'],
+  ] as const)('refuses %s larger than the app reads back, and says so', async (_, run, text) => {
+    const store = storeWith({});
+    const long = song(7, 'x'.repeat(200), 'y'.repeat(200) + '.mp3');
+    store.dispatch(createPlaylist('Big'));
+    store.dispatch(addManyToPlaylist('Big', Array(Math.ceil(PLAYLIST_FILE_MAX_BYTES / 400)).fill(long)));
+    await run(store);
+    expect(files.exports).toEqual([]);
+    expect(mockToasts).toEqual([transferTexts[text]]);
   });
 
   it('tells a failed save without changing anything', async () => {

@@ -15,11 +15,13 @@ import {
   matchEntries,
   newPlaylists,
   once,
+  PLAYLIST_FILE_MAX_BYTES,
   playlistTitle,
   readM3u,
   relativePath,
-  writeBackup,
-  writeM3u8,
+  utf8Length,
+  writeBackupInSlices,
+  writeM3u8InSlices,
 } from './playlistFiles';
 
 /**
@@ -43,6 +45,10 @@ export const transferTexts = {
   backedUp: (where: string) => `Playlists saved as ${where}`,
   exportFailed: 'The playlist could not be saved',
   backupFailed: 'The playlists could not be saved',
+  exportNotSaved: 'The playlist could not be saved in the music folder; it was downloaded',
+  backupNotSaved: 'The playlists could not be saved in the music folder; they were downloaded',
+  exportTooLarge: `This playlist is too large for one file: the app reads back at most ${PLAYLIST_FILE_MAX_BYTES >> 20} MiB`,
+  backupTooLarge: `These playlists are too large for one backup file: the app reads back at most ${PLAYLIST_FILE_MAX_BYTES >> 20} MiB`,
   unreadable: 'This file could not be read',
   noEntries: 'This file holds no playlist entries',
   noneMatched: (entries: number) => `None of its ${entries} ${entries === 1 ? 'entry is' : 'entries are'} in your library`,
@@ -63,14 +69,19 @@ async function shownPath(savedAs: string): Promise<string> {
 const own = (playlists: PlaylistsState, title: string) => Object.prototype.hasOwnProperty.call(playlists, title);
 
 /** Writes one playlist as an M3U8 file and hands it to the user. */
-export function exportPlaylist(title: string): AppThunk<Promise<void>> {
+export function exportPlaylist(title: string, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     const playlists = getState().playlists;
     if (!own(playlists, title)) return;
     try {
-      const text = writeM3u8(playlists[title], await exportFolder(), title, await musicFolder());
-      const { savedAs } = await exportFile(title, 'm3u8', text);
+      const text = await writeM3u8InSlices(playlists[title], await exportFolder(), title, await musicFolder(), slicer);
+      if (utf8Length(text) > PLAYLIST_FILE_MAX_BYTES) {
+        showToast(transferTexts.exportTooLarge);
+        return;
+      }
+      const { savedAs, notSaved } = await exportFile(title, 'm3u8', text);
       if (savedAs) showToast(transferTexts.exported(await shownPath(savedAs)));
+      else if (notSaved) showToast(transferTexts.exportNotSaved);
     } catch {
       // The device refused the write (full, read-only, a file in the way): nothing was half made.
       showToast(transferTexts.exportFailed);
@@ -113,13 +124,18 @@ export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
 }
 
 /** Writes every playlist into one backup file and hands it to the user. */
-export function backupPlaylists(): AppThunk<Promise<void>> {
+export function backupPlaylists(slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     try {
-      const text = writeBackup(getState().playlists, await musicFolder());
+      const text = await writeBackupInSlices(getState().playlists, await musicFolder(), slicer);
+      if (utf8Length(text) > PLAYLIST_FILE_MAX_BYTES) {
+        showToast(transferTexts.backupTooLarge);
+        return;
+      }
       const day = new Date().toISOString().slice(0, 10);
-      const { savedAs } = await exportFile(`Melvora playlists ${day}`, 'json', text);
+      const { savedAs, notSaved } = await exportFile(`Melvora playlists ${day}`, 'json', text);
       if (savedAs) showToast(transferTexts.backedUp(await shownPath(savedAs)));
+      else if (notSaved) showToast(transferTexts.backupNotSaved);
     } catch {
       showToast(transferTexts.backupFailed);
     }

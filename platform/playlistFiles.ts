@@ -4,13 +4,13 @@
 // playlist files itself.
 import * as DocumentPicker from 'expo-document-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
 import { PlaylistFileError, type ExportKind, type PlaylistFilesPlatform } from './playlistFiles.types';
 import { shareFile } from './share';
 
 export * from './playlistFiles.types';
 
-const PICKED_MAX_BYTES = 8 << 20;
+const PICKED_MAX_BYTES = PLAYLIST_FILE_MAX_BYTES;
 const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
 const PICK_TYPES: Record<ExportKind, string[]> = {
   // Many file managers label playlists with no type at all: anything may be chosen, the reader decides.

@@ -19,6 +19,8 @@ export type ExportKind = 'm3u8' | 'json';
 /** Where an export went: the file written in the music folder (when the platform keeps one there). */
 export interface ExportOutcome {
   savedAs: string | null;
+  /** The save into the music folder failed, and the file was offered as a download all the same. */
+  notSaved?: boolean;
 }
 
 /** A file that was refused (too large, unreadable, not text). */
@@ -42,6 +44,8 @@ export interface PlaylistFilesPlatform {
    * Hands an exported file to the user: in the browser it is saved into the
    * music folder's "Playlists" folder under a free name and offered as a
    * download; on the phone it goes to the share sheet. `title` names the file.
+   * In the browser a failed save still offers the download, and says so in
+   * `notSaved`; only a file that reached the user nowhere rejects.
    */
   exportFile(title: string, kind: ExportKind, text: string): Promise<ExportOutcome>;
   /** The playlist files of the music folder, or null where the platform cannot list them (then only `pickFile` offers files). */

@@ -1,5 +1,6 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
 import { deviceFolders, deviceGet, devicePost } from './deviceApi';
 import { PLAYLISTS_FOLDER } from './deviceProtocol';
 import {
@@ -13,7 +14,7 @@ import {
 export * from './playlistFiles.types';
 
 /** Files chosen from the computer larger than this are not playlists. */
-const PICKED_MAX_BYTES = 8 << 20;
+const PICKED_MAX_BYTES = PLAYLIST_FILE_MAX_BYTES;
 const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
 const ACCEPT: Record<ExportKind, string> = { m3u8: '.m3u,.m3u8,audio/x-mpegurl,audio/mpegurl', json: '.json,application/json' };
 
@@ -52,7 +53,14 @@ export const playlistFiles: PlaylistFilesPlatform = {
   },
 
   async exportFile(title, kind, text) {
-    const saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', { title, kind, text });
+    let saved: { path: string; name: string };
+    try {
+      saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', { title, kind, text });
+    } catch {
+      // The download needs nothing from the device: the user gets the file whatever kept it from the music folder.
+      offerDownload(`${playlistFileBaseName(title)}.${kind}`, kind, text);
+      return { savedAs: null, notSaved: true };
+    }
     offerDownload(saved.name, kind, text);
     return { savedAs: saved.path };
   },
