@@ -4,12 +4,16 @@ import {
   BackupUnreadable,
   freeTitle,
   matchEntries,
+  matchEntriesInSlices,
   playlistFileBaseName,
   readBackup,
   readM3u,
+  readM3uInSlices,
   relativePath,
   writeBackup,
+  writeBackupInSlices,
   writeM3u8,
+  writeM3u8InSlices,
 } from './playlistFiles';
 
 const MUSIC = '/home/me/Music';
@@ -134,6 +138,38 @@ describe('matchEntries', () => {
     ['duplicates and order kept', 'Two.mp3\n../Rock/One.mp3\nTwo.mp3', [[2, 1, 2], 3, 0]],
   ])('%s', (_name, source, expected) => {
     expect(ids(source)).toEqual(expected);
+  });
+});
+
+describe('in slices', () => {
+  // A slicer that gives the thread back at every look, and counts the looks.
+  const counting = () => {
+    const seen = { looks: 0 };
+    return { seen, slicer: { tick: () => (seen.looks++, Promise.resolve()) } };
+  };
+  const big = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      track(i, `${MUSIC}/Artist ${i % 40}/Song ${i}.mp3`, {
+        title: `Song ${i}`,
+        artist: i % 3 ? `Artist ${i % 40}` : 'unknown',
+        duration: 1000 * i,
+      }),
+    );
+
+  it('writes, reads and matches a playlist of thousands as the plain functions do, a slice at a time', async () => {
+    const tracks = big(3000);
+    const { seen, slicer } = counting();
+    const text = await writeM3u8InSlices(tracks, `${MUSIC}/Playlists`, 'Big', MUSIC, slicer);
+    expect(text).toBe(writeM3u8(tracks, `${MUSIC}/Playlists`, 'Big', MUSIC));
+    const entries = await readM3uInSlices(text, slicer);
+    expect(entries).toEqual(readM3u(text));
+    // A library list of its own: its index is built in slices too.
+    const matched = await matchEntriesInSlices(entries, `${MUSIC}/Playlists`, [...tracks].reverse(), MUSIC, slicer);
+    expect(matched).toEqual(matchEntries(entries, `${MUSIC}/Playlists`, [...tracks].reverse(), MUSIC));
+    expect(matched.matched).toBe(3000);
+    expect(await writeBackupInSlices({ A: tracks, B: [] }, MUSIC, slicer)).toBe(writeBackup({ A: tracks, B: [] }, MUSIC));
+    // Each of the five passes over 3,000 looked more than once.
+    expect(seen.looks).toBeGreaterThan(5 * 10);
   });
 });
 

@@ -109,22 +109,44 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** The entries of an M3U or M3U8 file's text, in order, duplicates kept. */
-export function readM3u(source: string): PlaylistEntry[] {
-  const input = source.charCodeAt(0) === 0xfeff ? source.slice(1) : source;
+/** Reads the lines of an M3U file into entries: `add` for each line, in order, then `entries`. */
+function m3uReader() {
   const entries: PlaylistEntry[] = [];
   let info: Omit<PlaylistEntry, 'path'> | undefined;
-  for (const raw of input.split(/\r\n|\r|\n/)) {
-    const line = raw.trim();
-    if (!line) continue;
-    if (line.startsWith('#')) {
-      if (/^#EXTINF:/i.test(line)) info = readExtinf(line.slice('#EXTINF:'.length));
-      continue;
-    }
-    entries.push({ path: filePath(line), ...info });
-    info = undefined;
+  return {
+    entries,
+    add(raw: string) {
+      const line = raw.trim();
+      if (!line) return;
+      if (line.startsWith('#')) {
+        if (/^#EXTINF:/i.test(line)) info = readExtinf(line.slice('#EXTINF:'.length));
+        return;
+      }
+      entries.push({ path: filePath(line), ...info });
+      info = undefined;
+    },
+  };
+}
+
+const m3uLines = (source: string) => (source.charCodeAt(0) === 0xfeff ? source.slice(1) : source).split(/\r\n|\r|\n/);
+
+/** The entries of an M3U or M3U8 file's text, in order, duplicates kept. */
+export function readM3u(source: string): PlaylistEntry[] {
+  const reader = m3uReader();
+  for (const line of m3uLines(source)) reader.add(line);
+  return reader.entries;
+}
+
+/** `readM3u`, a slice at a time. */
+export async function readM3uInSlices(source: string, slicer: Slicer): Promise<PlaylistEntry[]> {
+  const reader = m3uReader();
+  await slicer.tick();
+  const lines = m3uLines(source);
+  for (let i = 0; i < lines.length; i++) {
+    if (i % (2 * ENTRIES_PER_LOOK) === 0) await slicer.tick();
+    reader.add(lines[i]);
   }
-  return entries;
+  return reader.entries;
 }
 
 function readExtinf(body: string): Omit<PlaylistEntry, 'path'> {
@@ -176,21 +198,58 @@ interface LibraryIndex {
 // Kept per library list: a backup restore matches many playlists against the same library.
 const indexes = new WeakMap<readonly Track[], LibraryIndex>();
 
+function addToIndex(index: LibraryIndex, t: Track): void {
+  const key = '/' + segments(t.url).join('/');
+  if (!index.byPath.has(key)) index.byPath.set(key, t);
+  const name = fold(baseName(t.url));
+  if (!index.byName.has(name)) index.byName.set(name, t);
+  const who = `${fold(t.artist)}\u0000${fold(t.title)}`;
+  if (!index.byWho.has(who)) index.byWho.set(who, t);
+}
+
 /** The first track of each path, file name, and artist and title, of `library`. */
 function libraryIndex(library: readonly Track[]): LibraryIndex {
   const known = indexes.get(library);
   if (known) return known;
   const index: LibraryIndex = { byPath: new Map(), byName: new Map(), byWho: new Map() };
-  for (const t of library) {
-    const key = '/' + segments(t.url).join('/');
-    if (!index.byPath.has(key)) index.byPath.set(key, t);
-    const name = fold(baseName(t.url));
-    if (!index.byName.has(name)) index.byName.set(name, t);
-    const who = `${fold(t.artist)}\u0000${fold(t.title)}`;
-    if (!index.byWho.has(who)) index.byWho.set(who, t);
+  for (const t of library) addToIndex(index, t);
+  indexes.set(library, index);
+  return index;
+}
+
+/** `libraryIndex`, built a slice at a time: a library of tens of thousands of tracks. */
+async function libraryIndexInSlices(library: readonly Track[], slicer: Slicer): Promise<LibraryIndex> {
+  const known = indexes.get(library);
+  if (known) return known;
+  const index: LibraryIndex = { byPath: new Map(), byName: new Map(), byWho: new Map() };
+  for (let i = 0; i < library.length; i++) {
+    if (i % ENTRIES_PER_LOOK === 0) await slicer.tick();
+    addToIndex(index, library[i]);
   }
   indexes.set(library, index);
   return index;
+}
+
+/** The library track an entry names, or undefined. */
+function entryMatcher(
+  { byPath, byName, byWho }: LibraryIndex,
+  playlistDir: string,
+  alsoRelativeTo: string | undefined,
+): (e: PlaylistEntry) => Track | undefined {
+  return (e) => {
+    const path = e.path.replace(/\\/g, '/');
+    const absolute = path.startsWith('/') || /^[A-Za-z]:\//.test(path);
+    const resolved = '/' + segments(absolute ? path.replace(/^[A-Za-z]:/, '') : `${playlistDir}/${path}`).join('/');
+    const second = !absolute && alsoRelativeTo !== undefined ? '/' + segments(`${alsoRelativeTo}/${path}`).join('/') : undefined;
+    return (
+      byPath.get(resolved) ??
+      (second !== undefined ? byPath.get(second) : undefined) ??
+      byName.get(fold(baseName(path))) ??
+      (e.title ? byWho.get(`${fold(e.artist)}\u0000${fold(e.title)}`) : undefined) ??
+      // An exported line names no artist where the library shows its placeholder.
+      (e.title && !e.artist ? byWho.get(`${UNTAGGED_TEXT}\u0000${fold(e.title)}`) : undefined)
+    );
+  };
 }
 
 /**
@@ -203,24 +262,34 @@ export function matchEntries(
   entries: readonly PlaylistEntry[],
   playlistDir: string,
   library: readonly Track[],
-  /** A second folder relative paths may be read against: the music folder, which our own exports write them relative to. */
+  /** A second folder relative paths may be read against: the music folder, which mpd's own playlist folder holds paths relative to. */
   alsoRelativeTo?: string,
 ): MatchResult {
-  const { byPath, byName, byWho } = libraryIndex(library);
+  const match = entryMatcher(libraryIndex(library), playlistDir, alsoRelativeTo);
   const tracks: Track[] = [];
   let unmatched = 0;
   for (const e of entries) {
-    const path = e.path.replace(/\\/g, '/');
-    const absolute = path.startsWith('/') || /^[A-Za-z]:\//.test(path);
-    const resolved = '/' + segments(absolute ? path.replace(/^[A-Za-z]:/, '') : `${playlistDir}/${path}`).join('/');
-    const second = !absolute && alsoRelativeTo !== undefined ? '/' + segments(`${alsoRelativeTo}/${path}`).join('/') : undefined;
-    const found =
-      byPath.get(resolved) ??
-      (second !== undefined ? byPath.get(second) : undefined) ??
-      byName.get(fold(baseName(path))) ??
-      (e.title ? byWho.get(`${fold(e.artist)}\u0000${fold(e.title)}`) : undefined) ??
-      // An exported line names no artist where the library shows its placeholder.
-      (e.title && !e.artist ? byWho.get(`${UNTAGGED_TEXT}\u0000${fold(e.title)}`) : undefined);
+    const found = match(e);
+    if (found) tracks.push(found);
+    else unmatched++;
+  }
+  return { tracks, matched: tracks.length, unmatched };
+}
+
+/** `matchEntries`, a slice at a time: a playlist of tens of thousands of entries, or a library as large. */
+export async function matchEntriesInSlices(
+  entries: readonly PlaylistEntry[],
+  playlistDir: string,
+  library: readonly Track[],
+  alsoRelativeTo: string | undefined,
+  slicer: Slicer,
+): Promise<MatchResult> {
+  const match = entryMatcher(await libraryIndexInSlices(library, slicer), playlistDir, alsoRelativeTo);
+  const tracks: Track[] = [];
+  let unmatched = 0;
+  for (let i = 0; i < entries.length; i++) {
+    if (i % ENTRIES_PER_LOOK === 0) await slicer.tick();
+    const found = match(entries[i]);
     if (found) tracks.push(found);
     else unmatched++;
   }
@@ -277,8 +346,7 @@ export async function matchBackup(
   let matched = 0;
   let unmatched = 0;
   for (const p of backup) {
-    await slicer.tick();
-    const result = matchEntries(readM3u(p.m3u8), music, library, music);
+    const result = await matchEntriesInSlices(await readM3uInSlices(p.m3u8, slicer), music, library, music, slicer);
     matched += result.matched;
     unmatched += result.unmatched;
     playlists.push({ title: p.title, tracks: once(result.tracks) });

@@ -12,12 +12,12 @@ import {
   BackupUnreadable,
   freeTitle,
   matchBackup,
-  matchEntries,
+  matchEntriesInSlices,
   newPlaylists,
   once,
   PLAYLIST_FILE_MAX_BYTES,
   playlistTitle,
-  readM3u,
+  readM3uInSlices,
   relativePath,
   utf8Length,
   writeBackupInSlices,
@@ -75,10 +75,12 @@ export function exportPlaylist(title: string, slicer: Slicer = createSlicer()): 
     if (!own(playlists, title)) return;
     try {
       const text = await writeM3u8InSlices(playlists[title], await exportFolder(), title, await musicFolder(), slicer);
+      await slicer.tick();
       if (utf8Length(text) > PLAYLIST_FILE_MAX_BYTES) {
         showToast(transferTexts.exportTooLarge);
         return;
       }
+      await slicer.tick();
       const { savedAs, notSaved } = await exportFile(title, 'm3u8', text);
       if (savedAs) showToast(transferTexts.exported(await shownPath(savedAs)));
       else if (notSaved) showToast(transferTexts.exportNotSaved);
@@ -101,9 +103,9 @@ function addPlaylist(title: string, tracks: Track[]): AppThunk<string> {
 const fileTitle = (name: string) => name.replace(/\.(m3u8?|txt)$/i, '').trim() || 'Imported playlist';
 
 /** Imports one playlist file's text; tells how many of its entries were found in the library. */
-export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
+export function importPlaylist(file: PickedFile, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const entries = readM3u(file.text);
+    const entries = await readM3uInSlices(file.text, slicer);
     if (!entries.length) {
       // An empty playlist written as one (ours are) comes back empty; anything else is no playlist.
       if (/^\uFEFF?#EXTM3U/.test(file.text)) {
@@ -113,7 +115,7 @@ export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
       return;
     }
     const music = await musicFolder().catch(() => '/');
-    const result = matchEntries(entries, file.folder ?? music, getState().media.mediaFiles, music);
+    const result = await matchEntriesInSlices(entries, file.folder ?? music, getState().media.mediaFiles, music, slicer);
     if (!result.matched) {
       showToast(transferTexts.noneMatched(entries.length));
       return;
@@ -128,10 +130,13 @@ export function backupPlaylists(slicer: Slicer = createSlicer()): AppThunk<Promi
   return async (_dispatch, getState) => {
     try {
       const text = await writeBackupInSlices(getState().playlists, await musicFolder(), slicer);
+      // Each pass over megabytes of text is a task of its own.
+      await slicer.tick();
       if (utf8Length(text) > PLAYLIST_FILE_MAX_BYTES) {
         showToast(transferTexts.backupTooLarge);
         return;
       }
+      await slicer.tick();
       const day = new Date().toISOString().slice(0, 10);
       const { savedAs, notSaved } = await exportFile(`Melvora playlists ${day}`, 'json', text);
       if (savedAs) showToast(transferTexts.backedUp(await shownPath(savedAs)));
@@ -151,6 +156,8 @@ export function backupPlaylists(slicer: Slicer = createSlicer()): AppThunk<Promi
 export function restorePlaylists(text: string, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     let backup: { title: string; m3u8: string }[];
+    // The file was read in the task before; its parse is one of its own.
+    await slicer.tick();
     try {
       backup = backupLists(text);
     } catch (e) {
