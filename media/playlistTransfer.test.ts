@@ -151,16 +151,27 @@ describe('restoring', () => {
     expect(summary(store)).toEqual({ B: [2], A: [0], 'B (2)': [1] });
   });
 
-  it('refuses a backup of more playlists than it restores at once, and says so', async () => {
+  it.each([
+    ['a backup of more playlists than the app holds', RESTORE_MAX_PLAYLISTS + 1, 0, RESTORE_MAX_PLAYLISTS + 1],
+    ['a backup that would take the playlists here past it', RESTORE_MAX_PLAYLISTS - 5, 10, RESTORE_MAX_PLAYLISTS + 5],
+  ])('refuses %s, adds none and says so', async (_, inBackup, here, total) => {
     const text = JSON.stringify({
       format: 'melvora-playlists',
       version: 1,
-      playlists: Array.from({ length: RESTORE_MAX_PLAYLISTS + 1 }, (_, i) => ({ title: `L${i}`, m3u8: '#EXTM3U\n' })),
+      playlists: Array.from({ length: inBackup }, (_, i) => ({ title: `L${i}`, m3u8: '#EXTM3U\n' })),
     });
-    const store = storeWith({ A: [0] });
+    const store = storeWith(Object.fromEntries(Array.from({ length: here }, (_, i) => [`Here ${i}`, [0]])));
+    const before = summary(store);
     await store.dispatch(restorePlaylists(text));
-    expect(summary(store)).toEqual({ A: [0] });
-    expect(mockToasts).toEqual([transferTexts.tooManyPlaylists(RESTORE_MAX_PLAYLISTS + 1)]);
+    expect(summary(store)).toEqual(before);
+    expect(mockToasts).toEqual([transferTexts.tooManyPlaylists(total)]);
+  });
+
+  it('restores up to the most the app holds', async () => {
+    const backup = writeBackup(Object.fromEntries(Array.from({ length: RESTORE_MAX_PLAYLISTS - 1 }, (_, i) => [`L${i}`, []])), '/music');
+    const store = storeWith({ Here: [0] });
+    await store.dispatch(restorePlaylists(backup));
+    expect(Object.keys(store.getState().playlists)).toHaveLength(RESTORE_MAX_PLAYLISTS);
   });
 
   it('gives each of many playlists of one title the next free number', async () => {

@@ -25,10 +25,12 @@ import {
 } from './playlistFiles';
 
 /**
- * The most playlists one restore adds. The playlists screen draws every
- * playlist at once, and the saved state holds them all in one record.
+ * The most playlists a restore leaves in the app. The playlists screen draws
+ * every playlist in one column: at a thousand it is drawn in about ten tasks
+ * of 50 to 110 ms in Chromium here, at ten thousand in tasks of up to half a
+ * second. A restore past this is refused with a message, before any is added.
  */
-export const RESTORE_MAX_PLAYLISTS = 10_000;
+export const RESTORE_MAX_PLAYLISTS = 1000;
 
 export const transferTexts = {
   exportRow: 'Export',
@@ -54,7 +56,7 @@ export const transferTexts = {
   noneMatched: (entries: number) => `None of its ${entries} ${entries === 1 ? 'entry is' : 'entries are'} in your library`,
   imported: (title: string, matched: number, unmatched: number) => `"${title}": ${matched} matched, ${unmatched} not found`,
   tooManyPlaylists: (playlists: number) =>
-    `This backup holds ${playlists} playlists; at most ${RESTORE_MAX_PLAYLISTS} can be restored at once`,
+    `Restoring this backup would make ${playlists} playlists; the app holds at most ${RESTORE_MAX_PLAYLISTS}`,
   restored: (playlists: number, matched: number, unmatched: number, kept: number) =>
     `${playlists} ${playlists === 1 ? 'playlist' : 'playlists'} restored: ${matched} tracks matched, ${unmatched} not found` +
     (kept ? `; ${kept} already here` : ''),
@@ -172,6 +174,11 @@ export function restorePlaylists(text: string, slicer: Slicer = createSlicer()):
     const found = await matchBackup(backup, music, getState().media.mediaFiles, slicer);
     // The titles are chosen against the playlists as they are now, after the slices.
     const { lists, kept } = newPlaylists(found.playlists, getState().playlists);
+    const total = Object.keys(getState().playlists).length + lists.length;
+    if (lists.length && total > RESTORE_MAX_PLAYLISTS) {
+      showToast(transferTexts.tooManyPlaylists(total));
+      return;
+    }
     if (lists.length) dispatch(addPlaylists(lists));
     showToast(transferTexts.restored(lists.length, found.matched, found.unmatched, kept));
   };

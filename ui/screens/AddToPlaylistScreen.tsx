@@ -9,6 +9,7 @@ import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { ListItem } from '../widgets/ListItem';
 import { playlistTexts } from './playlistTitles';
+import { useRowsInSteps } from './useRowsInSteps';
 
 export const addToPlaylistTexts = {
   none: "You don't have any playlists yet",
@@ -24,6 +25,7 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
   const playlists = useAppSelector((s) => s.playlists);
   const { song } = route.params;
   const titles = Object.keys(playlists);
+  const drawn = useRowsInSteps(titles.length);
 
   const add = (title: string) => {
     if ((playlists[title] ?? []).some((t) => t.id === song.id)) {
@@ -49,7 +51,7 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
       contentContainerStyle={styles.column}
       showsVerticalScrollIndicator={false}
     >
-      {titles.map((title, position) => (
+      {titles.slice(0, drawn).map((title, position) => (
         <ListItem
           rowIndex={position}
           rowCount={titles.length}

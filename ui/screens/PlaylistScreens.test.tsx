@@ -5,6 +5,8 @@ import { makeTrack } from '../testing/fixtures';
 import { renderWithProviders, settle } from '../testing/renderWithProviders';
 import { PlaylistScreen } from './PlaylistScreen';
 import { PlaylistsScreen } from './PlaylistsScreen';
+import { ROWS_PER_STEP } from './useRowsInSteps';
+import { createPlaylist } from '../../state/actions';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
@@ -50,6 +52,25 @@ describe('PlaylistsScreen', () => {
     expect(screen.getByText('2 tracks')).toBeTruthy();
     fireEvent.press(screen.getByText('Favourites'));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'playlist', params: { title: 'Favourites', content: favourites } });
+  });
+
+  // Thousands of rows drawn in one go held the page for seconds: the column is drawn a step per task.
+  it('draws a long column a step at a time, all of it in the end, and a playlist made at once', async () => {
+    const many = Object.fromEntries(Array.from({ length: 2 * ROWS_PER_STEP + 50 }, (_, i) => [`List ${i}`, []]));
+    const { store } = renderPlaylists(many);
+    expect(column()).toHaveLength(ROWS_PER_STEP);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(column()).toHaveLength(2 * ROWS_PER_STEP);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(column()).toEqual(Object.keys(many));
+    act(() => {
+      store.dispatch(createPlaylist('One more'));
+    });
+    expect(column().at(-1)).toBe('One more');
   });
 
   it('keeps 165 free at the bottom while a track is current, none otherwise', () => {

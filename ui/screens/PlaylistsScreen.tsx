@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { createPlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -10,6 +10,7 @@ import { PlaylistOptionsSheet } from '../library/PlaylistOptionsSheet';
 import { RaisedBar } from '../library/RaisedBar';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { LibraryStackScreenProps } from '../navigation/types';
+import type { Track } from '../../state/types';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -17,6 +18,7 @@ import { Icon } from '../widgets/Icon';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
 import { playlistTexts, refuseNewTitle } from './playlistTitles';
+import { useRowsInSteps } from './useRowsInSteps';
 
 /** Room kept under the column while a track is current: the mini-player and then some. */
 const SPACE_WHILE_PLAYING = 165;
@@ -24,7 +26,6 @@ const SPACE_WHILE_PLAYING = 165;
 /** The user's playlists, in the map's order, with creating, renaming and deleting. */
 export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlists'>) {
   useFooterOnFocus('show');
-  const palette = useTheme();
   const dispatch = useAppDispatch();
   const playlists = useAppSelector((s) => s.playlists);
   const titles = Object.keys(playlists);
@@ -32,6 +33,9 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
   const [importing, setImporting] = useState(false);
+  const drawn = useRowsInSteps(titles.length);
+  const open = useCallback((title: string, content: Track[]) => navigation.navigate('playlist', { title, content }), [navigation]);
+  const showOptions = useCallback((title: string) => setOptions({ visible: true, name: title }), []);
 
   const saveNew = (title: string) => {
     const refusal = refuseNewTitle(title, playlists);
@@ -63,29 +67,8 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
         showsVerticalScrollIndicator={false}
         testID="playlist-list"
       >
-        {titles.map((title, position) => (
-          <ListItem
-            rowIndex={position}
-            rowCount={titles.length}
-            key={`${title}${position}`}
-            icon={{ type: 'feather', name: 'headphones', size: 26 }}
-            title={title}
-            titleStyle={styles.title}
-            subtitle={playlistTexts.tracks(playlists[title].length)}
-            subtitleStyle={styles.subtitle}
-            onPress={() => navigation.navigate('playlist', { title, content: playlists[title] })}
-            rightElement={
-              <Icon
-                type="feather"
-                name="more-vertical"
-                size={25}
-                color={contrastTransColor(palette, 0.75)}
-                onPress={() => setOptions({ visible: true, name: title })}
-                accessibilityLabel={`Options for ${title}`}
-                style={styles.options}
-              />
-            }
-          />
+        {titles.slice(0, drawn).map((title, position) => (
+          <PlaylistRow key={`${title}${position}`} title={title} tracks={playlists[title]} onOpen={open} onOptions={showOptions} />
         ))}
       </ScrollView>
       <InputDialog
@@ -105,6 +88,44 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
     </View>
   );
 }
+
+interface PlaylistRowProps {
+  title: string;
+  tracks: Track[];
+  onOpen: (title: string, tracks: Track[]) => void;
+  onOptions: (title: string) => void;
+}
+
+/**
+ * One playlist of the column; drawn again only when its own playlist changes.
+ * Its place is not given: every row is in the column, where the browser counts
+ * them itself, so that a playlist made does not draw every other row again.
+ */
+const PlaylistRow = memo(function PlaylistRow({ title, tracks, onOpen, onOptions }: PlaylistRowProps) {
+  const palette = useTheme();
+  return (
+    <ListItem
+      inList
+      icon={{ type: 'feather', name: 'headphones', size: 26 }}
+      title={title}
+      titleStyle={styles.title}
+      subtitle={playlistTexts.tracks(tracks.length)}
+      subtitleStyle={styles.subtitle}
+      onPress={() => onOpen(title, tracks)}
+      rightElement={
+        <Icon
+          type="feather"
+          name="more-vertical"
+          size={25}
+          color={contrastTransColor(palette, 0.75)}
+          onPress={() => onOptions(title)}
+          accessibilityLabel={`Options for ${title}`}
+          style={styles.options}
+        />
+      }
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -22,6 +22,8 @@ export interface ListItemProps {
   /** The row's place in its list (from 0) and the list's length, which screen readers announce. */
   rowIndex?: number;
   rowCount?: number;
+  /** A row of a list whose rows are all drawn, without its place: the browser counts them itself. */
+  inList?: boolean;
 }
 
 /**
@@ -42,13 +44,17 @@ export function ListItem({
   delayLongPress,
   rowIndex,
   rowCount,
+  inList,
 }: ListItemProps) {
   const palette = useTheme();
   const textWidth = useAppWindow().width / 2;
   const [pressed, setPressed] = useState(false);
   const pressable = !!(onPress || onLongPress);
   return (
-    <View style={[styles.row, pressed && styles.pressed]} {...(rowCount === undefined ? null : listItemProps(rowIndex, rowCount))}>
+    <View
+      style={[styles.row, pressed && styles.pressed]}
+      {...(rowCount === undefined && !inList ? null : listItemProps(rowIndex, rowCount))}
+    >
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
