@@ -1,3 +1,4 @@
+import type { Track } from '../state/types';
 import { makeTrack } from '../ui/testing/fixtures';
 import { buildMediaCatalogue } from './catalogue';
 import {
@@ -155,6 +156,22 @@ describe('in slices', () => {
         duration: 1000 * i,
       }),
     );
+
+  it.each<[string, Record<string, Track[]>]>([
+    ['no playlists', {}],
+    ['one empty playlist', { Empty: [] }],
+    [
+      'titles and names that JSON escapes',
+      {
+        'Say "hi" \\ \u2028 \ud800': [track(1, `${MUSIC}/a "b"/c\\d\u0007.mp3`, { title: 'T "1"\t', artist: 'A\u2029' })],
+        __proto__x: [track(2, '/elsewhere/é.mp3')],
+      },
+    ],
+  ])('writes the backup of %s as JSON.stringify does, a slice at a time', async (_, playlists) => {
+    const text = await writeBackupInSlices(playlists, MUSIC, counting().slicer);
+    expect(text).toBe(writeBackup(playlists, MUSIC));
+    expect(readBackup(text).map((p) => p.title)).toEqual(Object.keys(playlists).map((t) => t.trim()));
+  });
 
   it('writes, reads and matches a playlist of thousands as the plain functions do, a slice at a time', async () => {
     const tracks = big(3000);

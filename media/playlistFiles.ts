@@ -450,15 +450,27 @@ export function writeBackup(playlists: Record<string, readonly Track[]>, baseDir
   return JSON.stringify(backup, null, 1);
 }
 
-/** `writeBackup`, giving the thread back between slices. */
+/**
+ * `writeBackup`, giving the thread back between slices: the same text, made
+ * a playlist entry at a time (one JSON.stringify of a backup of megabytes
+ * holds the thread for tens of milliseconds).
+ */
 export async function writeBackupInSlices(playlists: Record<string, readonly Track[]>, baseDir: string, slicer: Slicer): Promise<string> {
-  const lists: PlaylistBackup['playlists'] = [];
-  for (const [title, tracks] of Object.entries(playlists)) {
+  const style = { fileDir: baseDir, within: baseDir };
+  const lists = Object.entries(playlists);
+  let text = `{\n "format": ${JSON.stringify(BACKUP_FORMAT)},\n "version": ${BACKUP_VERSION},\n "playlists": [`;
+  for (let p = 0; p < lists.length; p++) {
+    const [title, tracks] = lists[p];
     await slicer.tick();
-    lists.push({ title, m3u8: await writeM3u8InSlices(tracks, baseDir, undefined, baseDir, slicer) });
+    // A JSON string's inside, made of the pieces' insides: escapes never span two pieces.
+    let m3u8 = JSON.stringify(m3u8Head()).slice(1, -1);
+    for (let i = 0; i < tracks.length; i++) {
+      if (i % ENTRIES_PER_LOOK === 0) await slicer.tick();
+      m3u8 += JSON.stringify(m3u8Entry(tracks[i], style)).slice(1, -1);
+    }
+    text += `${p ? ',' : ''}\n  {\n   "title": ${JSON.stringify(title)},\n   "m3u8": "${m3u8}"\n  }`;
   }
-  await slicer.tick();
-  return JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, playlists: lists } satisfies PlaylistBackup, null, 1);
+  return text + (lists.length ? '\n ]\n}' : ']\n}');
 }
 
 export class BackupUnreadable extends Error {}

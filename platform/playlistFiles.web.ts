@@ -18,9 +18,9 @@ const PICKED_MAX_BYTES = PLAYLIST_FILE_MAX_BYTES;
 const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
 const ACCEPT: Record<ExportKind, string> = { m3u8: '.m3u,.m3u8,audio/x-mpegurl,audio/mpegurl', json: '.json,application/json' };
 
-/** Offers text as a download under `name`, as a browser does with a link to a file. */
-function offerDownload(name: string, kind: ExportKind, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: `${MIME[kind]};charset=utf-8` }));
+/** Offers a file as a download under `name`, as a browser does with a link to a file. */
+function offerDownload(name: string, file: Blob): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -31,6 +31,9 @@ function offerDownload(name: string, kind: ExportKind, text: string): void {
   // The download has taken the data by the next turn of the event loop; a minute is ample.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** The next turn of the event loop: each pass over a file of megabytes is a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function decode(bytes: ArrayBuffer): string {
   const b = new Uint8Array(bytes);
@@ -53,15 +56,22 @@ export const playlistFiles: PlaylistFilesPlatform = {
   },
 
   async exportFile(title, kind, text) {
+    const file = new Blob([text], { type: `${MIME[kind]};charset=utf-8` });
+    await nextTask();
+    // The save's JSON record around the text, made once: the text is escaped here and sent as it is.
+    const body = new Blob([`{"title":${JSON.stringify(title)},"kind":${JSON.stringify(kind)},"text":`, JSON.stringify(text), '}'], {
+      type: 'application/json',
+    });
+    await nextTask();
     let saved: { path: string; name: string };
     try {
-      saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', { title, kind, text });
+      saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', body);
     } catch {
       // The download needs nothing from the device: the user gets the file whatever kept it from the music folder.
-      offerDownload(`${playlistFileBaseName(title)}.${kind}`, kind, text);
+      offerDownload(`${playlistFileBaseName(title)}.${kind}`, file);
       return { savedAs: null, notSaved: true };
     }
-    offerDownload(saved.name, kind, text);
+    offerDownload(saved.name, file);
     return { savedAs: saved.path };
   },
 
