@@ -1,5 +1,5 @@
-import { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { createPlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
@@ -16,9 +16,9 @@ import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { Icon } from '../widgets/Icon';
 import { InputDialog } from '../widgets/InputDialog';
+import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
 import { playlistTexts, refuseNewTitle } from './playlistTitles';
-import { useRowsInSteps } from './useRowsInSteps';
 
 /** Room kept under the column while a track is current: the mini-player and then some. */
 const SPACE_WHILE_PLAYING = 165;
@@ -28,14 +28,20 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   useFooterOnFocus('show');
   const dispatch = useAppDispatch();
   const playlists = useAppSelector((s) => s.playlists);
-  const titles = Object.keys(playlists);
+  const titles = useMemo(() => Object.keys(playlists), [playlists]);
   const bottomSpace = useAppSelector((s) => (isTrackChosen(s.playback.currentTrack) ? SPACE_WHILE_PLAYING : 0));
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
   const [importing, setImporting] = useState(false);
-  const drawn = useRowsInSteps(titles.length);
   const open = useCallback((title: string, content: Track[]) => navigation.navigate('playlist', { title, content }), [navigation]);
   const showOptions = useCallback((title: string) => setOptions({ visible: true, name: title }), []);
+  const count = titles.length;
+  const renderItem = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <PlaylistRow title={item} tracks={playlists[item]} onOpen={open} onOptions={showOptions} rowIndex={index} rowCount={count} />
+    ),
+    [playlists, open, showOptions, count],
+  );
 
   const saveNew = (title: string) => {
     const refusal = refuseNewTitle(title, playlists);
@@ -61,16 +67,17 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
         label={transferTexts.importButton}
         onPress={() => setImporting(true)}
       />
-      <ScrollView
+      {/* Only the rows in view and a few screens around them are drawn: thousands of playlists open at once. */}
+      <FlatList
         role="list"
+        data={titles}
+        keyExtractor={titleKey}
+        renderItem={renderItem}
+        getItemLayout={listItemLayout}
         style={[styles.fill, { marginBottom: bottomSpace }]}
         showsVerticalScrollIndicator={false}
         testID="playlist-list"
-      >
-        {titles.slice(0, drawn).map((title, position) => (
-          <PlaylistRow key={`${title}${position}`} title={title} tracks={playlists[title]} onOpen={open} onOptions={showOptions} />
-        ))}
-      </ScrollView>
+      />
       <InputDialog
         isVisible={creating}
         title={playlistTexts.createTitle}
@@ -89,23 +96,27 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   );
 }
 
+const titleKey = (title: string) => title;
+
 interface PlaylistRowProps {
   title: string;
   tracks: Track[];
+  rowIndex: number;
+  rowCount: number;
   onOpen: (title: string, tracks: Track[]) => void;
   onOptions: (title: string) => void;
 }
 
 /**
- * One playlist of the column; drawn again only when its own playlist changes.
- * Its place is not given: every row is in the column, where the browser counts
- * them itself, so that a playlist made does not draw every other row again.
+ * One playlist of the list, with its place in it for screen readers (the rows
+ * out of view are not drawn, so the browser cannot count them itself).
  */
-const PlaylistRow = memo(function PlaylistRow({ title, tracks, onOpen, onOptions }: PlaylistRowProps) {
+const PlaylistRow = memo(function PlaylistRow({ title, tracks, onOpen, onOptions, rowIndex, rowCount }: PlaylistRowProps) {
   const palette = useTheme();
   return (
     <ListItem
-      inList
+      rowIndex={rowIndex}
+      rowCount={rowCount}
       icon={{ type: 'feather', name: 'headphones', size: 26 }}
       title={title}
       titleStyle={styles.title}

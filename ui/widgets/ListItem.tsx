@@ -5,6 +5,7 @@ import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
+import { LIST_ITEM_LENGTH } from './flatListItemLayout';
 import { Icon, type IconDescriptor } from './Icon';
 import { listItemProps } from './listItemProps';
 
@@ -22,8 +23,6 @@ export interface ListItemProps {
   /** The row's place in its list (from 0) and the list's length, which screen readers announce. */
   rowIndex?: number;
   rowCount?: number;
-  /** A row of a list whose rows are all drawn, without its place: the browser counts them itself. */
-  inList?: boolean;
 }
 
 /**
@@ -44,17 +43,13 @@ export function ListItem({
   delayLongPress,
   rowIndex,
   rowCount,
-  inList,
 }: ListItemProps) {
   const palette = useTheme();
   const textWidth = useAppWindow().width / 2;
   const [pressed, setPressed] = useState(false);
   const pressable = !!(onPress || onLongPress);
   return (
-    <View
-      style={[styles.row, pressed && styles.pressed]}
-      {...(rowCount === undefined && !inList ? null : listItemProps(rowIndex, rowCount))}
-    >
+    <View style={[styles.row, pressed && styles.pressed]} {...(rowCount === undefined ? null : listItemProps(rowIndex, rowCount))}>
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
@@ -87,7 +82,7 @@ export function ListItem({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  row: { height: LIST_ITEM_LENGTH, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   main: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.4 },
   texts: { marginLeft: 20, justifyContent: 'center' },
