@@ -1,7 +1,10 @@
 // Opening the playlists screen with 1,000 playlists ÷ with 100, in a browser:
 // the time the page's thread was kept busy from the tap until the screen had
-// settled. About 1 when the screen draws only the rows in view (a column that
-// drew every playlist measured about 10 here). Also prints the longest task
+// settled (a column that drew every playlist measured 7.1 here). The list draws
+// the rows in view and up to ten screens beyond them, some 150 rows in this
+// window: 100 playlists are all drawn, 1,000 or 10,000 draw the same 150, so
+// about 1.5 is what a list that draws only its window gives, and 10,000 ÷ 1,000
+// (printed too) is about 1. Also prints the longest task
 // while opening the screen and while creating one more playlist, at 1,000 and
 // at 10,000 playlists.
 //
@@ -119,25 +122,30 @@ async function main() {
       );
       await page.context().close();
     }
-    const large = await seeded(device, 1000);
-    const small = await seeded(device, 100);
-    await openScreen(large);
-    await openScreen(small);
+    const sizes = [100, 1000, 10_000];
+    const pages = [];
+    for (const n of sizes) pages.push(await seeded(device, n));
+    for (const page of pages) await openScreen(page);
+    const busy: number[][] = sizes.map(() => []);
+    const longest: number[][] = sizes.map(() => []);
     const ratios: number[] = [];
-    const busyLarge: number[] = [];
-    const busySmall: number[] = [];
+    const larger: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const a = await openScreen(round % 2 ? small : large);
-      const b = await openScreen(round % 2 ? large : small);
-      const [l, s] = round % 2 ? [b, a] : [a, b];
-      busyLarge.push(l.busy);
-      busySmall.push(s.busy);
-      ratios.push(l.busy / s.busy);
+      const order = round % 2 ? [2, 1, 0] : [0, 1, 2];
+      const seen: Watch[] = [];
+      for (const i of order) seen[i] = await openScreen(pages[i]);
+      seen.forEach((w, i) => {
+        busy[i].push(w.busy);
+        longest[i].push(w.longest);
+      });
+      ratios.push(seen[1].busy / seen[0].busy);
+      larger.push(seen[2].busy / seen[1].busy);
     }
-    console.log(
-      `busy while opening the screen: 1,000 playlists ${median(busyLarge).toFixed(0)} ms, 100 playlists ${median(busySmall).toFixed(0)} ms (medians of ${ROUNDS})`,
-    );
-    report('playlistScreen', median(ratios), '(busy time opening the playlists screen, 1,000 playlists ÷ 100)', 1.5);
+    const line = (i: number) =>
+      `${sizes[i].toLocaleString('en')} playlists ${median(busy[i]).toFixed(0)} ms busy, longest task ${median(longest[i]).toFixed(0)} ms`;
+    console.log(`opening the screen (medians of ${ROUNDS}): ${sizes.map((_, i) => line(i)).join('; ')}`);
+    console.log(`10,000 ÷ 1,000: ${median(larger).toFixed(4)}`);
+    report('playlistScreen', median(ratios), '(busy time opening the playlists screen, 1,000 playlists ÷ 100)', 2);
   } finally {
     await closeBrowser();
     await device.stop();
