@@ -103,6 +103,37 @@ async function createOne(page: Page, title: string): Promise<Watch> {
   return stop(page);
 }
 
+const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+const held = (page: Page, title: string, wanted: boolean) =>
+  page.waitForFunction(([t, w]) => Object.prototype.hasOwnProperty.call((window as any).__melvoraStore.getState().playlists, t) === w, [
+    title,
+    wanted,
+  ] as const);
+
+/** Renames the first playlist of the list from its options sheet. */
+async function renameFirst(page: Page, to: string): Promise<Watch> {
+  const from = titleOf(0);
+  await start(page);
+  await page.getByRole('button', { name: `Options for ${from}`, exact: true }).click();
+  await page.getByTestId('playlist-options').getByText('Rename', { exact: true }).click();
+  const rename = dialog(page, 'Rename Playlist');
+  await rename.getByPlaceholder('New title').fill(to);
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  await held(page, to, true);
+  return stop(page);
+}
+
+/** Deletes the playlist now first in the list. */
+async function deleteFirst(page: Page): Promise<Watch> {
+  const title = titleOf(1);
+  await start(page);
+  await page.getByRole('button', { name: `Options for ${title}`, exact: true }).click();
+  await page.getByTestId('playlist-options').getByText('Delete', { exact: true }).click();
+  await dialog(page, 'Confirm Delete').getByRole('button', { name: 'Delete' }).click();
+  await held(page, title, false);
+  return stop(page);
+}
+
 const ms = (w: Watch[]) => `${Math.max(...w.map((x) => x.longest)).toFixed(0)} ms`;
 const entries = (w: Watch[]) =>
   w
@@ -117,8 +148,16 @@ async function main() {
       const page = await seeded(device, n);
       const opened = [await openScreen(page), await openScreen(page)];
       const made = [await createOne(page, 'One more'), await createOne(page, 'And another')];
+      const renamed = [await renameFirst(page, 'Renamed')];
+      const deleted = [await deleteFirst(page)];
+      const line = (what: string, w: Watch[]) => `${what}, longest task ${ms(w)} ('longtask' ${entries(w)})`;
       console.log(
-        `${n.toLocaleString('en')} playlists: opening the screen, longest task ${ms(opened)} ('longtask' ${entries(opened)}); creating one, longest task ${ms(made)} ('longtask' ${entries(made)})`,
+        `${n.toLocaleString('en')} playlists: ${[
+          line('opening the screen', opened),
+          line('creating one', made),
+          line('renaming one', renamed),
+          line('deleting one', deleted),
+        ].join('; ')}`,
       );
       await page.context().close();
     }
