@@ -25,10 +25,12 @@ import {
 } from './playlistFiles';
 
 /**
- * The most playlists a restore leaves in the app. The playlists screen draws
- * every playlist in one column: at a thousand it is drawn in about ten tasks
- * of 50 to 110 ms in Chromium here, at ten thousand in tasks of up to half a
- * second. A restore past this is refused with a message, before any is added.
+ * The most playlists a restore leaves in the app. The playlists lists draw
+ * only the rows in view, so the screens themselves stay under 100 ms a task
+ * at ten thousand; but every change saves the whole playlists record in one
+ * task, which in Chromium here takes about 35 ms at a thousand playlists of
+ * 20 tracks and 350 ms at ten thousand. A restore past this is refused with a
+ * message, before any is added.
  */
 export const RESTORE_MAX_PLAYLISTS = 1000;
 
