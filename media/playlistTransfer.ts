@@ -27,10 +27,11 @@ import {
 /**
  * The most playlists a restore leaves in the app. The playlists lists draw
  * only the rows in view, so the screens themselves stay under 100 ms a task
- * at ten thousand; but every change saves the whole playlists record in one
- * task, which in Chromium here takes about 35 ms at a thousand playlists of
- * 20 tracks and 350 ms at ten thousand. A restore past this is refused with a
- * message, before any is added.
+ * at ten thousand; but every change writes the whole playlists record to
+ * storage, and the write of it is one task: in Chromium here about 40 ms at
+ * a thousand playlists of 20 tracks, 115 to 150 ms at ten thousand (a record
+ * of 40 MB). A restore past this is refused with a message, before any is
+ * added.
  */
 export const RESTORE_MAX_PLAYLISTS = 1000;
 
