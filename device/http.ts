@@ -113,5 +113,7 @@ export interface Route {
   path: RegExp;
   /** A route that changes anything: it must come from the app's own page and carry the run's token. */
   mutates?: boolean;
+  /** The largest body this route takes, where it is not the server's limit for every request. */
+  bodyBytes?: number;
   handle(ctx: RouteContext): Promise<void> | void;
 }

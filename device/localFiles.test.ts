@@ -146,6 +146,24 @@ describe('playlist files', () => {
     assert.equal((await dev.get('/api/playlists/files', {}, { 'Sec-Fetch-Site': 'cross-site' })).status, 403);
   });
 
+  // A backup of ten thousand tracks is well over the 1 MiB any other request may send.
+  it('saves a playlist or backup of several MiB, and refuses one over the largest the app reads back', async () => {
+    const line = '#EXTINF:183,Artist - Title\nArtist/Album/Title of a song.mp3\n';
+    const large = '#EXTM3U\n' + line.repeat(Math.ceil((3 << 20) / line.length));
+    const res = await save({ title: 'Large', kind: 'json', text: large });
+    assert.equal(res.status, 200, await res.clone().text());
+    const { path: written } = (await res.json()) as { path: string };
+    assert.equal(fs.readFileSync(written, 'utf8'), large);
+    const read = await dev.get('/api/playlists/file', { path: written });
+    assert.equal(((await read.json()) as { text: string }).text, large);
+
+    const tooLarge = 'x'.repeat((8 << 20) + 1);
+    const refused = await save({ title: 'Too large', kind: 'json', text: tooLarge });
+    assert.equal(refused.status, 413);
+    assert.match(((await refused.json()) as { error: string }).error, /larger than 8388608 bytes/);
+    assert.ok(!fs.readdirSync(path.join(dev.musicDir, 'Playlists')).some((n) => n.startsWith('Too large')));
+  });
+
   it('never writes through a Playlists symlink that leads out of the music folder', async () => {
     const base = tempBase('playlists-link');
     const elsewhere = path.join(base, 'elsewhere');

@@ -5,16 +5,18 @@ import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { decodeTextFile } from '../media/decodeTextFile';
-import { playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLISTS_FOLDER } from '../platform/deviceProtocol';
 import type { DeviceConfig } from './config';
 import { fsError } from './fileMoves';
 import { HttpError, readJson, refuseOtherSites, sendJson, type Route } from './http';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from './roots';
 import { asRecord } from './storeQueries';
 
-const PLAYLISTS_FOLDER = 'Playlists';
 /** A playlist (or a backup of all of them) larger than this is not one the app wrote or can use. */
-const PLAYLIST_MAX_BYTES = 8 << 20;
+const PLAYLIST_MAX_BYTES = PLAYLIST_FILE_MAX_BYTES;
+/** A save's body: the text of a file of at most PLAYLIST_MAX_BYTES, written as a JSON string, with room for its escapes. */
+const SAVE_BODY_MAX_BYTES = 2 * PLAYLIST_MAX_BYTES + (64 << 10);
 /** The listing stops here: a music folder with more playlist files than this is not browsed by hand. */
 const LIST_MAX = 1000;
 const LIST_DEPTH = 12;
@@ -143,11 +145,14 @@ export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'
       method: 'POST',
       path: /^\/api\/playlists\/save$/,
       mutates: true,
+      bodyBytes: SAVE_BODY_MAX_BYTES,
       async handle({ req, res }) {
         const body = asRecord(await readJson(req), 'the request');
         if (typeof body.title !== 'string' || body.title.trim() === '') throw new HttpError(400, '"title" must be a non-empty text');
         if (body.kind !== 'm3u8' && body.kind !== 'json') throw new HttpError(400, '"kind" must be "m3u8" or "json"');
         if (typeof body.text !== 'string') throw new HttpError(400, '"text" must be a text');
+        if (Buffer.byteLength(body.text) > PLAYLIST_MAX_BYTES)
+          throw new HttpError(413, `the playlist is larger than ${PLAYLIST_MAX_BYTES} bytes, the most the app reads back`);
         const saved = await savePlaylistFile(await ready(), body.title, body.kind, body.text);
         sendJson(res, 200, { path: saved, name: path.basename(saved) });
       },

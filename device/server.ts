@@ -48,6 +48,12 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
     ...extraRoutes,
   ];
   const limits = { ...REQUEST_LIMITS, ...config.requestLimits };
+  /** The body a request may send: its route's own bound, or the limit for every request. */
+  const bodyBytesOf = (req: http.IncomingMessage) => {
+    const name = (req.url ?? '/').split('?')[0];
+    const method = (req.method ?? 'GET').toUpperCase();
+    return routes.find((r) => r.bodyBytes !== undefined && r.method === method && r.path.test(name))?.bodyBytes ?? limits.bodyBytes;
+  };
   const page = pageScripts(token);
   let origin = '';
 
@@ -63,9 +69,10 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
       try {
         // A body larger than any the app sends is refused before a byte of it is read
         // (one sent in chunks, of no announced length, is counted as it is read).
-        if (Number(req.headers['content-length'] ?? 0) > limits.bodyBytes)
-          throw new HttpError(413, `request body is larger than ${limits.bodyBytes} bytes`);
-        limitBody(req, limits.bodyBytes);
+        const bodyBytes = bodyBytesOf(req);
+        if (Number(req.headers['content-length'] ?? 0) > bodyBytes)
+          throw new HttpError(413, `request body is larger than ${bodyBytes} bytes`);
+        limitBody(req, bodyBytes);
         const port = (server.address() as AddressInfo).port;
         // A page on another site that resolves its own name to this machine must
         // not reach the device: only our own host names are answered.

@@ -192,7 +192,7 @@ describe('the user’s own files in the browser', () => {
     }
     const written = fs.readFileSync(path.join(device.musicDir, 'Playlists', 'Road Trip.m3u8'), 'utf8');
     expect(written).toBe(
-      '#EXTM3U\n#PLAYLIST:Road Trip\n#EXTINF:1,Band - Beta\nRock/Beta.mp3\n#EXTINF:12,Tester - Timed\nLyrics/Timed.mp3\n#EXTINF:1,Band - Alpha\nRock/Alpha.mp3\n',
+      '#EXTM3U\n#PLAYLIST:Road Trip\n#EXTINF:1,Band - Beta\n../Rock/Beta.mp3\n#EXTINF:12,Tester - Timed\n../Lyrics/Timed.mp3\n#EXTINF:1,Band - Alpha\n../Rock/Alpha.mp3\n',
     );
 
     for (const title of titles) {
@@ -212,6 +212,49 @@ describe('the user’s own files in the browser', () => {
     }
     expect(await summary()).toEqual(before);
     expect(Object.keys(await summary())).toEqual(titles);
+  });
+
+  it('backs up playlists of 30,000 tracks, over 1 MiB, into the music folder and as a download; with the folder in the way the download still comes', async () => {
+    await inPage(page, (w) => {
+      const { dispatch, getState } = w.__melvoraStore;
+      const files = getState().media.mediaFiles;
+      for (const title of ['Big one', 'Big two', 'Big three']) {
+        dispatch({ type: 'create_playlist', payload: title });
+        dispatch({
+          type: 'add_many_to_playlist',
+          payload: { title, songs: Array.from({ length: 10_000 }, (_, i) => files[i % files.length]) },
+        });
+      }
+    });
+    const name = /^Melvora playlists \d{4}-\d\d-\d\d\.json$/;
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    let download = page.waitForEvent('download');
+    await shown(page, 'Back up playlists').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(name);
+    await toast(page, `Playlists saved as Playlists/${saved.suggestedFilename()}`).waitFor();
+    const text = fs.readFileSync((await saved.path())!, 'utf8');
+    expect(Buffer.byteLength(text)).toBeGreaterThan(1 << 20);
+    expect(fs.readFileSync(path.join(device.musicDir, 'Playlists', saved.suggestedFilename()), 'utf8')).toBe(text);
+    expect(JSON.parse(text).playlists.map((p: { title: string }) => p.title)).toEqual(
+      expect.arrayContaining(['Big one', 'Big two', 'Big three']),
+    );
+
+    // A file where the Playlists folder should be: the save fails, the download does not.
+    const folder = path.join(device.musicDir, 'Playlists');
+    fs.renameSync(folder, `${folder}.kept`);
+    fs.writeFileSync(folder, 'in the way');
+    try {
+      download = page.waitForEvent('download');
+      await shown(page, 'Back up playlists').click();
+      const offered = await download;
+      expect(offered.suggestedFilename()).toMatch(name);
+      expect(fs.readFileSync((await offered.path())!, 'utf8')).toBe(text);
+      await toast(page, 'The playlists could not be saved in the music folder; they were downloaded').waitFor();
+    } finally {
+      fs.rmSync(folder);
+      fs.renameSync(`${folder}.kept`, folder);
+    }
   });
 
   it('imports a playlist file chosen from the computer, telling what matched and what did not', async () => {

@@ -38,7 +38,10 @@ function titleFromFileName(fileName: string): string {
   return at < 0 ? fileName : fileName.slice(0, at) + fileName.slice(at + len);
 }
 
-const fromTag = (value: string | null | undefined) => (value === UNKNOWN_TAG ? 'unknown' : (value ?? null));
+/** What a track shows for a field its file's tags left empty: a placeholder, not the file's own text. */
+export const UNTAGGED_TEXT = 'unknown';
+
+const fromTag = (value: string | null | undefined) => (value === UNKNOWN_TAG ? UNTAGGED_TEXT : (value ?? null));
 
 function trackId(duration: number | string, index: number): number | string {
   return typeof duration === 'number' ? duration + index : `${duration}${index}`;

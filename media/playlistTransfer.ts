@@ -1,23 +1,39 @@
 // Playlists out of the app and back in: one playlist as an M3U8 file, every
 // playlist as one backup file. An import or a restore only ever adds
 // playlists, under titles that are free: nothing already in the app changes.
-import { exportFile, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
-import { addManyToPlaylist, createPlaylist } from '../state/actions';
+import { exportFile, exportFolder, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
+import { addPlaylists } from '../state/actions';
 import { showToast } from '../state/notices';
+import { createSlicer, type Slicer } from '../state/slicing';
 import type { AppThunk } from '../state/store';
 import type { PlaylistsState, Track } from '../state/types';
 import {
+  backupLists,
   BackupUnreadable,
   freeTitle,
-  matchEntries,
+  matchBackup,
+  matchEntriesInSlices,
+  newPlaylists,
+  once,
+  PLAYLIST_FILE_MAX_BYTES,
   playlistTitle,
-  readBackup,
-  readM3u,
+  readM3uInSlices,
   relativePath,
-  writeBackup,
-  writeM3u8,
-  type PlaylistEntry,
+  utf8Length,
+  writeBackupInSlices,
+  writeM3u8InSlices,
 } from './playlistFiles';
+
+/**
+ * The most playlists a restore leaves in the app. The playlists lists draw
+ * only the rows in view, so the screens themselves stay under 100 ms a task
+ * at ten thousand; but every change writes the whole playlists record to
+ * storage, and the write of it is one task: in Chromium here about 40 ms at
+ * a thousand playlists of 20 tracks, 115 to 150 ms at ten thousand (a record
+ * of 40 MB). A restore past this is refused with a message, before any is
+ * added.
+ */
+export const RESTORE_MAX_PLAYLISTS = 1000;
 
 export const transferTexts = {
   exportRow: 'Export',
@@ -34,10 +50,16 @@ export const transferTexts = {
   backedUp: (where: string) => `Playlists saved as ${where}`,
   exportFailed: 'The playlist could not be saved',
   backupFailed: 'The playlists could not be saved',
+  exportNotSaved: 'The playlist could not be saved in the music folder; it was downloaded',
+  backupNotSaved: 'The playlists could not be saved in the music folder; they were downloaded',
+  exportTooLarge: `This playlist is too large for one file: the app reads back at most ${PLAYLIST_FILE_MAX_BYTES >> 20} MiB`,
+  backupTooLarge: `These playlists are too large for one backup file: the app reads back at most ${PLAYLIST_FILE_MAX_BYTES >> 20} MiB`,
   unreadable: 'This file could not be read',
   noEntries: 'This file holds no playlist entries',
   noneMatched: (entries: number) => `None of its ${entries} ${entries === 1 ? 'entry is' : 'entries are'} in your library`,
   imported: (title: string, matched: number, unmatched: number) => `"${title}": ${matched} matched, ${unmatched} not found`,
+  tooManyPlaylists: (playlists: number) =>
+    `Restoring this backup would make ${playlists} playlists; the app holds at most ${RESTORE_MAX_PLAYLISTS}`,
   restored: (playlists: number, matched: number, unmatched: number, kept: number) =>
     `${playlists} ${playlists === 1 ? 'playlist' : 'playlists'} restored: ${matched} tracks matched, ${unmatched} not found` +
     (kept ? `; ${kept} already here` : ''),
@@ -52,14 +74,21 @@ async function shownPath(savedAs: string): Promise<string> {
 const own = (playlists: PlaylistsState, title: string) => Object.prototype.hasOwnProperty.call(playlists, title);
 
 /** Writes one playlist as an M3U8 file and hands it to the user. */
-export function exportPlaylist(title: string): AppThunk<Promise<void>> {
+export function exportPlaylist(title: string, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     const playlists = getState().playlists;
     if (!own(playlists, title)) return;
     try {
-      const text = writeM3u8(playlists[title], await musicFolder(), title);
-      const { savedAs } = await exportFile(title, 'm3u8', text);
+      const text = await writeM3u8InSlices(playlists[title], await exportFolder(), title, await musicFolder(), slicer);
+      await slicer.tick();
+      if (utf8Length(text) > PLAYLIST_FILE_MAX_BYTES) {
+        showToast(transferTexts.exportTooLarge);
+        return;
+      }
+      await slicer.tick();
+      const { savedAs, notSaved } = await exportFile(title, 'm3u8', text);
       if (savedAs) showToast(transferTexts.exported(await shownPath(savedAs)));
+      else if (notSaved) showToast(transferTexts.exportNotSaved);
     } catch {
       // The device refused the write (full, read-only, a file in the way): nothing was half made.
       showToast(transferTexts.exportFailed);
@@ -67,18 +96,11 @@ export function exportPlaylist(title: string): AppThunk<Promise<void>> {
   };
 }
 
-/** The tracks of `found` without repeats: a playlist holds each track once. */
-function once(found: Track[]): Track[] {
-  const seen = new Set<unknown>();
-  return found.filter((t) => (seen.has(t.id) ? false : (seen.add(t.id), true)));
-}
-
 /** Adds a new playlist holding `tracks`, under `title` or the first free title after it. */
 function addPlaylist(title: string, tracks: Track[]): AppThunk<string> {
   return (dispatch, getState) => {
     const free = freeTitle(title, (t) => own(getState().playlists, t));
-    dispatch(createPlaylist(free));
-    dispatch(addManyToPlaylist(free, once(tracks)));
+    dispatch(addPlaylists([{ title: free, songs: once(tracks) }]));
     return free;
   };
 }
@@ -86,9 +108,9 @@ function addPlaylist(title: string, tracks: Track[]): AppThunk<string> {
 const fileTitle = (name: string) => name.replace(/\.(m3u8?|txt)$/i, '').trim() || 'Imported playlist';
 
 /** Imports one playlist file's text; tells how many of its entries were found in the library. */
-export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
+export function importPlaylist(file: PickedFile, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const entries = readM3u(file.text);
+    const entries = await readM3uInSlices(file.text, slicer);
     if (!entries.length) {
       // An empty playlist written as one (ours are) comes back empty; anything else is no playlist.
       if (/^\uFEFF?#EXTM3U/.test(file.text)) {
@@ -98,7 +120,7 @@ export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
       return;
     }
     const music = await musicFolder().catch(() => '/');
-    const result = matchEntries(entries, file.folder ?? music, getState().media.mediaFiles, music);
+    const result = await matchEntriesInSlices(entries, file.folder ?? music, getState().media.mediaFiles, music, slicer);
     if (!result.matched) {
       showToast(transferTexts.noneMatched(entries.length));
       return;
@@ -109,53 +131,59 @@ export function importPlaylist(file: PickedFile): AppThunk<Promise<void>> {
 }
 
 /** Writes every playlist into one backup file and hands it to the user. */
-export function backupPlaylists(): AppThunk<Promise<void>> {
+export function backupPlaylists(slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     try {
-      const text = writeBackup(getState().playlists, await musicFolder());
+      const text = await writeBackupInSlices(getState().playlists, await musicFolder(), slicer);
+      // Each pass over megabytes of text is a task of its own.
+      await slicer.tick();
+      if (utf8Length(text) > PLAYLIST_FILE_MAX_BYTES) {
+        showToast(transferTexts.backupTooLarge);
+        return;
+      }
+      await slicer.tick();
       const day = new Date().toISOString().slice(0, 10);
-      const { savedAs } = await exportFile(`Melvora playlists ${day}`, 'json', text);
+      const { savedAs, notSaved } = await exportFile(`Melvora playlists ${day}`, 'json', text);
       if (savedAs) showToast(transferTexts.backedUp(await shownPath(savedAs)));
+      else if (notSaved) showToast(transferTexts.backupNotSaved);
     } catch {
       showToast(transferTexts.backupFailed);
     }
   };
 }
 
-const sameTracks = (a: readonly Track[], b: readonly Track[]) => a.length === b.length && a.every((t, i) => t.id === b[i].id);
-
 /**
  * Adds the playlists of a backup file. A playlist that is here already under
  * its title with the same tracks is not added a second time; every other one
- * is added, under a free title when its own is taken.
+ * is added, under a free title when its own is taken. The entries are matched
+ * a slice at a time, and every playlist is added in one step at the end.
  */
-export function restorePlaylists(text: string): AppThunk<Promise<void>> {
+export function restorePlaylists(text: string, slicer: Slicer = createSlicer()): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    let backup: { title: string; entries: PlaylistEntry[] }[];
+    let backup: { title: string; m3u8: string }[];
+    // The file was read in the task before; its parse is one of its own.
+    await slicer.tick();
     try {
-      backup = readBackup(text);
+      backup = backupLists(text);
     } catch (e) {
       showToast(e instanceof BackupUnreadable ? e.message : transferTexts.unreadable);
       return;
     }
-    const music = await musicFolder().catch(() => '/');
-    let restored = 0;
-    let matched = 0;
-    let unmatched = 0;
-    let kept = 0;
-    for (const p of backup) {
-      const result = matchEntries(p.entries, music, getState().media.mediaFiles, music);
-      matched += result.matched;
-      unmatched += result.unmatched;
-      const playlists = getState().playlists;
-      if (own(playlists, p.title) && sameTracks(playlists[p.title], once(result.tracks))) {
-        kept++;
-        continue;
-      }
-      dispatch(addPlaylist(p.title, result.tracks));
-      restored++;
+    if (backup.length > RESTORE_MAX_PLAYLISTS) {
+      showToast(transferTexts.tooManyPlaylists(backup.length));
+      return;
     }
-    showToast(transferTexts.restored(restored, matched, unmatched, kept));
+    const music = await musicFolder().catch(() => '/');
+    const found = await matchBackup(backup, music, getState().media.mediaFiles, slicer);
+    // The titles are chosen against the playlists as they are now, after the slices.
+    const { lists, kept } = newPlaylists(found.playlists, getState().playlists);
+    const total = Object.keys(getState().playlists).length + lists.length;
+    if (lists.length && total > RESTORE_MAX_PLAYLISTS) {
+      showToast(transferTexts.tooManyPlaylists(total));
+      return;
+    }
+    if (lists.length) dispatch(addPlaylists(lists));
+    showToast(transferTexts.restored(lists.length, found.matched, found.unmatched, kept));
   };
 }
 

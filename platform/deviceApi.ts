@@ -44,10 +44,12 @@ function post(path: string, body: unknown, extra: Record<string, string> = {}): 
   return fetch(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', [TOKEN_HEADER]: token(), ...extra },
-    body: JSON.stringify(body ?? {}),
+    // A body of megabytes made ahead as a Blob is sent as it is, without its text copied on this thread again.
+    body: body instanceof Blob ? body : JSON.stringify(body ?? {}),
   });
 }
 
+/** Sends `body` as JSON: a record, or a Blob that holds the JSON text already. */
 export async function devicePost<T>(path: string, body: unknown): Promise<T> {
   return answer<T>(await post(path, body));
 }

@@ -4,6 +4,9 @@
 /** The header that carries the run's token on every request that changes something. */
 export const TOKEN_HEADER = 'x-melvora-token';
 
+/** The music folder's folder that exported playlists and backups are saved into. */
+export const PLAYLISTS_FOLDER = 'Playlists';
+
 /** The settings the server writes into the page it serves, under `window[DEVICE_GLOBAL]`. */
 export const DEVICE_GLOBAL = '__MELVORA_DEVICE__';
 

@@ -4,13 +4,13 @@
 // playlist files itself.
 import * as DocumentPicker from 'expo-document-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
 import { PlaylistFileError, type ExportKind, type PlaylistFilesPlatform } from './playlistFiles.types';
 import { shareFile } from './share';
 
 export * from './playlistFiles.types';
 
-const PICKED_MAX_BYTES = 8 << 20;
+const PICKED_MAX_BYTES = PLAYLIST_FILE_MAX_BYTES;
 const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
 const PICK_TYPES: Record<ExportKind, string[]> = {
   // Many file managers label playlists with no type at all: anything may be chosen, the reader decides.
@@ -25,6 +25,12 @@ const plainPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, 
 export const playlistFiles: PlaylistFilesPlatform = {
   async musicFolder() {
     return ReactNativeBlobUtil.fs.dirs.LegacySDCardDir.replace(/\/+$/, '');
+  },
+
+  // The share sheet may hand the file to any folder, app or machine: entries are written
+  // whole, which a player on this phone reads wherever the file was put.
+  async exportFolder() {
+    return null;
   },
 
   async exportFile(title, kind, text) {
@@ -61,4 +67,4 @@ export const playlistFiles: PlaylistFilesPlatform = {
   },
 };
 
-export const { musicFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;
+export const { musicFolder, exportFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;

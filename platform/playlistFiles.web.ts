@@ -1,7 +1,9 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
 import { decodeTextFile } from '../media/decodeTextFile';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
 import { deviceFolders, deviceGet, devicePost } from './deviceApi';
+import { PLAYLISTS_FOLDER } from './deviceProtocol';
 import {
   PlaylistFileError,
   type ExportKind,
@@ -13,13 +15,13 @@ import {
 export * from './playlistFiles.types';
 
 /** Files chosen from the computer larger than this are not playlists. */
-const PICKED_MAX_BYTES = 8 << 20;
+const PICKED_MAX_BYTES = PLAYLIST_FILE_MAX_BYTES;
 const MIME: Record<ExportKind, string> = { m3u8: 'audio/x-mpegurl', json: 'application/json' };
 const ACCEPT: Record<ExportKind, string> = { m3u8: '.m3u,.m3u8,audio/x-mpegurl,audio/mpegurl', json: '.json,application/json' };
 
-/** Offers text as a download under `name`, as a browser does with a link to a file. */
-function offerDownload(name: string, kind: ExportKind, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: `${MIME[kind]};charset=utf-8` }));
+/** Offers a file as a download under `name`, as a browser does with a link to a file. */
+function offerDownload(name: string, file: Blob): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -31,14 +33,35 @@ function offerDownload(name: string, kind: ExportKind, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** The next turn of the event loop: each pass over a file of megabytes is a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export const playlistFiles: PlaylistFilesPlatform = {
   async musicFolder() {
     return (await deviceFolders()).musicDirectory;
   },
 
+  async exportFolder() {
+    return `${(await deviceFolders()).musicDirectory}/${PLAYLISTS_FOLDER}`;
+  },
+
   async exportFile(title, kind, text) {
-    const saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', { title, kind, text });
-    offerDownload(saved.name, kind, text);
+    const file = new Blob([text], { type: `${MIME[kind]};charset=utf-8` });
+    await nextTask();
+    // The save's JSON record around the text, made once: the text is escaped here and sent as it is.
+    const body = new Blob([`{"title":${JSON.stringify(title)},"kind":${JSON.stringify(kind)},"text":`, JSON.stringify(text), '}'], {
+      type: 'application/json',
+    });
+    await nextTask();
+    let saved: { path: string; name: string };
+    try {
+      saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', body);
+    } catch {
+      // The download needs nothing from the device: the user gets the file whatever kept it from the music folder.
+      offerDownload(`${playlistFileBaseName(title)}.${kind}`, file);
+      return { savedAs: null, notSaved: true };
+    }
+    offerDownload(saved.name, file);
     return { savedAs: saved.path };
   },
 
@@ -74,4 +97,4 @@ export const playlistFiles: PlaylistFilesPlatform = {
   },
 };
 
-export const { musicFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;
+export const { musicFolder, exportFolder, exportFile, listFiles, readFile, pickFile } = playlistFiles;

@@ -12,9 +12,11 @@ export * from './playlistFiles.types';
 
 export interface FakePlaylistFiles extends PlaylistFilesPlatform {
   music: string;
+  /** Where exports are saved (null: handed on, as to the phone's share sheet). */
+  savesInto: string | null;
   /** Files in the music folder by absolute path. */
   files: Map<string, string>;
-  exports: { title: string; kind: ExportKind; text: string; savedAs: string }[];
+  exports: { title: string; kind: ExportKind; text: string; savedAs: string | null }[];
   /** What the next pick gives (null: the user chose none). */
   nextPick: PickedFile | null;
   /** false: this platform cannot list files (as on the phone). */
@@ -25,14 +27,20 @@ export interface FakePlaylistFiles extends PlaylistFilesPlatform {
 export function createFakePlaylistFiles(): FakePlaylistFiles {
   const fake: FakePlaylistFiles = {
     music: '/music',
+    savesInto: '/music/Playlists',
     files: new Map(),
     exports: [],
     nextPick: null,
     canList: true,
     musicFolder: async () => fake.music,
+    exportFolder: async () => fake.savesInto,
     async exportFile(title, kind, text) {
+      if (fake.savesInto === null) {
+        fake.exports.push({ title, kind, text, savedAs: null });
+        return { savedAs: null };
+      }
       let n = 1;
-      const name = () => `${fake.music}/Playlists/${title}${n === 1 ? '' : ` (${n})`}.${kind}`;
+      const name = () => `${fake.savesInto}/${title}${n === 1 ? '' : ` (${n})`}.${kind}`;
       while (fake.files.has(name())) n++;
       const savedAs = name();
       fake.files.set(savedAs, text);
@@ -59,6 +67,7 @@ export function createFakePlaylistFiles(): FakePlaylistFiles {
     },
     clear() {
       fake.music = '/music';
+      fake.savesInto = '/music/Playlists';
       fake.files.clear();
       fake.exports.length = 0;
       fake.nextPick = null;

@@ -25,6 +25,13 @@ export const addToPlaylist = createAction('add_to_playlist', (title: string, son
 export const addManyToPlaylist = createAction('add_many_to_playlist', (title: string, songs: readonly Track[]) => ({
   payload: { title, songs },
 }));
+/**
+ * Adds new playlists, each holding its tracks, at the end of the map in one
+ * step: a restore of thousands of playlists. The titles are not in the map yet.
+ */
+export const addPlaylists = createAction('add_playlists', (lists: readonly { title: string; songs: readonly Track[] }[]) => ({
+  payload: lists,
+}));
 export const renamePlaylist = createAction('rename_playlist', (oldTitle: string, newTitle: string): { payload: RenamePlaylistPayload } => ({
   payload: { oldTitle, newTitle },
 }));
@@ -77,6 +84,7 @@ type PlainActionCreator =
   | typeof createPlaylist
   | typeof addToPlaylist
   | typeof addManyToPlaylist
+  | typeof addPlaylists
   | typeof removeFromPlaylist
   | typeof renamePlaylist
   | typeof deletePlaylist

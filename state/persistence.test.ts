@@ -1,7 +1,7 @@
 import { buildMediaCatalogue, groupBy, type SongRecord } from '../media/catalogue';
 import { createMemoryStorage } from '../platform/memoryStorage';
 import type { KeyValueStore } from '../platform/storage.types';
-import { CHUNK_TRACKS, createPersistor } from './persistence';
+import { CHUNK_TRACKS, createPersistor, playlistsText } from './persistence';
 import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from './slices';
 import { makeStore } from './store';
 import type { MediaState, Track } from './types';
@@ -681,5 +681,41 @@ describe('starting afresh', () => {
     const { store: again } = await restoreFrom(storage);
     expect(again.getState().settings.theme).toBe('light');
     expect(Object.keys(again.getState().playlists)).toEqual(['Favourites', 'New']);
+  });
+});
+
+describe('playlistsText', () => {
+  const lists = (entries: [string, Track[]][]) => {
+    const map: Record<string, Track[]> = {};
+    for (const [title, list] of entries)
+      Object.defineProperty(map, title, { value: list, enumerable: true, writable: true, configurable: true });
+    return map;
+  };
+  // Made a playlist at a time, the text must still be the one a single JSON.stringify gives, which the restore reads.
+  it.each([
+    ['no playlists', lists([])],
+    [
+      'numeric titles first, then the rest in order',
+      lists([
+        ['Mix', [track(1)]],
+        ['7', []],
+        ['Ä "quoted"\n', [track(2), track(3)]],
+      ]),
+    ],
+    [
+      'a title objects use for themselves',
+      lists([
+        ['__proto__', [track(4)]],
+        ['constructor', []],
+      ]),
+    ],
+    ['a thousand playlists', lists(Array.from({ length: 1000 }, (_, i) => [`List ${i}`, [track(i)]]))],
+  ])('%s: the text JSON.stringify gives, made across givings-back', async (_name, playlists) => {
+    let given = 0;
+    const slicer = { tick: () => Promise.resolve().then(() => void given++) };
+    const text = await playlistsText(playlists, slicer);
+    expect(text).toBe(JSON.stringify(playlists));
+    expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(playlists));
+    expect(given).toBe(Object.keys(playlists).length);
   });
 });

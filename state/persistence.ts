@@ -148,6 +148,22 @@ interface Batch {
   written?: Set<SavedSlice>;
 }
 
+/**
+ * The playlists record's text, JSON.stringify's very text, made a playlist at
+ * a time: thousands of playlists of tens of tracks are tens of megabytes,
+ * and one JSON.stringify of them all held the page for a third of a second.
+ */
+export async function playlistsText(playlists: AppState['playlists'], slicer: Slicer): Promise<string> {
+  const parts: string[] = [];
+  for (const title of Object.keys(playlists)) {
+    const list = JSON.stringify(playlists[title]);
+    // A key whose value JSON leaves out (none in a checked state) is left out here too.
+    if (list !== undefined) parts.push(`${JSON.stringify(title)}:${list}`);
+    await slicer.tick();
+  }
+  return `{${parts.join(',')}}`;
+}
+
 export function createPersistor(store: AppStore, storage: KeyValueStore, options: PersistOptions = {}): Persistor {
   const saveDelay = options.saveDelay ?? 0;
   const now = options.now ?? (() => new Date());
@@ -237,6 +253,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
           chunkNames = media.chunkNames;
           if (media.sets.length + media.removals.length > 0) written.add('media');
         }
+      } else if (slice === 'playlists') {
+        sets.push([sliceKey(slice), await playlistsText(value as AppState['playlists'], slicer)]);
       } else {
         sets.push([sliceKey(slice), JSON.stringify(value)]);
         written.add(slice);

@@ -263,6 +263,27 @@ describe('playlists', () => {
     for (const other of Object.keys(before).filter((t) => t !== title)) expect(many.getState().playlists[other]).toBe(before[other]);
   });
 
+  it('adds many new playlists in one step as a create and an add of their tracks each would', () => {
+    const lists = [
+      { title: 'Rock', songs: [track(1), track(2)] },
+      { title: '10', songs: [] },
+      { title: '__proto__', songs: [track(3)] },
+      { title: '2', songs: [track(1)] },
+    ];
+    const one = makeStore();
+    const many = makeStore();
+    for (const { title, songs } of lists) {
+      one.dispatch(actions.createPlaylist(title));
+      for (const t of songs) one.dispatch(actions.addToPlaylist(title, t));
+    }
+    const before = many.getState().playlists;
+    many.dispatch(actions.addPlaylists(lists));
+    expect(Object.entries(many.getState().playlists)).toEqual(Object.entries(one.getState().playlists));
+    expect(Object.keys(many.getState().playlists)).toEqual(['2', '10', 'Favourites', 'Rock', '__proto__']);
+    expect(Object.getPrototypeOf(many.getState().playlists)).toBe(Object.prototype);
+    expect(many.getState().playlists.Favourites).toBe(before.Favourites);
+  });
+
   it('deletes any playlist, and ignores a title that is not there', () => {
     const store = makeStore();
     store.dispatch(actions.deletePlaylist('Nope'));

@@ -4,6 +4,7 @@ import {
   createPlaylist,
   deletePlaylist,
   addManyToPlaylist,
+  addPlaylists,
   addToPlaylist,
   hideFooter,
   lyricsFailed,
@@ -169,6 +170,12 @@ export function playlistsReducer(state: PlaylistsState = initialPlaylists, actio
     // One new list for all the tracks: an add per track would copy the list once per track.
     const { title, songs } = action.payload;
     return withList(state, title, [...(ownList(state, title) ?? []), ...songs]);
+  }
+  if (addPlaylists.match(action)) {
+    // One copy of the map for all of them: a step per playlist would copy it once per playlist.
+    const next = withList(state);
+    for (const { title, songs } of action.payload) define(next, title, [...(ownList(next, title) ?? []), ...songs]);
+    return next;
   }
   if (removeFromPlaylist.match(action)) {
     const { playlistTitle, title, artist } = action.payload;

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/Text';
 import { addToPlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -7,6 +8,7 @@ import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { RootStackScreenProps } from '../navigation/types';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
+import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
 import { playlistTexts } from './playlistTitles';
 
@@ -23,17 +25,35 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
   const dispatch = useAppDispatch();
   const playlists = useAppSelector((s) => s.playlists);
   const { song } = route.params;
-  const titles = Object.keys(playlists);
+  const titles = useMemo(() => Object.keys(playlists), [playlists]);
+  const count = titles.length;
 
-  const add = (title: string) => {
-    if ((playlists[title] ?? []).some((t) => t.id === song.id)) {
-      showToast(addToPlaylistTexts.already);
-      return;
-    }
-    dispatch(addToPlaylist(title, song));
-    showToast(addToPlaylistTexts.added);
-    navigation.goBack();
-  };
+  const renderItem = useCallback(
+    ({ item: title, index }: { item: string; index: number }) => {
+      const add = () => {
+        if ((playlists[title] ?? []).some((t) => t.id === song.id)) {
+          showToast(addToPlaylistTexts.already);
+          return;
+        }
+        dispatch(addToPlaylist(title, song));
+        showToast(addToPlaylistTexts.added);
+        navigation.goBack();
+      };
+      return (
+        <ListItem
+          rowIndex={index}
+          rowCount={count}
+          icon={{ type: 'feather', name: 'headphones', size: 26 }}
+          title={title}
+          titleStyle={styles.title}
+          subtitle={playlistTexts.tracks(playlists[title].length)}
+          subtitleStyle={styles.subtitle}
+          onPress={add}
+        />
+      );
+    },
+    [playlists, song, dispatch, navigation, count],
+  );
 
   if (titles.length === 0) {
     return (
@@ -43,28 +63,22 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
     );
   }
   return (
-    <ScrollView
+    // Only the rows in view and a few screens around them are drawn: thousands of playlists open at once.
+    <FlatList
       role="list"
+      data={titles}
+      keyExtractor={titleKey}
+      renderItem={renderItem}
+      getItemLayout={listItemLayout}
       style={{ backgroundColor: palette.background }}
       contentContainerStyle={styles.column}
       showsVerticalScrollIndicator={false}
-    >
-      {titles.map((title, position) => (
-        <ListItem
-          rowIndex={position}
-          rowCount={titles.length}
-          key={`${title}${position}`}
-          icon={{ type: 'feather', name: 'headphones', size: 26 }}
-          title={title}
-          titleStyle={styles.title}
-          subtitle={playlistTexts.tracks(playlists[title].length)}
-          subtitleStyle={styles.subtitle}
-          onPress={() => add(title)}
-        />
-      ))}
-    </ScrollView>
+      testID="add-to-playlist-list"
+    />
   );
 }
+
+const titleKey = (title: string) => title;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -51,7 +51,7 @@ describe('a playlist’s Export row', () => {
         title: 'Trip',
         kind: 'm3u8',
         savedAs: '/music/Playlists/Trip.m3u8',
-        text: expect.stringContaining('Rock/three.mp3\n#EXTINF:183,Artist 0 - Song 0\nRock/one.mp3\n'),
+        text: expect.stringContaining('\n../Rock/three.mp3\n#EXTINF:183,Artist 0 - Song 0\n../Rock/one.mp3\n'),
       }),
     ]);
     expect(mockToasts).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);

@@ -5,6 +5,7 @@ import { makeTrack } from '../testing/fixtures';
 import { renderWithProviders, settle } from '../testing/renderWithProviders';
 import { PlaylistScreen } from './PlaylistScreen';
 import { PlaylistsScreen } from './PlaylistsScreen';
+import { createPlaylist } from '../../state/actions';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
@@ -23,6 +24,9 @@ const chosen = { playback: { currentTrack: song(9), loop: false, shuffle: false 
 
 /** The playlist titles in the order the column shows them. */
 const column = () => screen.getAllByLabelText(/^Options for /).map((b) => String(b.props.accessibilityLabel).replace('Options for ', ''));
+/** Each drawn row's place and the list's length, as screen readers are told them. */
+const places = () =>
+  screen.UNSAFE_getAllByProps({ role: 'listitem' }).map((r) => [r.props['aria-posinset'], r.props['aria-setsize']] as const);
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 /** Presses the text drawn last, which is the top one: a dialog's button over the sheet's row of the same name. */
 const press = async (text: string) => {
@@ -50,6 +54,39 @@ describe('PlaylistsScreen', () => {
     expect(screen.getByText('2 tracks')).toBeTruthy();
     fireEvent.press(screen.getByText('Favourites'));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'playlist', params: { title: 'Favourites', content: favourites } });
+  });
+
+  // Every playlist drawn in one go held the page for a fifth of a second at 1,000 and for seconds at 10,000.
+  it('draws only the rows near the view of 1,000 playlists, each with its place, and the end when scrolled to', async () => {
+    const many = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`List ${i}`, []]));
+    const { store } = renderPlaylists(many);
+    const list = screen.getByTestId('playlist-list');
+    const view = { width: 412, height: 600 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...view } } });
+    await settle();
+    const first = column();
+    expect(first.length).toBeGreaterThanOrEqual(view.height / 60);
+    expect(first.length).toBeLessThan(100);
+    expect(first).toEqual(Object.keys(many).slice(0, first.length));
+    expect(places()[0]).toEqual([1, 1000]);
+
+    act(() => {
+      store.dispatch(createPlaylist('One more'));
+    });
+    const length = 1001 * 60;
+    fireEvent(list, 'contentSizeChange', view.width, length);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: length - view.height },
+        contentSize: { width: view.width, height: length },
+        layoutMeasurement: view,
+      },
+    });
+    await settle();
+    const last = column();
+    expect(last.length).toBeLessThan(100);
+    expect(last.slice(-2)).toEqual(['List 999', 'One more']);
+    expect(places().at(-1)).toEqual([1001, 1001]);
   });
 
   it('keeps 165 free at the bottom while a track is current, none otherwise', () => {

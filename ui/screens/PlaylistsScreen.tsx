@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { createPlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
@@ -10,11 +10,13 @@ import { PlaylistOptionsSheet } from '../library/PlaylistOptionsSheet';
 import { RaisedBar } from '../library/RaisedBar';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { LibraryStackScreenProps } from '../navigation/types';
+import type { Track } from '../../state/types';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { Icon } from '../widgets/Icon';
 import { InputDialog } from '../widgets/InputDialog';
+import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
 import { playlistTexts, refuseNewTitle } from './playlistTitles';
 
@@ -24,14 +26,22 @@ const SPACE_WHILE_PLAYING = 165;
 /** The user's playlists, in the map's order, with creating, renaming and deleting. */
 export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlists'>) {
   useFooterOnFocus('show');
-  const palette = useTheme();
   const dispatch = useAppDispatch();
   const playlists = useAppSelector((s) => s.playlists);
-  const titles = Object.keys(playlists);
+  const titles = useMemo(() => Object.keys(playlists), [playlists]);
   const bottomSpace = useAppSelector((s) => (isTrackChosen(s.playback.currentTrack) ? SPACE_WHILE_PLAYING : 0));
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
   const [importing, setImporting] = useState(false);
+  const open = useCallback((title: string, content: Track[]) => navigation.navigate('playlist', { title, content }), [navigation]);
+  const showOptions = useCallback((title: string) => setOptions({ visible: true, name: title }), []);
+  const count = titles.length;
+  const renderItem = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <PlaylistRow title={item} tracks={playlists[item]} onOpen={open} onOptions={showOptions} rowIndex={index} rowCount={count} />
+    ),
+    [playlists, open, showOptions, count],
+  );
 
   const saveNew = (title: string) => {
     const refusal = refuseNewTitle(title, playlists);
@@ -57,37 +67,17 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
         label={transferTexts.importButton}
         onPress={() => setImporting(true)}
       />
-      <ScrollView
+      {/* Only the rows in view and a few screens around them are drawn: thousands of playlists open at once. */}
+      <FlatList
         role="list"
+        data={titles}
+        keyExtractor={titleKey}
+        renderItem={renderItem}
+        getItemLayout={listItemLayout}
         style={[styles.fill, { marginBottom: bottomSpace }]}
         showsVerticalScrollIndicator={false}
         testID="playlist-list"
-      >
-        {titles.map((title, position) => (
-          <ListItem
-            rowIndex={position}
-            rowCount={titles.length}
-            key={`${title}${position}`}
-            icon={{ type: 'feather', name: 'headphones', size: 26 }}
-            title={title}
-            titleStyle={styles.title}
-            subtitle={playlistTexts.tracks(playlists[title].length)}
-            subtitleStyle={styles.subtitle}
-            onPress={() => navigation.navigate('playlist', { title, content: playlists[title] })}
-            rightElement={
-              <Icon
-                type="feather"
-                name="more-vertical"
-                size={25}
-                color={contrastTransColor(palette, 0.75)}
-                onPress={() => setOptions({ visible: true, name: title })}
-                accessibilityLabel={`Options for ${title}`}
-                style={styles.options}
-              />
-            }
-          />
-        ))}
-      </ScrollView>
+      />
       <InputDialog
         isVisible={creating}
         title={playlistTexts.createTitle}
@@ -105,6 +95,48 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
     </View>
   );
 }
+
+const titleKey = (title: string) => title;
+
+interface PlaylistRowProps {
+  title: string;
+  tracks: Track[];
+  rowIndex: number;
+  rowCount: number;
+  onOpen: (title: string, tracks: Track[]) => void;
+  onOptions: (title: string) => void;
+}
+
+/**
+ * One playlist of the list, with its place in it for screen readers (the rows
+ * out of view are not drawn, so the browser cannot count them itself).
+ */
+const PlaylistRow = memo(function PlaylistRow({ title, tracks, onOpen, onOptions, rowIndex, rowCount }: PlaylistRowProps) {
+  const palette = useTheme();
+  return (
+    <ListItem
+      rowIndex={rowIndex}
+      rowCount={rowCount}
+      icon={{ type: 'feather', name: 'headphones', size: 26 }}
+      title={title}
+      titleStyle={styles.title}
+      subtitle={playlistTexts.tracks(tracks.length)}
+      subtitleStyle={styles.subtitle}
+      onPress={() => onOpen(title, tracks)}
+      rightElement={
+        <Icon
+          type="feather"
+          name="more-vertical"
+          size={25}
+          color={contrastTransColor(palette, 0.75)}
+          onPress={() => onOptions(title)}
+          accessibilityLabel={`Options for ${title}`}
+          style={styles.options}
+        />
+      }
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

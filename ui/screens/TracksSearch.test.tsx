@@ -188,6 +188,38 @@ describe('AddToPlaylistScreen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('addToPlaylist');
   });
 
+  // Every playlist drawn in one go held the page for a fifth of a second at 1,000.
+  it('draws only the rows near the view of 1,000 playlists, and a row scrolled to adds to its own', () => {
+    jest.useFakeTimers();
+    try {
+      const many = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`List ${i}`, []]));
+      const { store: appStore } = renderAdd(many);
+      const list = screen.getByTestId('add-to-playlist-list');
+      const view = { width: 412, height: 600 };
+      const drawn = () => screen.queryAllByText(/^List \d+$/).map((t) => t.props.children as string);
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...view } } });
+      act(() => jest.runOnlyPendingTimers());
+      expect(drawn().length).toBeGreaterThanOrEqual(view.height / 60);
+      expect(drawn().length).toBeLessThan(100);
+      fireEvent(list, 'contentSizeChange', view.width, 1000 * 60 + 10);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 * 60 + 10 - view.height },
+          contentSize: { width: view.width, height: 1000 * 60 + 10 },
+          layoutMeasurement: view,
+        },
+      });
+      act(() => jest.runOnlyPendingTimers());
+      expect(drawn().length).toBeLessThan(100);
+      fireEvent.press(screen.getByText('List 999'));
+      expect(appStore.getState().playlists['List 999']).toEqual([library[1]]);
+      expect(appStore.getState().playlists['List 0']).toEqual([]);
+    } finally {
+      act(() => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    }
+  });
+
   it('says when there are no playlists', () => {
     renderAdd({});
     expect(screen.getByText("You don't have any playlists yet")).toBeTruthy();

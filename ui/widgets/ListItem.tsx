@@ -5,6 +5,7 @@ import { Text } from './Text';
 import { useTheme } from '../theme/ThemeProvider';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
+import { LIST_ITEM_LENGTH } from './flatListItemLayout';
 import { Icon, type IconDescriptor } from './Icon';
 import { listItemProps } from './listItemProps';
 
@@ -81,7 +82,7 @@ export function ListItem({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  row: { height: LIST_ITEM_LENGTH, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   main: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.4 },
   texts: { marginLeft: 20, justifyContent: 'center' },

@@ -7,7 +7,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { palettes } from '../theme/palettes';
 import { BottomSheet } from './BottomSheet';
 import { ConfirmDialog } from './ConfirmDialog';
-import { flatListItemLayout } from './flatListItemLayout';
+import { flatListItemLayout, listItemLayout } from './flatListItemLayout';
 import { Icon } from './Icon';
 import { InputDialog } from './InputDialog';
 import { ListItem } from './ListItem';
@@ -306,6 +306,24 @@ describe('flatListItemLayout', () => {
   ])('row %i', (index, geometry) => {
     expect(flatListItemLayout(null, index)).toEqual(geometry);
     expect(flatListItemLayout([1, 2], index)).toEqual(geometry);
+  });
+});
+
+describe('listItemLayout', () => {
+  it.each([
+    [0, { length: 60, offset: 0, index: 0 }],
+    [4, { length: 60, offset: 240, index: 4 }],
+    [1000, { length: 60, offset: 60000, index: 1000 }],
+  ])('row %i', (index, geometry) => {
+    expect(listItemLayout(null, index)).toEqual(geometry);
+  });
+
+  // A list told a length other than its rows' own places them over each other or apart.
+  it('is the height a ListItem row is drawn at', () => {
+    renderWithProviders(
+      <ListItem icon={{ type: 'feather', name: 'headphones', size: 26 }} title="Row" onPress={() => {}} rowIndex={0} rowCount={1} />,
+    );
+    expect(flat(screen.UNSAFE_getByProps({ role: 'listitem' }).props.style).height).toBe(listItemLayout(null, 0).length);
   });
 });
 
