@@ -7,7 +7,7 @@
 import path from 'node:path';
 import type { SavedListing } from './folderWalk';
 import { inside } from './indexEntry';
-import { IMAGE_EXTENSIONS, savedRelative, type IndexState } from './indexStore';
+import { IMAGE_EXTENSIONS, isLoudness, savedRelative, type IndexState } from './indexStore';
 import { readOwnFile, writeOwnFile } from './ownFiles';
 
 // 3: the listings name folder cover images too.
@@ -54,7 +54,7 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
 }
 
 const COVER_NAME = /^[0-9a-f]{40}(\.[a-z]+)$/;
-const SONG_KEYS = new Set(['path', 'fileName', 'title', 'author', 'album', 'genre', 'duration', 'cover']);
+const SONG_KEYS = new Set(['path', 'fileName', 'title', 'author', 'album', 'genre', 'duration', 'gain', 'cover']);
 const MAX_TEXT = 4096;
 const isText = (v: unknown) => typeof v === 'string' && v.length <= MAX_TEXT;
 
@@ -85,6 +85,7 @@ function answerPaths(answer: Buffer, root: string, coverFolder: string | undefin
     if (typeof fileName !== 'string' || fileName === '' || fileName.includes(path.sep) || !p.endsWith(path.sep + fileName)) return null;
     if (!isText(s.title) || !isText(s.author) || !isText(s.album) || !isText(s.genre)) return null;
     if (typeof duration !== 'number' || !Number.isSafeInteger(duration) || duration < 0) return null;
+    if (s.gain !== undefined && !isLoudness(s.gain)) return null;
     if (cover !== undefined) {
       if (typeof cover !== 'string' || !coverPrefix || !cover.startsWith(coverPrefix)) return null;
       const ext = COVER_NAME.exec(cover.slice(coverPrefix.length));

@@ -23,6 +23,7 @@ export const {
   play,
   pause,
   seekTo,
+  setLevel,
   getProgress,
   addEventListener,
   registerPlaybackService,
