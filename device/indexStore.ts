@@ -25,7 +25,9 @@ import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFil
 import { isInside } from './roots';
 import type { LoudnessTags, SongTags } from './tags';
 
-const VERSION = 2;
+// 3: songs carry their loudness tags. An index of an earlier version is read
+// as none, so every file is parsed once more and gains its figures.
+const VERSION = 3;
 const LEGACY_VERSION = 1;
 /** The journal is folded into the snapshot once it is larger than this and than the snapshot. */
 const COMPACT_MIN_BYTES = 256 << 10;

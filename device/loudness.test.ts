@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { makeMp3 } from './fixtures';
+import { INDEX_FILE } from './mediaRoutes';
 import { readFileTags, readFileTagsGenerally, type LoudnessTags } from './tags';
 import { startTestDevice, tempBase, type TestDevice } from './testing';
 
@@ -81,6 +82,38 @@ describe('loudness tags', () => {
     dev = await startTestDevice({ base });
     try {
       assert.deepEqual(await gains(dev), first, 'the kept index and scan keep the figures');
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it('reads the tags of files an index from before kept without them, once, after an upgrade', async () => {
+    const base = tempBase('gain-upgrade');
+    after(() => fs.rmSync(base, { recursive: true, force: true }));
+    let dev = await startTestDevice({ base, entries: { 'a/loud.mp3': fs.readFileSync(tagged('loud.mp3')) } });
+    // A file of long ago: one changed moments before a scan is read again anyway.
+    const old = new Date('2020-01-01T00:00:00Z');
+    fs.utimesSync(path.join(dev.musicDir, 'a/loud.mp3'), old, old);
+    try {
+      await dev.getAll(false);
+    } finally {
+      await dev.close();
+    }
+    // The index as the version before wrote it: its layout, songs without loudness figures.
+    const file = path.join(dev.dataDir, INDEX_FILE);
+    const text = fs.readFileSync(file, 'utf8');
+    const split = text.indexOf('\n');
+    const header = { ...JSON.parse(text.slice(0, split)), version: 2 };
+    const rows = (JSON.parse(text.slice(split + 1)) as unknown[][]).map((row) =>
+      row.map((v) => (v && typeof v === 'object' && 'gain' in v ? { ...v, gain: undefined } : v)),
+    );
+    fs.writeFileSync(file, `${JSON.stringify(header)}\n${JSON.stringify(rows)}`);
+    // Its journal stays as that version wrote it; the answer kept of the last scan goes, as an older one would not match.
+    fs.rmSync(`${file}.last-scan`, { force: true });
+    dev = await startTestDevice({ base });
+    try {
+      const [song] = await dev.getAll(false);
+      assert.deepEqual(song.gain, written[0][1]);
     } finally {
       await dev.close();
     }
