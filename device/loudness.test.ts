@@ -108,8 +108,7 @@ describe('loudness tags', () => {
       row.map((v) => (v && typeof v === 'object' && 'gain' in v ? { ...v, gain: undefined } : v)),
     );
     fs.writeFileSync(file, `${JSON.stringify(header)}\n${JSON.stringify(rows)}`);
-    // Its journal stays as that version wrote it; the answer kept of the last scan goes, as an older one would not match.
-    fs.rmSync(`${file}.last-scan`, { force: true });
+    // Its journal and the answer kept of its last scan stay as that version left them.
     dev = await startTestDevice({ base });
     try {
       const [song] = await dev.getAll(false);
