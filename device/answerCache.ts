@@ -3,7 +3,7 @@
 // unchanged gives the last answer again.
 import path from 'node:path';
 import { coverName, type FoundFile, type IndexEntry, type PictureRef } from './indexEntry';
-import type { SongTags } from './tags';
+import type { LoudnessTags, SongTags } from './tags';
 
 /** One song of the index as `getAll` answers it (the app reads it as the audio store's `SongRecord`). */
 export interface IndexedSong {
@@ -14,6 +14,7 @@ export interface IndexedSong {
   album: string;
   genre: string;
   duration: number;
+  gain?: LoudnessTags;
   cover?: string;
 }
 

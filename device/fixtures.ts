@@ -216,6 +216,8 @@ export interface AudioOptions {
   lyrics?: string;
   /** Synchronised lyrics of an MP3 (its SYLT frame): [text, milliseconds] pairs. */
   syncedLyrics?: [string, number][];
+  /** An MP3's user texts (TXXX frames), description → value, such as ReplayGain's. */
+  userTexts?: [string, string][];
 }
 
 const SAMPLE_RATE = 44100;
@@ -315,7 +317,15 @@ export function makeId3Tag(o: Id3Options): Buffer {
 export function makeMp3(o: AudioOptions): Buffer {
   const audio = mp3Audio(o.seconds, o.freq ?? 440);
   const cover = coverOf(o);
-  if (o.title === undefined && o.artist === undefined && o.album === undefined && !cover && o.lyrics === undefined && !o.syncedLyrics)
+  if (
+    o.title === undefined &&
+    o.artist === undefined &&
+    o.album === undefined &&
+    !cover &&
+    o.lyrics === undefined &&
+    !o.syncedLyrics &&
+    !o.userTexts
+  )
     return Buffer.from(audio);
   const { ID3Writer } = loadId3();
   const copy = new Uint8Array(audio.length);
@@ -331,6 +341,7 @@ export function makeMp3(o: AudioOptions): Buffer {
   }
   if (o.lyrics !== undefined) writer.setFrame('USLT', { description: '', lyrics: o.lyrics, language: 'eng' });
   if (o.syncedLyrics) writer.setFrame('SYLT', { type: 1, text: o.syncedLyrics, timestampFormat: 2, language: 'eng', description: '' });
+  for (const [description, value] of o.userTexts ?? []) writer.setFrame('TXXX', { description, value });
   return Buffer.from(writer.addTag());
 }
 

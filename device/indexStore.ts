@@ -23,9 +23,11 @@ import path from 'node:path';
 import { inside, type IndexEntry, type PictureRef } from './indexEntry';
 import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from './ownFiles';
 import { isInside } from './roots';
-import type { SongTags } from './tags';
+import type { LoudnessTags, SongTags } from './tags';
 
-const VERSION = 2;
+// 3: songs carry their loudness tags. An index of an earlier version is read
+// as none, so every file is parsed once more and gains its figures.
+const VERSION = 3;
 const LEGACY_VERSION = 1;
 /** The journal is folded into the snapshot once it is larger than this and than the snapshot. */
 const COMPACT_MIN_BYTES = 256 << 10;
@@ -71,7 +73,24 @@ function savedSong(v: unknown): SongTags | null | undefined {
   const s = v as Record<string, unknown>;
   if (!isText(s.title) || !isText(s.author) || !isText(s.album) || !isText(s.genre)) return undefined;
   if (typeof s.duration !== 'number' || !Number.isSafeInteger(s.duration) || s.duration < 0) return undefined;
-  return { title: s.title, author: s.author, album: s.album, genre: s.genre, duration: s.duration };
+  const song: SongTags = { title: s.title, author: s.author, album: s.album, genre: s.genre, duration: s.duration };
+  if (s.gain !== undefined) {
+    if (!isLoudness(s.gain)) return undefined;
+    song.gain = s.gain;
+  }
+  return song;
+}
+
+const LOUDNESS_KEYS = new Set(['track', 'trackPeak', 'album', 'albumPeak']);
+
+/** Loudness figures as the tag reader gives them: finite numbers under their own names, peaks above 0, at least one. */
+export function isLoudness(v: unknown): v is LoudnessTags {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const entries = Object.entries(v);
+  if (!entries.length) return false;
+  return entries.every(
+    ([k, n]) => LOUDNESS_KEYS.has(k) && typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= 64 && (!k.endsWith('Peak') || n > 0),
+  );
 }
 
 /** A saved picture reference; its hash becomes a file name in the cover folder, so nothing else passes. */

@@ -576,7 +576,7 @@ describe('the media index on disk', () => {
       ['From the old index', 'B on disk'],
     );
     await dev.close();
-    assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8').split('\n')[0]).version, 2, 'rewritten in the new layout');
+    assert.equal(JSON.parse(fs.readFileSync(indexFile, 'utf8').split('\n')[0]).version, 3, 'rewritten in the new layout');
     dev = await startTestDevice({ base });
     assert.deepEqual(
       ((await dev.getAll(false)) as Song[]).map((s) => s.title),

@@ -7,6 +7,16 @@ export interface SongTags {
   genre: string;
   /** Milliseconds. */
   duration: number;
+  /** The loudness tags, when the file has any. */
+  gain?: LoudnessTags;
+}
+
+/** ReplayGain's figures: gains in dB towards its reference loudness, peaks where 1 is full scale. */
+export interface LoudnessTags {
+  track?: number;
+  trackPeak?: number;
+  album?: number;
+  albumPeak?: number;
 }
 
 export interface Picture {

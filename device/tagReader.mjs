@@ -215,6 +215,79 @@ function frameRun(b, toEnd, frameAt) {
   return null;
 }
 
+// ---------------------------------------------------------------- loudness
+//
+// ReplayGain's figures: gains in dB towards its reference loudness, peaks as
+// the largest sample on a scale where full scale is 1. Values outside what a
+// tagger could mean are dropped rather than trusted: a gain of +400 dB would
+// only blow the speakers.
+
+const GAIN_LIMIT_DB = 60;
+const PEAK_LIMIT = 16;
+
+/** A gain text such as "-6.54 dB" (or a number) in dB, or undefined. */
+function gainDb(v) {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseFloat(v.trim()) : Number.NaN;
+  return Number.isFinite(n) && Math.abs(n) <= GAIN_LIMIT_DB ? Math.round(n * 100) / 100 : undefined;
+}
+
+/** A peak text such as "0.988" (or a number), or undefined. */
+function peakOf(v) {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseFloat(v.trim()) : Number.NaN;
+  return Number.isFinite(n) && n > 0 && n <= PEAK_LIMIT ? Math.round(n * 1e6) / 1e6 : undefined;
+}
+
+/** The figures found, or undefined when there are none. */
+function loudness(figures) {
+  const gain = {};
+  for (const [k, v] of Object.entries(figures)) if (v !== undefined) gain[k] = v;
+  return Object.keys(gain).length ? gain : undefined;
+}
+
+// Opus keeps its gains as R128_*_GAIN: Q7.8 fixed point, towards -23 LUFS
+// where ReplayGain aims at about -18 LUFS, so 5 dB louder.
+const R128_TO_REPLAYGAIN_DB = 5;
+
+function r128Db(v) {
+  const text = Array.isArray(v) ? v[0] : v;
+  if (typeof text !== 'string' || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  return gainDb(Number.parseInt(text, 10) / 256 + R128_TO_REPLAYGAIN_DB);
+}
+
+const GAIN_ID = /(?:^|:)replaygain_(track|album)_(gain|peak)$/i;
+
+/** A tag's value as text: the parsers give some as one string, some as a list. */
+const textOf = (v) => (Array.isArray(v) ? v.find((x) => typeof x === 'string') : typeof v === 'string' ? v : undefined);
+
+/**
+ * The loudness figures of a general parse: ReplayGain's (ID3 TXXX, Vorbis
+ * comments, MP4 freeform atoms, APE), else Opus's R128 gains. Read from the
+ * tags' own texts: the parser's ready-made figures take a gain written
+ * without its "dB" for a ratio.
+ */
+function generalLoudness(meta) {
+  const texts = {};
+  for (const tags of Object.values(meta.native ?? {})) {
+    for (const { id, value } of tags) {
+      const m = typeof id === 'string' ? GAIN_ID.exec(id) : null;
+      if (!m) continue;
+      const field = m[2].toLowerCase() === 'gain' ? m[1].toLowerCase() : `${m[1].toLowerCase()}Peak`;
+      if (!(field in texts)) texts[field] = textOf(value);
+    }
+  }
+  const gain = loudness({
+    track: gainDb(texts.track),
+    trackPeak: peakOf(texts.trackPeak),
+    album: gainDb(texts.album),
+    albumPeak: peakOf(texts.albumPeak),
+  });
+  if (gain) return gain;
+  const comments = meta.native?.vorbis;
+  if (!comments) return undefined;
+  const value = (id) => comments.find((c) => c.id.toUpperCase() === id)?.value;
+  return loudness({ track: r128Db(value('R128_TRACK_GAIN')), album: r128Db(value('R128_ALBUM_GAIN')) });
+}
+
 // ---------------------------------------------------------- MP3 fast path
 //
 // Most music is MP3 with an ID3v2.3 or 2.4 tag of a few text frames and a
@@ -225,6 +298,13 @@ function frameRun(b, toEnd, frameAt) {
 // they belong) goes to the general parser, so the answer is the same either way.
 
 const WANTED_TEXT = new Set(['TIT2', 'TPE1', 'TALB', 'TCON']);
+/** The TXXX descriptions of the loudness tags, as the taggers write them (any case), and the field each fills. */
+const GAIN_TEXT = {
+  replaygain_track_gain: 'track',
+  replaygain_track_peak: 'trackPeak',
+  replaygain_album_gain: 'album',
+  replaygain_album_peak: 'albumPeak',
+};
 const AUDIO_PEEK = 4096;
 
 const synchsafe = (b, i) =>
@@ -280,9 +360,31 @@ function attachedPicture(b) {
   return { type, data: b.subarray(at) };
 }
 
-/** Text frames wanted and pictures of an ID3v2.3 or 2.4 tag body, or null for anything unusual. */
+/** A TXXX frame's description and value, or null when the frame is not whole. */
+function userText(b) {
+  const encoding = b[0];
+  if (encoding > 3 || b.length < 2) return null;
+  const body = b.subarray(1);
+  let end;
+  let skip;
+  if (encoding === 1 || encoding === 2) {
+    end = 0;
+    while (end + 1 < body.length && (body[end] !== 0 || body[end + 1] !== 0)) end += 2;
+    skip = 2;
+  } else {
+    end = body.indexOf(0);
+    skip = 1;
+  }
+  if (end < 0 || end >= body.length) return null;
+  const description = decodeText(body.subarray(0, end), encoding);
+  const value = decodeText(body.subarray(end + skip), encoding);
+  return description === null || value === null ? null : { description: trimNul(description), value: trimNul(value) };
+}
+
+/** Text frames wanted, loudness texts and pictures of an ID3v2.3 or 2.4 tag body, or null for anything unusual. */
 function id3Frames(tag, major) {
   const text = {};
+  const gainText = {};
   const pictures = [];
   let at = 0;
   while (at + 10 <= tag.length && tag[at] !== 0) {
@@ -302,10 +404,18 @@ function id3Frames(tag, major) {
       const picture = attachedPicture(tag.subarray(body, body + length));
       if (!picture) return null;
       pictures.push(picture);
+    } else if (id === 'TXXX') {
+      const user = userText(tag.subarray(body, body + length));
+      const field = user && GAIN_TEXT[user.description.toLowerCase()];
+      if (field) {
+        // Two frames for one value: the general parser decides which counts.
+        if (field in gainText) return null;
+        gainText[field] = user.value;
+      }
     }
     at = body + length;
   }
-  return { text, pictures };
+  return { text, gainText, pictures };
 }
 
 /** The length of the audio from its frames: a Xing, Info or VBRI frame count, else the bytes at the first frame's rate. */
@@ -374,7 +484,7 @@ async function readMp3Directly(source) {
   if (window[0] === 0x49 && window[1] === 0x44 && window[2] === 0x33) return null;
   const run = frameRun(window, size - audioStart, mpegFrame);
   if (!run) return null;
-  const frames = major ? id3Frames(buf.subarray(0, tagSize), major) : { text: {}, pictures: [] };
+  const frames = major ? id3Frames(buf.subarray(0, tagSize), major) : { text: {}, gainText: {}, pictures: [] };
   if (!frames) return null;
   const { TIT2: title, TPE1: artist, TALB: album, TCON: genre } = frames.text;
   // Values the general parser would split, or genres given by number.
@@ -388,6 +498,13 @@ async function readMp3Directly(source) {
     genre: text(genre, ''),
     duration: Math.min(Math.round(seconds * 1000), Number.MAX_SAFE_INTEGER),
   };
+  const gain = loudness({
+    track: gainDb(frames.gainText.track),
+    trackPeak: peakOf(frames.gainText.trackPeak),
+    album: gainDb(frames.gainText.album),
+    albumPeak: peakOf(frames.gainText.albumPeak),
+  });
+  if (gain) song.gain = gain;
   let picture = null;
   for (const p of frames.pictures) {
     const ext = imageExtension(p.data);
@@ -474,6 +591,8 @@ async function readTags(file, blocking, direct, limits) {
     genre: text(common.genre, ''),
     duration: Math.min(Math.round(seconds * 1000), Number.MAX_SAFE_INTEGER),
   };
+  const gain = generalLoudness(meta);
+  if (gain) song.gain = gain;
   let picture = null;
   for (const p of common.picture ?? []) {
     const data = Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength);

@@ -1,3 +1,3 @@
 // The tag reader lives in plain JavaScript (see tagReader.mjs); this is its typed face.
 export { readFileTags, readFileTagsGenerally } from './tagReader.mjs';
-export type { FileTags, Picture, SongTags } from './tagReader.mjs';
+export type { FileTags, LoudnessTags, Picture, SongTags } from './tagReader.mjs';

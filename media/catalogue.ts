@@ -1,5 +1,6 @@
-import { reuseEqualGroups, reuseEqualTracks } from '../state/sameRecords';
 import type { Slicer } from '../state/slicing';
+import { reuseEqualGroups, reuseEqualTracks, sameLoudness } from '../state/sameRecords';
+import { checkLoudness, withLoudness } from '../state/schemas';
 import type { MediaCatalogue, Track, TrackGroup } from '../state/types';
 
 /** One entry of the audio store's song list (the fields the catalogue reads). */
@@ -11,6 +12,8 @@ export interface SongRecord {
   album?: string | null;
   duration: number | string;
   cover?: string | null;
+  /** The loudness tags, when the file has any (checked: the record comes from outside). */
+  gain?: unknown;
 }
 
 const UNKNOWN_TAG = '<unknown>';
@@ -97,7 +100,7 @@ function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>): b
 
 /** The track a kept song becomes at position `index`. */
 function trackOf(song: SongRecord, index: number, folder: string): Track {
-  return {
+  const track: Track = {
     id: trackId(song.duration, index),
     duration: song.duration,
     url: song.path,
@@ -108,6 +111,7 @@ function trackOf(song: SongRecord, index: number, folder: string): Track {
     index,
     folder,
   };
+  return song.gain === undefined ? track : withLoudness(track, song.gain);
 }
 
 /** Whether `held` is the very track that `song` becomes at `index` (compared without building it). */
@@ -121,7 +125,8 @@ function isTrackOf(held: Track, song: SongRecord, index: number, folder: string)
     held.artist === fromTag(song.author) &&
     held.album === fromTag(song.album) &&
     held.title === (song.title ? song.title : titleFromFileName(song.fileName)) &&
-    held.id === trackId(song.duration, index)
+    held.id === trackId(song.duration, index) &&
+    sameLoudness(held.gain, song.gain === undefined ? undefined : checkLoudness(song.gain))
   );
 }
 

@@ -27,6 +27,7 @@ const native = {
   play: jest.fn(async () => {}),
   pause: jest.fn(async () => {}),
   seekTo: jest.fn(async () => {}),
+  setVolume: jest.fn(async () => {}),
   getProgress: jest.fn(async () => ({ position: 12.5, duration: 183, buffered: 30 })),
 };
 
@@ -100,6 +101,16 @@ describe('the audio module on the phone', () => {
     expect(native.pause).toHaveBeenCalledTimes(1);
     expect(native.seekTo).toHaveBeenCalledWith(91.5);
     await expect(audio.getProgress()).resolves.toEqual({ position: 12.5, duration: 183 });
+  });
+
+  it.each([
+    ['a cut', 0.25, 0.25],
+    ['a raise, which the volume cannot give', 2.5, 1],
+    ['a level that is no number', Number.NaN, 1],
+    ['a negative level', -1, 0],
+  ])('sets %s as the player volume it can be', async (_what, factor, volume) => {
+    await audio.setLevel(factor);
+    expect(native.setVolume).toHaveBeenCalledWith(volume);
   });
 
   it('hands each listener its own event, with the position at the end of the queue', () => {

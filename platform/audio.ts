@@ -24,6 +24,7 @@ export const {
   whenStarted,
   pause,
   seekTo,
+  setLevel,
   getProgress,
   addEventListener,
   registerPlaybackService,

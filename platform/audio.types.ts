@@ -80,6 +80,12 @@ export interface AudioPlatform {
   pause(): Promise<void>;
   /** Seconds into the current track, fractions allowed. */
   seekTo(seconds: number): Promise<void>;
+  /**
+   * The level playback comes out at, as a factor on the samples (1: as the
+   * file is). Levels above 1 are reached where the platform can amplify;
+   * elsewhere they play at 1.
+   */
+  setLevel(factor: number): Promise<void>;
   getProgress(): Promise<Progress>;
   addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription;
   registerPlaybackService(factory: () => PlaybackServiceHandler): void;

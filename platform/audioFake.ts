@@ -29,6 +29,8 @@ export interface FakeAudio extends AudioPlatform {
   readonly calls: string[];
   /** What the player's queue holds now (requests take effect when made). */
   readonly queue: AudioTrack[];
+  /** Every level asked for, in order (kept apart from `calls`: a level is not a queue request). */
+  readonly levels: number[];
   readonly options: PlayerOptions[];
   progress: Progress;
   /** The next request of that kind goes through, stays pending until `settle`, or fails at once. */
@@ -48,6 +50,7 @@ export function createFakeAudio(): FakeAudio {
   const calls: string[] = [];
   const queue: AudioTrack[] = [];
   const options: PlayerOptions[] = [];
+  const levels: number[] = [];
   const plans = new Map<Request, Plan[]>();
   const held: Held[] = [];
   const listeners = new Map<RemoteEvent, Set<(payload: unknown) => void>>();
@@ -67,6 +70,7 @@ export function createFakeAudio(): FakeAudio {
   const fake: FakeAudio = {
     calls,
     queue,
+    levels,
     options,
     services,
     progress: { position: 0, duration: 0 },
@@ -83,6 +87,9 @@ export function createFakeAudio(): FakeAudio {
     pause: () => request('pause', 'pause', () => {}),
     seekTo: (seconds) => request('seek', `seek ${seconds}`, () => {}),
     getProgress: async () => ({ ...fake.progress }),
+    setLevel: async (factor) => {
+      levels.push(factor);
+    },
     addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);
@@ -113,6 +120,7 @@ export function createFakeAudio(): FakeAudio {
     clear() {
       calls.splice(0);
       queue.splice(0);
+      levels.splice(0);
       options.splice(0);
       plans.clear();
       held.splice(0);

@@ -77,6 +77,8 @@ export const player: AudioPlatform = {
   whenStarted: async () => {},
   pause: () => TrackPlayer.pause(),
   seekTo: (seconds) => TrackPlayer.seekTo(seconds),
+  // The player's volume only attenuates: a quiet track's gain above 1 plays at full volume.
+  setLevel: (factor) => TrackPlayer.setVolume(Number.isFinite(factor) ? Math.min(1, Math.max(0, factor)) : 1),
   getProgress: async () => {
     const { position, duration } = await TrackPlayer.getProgress();
     return { position, duration };

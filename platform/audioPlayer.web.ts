@@ -23,6 +23,49 @@ let loads = 0;
 /** The load whose playback failure has been reported: the element's error and a refused play() are one failure. */
 let reportedLoad = -1;
 
+/**
+ * The element's way out through the Web Audio API, made only once a level
+ * other than 1 is asked for (volume levelling on): a gain node can raise a
+ * quiet track, which the element's own volume (at most 1) cannot. Until then
+ * the element plays straight to the speakers, as it always has.
+ */
+let graph: { context: AudioContext; gain: GainNode } | undefined;
+/** The element could not be routed: levels are reached through its volume, up to 1. */
+let graphFailed = false;
+let level = 1;
+
+function routeThroughGain(el: HTMLAudioElement): typeof graph {
+  if (graph || graphFailed) return graph;
+  const Context = typeof AudioContext !== 'undefined' ? AudioContext : undefined;
+  if (!Context) {
+    graphFailed = true;
+    return undefined;
+  }
+  try {
+    const context = new Context();
+    const source = context.createMediaElementSource(el);
+    const gain = context.createGain();
+    source.connect(gain).connect(context.destination);
+    graph = { context, gain };
+  } catch {
+    graphFailed = true;
+  }
+  return graph;
+}
+
+function applyLevel(): void {
+  const el = audio();
+  const g = level === 1 && !graph ? undefined : routeThroughGain(el);
+  if (g) {
+    g.gain.gain.value = level;
+    el.volume = 1;
+    // A context made outside a tap starts suspended; the element's play wakes it.
+    if (g.context.state === 'suspended' && !el.paused) void g.context.resume().catch(() => {});
+  } else {
+    el.volume = Math.min(1, Math.max(0, level));
+  }
+}
+
 const session = (): MediaSession | undefined => (typeof navigator !== 'undefined' ? navigator.mediaSession : undefined);
 
 function emit<E extends RemoteEvent>(event: E, payload: RemoteEventPayloads[E]): void {
@@ -98,6 +141,7 @@ function audio(): HTMLAudioElement {
   for (const event of ['waiting', 'pause', 'emptied']) el.addEventListener(event, releaseStartWaiters);
   const s = session();
   el.addEventListener('play', () => {
+    if (graph?.context.state === 'suspended') void graph.context.resume().catch(() => {});
     if (s) s.playbackState = 'playing';
     showPosition(el);
   });
@@ -251,6 +295,10 @@ export const player: AudioPlatform = {
   seekTo: async (seconds) => {
     const el = audio();
     if (queue.length && Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds);
+  },
+  setLevel: async (factor) => {
+    level = Number.isFinite(factor) && factor >= 0 ? factor : 1;
+    applyLevel();
   },
   getProgress: async () => {
     const el = element;

@@ -1,10 +1,19 @@
 import * as audioModule from '../platform/audio';
 import type { FakeAudio } from '../platform/audioFake';
 import { setLoop, setShuffle } from '../state/actions';
-import { noTrack } from '../state/slices';
+import { initialSettings, noTrack } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { Track } from '../state/types';
-import { preparePlayer, restoreLastTrack, setCurrentTrack, setPlayback, stepTrack, UNPLAYABLE_TEXT } from './control';
+import {
+  chooseVolumeLevelling,
+  preparePlayer,
+  restoreLastTrack,
+  setCurrentTrack,
+  setPlayback,
+  stepTrack,
+  UNPLAYABLE_TEXT,
+} from './control';
+import { UNTAGGED_DB } from './levelling';
 import { makeLibrary, libraryTrack } from './testTracks';
 
 const audio = audioModule as unknown as FakeAudio;
@@ -407,5 +416,40 @@ describe('setPlayback', () => {
     store.dispatch(setShuffle(true));
     expect(store.getState().playback).toMatchObject({ loop: true, shuffle: true });
     expect(audio.calls.filter((c) => !c.startsWith('dispatch'))).toEqual([]);
+  });
+});
+
+describe('volume levelling', () => {
+  const db = (levels: number[]) => levels.map((f) => Math.round(20 * Math.log10(f) * 100) / 100);
+  const tagged = { ...A, gain: { track: -6.5, trackPeak: 0.5, album: -9 } };
+  const library = [tagged, B, C];
+
+  it.each([
+    ['off', [0, 0]],
+    ['track', [-6.5, UNTAGGED_DB]],
+    ['album', [-9, UNTAGGED_DB]],
+  ] as const)('with levelling %s, each switch sets its track’s level', async (mode, expected) => {
+    const store = loggingStore({
+      media: { ...makeLibrary(3), mediaFiles: library, mediaLoaded: true },
+      settings: { ...initialSettings, volumeLevelling: mode },
+    });
+    await store.dispatch(setCurrentTrack(tagged));
+    await store.dispatch(stepTrack('next'));
+    expect(store.getState().playback.currentTrack.id).toBe(B.id);
+    expect(db(audio.levels)).toEqual(expected);
+  });
+
+  it('puts the last track back at its level after a restart', async () => {
+    await restoreLastTrack(tagged, 'track');
+    expect(db(audio.levels)).toEqual([-6.5]);
+    expect(audio.queue.map((t) => t.id)).toEqual([tagged.id]);
+  });
+
+  it('a new setting applies to the track that plays now', async () => {
+    const store = makeStore({ playback: { currentTrack: tagged, loop: false, shuffle: false } });
+    await store.dispatch(chooseVolumeLevelling('album'));
+    await store.dispatch(chooseVolumeLevelling('off'));
+    expect(store.getState().settings.volumeLevelling).toBe('off');
+    expect(db(audio.levels)).toEqual([-9, 0]);
   });
 });

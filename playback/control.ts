@@ -1,13 +1,24 @@
 // The program's hand on the audio player. Its queue only ever holds the current
 // track: every switch empties it and adds the new track alone, and next,
 // previous, shuffle and loop are our own rules (stepping.ts), never the player's.
-import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, whenStarted, type PlayerOptions } from '../platform/audio';
+import {
+  addTrack,
+  pause,
+  play,
+  resetPlayer,
+  setLevel,
+  setPlayerOptions,
+  setupPlayer,
+  whenStarted,
+  type PlayerOptions,
+} from '../platform/audio';
 import { requestNotifications } from '../platform/permissions';
 import { showToast } from '../state/notices';
-import { playingChanged, trackMadeCurrent } from '../state/actions';
+import { playingChanged, setVolumeLevelling, trackMadeCurrent } from '../state/actions';
 import { isTrackChosen } from '../state/slices';
 import type { AppThunk } from '../state/store';
-import type { Action, AppState, CurrentTrack, Track } from '../state/types';
+import type { Action, AppState, CurrentTrack, Track, VolumeLevelling } from '../state/types';
+import { levelFor } from './levelling';
 import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
 
 export const playerOptions: PlayerOptions = {
@@ -68,7 +79,7 @@ function askForNotificationsOnce(): void {
  * take the track (its file cannot be loaded); "stopped": the reset failed or
  * there was no track, and the player may be empty.
  */
-async function attempt(dispatch: PlainDispatch, track: Track | undefined | null): Promise<Attempt> {
+async function attempt({ dispatch, getState }: PlayerContext, track: Track | undefined | null): Promise<Attempt> {
   const mine = ++latestSwitch;
   const superseded = () => mine !== latestSwitch;
   try {
@@ -78,6 +89,8 @@ async function attempt(dispatch: PlainDispatch, track: Track | undefined | null)
   }
   if (superseded()) return 'superseded';
   if (!track) return 'stopped';
+  // Before the track, so that it starts at its own level.
+  setLevel(levelFor(track, getState().settings.volumeLevelling)).catch(ignore);
   const adding = addTrack(track);
   // The play request follows the track at once, so that the player starts
   // the track while its file loads rather than after. A play that fails is
@@ -113,7 +126,9 @@ function recordStopped({ dispatch, getState }: PlayerContext): void {
  */
 function requeueCurrent({ getState }: PlayerContext): void {
   const current = getState().playback.currentTrack;
-  if (isTrackChosen(current)) addTrack(current).catch(ignore);
+  if (!isTrackChosen(current)) return;
+  setLevel(levelFor(current, getState().settings.volumeLevelling)).catch(ignore);
+  addTrack(current).catch(ignore);
 }
 
 /**
@@ -149,7 +164,7 @@ async function stepFrom(ctx: PlayerContext, target: Track | undefined, run: Omit
   let { tries, told } = run;
   for (;;) {
     tries += 1;
-    const outcome = await attempt(ctx.dispatch, target);
+    const outcome = await attempt(ctx, target);
     if (outcome === 'playing') {
       lastRun = { ...run, tries, told, switchId: latestSwitch };
       return;
@@ -212,7 +227,7 @@ export async function playerFailed(ctx: PlayerContext, reason: 'unplayable' | 'b
  * current track again.
  */
 export async function switchPlayerTo(ctx: PlayerContext, track: Track | undefined | null): Promise<void> {
-  if ((await attempt(ctx.dispatch, track)) !== 'refused') return;
+  if ((await attempt(ctx, track)) !== 'refused') return;
   showToast(UNPLAYABLE_TEXT);
   recordStopped(ctx);
   requeueCurrent(ctx);
@@ -234,11 +249,21 @@ export async function preparePlayer(): Promise<boolean> {
  * playing it. If a switch starts meanwhile, that switch owns the queue and the
  * restored track is left out.
  */
-export async function restoreLastTrack(track: CurrentTrack | undefined | null): Promise<void> {
+export async function restoreLastTrack(track: CurrentTrack | undefined | null, levelling: VolumeLevelling = 'off'): Promise<void> {
   const switchesBefore = latestSwitch;
   if (!(await preparePlayer())) return;
   if (!isTrackChosen(track) || latestSwitch !== switchesBefore) return;
+  setLevel(levelFor(track, levelling)).catch(ignore);
   await addTrack(track).catch(ignore);
+}
+
+/** Sets volume levelling; the track that plays now follows at once. */
+export function chooseVolumeLevelling(mode: VolumeLevelling): AppThunk {
+  return async (dispatch, getState) => {
+    dispatch(setVolumeLevelling(mode));
+    const current = getState().playback.currentTrack;
+    await setLevel(levelFor(isTrackChosen(current) ? current : undefined, mode)).catch(ignore);
+  };
 }
 
 /** Makes a track current and plays it. */

@@ -11,6 +11,7 @@ import type {
   RenamePlaylistPayload,
   ThemeName,
   Track,
+  VolumeLevelling,
 } from './types';
 
 export const showFooter = createAction('show_footer');
@@ -52,6 +53,8 @@ export const setSkipFolders = createAction('add_folders_to_skip', (text?: string
 }));
 
 export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ payload: theme }));
+// Playback's own settings.
+export const setVolumeLevelling = createAction('set_volume_levelling', (mode: VolumeLevelling) => ({ payload: mode }));
 export const resetLyrics = createAction('reset_lyrics');
 
 // The records that the asynchronous actions (the scan, the file operations,

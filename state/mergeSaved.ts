@@ -93,11 +93,17 @@ export function mergePlaylists(base: PlaylistsState, mine: PlaylistsState, their
 
 /** The settings, field by field. */
 export function mergeSettings(base: SettingsState, mine: SettingsState, theirs: SettingsState): SettingsState {
-  const foldersToSkip = sameFolderList(mine.foldersToSkip, base.foldersToSkip) ? theirs.foldersToSkip : mine.foldersToSkip;
-  const theme = mine.theme === base.theme ? theirs.theme : mine.theme;
-  if (sameFolderList(foldersToSkip, theirs.foldersToSkip) && theme === theirs.theme) return theirs;
-  if (sameFolderList(foldersToSkip, mine.foldersToSkip) && theme === mine.theme) return mine;
-  return { ...mine, foldersToSkip, theme };
+  // Field by field: this side's value where it changed it, else theirs.
+  const merged = { ...mine } as Record<string, unknown>;
+  const same = (a: unknown, b: unknown) => (Array.isArray(a) && Array.isArray(b) ? sameFolderList(a as string[], b as string[]) : a === b);
+  const b = base as unknown as Record<string, unknown>;
+  const m = mine as unknown as Record<string, unknown>;
+  const t = theirs as unknown as Record<string, unknown>;
+  const keys = new Set([...Object.keys(m), ...Object.keys(t)]);
+  for (const key of keys) merged[key] = same(m[key], b[key]) ? t[key] : m[key];
+  if ([...keys].every((key) => same(merged[key], t[key]))) return theirs;
+  if ([...keys].every((key) => same(merged[key], m[key]))) return mine;
+  return merged as unknown as SettingsState;
 }
 
 /**

@@ -32,6 +32,8 @@ const songs = (n: number, change: (s: SongRecord, i: number) => SongRecord = (s)
         album: `Album ${i % 1000}`,
         duration: 180000 + (i % 977),
         cover: `/data/.melvora/${i % 1000}.jpg`,
+        // Some files carry loudness tags, as a real library's do.
+        ...(i % 3 === 0 ? { gain: { track: -(i % 13) - 0.25, trackPeak: 0.9, album: -4 } } : {}),
       },
       i,
     ),
@@ -129,7 +131,8 @@ describe('restore', () => {
     expect(s.media).toEqual(media);
     expect(s.playback).toEqual(playback);
     expect(Object.keys(s.playlists)).toEqual(['7', 'Mix']);
-    expect(s.settings).toEqual({ foldersToSkip: ['music'], theme: 'dark' });
+    // Settings added since come with their defaults.
+    expect(s.settings).toEqual({ ...initialSettings, foldersToSkip: ['music'], theme: 'dark' });
     expect(s.lyrics.currentLyrics).toEqual({ title: 'a', artist: 'b', lyrics: 'c' });
     expect(s.footer).toEqual({ footerVisible: true });
     expect(s.player).toEqual({ isPlaying: false });
@@ -208,7 +211,7 @@ describe('restored slices are checked against their shape', () => {
   const good = {
     playback: { currentTrack: track(1), loop: true, shuffle: false },
     playlists: { Mix: [track(2)] },
-    settings: { foldersToSkip: ['music'], theme: 'dark' },
+    settings: { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'track' },
     lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
   };
   const initial = {
@@ -267,7 +270,25 @@ describe('restored slices are checked against their shape', () => {
       'a theme other than light or dark draws the light one',
       'settings',
       { foldersToSkip: ['music'], theme: 'purple' },
-      { foldersToSkip: ['music'], theme: 'light' },
+      { ...initialSettings, foldersToSkip: ['music'], theme: 'light' },
+    ],
+    [
+      'a levelling mode this version does not know keeps levelling off',
+      'settings',
+      { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'loud' },
+      { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'off' },
+    ],
+    [
+      'damaged loudness figures leave the track untagged, and it plays',
+      'playback',
+      { currentTrack: { ...track(1), gain: { track: 'loud', trackPeak: -1 } }, loop: false, shuffle: false },
+      { currentTrack: track(1), loop: false, shuffle: false },
+    ],
+    [
+      'loudness figures come back with their track',
+      'playback',
+      { currentTrack: { ...track(1), gain: { track: -7.5, trackPeak: 0.9 } }, loop: false, shuffle: false },
+      { currentTrack: { ...track(1), gain: { track: -7.5, trackPeak: 0.9 } }, loop: false, shuffle: false },
     ],
     ['playback {} has no track chosen', 'playback', {}, initialPlayback],
     ['media {} is an empty library', 'media', {}, initialMedia],
@@ -290,7 +311,7 @@ describe('restored slices are checked against their shape', () => {
     );
     const { store } = await restoreFrom(storage);
     const s = store.getState();
-    expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark' });
+    expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark', volumeLevelling: 'off' });
     expect(s.playback).toEqual({ currentTrack: track(4), loop: false, shuffle: false });
     expect(s.lyrics).toEqual({ error: true });
   });
@@ -456,6 +477,17 @@ describe('saving follows what changed', () => {
     return { storage, writes, store, persistor, total };
   }
   const written = (writes: { chars: number }[]) => writes.reduce((n, w) => n + w.chars, 0);
+
+  it('saves a track again when a rescan finds its loudness tags changed, and restores the new figures', async () => {
+    const { storage, store, persistor, writes } = await savedLibrary(300);
+    const retagged = (song: SongRecord, i: number) => (i === 42 ? { ...song, gain: { track: 2.5, trackPeak: 0.4 } } : song);
+    store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(300, retagged), []) });
+    await persistor.flush();
+    expect(writes.length).toBe(1);
+    const again = await restoreFrom(storage);
+    expect(again.store.getState().media.mediaFiles[42].gain).toEqual({ track: 2.5, trackPeak: 0.4 });
+    expect(again.store.getState().media.mediaFiles[39].gain).toEqual({ track: -(39 % 13) - 0.25, trackPeak: 0.9, album: -4 });
+  });
 
   it('writes nothing when a rescan after a restart finds the same library', async () => {
     const { store, persistor, writes } = await savedLibrary(5000);

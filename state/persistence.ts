@@ -22,12 +22,12 @@ import { groupLibrary } from '../media/catalogue';
 import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
 import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
 import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
-import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, type Checked } from './schemas';
+import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, withLoudness, type Checked } from './schemas';
 import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
 import { initialMedia } from './slices';
 import { RESTORE, START_AFRESH, type AppStore } from './store';
 import { createSlicer, type Slicer } from './slicing';
-import type { AppState, LibrarySource, MediaState, Track } from './types';
+import type { AppState, LibrarySource, Loudness, MediaState, Track } from './types';
 
 export const ROOT_KEY = 'root';
 export const SCHEMA_VERSION = 0;
@@ -105,12 +105,20 @@ function parseJson(text: string): unknown {
 // A chunk holds its tracks as rows of the fields in this order. `index` is
 // left out: it is the track's place in the library, and leaving it out keeps
 // the chunks after a deleted track as they were.
-type Row = [Track['id'], Track['duration'], string, string, string | null, string | null, string | null, string];
-const toRow = (t: Track): Row => [t.id, t.duration, t.url, t.title, t.artwork, t.artist, t.album, t.folder];
+// The loudness figures, where a track has them, come last (rows saved before
+// there were any have eight fields).
+type Row =
+  | [Track['id'], Track['duration'], string, string, string | null, string | null, string | null, string]
+  | [Track['id'], Track['duration'], string, string, string | null, string | null, string | null, string, Loudness];
+const toRow = (t: Track): Row =>
+  t.gain
+    ? [t.id, t.duration, t.url, t.title, t.artwork, t.artist, t.album, t.folder, t.gain]
+    : [t.id, t.duration, t.url, t.title, t.artwork, t.artist, t.album, t.folder];
 
 function fromRow(row: unknown, index: number): Track {
-  if (!Array.isArray(row) || row.length !== 8) throw new InvalidRecord('a saved track is not a row of its fields');
-  return trackFrom(row[0], row[1], row[2], row[3], row[4], row[5], row[6], index, row[7]);
+  if (!Array.isArray(row) || (row.length !== 8 && row.length !== 9)) throw new InvalidRecord('a saved track is not a row of its fields');
+  const track = trackFrom(row[0], row[1], row[2], row[3], row[4], row[5], row[6], index, row[7]);
+  return row.length === 9 ? withLoudness(track, row[8]) : track;
 }
 
 /** Work done between two givings back of the thread while the library is restored, in ms. */

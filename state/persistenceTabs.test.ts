@@ -8,6 +8,7 @@ import { createSharedSavesNetwork } from '../platform/sharedSavesFake';
 import type { KeyValueStore } from '../platform/storage.types';
 import { createPersistor } from './persistence';
 import { STAMPS_KEY } from './saveStamps';
+import { initialSettings } from './slices';
 import { makeStore, type AppStore } from './store';
 import type { Action, AppState, Track } from './types';
 
@@ -111,7 +112,7 @@ describe('two tabs that each save before hearing of the other', () => {
       'one chooses the dark theme, the other a folder to skip',
       () => ({ type: 'set_theme', payload: 'dark' }),
       () => ({ type: 'add_folders_to_skip', payload: ['podcasts'] }),
-      (s) => expect(s.settings).toEqual({ theme: 'dark', foldersToSkip: ['podcasts'] }),
+      (s) => expect(s.settings).toEqual({ ...initialSettings, theme: 'dark', foldersToSkip: ['podcasts'] }),
     ],
     [
       'one rescans a changed folder, the other makes a playlist',
@@ -241,7 +242,7 @@ it('a fresh start in one tab starts the others afresh too, and what either saves
   b.store.dispatch({ type: 'add_folders_to_skip', payload: ['podcasts'] });
   await b.persistor.flush();
   await d.settle();
-  const expected = { playlists: { Favourites: [] }, settings: { theme: 'light', foldersToSkip: ['podcasts'] } };
+  const expected = { playlists: { Favourites: [] }, settings: { ...initialSettings, theme: 'light', foldersToSkip: ['podcasts'] } };
   const aside = () => [...d.storage.data.keys()].filter((k) => k.startsWith('unreadable/'));
   const asideBefore = aside();
   // A record saved without its header would go aside at the next start.

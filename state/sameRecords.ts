@@ -15,8 +15,15 @@ export function sameTrackApartFromIndex(a: Track, b: Track): boolean {
       a.artwork === b.artwork &&
       a.artist === b.artist &&
       a.album === b.album &&
-      a.folder === b.folder)
+      a.folder === b.folder &&
+      sameLoudness(a.gain, b.gain))
   );
+}
+
+export function sameLoudness(a: Track['gain'], b: Track['gain']): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.track === b.track && a.trackPeak === b.trackPeak && a.album === b.album && a.albumPeak === b.albumPeak;
 }
 
 /** The same names (folders to skip, saved chunks) in the same order. */

@@ -12,6 +12,7 @@ import { initialLyrics, initialMedia, initialPlayback, initialSettings, noTrack,
 import type {
   CurrentTrack,
   LibrarySource,
+  Loudness,
   LyricsRecord,
   LyricsState,
   MediaState,
@@ -20,6 +21,7 @@ import type {
   SettingsState,
   Track,
   TrackGroup,
+  VolumeLevelling,
 } from './types';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -41,7 +43,35 @@ const idLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' &
  */
 export function checkTrack(v: unknown, index?: number): Track {
   if (!isRecord(v)) throw new Invalid('a track is not a record');
-  return trackFrom(v.id, v.duration, v.url, v.title, v.artwork, v.artist, v.album, index ?? v.index, v.folder);
+  const track = trackFrom(v.id, v.duration, v.url, v.title, v.artwork, v.artist, v.album, index ?? v.index, v.folder);
+  return has(v, 'gain') ? withLoudness(track, v.gain) : track;
+}
+
+const LOUDNESS_FIELDS = ['track', 'trackPeak', 'album', 'albumPeak'] as const;
+const LEVELLING_MODES: readonly VolumeLevelling[] = ['off', 'track', 'album'];
+
+/**
+ * Loudness figures as the audio store gives them: finite numbers of a sane
+ * size under their own names, peaks above zero. Undefined for anything else:
+ * figures are only a refinement, and a track with damaged ones still plays,
+ * at the level of an untagged file.
+ */
+export function checkLoudness(v: unknown): Loudness | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Loudness = {};
+  for (const key of Object.keys(v)) {
+    const n = v[key];
+    if (!(LOUDNESS_FIELDS as readonly string[]).includes(key)) return undefined;
+    if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > 64 || (key.endsWith('Peak') && n <= 0)) return undefined;
+    out[key as keyof Loudness] = n;
+  }
+  return Object.keys(out).length ? out : undefined;
+}
+
+/** The track with its loudness figures, when they pass. */
+export function withLoudness(track: Track, gain: unknown): Track {
+  const checked = checkLoudness(gain);
+  return checked ? { ...track, gain: checked } : track;
 }
 
 /** The track made of these fields, if each has the type the app relies on. */
@@ -162,6 +192,9 @@ export function checkSettings(v: unknown): Checked<SettingsState> {
     }
     // Only two palettes exist; any other name draws the light one.
     if (has(v, 'theme')) next.theme = v.theme === 'dark' ? 'dark' : 'light';
+    // Playback's own settings; a value this version does not know keeps playback as it was.
+    if (has(v, 'volumeLevelling') && LEVELLING_MODES.includes(v.volumeLevelling as VolumeLevelling))
+      next.volumeLevelling = v.volumeLevelling as VolumeLevelling;
     return next;
   });
 }

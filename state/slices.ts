@@ -18,6 +18,7 @@ import {
   setShuffle,
   setSkipFolders,
   setTheme,
+  setVolumeLevelling,
   showFooter,
   trackDeleted,
   trackMadeCurrent,
@@ -57,7 +58,12 @@ export const initialFooter: FooterState = { footerVisible: true };
 export const initialPlayback: PlaybackState = { currentTrack: noTrack, loop: false, shuffle: false };
 export const initialPlayer: PlayerState = { isPlaying: false };
 export const initialPlaylists: PlaylistsState = { Favourites: [] };
-export const initialSettings: SettingsState = { foldersToSkip: ['whatsapp audio'], theme: 'light' };
+export const initialSettings: SettingsState = {
+  foldersToSkip: ['whatsapp audio'],
+  theme: 'light',
+  // Playback's own settings: off, as the player has always played.
+  volumeLevelling: 'off',
+};
 export const initialLyrics: LyricsState = { error: false };
 
 // The reducers hand immer values it need not look into. The library can hold
@@ -210,7 +216,9 @@ export function playlistsReducer(state: PlaylistsState = initialPlaylists, actio
 export const settingsReducer = createReducer(initialSettings, (builder) =>
   builder
     .addCase(setSkipFolders, (s, { payload }) => ({ ...s, foldersToSkip: payload }))
-    .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload })),
+    .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload }))
+    // Playback's own settings.
+    .addCase(setVolumeLevelling, (s, { payload }) => ({ ...s, volumeLevelling: payload })),
 );
 
 export const lyricsReducer = createReducer(initialLyrics, (builder) =>

@@ -18,6 +18,19 @@ export interface Track {
   index: number;
   /** Name of the folder that holds the file. */
   folder: string;
+  /** The file's loudness tags, when it has any. */
+  gain?: Loudness;
+}
+
+/**
+ * ReplayGain's figures of a file: gains in dB towards the reference loudness,
+ * peaks as the largest sample where 1 is full scale.
+ */
+export interface Loudness {
+  track?: number;
+  trackPeak?: number;
+  album?: number;
+  albumPeak?: number;
 }
 
 /**
@@ -107,9 +120,14 @@ export type PlaylistsState = Record<string, Track[]>;
 
 export type ThemeName = 'light' | 'dark';
 
+/** Which loudness tag playback follows: none, each track's own, or its album's. */
+export type VolumeLevelling = 'off' | 'track' | 'album';
+
 export interface SettingsState {
   foldersToSkip: string[];
   theme: ThemeName;
+  // Playback's own settings (volume levelling, gapless joins).
+  volumeLevelling: VolumeLevelling;
 }
 
 export interface LyricsState {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Switch } from 'react-native';
 import { clearCache } from '../../media/fileOps';
 import { backupPlaylists, restorePlaylists, tellUnreadable, transferTexts } from '../../media/playlistTransfer';
 import { getMedia } from '../../media/scan';
+import { chooseVolumeLevelling } from '../../playback/control';
 import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
@@ -17,7 +18,11 @@ import { useTheme } from '../theme/ThemeProvider';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
-import { issueMailLink, recommendation, settings, settingsNotices } from './settingsTexts';
+import { issueMailLink, playbackSettingTexts, recommendation, settings, settingsNotices } from './settingsTexts';
+import type { VolumeLevelling } from '../../state/types';
+
+/** The levelling modes in the order a tap steps through them. */
+const LEVELLING_ORDER: readonly VolumeLevelling[] = ['off', 'track', 'album'];
 
 /** Theme, folders to skip, the cover cache, the issue mail, sharing the app and About. */
 export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) {
@@ -25,6 +30,8 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
   const palette = useTheme();
   const dispatch = useAppDispatch();
   const foldersToSkip = useAppSelector((s) => s.settings.foldersToSkip);
+  // Playback's own settings.
+  const levelling = useAppSelector((s) => s.settings.volumeLevelling);
   const [editingFolders, setEditingFolders] = useState(false);
   const [confirmingClear, setConfirmingClear] = useState(false);
   const skipped = foldersToSkip.join(', ');
@@ -104,6 +111,16 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
         subtitle={settings.about.subtitle}
         // "about" lives in the Library tab's stack: this selects that tab and opens it there.
         onPress={() => navigation.navigate('Library', { screen: 'about' })}
+      />
+      {/* Playback's own settings. */}
+      <ListItem
+        icon={{ type: 'feather', name: 'bar-chart-2', size: 26 }}
+        title={playbackSettingTexts.levelling.title}
+        subtitle={playbackSettingTexts.levelling.modes[levelling]}
+        onPress={() => {
+          const next = LEVELLING_ORDER[(LEVELLING_ORDER.indexOf(levelling) + 1) % LEVELLING_ORDER.length];
+          void dispatch(chooseVolumeLevelling(next));
+        }}
       />
       <ListItem
         icon={{ type: 'feather', name: 'save', size: 26 }}

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 import { buildSettings } from '../../platform/buildSettings';
+import type { FakeAudio } from '../../platform/audioFake';
 import type { FakeAudioStore, FakeFileSystem } from '../../platform/deviceFakes';
 import type { ShareOutcome } from '../../platform/share';
+import { initialSettings } from '../../state/slices';
 import type { AppState } from '../../state/types';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { palettes } from '../theme/palettes';
@@ -11,6 +13,7 @@ import { SettingsScreen } from './SettingsScreen';
 
 const store = jest.requireMock<FakeAudioStore>('../../platform/audioStore');
 const fs = jest.requireMock<FakeFileSystem>('../../platform/fileSystem');
+const audio = jest.requireMock<FakeAudio>('../../platform/audio');
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
@@ -69,8 +72,41 @@ describe('the Dark Mode row', () => {
   });
 });
 
+describe('the Volume levelling row', () => {
+  const current = {
+    id: 1,
+    duration: 1000,
+    url: '/sd/Music/a.mp3',
+    title: 'Ay',
+    artwork: null,
+    artist: null,
+    album: null,
+    index: 0,
+    folder: 'Music',
+  };
+  const playing = {
+    playback: { currentTrack: { ...current, gain: { track: -6, trackPeak: 0.5, album: -12 } }, loop: false, shuffle: false },
+  };
+
+  it('steps Off, Track, Album and back to Off, showing the mode; the playing track follows at once', async () => {
+    audio.clear();
+    const { store: app } = renderSettings(playing);
+    const modes: string[] = [];
+    for (const shown of ['Off', 'Track', 'Album']) {
+      expect(screen.getByText(shown)).toBeTruthy();
+      await act(async () => press('Volume levelling'));
+      modes.push(app.getState().settings.volumeLevelling);
+    }
+    expect(screen.getByText('Off')).toBeTruthy();
+    expect(modes).toEqual(['track', 'album', 'off']);
+    expect(audio.levels.map((f) => Math.round(20 * Math.log10(f)))).toEqual([-6, -12, 0]);
+    // A level is no queue request: the player's queue is left as it was.
+    expect(audio.calls).toEqual([]);
+  });
+});
+
 describe('the folders to skip', () => {
-  const skipping = (foldersToSkip: string[]) => ({ settings: { foldersToSkip, theme: 'light' as const } });
+  const skipping = (foldersToSkip: string[]) => ({ settings: { ...initialSettings, foldersToSkip, theme: 'light' as const } });
   const save = async (text: string) => {
     press('Folders to skip');
     fireEvent.changeText(folderField(), text);

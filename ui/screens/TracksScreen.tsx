@@ -35,7 +35,7 @@ export function TracksScreen() {
   useEffect(() => {
     // Once per run: the tabs are all created at start and live as long as the app.
     void dispatch(getMedia());
-    void restoreLastTrack(store.getState().playback.currentTrack);
+    void restoreLastTrack(store.getState().playback.currentTrack, store.getState().settings.volumeLevelling);
   }, [dispatch, store]);
 
   if (!mediaLoaded) return <Loader text={scanMessage} subText={scanProgressText(found)} />;

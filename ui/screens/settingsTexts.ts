@@ -17,6 +17,14 @@ export const settings = {
   share: 'Share Melvora',
 } as const;
 
+/** The texts of playback's own settings. */
+export const playbackSettingTexts = {
+  levelling: {
+    title: 'Volume levelling',
+    modes: { off: 'Off', track: 'Track', album: 'Album' },
+  },
+} as const;
+
 /**
  * The issue mail, exactly as mail apps expect it from us: plain spaces, two
  * raw line feeds, and "%26", "%0D%0A" and "%20" written as escapes.

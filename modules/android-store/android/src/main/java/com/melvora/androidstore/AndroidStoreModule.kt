@@ -254,6 +254,14 @@ class AndroidStoreModule(private val context: ReactApplicationContext) :
       map.putString("album", song.album)
       map.putDouble("duration", song.duration.toDouble())
       song.cover?.let { map.putString("cover", it) }
+      song.gain?.let { gain ->
+        val g = Arguments.createMap()
+        gain.track?.let { g.putDouble("track", it) }
+        gain.trackPeak?.let { g.putDouble("trackPeak", it) }
+        gain.album?.let { g.putDouble("album", it) }
+        gain.albumPeak?.let { g.putDouble("albumPeak", it) }
+        map.putMap("gain", g)
+      }
       return map
     }
 

@@ -67,6 +67,8 @@ internal class DeviceSongs(private val resolver: ContentResolver, private val im
         artist = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_ARTIST),
         album = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_ALBUM),
         durationMs = retriever.extractMetadata(MediaMetadataRetriever.METADATA_KEY_DURATION)?.trim()?.toLongOrNull(),
+        // The retriever knows nothing of ReplayGain: the tags are read from the file itself.
+        gain = Loudness.read(File(path)),
       )
       return FileRead(tags, if (withPicture) retriever.embeddedPicture else null)
     } catch (e: RuntimeException) {

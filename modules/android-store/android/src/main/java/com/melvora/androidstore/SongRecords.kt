@@ -21,6 +21,8 @@ data class FileTags(
   val artist: String?,
   val album: String?,
   val durationMs: Long?,
+  /** The loudness tags, read from the file by [Loudness]. */
+  val gain: LoudnessTags? = null,
 )
 
 /** One entry of getAll's answer: the fields the app reads, as the browser's device server gives them too. */
@@ -34,6 +36,8 @@ data class SongRecord(
   val duration: Long,
   /** Where the cover image lies, in a pass with covers and only when the file has a picture. */
   val cover: String? = null,
+  /** The file's loudness tags, where it was read and has any. */
+  val gain: LoudnessTags? = null,
 )
 
 /** What getAll is asked for. */
@@ -122,6 +126,7 @@ object SongRecords {
       album = cleanText(if (tags != null) tags.album else row.album, UNKNOWN),
       duration = duration,
       cover = cover,
+      gain = tags?.gain,
     )
   }
 
