@@ -49,7 +49,8 @@ describe('PlaylistsScreen', () => {
     expect(screen.getByText('1 tracks')).toBeTruthy();
     expect(screen.getByText('2 tracks')).toBeTruthy();
     fireEvent.press(screen.getByText('Favourites'));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'playlist', params: { title: 'Favourites', content: favourites } });
+    // By its title alone: the screen reads the tracks from the store.
+    expect(navigation.getCurrentRoute()).toEqual(expect.objectContaining({ name: 'playlist', params: { title: 'Favourites' } }));
   });
 
   it('keeps 165 free at the bottom while a track is current, none otherwise', () => {
@@ -191,7 +192,7 @@ describe('PlaylistScreen', () => {
   const b = song(2, { title: 'Beta', artist: 'Band' });
   const render = (playlists: PlaylistsState, title = 'Mix') =>
     renderWithProviders(PlaylistScreen, {
-      route: { name: 'playlist', params: { title, content: playlists[title] ?? [] } },
+      route: { name: 'playlist', params: { title } },
       preloadedState: { playlists, media: { mediaFiles: [a, b], artists: [], albums: [], mediaLoaded: true } },
     });
 

@@ -73,7 +73,7 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
             titleStyle={styles.title}
             subtitle={playlistTexts.tracks(playlists[title].length)}
             subtitleStyle={styles.subtitle}
-            onPress={() => navigation.navigate('playlist', { title, content: playlists[title] })}
+            onPress={() => navigation.navigate('playlist', { title })}
             rightElement={
               <Icon
                 type="feather"
