@@ -16,6 +16,9 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
 import { useEscapeToClose } from './useEscapeToClose';
+import { usePageLook } from './usePageLook';
+
+const NO_ROUTE_TITLE = { enabled: false };
 
 function navigationTheme(palette: ThemeTokens): Theme {
   const base = palette.current === 'dark' ? DarkTheme : DefaultTheme;
@@ -43,6 +46,7 @@ export function RootContainer() {
   const palette = paletteFor(theme);
   const navTheme = useMemo(() => navigationTheme(palette), [palette]);
   useFocusRing(palette);
+  usePageLook(palette);
   useEscapeToClose();
   // The fonts started loading at program start; this only waits when they are
   // not there yet when the splash would lift.
@@ -52,7 +56,8 @@ export function RootContainer() {
     <GestureHandlerRootView style={[styles.root, { backgroundColor: palette.elevatedBG }]}>
       <View style={[styles.column, { backgroundColor: palette.background }]}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking}>
+          {/* The window's title names the playing track (usePageLook), not the route. */}
+          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} documentTitle={NO_ROUTE_TITLE}>
             <ThemeProvider>
               <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
               <RootStack />
