@@ -16,6 +16,7 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
 import { useEscapeToClose } from './useEscapeToClose';
+import { useWideLayout } from '../layout/useAppWindow';
 import { usePageLook } from './usePageLook';
 
 const NO_ROUTE_TITLE = { enabled: false };
@@ -51,10 +52,11 @@ export function RootContainer() {
   // The fonts started loading at program start; this only waits when they are
   // not there yet when the splash would lift.
   const fontsReady = useBundledFonts();
+  const wide = useWideLayout();
   if (!fontsReady) return <SplashScreen />;
   return (
     <GestureHandlerRootView style={[styles.root, { backgroundColor: palette.elevatedBG }]}>
-      <View style={[styles.column, { backgroundColor: palette.background }]}>
+      <View style={[styles.column, wide && styles.wide, { backgroundColor: palette.background }]}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* The window's title names the playing track (usePageLook), not the route. */}
           <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} documentTitle={NO_ROUTE_TITLE}>
@@ -82,4 +84,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...(Number.isFinite(APP_COLUMN_MAX_WIDTH) ? { maxWidth: APP_COLUMN_MAX_WIDTH } : null),
   },
+  // The wide layout's panes take the whole window.
+  wide: { maxWidth: '100%' },
 });

@@ -3,3 +3,9 @@ export const TAB_BAR_HEIGHT = 49;
 
 /** Height of the mini-player, which list screens keep free at their bottom while a track is current. */
 export const MINI_PLAYER_HEIGHT = 60;
+
+/** The wide layout's navigation rail on the left, with the tabs named and the playlists under Library. */
+export const RAIL_WIDTH = 200;
+
+/** The wide layout's now-playing pane on the right. */
+export const NOW_PLAYING_PANE_WIDTH = 340;
