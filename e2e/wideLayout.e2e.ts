@@ -93,6 +93,29 @@ describe.each([
     expect(await page.getByTestId('mini-player').count()).toBe(0);
   });
 
+  it('track rows show title, artist, album and length in columns, under a header naming them', async () => {
+    const meadow = row('Meadow');
+    expect(await meadow.getByTestId('track-artist').textContent()).toBe('Lanterns');
+    expect(await meadow.getByTestId('track-album').textContent()).toBe('Coast');
+    expect(await meadow.getByTestId('track-length').textContent()).toBe('0:20');
+    // Side by side, in the header's order, each under its heading.
+    const header = page.getByTestId('track-list-header');
+    const [title, artist, album, length] = await Promise.all(
+      ['Meadow', 'Lanterns', 'Coast', '0:20'].map(async (text) => (await meadow.getByText(text, { exact: true }).boundingBox())!.x),
+    );
+    expect(title < artist && artist < album && album < length).toBe(true);
+    const artistHeading = (await header.getByText('Artist', { exact: true }).boundingBox())!;
+    expect(Math.abs(artistHeading.x - artist)).toBeLessThan(2);
+  });
+
+  it('an album’s list is headed by its name, its count and its length', async () => {
+    await page.goto(new URL('/library/albums/Coast', suite.device.url).href);
+    await waitForApp(page);
+    const header = page.getByTestId('track-list-header').last();
+    await header.getByRole('heading', { name: 'Coast' }).waitFor({ timeout: 20000 });
+    expect(await header.getByTestId('track-list-summary').textContent()).toBe('2 tracks · 40 s');
+  });
+
   it('lists the playlists under Library on the rail, each opening its tracks at its address', async () => {
     await dispatch(page, { type: 'add_to_playlist', payload: { title: 'Favourites', song: (await appState(page)).media.mediaFiles[2] } });
     await dispatch(page, { type: 'create_playlist', payload: 'Road trip' });

@@ -14,5 +14,5 @@ export function ContentScreen({ route }: LibraryStackScreenProps<'content'>) {
   const tracks = useGroupTracks(route.params.group, route.params.title);
   if (tracks.length === 0) return <EmptyMessage text={nothingToShow} />;
   // The current track's position is its place in the whole library, not in this list.
-  return <TrackList tracks={tracks} openAtCurrent={false} />;
+  return <TrackList tracks={tracks} openAtCurrent={false} name={route.params.title} />;
 }
