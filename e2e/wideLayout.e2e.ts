@@ -78,6 +78,29 @@ describe.each([
     expect((await appState(page)).playback.currentTrack.title).toBe('Quarry');
   });
 
+  it('the current track’s synced lyrics follow in the pane, scrolling there while the panes keep the window’s height', async () => {
+    await row('Meadow').click();
+    await pane().waitFor();
+    const synced = Array.from({ length: 60 }, (_, i) => ({ timeMs: i * 1000, text: `Line ${i + 1}` }));
+    await dispatch(page, {
+      type: 'get_lyrics_success',
+      payload: { title: 'Meadow', artist: 'Lanterns', lyrics: '', source: 'file', synced },
+    });
+    await pane().getByTestId('synced-lyrics').waitFor();
+    await pane().getByTestId('lyrics-line-current').waitFor();
+    const p = await box('now-playing-pane');
+    expect(Math.round(p.height)).toBe(height);
+    const lyrics = page.getByTestId('pane-lyrics');
+    expect(await lyrics.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // The content beside it is no taller than the window either.
+    const list = await box('track-list-frame');
+    expect(list.y + list.height).toBeLessThanOrEqual(height + 0.5);
+    // Another track's lyrics are not shown.
+    await pane().getByRole('button', { name: 'Next', exact: true }).click();
+    await pane().getByTestId('pane-title').getByText('Quarry', { exact: true }).waitFor();
+    expect(await pane().getByTestId('synced-lyrics').count()).toBe(0);
+  });
+
   it('the pane’s artwork opens the full player, Escape closes it, and the pane is back', async () => {
     await row('Harbour').click();
     await pane().waitFor();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SyncedLyrics } from '../lyrics/SyncedLyrics';
 import { useAppSelector } from '../state/hooks';
@@ -37,6 +37,7 @@ function useSyncedLines() {
 export function NowPlayingPane() {
   const palette = useTheme();
   const { top, bottom } = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const track = useAppSelector((s) => s.playback.currentTrack);
   const lines = useSyncedLines();
   const scroll = useRef<ScrollView>(null);
@@ -49,7 +50,7 @@ export function NowPlayingPane() {
         role="complementary"
         aria-label="Now playing"
         testID="now-playing-pane"
-        style={[styles.pane, { backgroundColor: palette.elevatedBG, paddingTop: top, paddingBottom: bottom }]}
+        style={[styles.pane, { height, backgroundColor: palette.elevatedBG, paddingTop: top, paddingBottom: bottom }]}
       >
         <View style={styles.player}>
           <Pressable
@@ -91,10 +92,12 @@ export function NowPlayingPane() {
 }
 
 const styles = StyleSheet.create({
-  pane: { width: NOW_PLAYING_PANE_WIDTH, height: '100%' },
+  // The window's height, however many lines the lyrics have: they scroll in their own area.
+  pane: { width: NOW_PLAYING_PANE_WIDTH, overflow: 'hidden' },
   player: { alignItems: 'center', paddingTop: 24, paddingBottom: 8 },
   texts: { marginTop: 18, marginBottom: 8 },
   title: { fontFamily: fonts.CircularBold, fontSize: 18 },
   artist: { marginTop: 4, fontFamily: fonts.CircularLight, fontSize: 15 },
-  lyrics: { flex: 1 },
+  // Lined up with the controls above (SyncedLyrics keeps 20 on each side).
+  lyrics: { flex: 1, minHeight: 0, paddingHorizontal: (NOW_PLAYING_PANE_WIDTH - W) / 2 - 20 },
 });

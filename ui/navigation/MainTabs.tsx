@@ -94,6 +94,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  panes: { flex: 1, flexDirection: 'row' },
+  // No taller than the window: a pane's content (the lyrics) scrolls inside it.
+  panes: { flex: 1, minHeight: 0, flexDirection: 'row', overflow: 'hidden' },
   middle: { flex: 1 },
 });
