@@ -12,6 +12,7 @@ import { paletteFor, type ThemeTokens } from '../theme/palettes';
 import { statusBarContent } from '../theme/rules';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { useFocusRing } from '../theme/useFocusRing';
+import { KeyboardShortcuts } from './KeyboardShortcuts';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
@@ -64,6 +65,7 @@ export function RootContainer() {
               <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
               <RootStack />
               <MiniPlayer />
+              <KeyboardShortcuts />
             </ThemeProvider>
           </NavigationContainer>
         </SafeAreaProvider>

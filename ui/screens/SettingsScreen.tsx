@@ -17,6 +17,8 @@ import { useTheme } from '../theme/ThemeProvider';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
+import { keyboard } from '../../platform/keyboard';
+import { SHORTCUTS_TITLE, showKeyboardShortcuts } from '../navigation/KeyboardShortcuts';
 import { issueMailLink, recommendation, settings, settingsNotices } from './settingsTexts';
 
 /** Theme, folders to skip, the cover cache, the issue mail, sharing the app and About. */
@@ -105,6 +107,14 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
         // "about" lives in the Library tab's stack: this selects that tab and opens it there.
         onPress={() => navigation.navigate('Library', { screen: 'about' })}
       />
+      {keyboard.hasShortcuts ? (
+        <ListItem
+          icon={{ type: 'feather', name: 'command', size: 26 }}
+          title={SHORTCUTS_TITLE}
+          subtitle="Press ? anywhere to see them"
+          onPress={showKeyboardShortcuts}
+        />
+      ) : null}
       <ListItem
         icon={{ type: 'feather', name: 'save', size: 26 }}
         title={transferTexts.backupRow}

@@ -13,6 +13,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { Icon } from '../widgets/Icon';
 import { listItemProps } from '../widgets/listItemProps';
 import { SpokenText } from '../widgets/SpokenText';
+import { contextMenuKeys } from '../../platform/keyboard';
 
 /** What a list screen keeps for its options sheet. */
 export interface OptionsState {
@@ -63,6 +64,7 @@ function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
         onPressOut={() => setPressed(false)}
         style={styles.main}
         accessibilityRole="button"
+        {...contextMenuKeys.contextMenuProps(openOptions)}
       >
         <Image source={artworkSource(item.artwork)} style={styles.art} />
         <View style={styles.texts}>
