@@ -158,3 +158,29 @@ describe.each([
     await page.getByTestId('track-list').last().getByText('Quarry', { exact: true }).waitFor();
   });
 });
+
+describe('the wide layout at its narrowest, 900 × 700', () => {
+  const suite = deviceSuite(() => {
+    const musicDir = fs.realpathSync(tempDir('narrow-wide-music'));
+    writeLibrary(musicDir, { 'Coast/harbour.mp3': makeMp3({ seconds: 20, title: 'Harbour', artist: 'Lanterns', album: 'Coast' }) });
+    return { musicDir };
+  });
+
+  it('draws the three panes, and with the content 360 wide the rows keep the artist under the title', async () => {
+    const context = await (await launchBrowser()).newContext({ viewport: { width: 900, height: 700 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.device.url);
+      await waitForApp(page);
+      const row = page.getByTestId('track-row').first();
+      await row.click();
+      await page.getByTestId('now-playing-pane').waitFor();
+      await page.getByTestId('navigation-rail').waitFor();
+      expect(Math.round((await page.getByTestId('track-list').boundingBox())!.width)).toBe(900 - RAIL - PANE);
+      await row.getByText('Lanterns', { exact: true }).waitFor();
+      expect(await row.getByTestId('track-album').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

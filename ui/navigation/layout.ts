@@ -9,3 +9,11 @@ export const RAIL_WIDTH = 200;
 
 /** The wide layout's now-playing pane on the right. */
 export const NOW_PLAYING_PANE_WIDTH = 340;
+
+/**
+ * The narrowest list that shows a track's artist, album and length in
+ * columns of their own: below it (the content beside both panes at 900 to
+ * about 980 units) the title column would fall under 80 units, a word of a
+ * typical title, and the row keeps the artist under the title instead.
+ */
+export const TRACK_COLUMNS_MIN_WIDTH = 440;

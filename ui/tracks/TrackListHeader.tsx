@@ -6,6 +6,8 @@ import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { Text } from '../widgets/Text';
 import { listSummary } from './listSummary';
+import { useTrackColumns } from './TrackRow';
+import { useAppWindow } from '../layout/useAppWindow';
 
 /**
  * Over a list of tracks in the wide layout: the list's name with its count
@@ -15,6 +17,7 @@ import { listSummary } from './listSummary';
 export const TrackListHeader = memo(function TrackListHeader({ name, tracks }: { name?: string; tracks: readonly Track[] }) {
   const palette = useTheme();
   const dim = contrastTransColor(palette, 0.7);
+  const columns = useTrackColumns(useAppWindow().width);
   return (
     <View style={styles.header} testID="track-list-header">
       {name !== undefined ? (
@@ -28,12 +31,14 @@ export const TrackListHeader = memo(function TrackListHeader({ name, tracks }: {
         </View>
       ) : null}
       {/* The columns' names, for the eye; a screen reader hears each row's own texts. */}
-      <View style={[styles.columns, { borderBottomColor: contrastTransColor(palette, 0.12) }]} aria-hidden>
-        <Text style={[styles.column, styles.first, { color: dim }]}>Title</Text>
-        <Text style={[styles.column, styles.flexible, { color: dim }]}>Artist</Text>
-        <Text style={[styles.column, styles.flexible, { color: dim }]}>Album</Text>
-        <Text style={[styles.column, styles.length, { color: dim }]}>Length</Text>
-      </View>
+      {columns ? (
+        <View style={[styles.columns, { borderBottomColor: contrastTransColor(palette, 0.12) }]} aria-hidden>
+          <Text style={[styles.column, styles.first, { color: dim }]}>Title</Text>
+          <Text style={[styles.column, styles.flexible, { color: dim }]}>Artist</Text>
+          <Text style={[styles.column, styles.flexible, { color: dim }]}>Album</Text>
+          <Text style={[styles.column, styles.length, { color: dim }]}>Length</Text>
+        </View>
+      ) : null}
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useAppWindow, useWideLayout } from '../layout/useAppWindow';
+import { TRACK_COLUMNS_MIN_WIDTH } from '../navigation/layout';
 import { secToTimeDuration } from '../../playback/time';
 import { Text } from '../widgets/Text';
 import { artworkSource } from '../../playback/artworkSource';
@@ -34,11 +35,17 @@ export interface TrackRowProps {
 /** A tag as a column shows it: untagged ones (absent, or the text "null") leave the column empty. */
 const tagText = (value: string | null): string => (value && value !== 'null' ? value : '');
 
+/** Whether a list this wide shows its rows' artist, album and length in columns. */
+export function useTrackColumns(listWidth: number): boolean {
+  return useWideLayout() && listWidth >= TRACK_COLUMNS_MIN_WIDTH;
+}
+
 function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
   const palette = useTheme();
-  const textWidth = useAppWindow().width / 2;
+  const { width } = useAppWindow();
+  const textWidth = width / 2;
   // The desktop layout has the room for the artist, album and length in columns of their own.
-  const wide = useWideLayout();
+  const wide = useTrackColumns(width);
   const dim = contrastTransColor(palette, 0.75);
   const dispatch = useAppDispatch();
   // A boolean selection: a change of the current track redraws only the row
