@@ -24,7 +24,7 @@ module.exports = () => ({
       'WAKE_LOCK',
     ],
   },
-  web: { name: 'Melvora', shortName: 'Melvora', output: 'single', bundler: 'metro' },
+  web: { name: 'Melvora', shortName: 'Melvora', output: 'single', bundler: 'metro', favicon: './assets/logo.png' },
   // The start-up name must be the one app/config.ts registers the root screen under.
   plugins: ['expo-sharing', ['./plugins/withAndroidApp', { mainComponentName: 'orvelle' }]],
   // Public: the web bundle holds it as text. See scripts/buildSettings.cjs for

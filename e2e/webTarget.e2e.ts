@@ -2,14 +2,16 @@
 // routes (modal screens included), a reload keeps the route where the address
 // can rebuild it, and Space plays and pauses.
 import fs from 'node:fs';
+import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
-import { appState, waitInPage } from './page';
+import { appState, flushSaves, waitInPage } from './page';
 
 describe('the web target: history, reload and keys', () => {
+  let musicDir = '';
   const suite = deviceSuite(() => {
-    const musicDir = fs.realpathSync(tempDir('webtarget-music'));
+    musicDir = fs.realpathSync(tempDir('webtarget-music'));
     writeLibrary(musicDir, {
       'Harbour.mp3': makeMp3({ seconds: 20, title: 'Harbour', artist: 'Lanterns', album: 'Coast', freq: 440 }),
       'Meadow.mp3': makeMp3({ seconds: 20, title: 'Meadow', artist: 'Lanterns', album: 'Coast', freq: 550 }),
@@ -112,16 +114,58 @@ describe('the web target: history, reload and keys', () => {
     expect(await pathname()).toBe('/library');
   });
 
-  it('a reload on an artist’s tracks, which the address cannot rebuild, opens the artists', async () => {
+  it('a reload on an artist’s tracks keeps that artist, and Back leads to the artists', async () => {
     await page.getByRole('tab', { name: 'Library' }).click();
     await page.getByText('Artists', { exact: true }).click();
     await artistRow('Lanterns').click();
-    await page.getByText('Meadow', { exact: true }).last().waitFor();
-    expect(await pathname()).toBe('/library/artists');
+    await page.waitForFunction(() => location.pathname === '/library/artists/Lanterns');
     await page.reload();
     await waitForApp(page);
-    await artistRow('Stonework').waitFor({ timeout: 60000 });
+    const list = page.getByTestId('track-list').last();
+    await list.getByText('Meadow', { exact: true }).waitFor({ timeout: 60000 });
+    expect(await list.getByText('Quarry', { exact: true }).count()).toBe(0);
+    // The artists' own header lies beneath, hidden, with its own Back.
+    await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+    await artistRow('Stonework').waitFor();
     expect(await pathname()).toBe('/library/artists');
+  });
+
+  it('a playlist has its own address: a reload shows it, Back and Forward move to and from it', async () => {
+    await page.getByLabel('Options for Quarry').click();
+    await page.getByText('Add to Playlist', { exact: true }).click();
+    await page.getByText('Favourites', { exact: true }).click();
+    await addToPlaylistScreen().waitFor({ state: 'detached' });
+    await flushSaves(page);
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByText('Playlists', { exact: true }).click();
+    await page.getByText('Favourites', { exact: true }).click();
+    await page.waitForFunction(() => location.pathname === '/library/playlists/Favourites');
+    const list = () => page.getByTestId('track-list').last();
+    await list().getByText('Quarry', { exact: true }).waitFor();
+
+    await page.reload();
+    await waitForApp(page);
+    await list().getByText('Quarry', { exact: true }).waitFor({ timeout: 20000 });
+    expect(await list().getByText('Harbour', { exact: true }).count()).toBe(0);
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/library/playlists');
+    await page.getByTestId('playlist-list').getByText('Favourites', { exact: true }).waitFor();
+    await page.goForward();
+    await page.waitForFunction(() => location.pathname === '/library/playlists/Favourites');
+    await list().getByText('Quarry', { exact: true }).waitFor();
+  });
+
+  it.each([
+    ['an album', '/library/albums/Coast', ['Harbour', 'Meadow'], 'Quarry'],
+    // The tracks lie at the top of the music folder, whose name is the folder's.
+    ['a folder', '/library/folders/', ['Harbour', 'Quarry'], undefined],
+  ])('a pasted link to %s opens its tracks', async (_case, path, shown, notShown) => {
+    const name = path.endsWith('/') ? encodeURIComponent(basename(musicDir)) : '';
+    await page.goto(new URL(path + name, suite.device.url).href);
+    await waitForApp(page);
+    const list = page.getByTestId('track-list').last();
+    for (const title of shown) await list.getByText(title, { exact: true }).waitFor({ timeout: 20000 });
+    if (notShown) expect(await list.getByText(notShown, { exact: true }).count()).toBe(0);
   });
 
   it('a reload with a made-up address or parameters opens the app at its start', async () => {

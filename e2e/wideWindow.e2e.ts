@@ -1,5 +1,6 @@
-// A desktop-sized browser window: the app keeps to a phone-wide column in the
-// middle, and every measure taken from the width follows the column.
+// A browser window wider than a phone but narrower than the desktop layout:
+// the app keeps to a phone-wide column in the middle, and every measure taken
+// from the width follows the column.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
@@ -19,8 +20,8 @@ describe('a wide browser window', () => {
   const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 
   it.each([
-    [1440, 900],
-    [1280, 620],
+    [880, 900],
+    [760, 620],
   ])('at %p × %p the app, its sheets and the player keep to a centred column', async (width, height) => {
     const context = await (await launchBrowser()).newContext({ viewport: { width, height } });
     try {

@@ -8,12 +8,18 @@ export interface KeyPress {
   inTextField: boolean;
   /** The focus was on a control that Space and Enter activate (button, switch, slider, link, tab). */
   onControl: boolean;
+  /** Shift was held. */
+  shift?: boolean;
+  /** The system's command modifier alone (Ctrl; Cmd on a Mac), without Alt: the app's own shortcuts use it. */
+  command?: boolean;
 }
 
 /** A listener answers true when it used the press; the press then goes no further. */
 export type KeyListener = (press: KeyPress) => boolean;
 
 export interface Keyboard {
+  /** True where a keyboard drives the app, so that its shortcuts are worth listing. */
+  hasShortcuts: boolean;
   /**
    * Listens to key presses across the whole app; the listener added last is
    * asked first. Returns the function that stops listening.
@@ -41,4 +47,13 @@ export interface MenuKeys {
    * the last. Nothing on the phone.
    */
   menuItemKeyProps(activate: () => void): Record<string, unknown>;
+}
+
+export interface ContextMenuKeys {
+  /**
+   * Props for a row that has an options menu: the context menu key, Shift+F10
+   * and a right click open it, as they open a desktop program's menus.
+   * Nothing on the phone, where the row's options button is the way.
+   */
+  contextMenuProps(open: () => void): Record<string, unknown>;
 }

@@ -1,5 +1,5 @@
 // The browser's key stream, handed to the app's listeners one press at a time.
-import type { AdjustableKeys, AdjustStep, Keyboard, KeyListener, KeyPress, MenuKeys } from './keyboard.types';
+import type { AdjustableKeys, AdjustStep, ContextMenuKeys, Keyboard, KeyListener, KeyPress, MenuKeys } from './keyboard.types';
 
 export type { AdjustStep, KeyPress, KeyListener } from './keyboard.types';
 
@@ -22,7 +22,15 @@ function describe(event: KeyboardEvent): KeyPress {
   const role = el?.getAttribute('role') ?? '';
   const onControl =
     !inTextField && !!el && (CONTROL_ROLES.has(role) || tag === 'BUTTON' || tag === 'A' || tag === 'INPUT' || tag === 'SELECT');
-  return { key: event.key, withModifier: event.ctrlKey || event.altKey || event.metaKey, inTextField, onControl };
+  const mac = /Mac|iPhone|iPad/.test(navigator.platform);
+  return {
+    key: event.key,
+    withModifier: event.ctrlKey || event.altKey || event.metaKey,
+    inTextField,
+    onControl,
+    shift: event.shiftKey,
+    command: !event.altKey && (mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey),
+  };
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -54,6 +62,7 @@ function install(): void {
 }
 
 export const keyboard: Keyboard = {
+  hasShortcuts: true,
   addKeyListener(listener) {
     install();
     listeners.push(listener);
@@ -106,6 +115,24 @@ export const menuKeys: MenuKeys = {
           event.preventDefault();
           items[(to + items.length) % items.length].focus();
         }
+      },
+    };
+  },
+};
+
+export const contextMenuKeys: ContextMenuKeys = {
+  contextMenuProps(open) {
+    return {
+      onKeyDown(event: { key: string; shiftKey?: boolean; preventDefault(): void; stopPropagation(): void }) {
+        if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+          event.preventDefault();
+          event.stopPropagation();
+          open();
+        }
+      },
+      onContextMenu(event: { preventDefault(): void }) {
+        event.preventDefault();
+        open();
       },
     };
   },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../ui/widgets/Text';
-import { useAppWindow } from '../ui/layout/useAppWindow';
+import { useAppWindow, useWideLayout } from '../ui/layout/useAppWindow';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProgress } from '../platform/audio';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -51,8 +51,10 @@ export function MiniPlayer() {
   const { bottom } = useSafeAreaInsets();
   const { width } = useAppWindow();
   const progress = usePlayedFraction();
+  // The wide layout's now-playing pane shows the track instead.
+  const wide = useWideLayout();
 
-  if (!footerVisible || !isTrackChosen(currentTrack)) return null;
+  if (wide || !footerVisible || !isTrackChosen(currentTrack)) return null;
 
   const title = currentTrack.title || 'unknown';
   const artist = currentTrack.artist || 'unknown';

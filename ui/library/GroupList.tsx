@@ -8,13 +8,14 @@ import { useScrollIndicatorColor } from '../theme/ThemeProvider';
 import { flatListItemLayout } from '../widgets/flatListItemLayout';
 import { EmptyMessage } from './EmptyMessage';
 import { GroupRow, groupImage } from './GroupRow';
+import type { GroupKind } from './groupTracks';
 
 export const nothingToShow = 'Oops! Nothing to show here';
 
 const groupKey = (g: TrackGroup) => g.title;
 
 /** The artists or the albums: one row per group, each opening its tracks. */
-export function GroupList({ groups }: { groups: TrackGroup[] }) {
+export function GroupList({ groups, kind }: { groups: TrackGroup[]; kind: GroupKind }) {
   const navigation = useNavigation<LibraryStackScreenProps<'artists'>['navigation']>();
   const indicator = useScrollIndicatorColor();
   const miniPlayerSpace = useMiniPlayerSpace();
@@ -25,12 +26,12 @@ export function GroupList({ groups }: { groups: TrackGroup[] }) {
         title={item.title}
         image={groupImage(item.data)}
         numOfTracks={item.data.length}
-        onPress={() => navigation.navigate('content', { title: item.title, content: item.data })}
+        onPress={() => navigation.navigate('content', { group: kind, title: item.title })}
         rowIndex={index}
         rowCount={count}
       />
     ),
-    [navigation, count],
+    [navigation, count, kind],
   );
 
   if (groups.length === 0) return <EmptyMessage text={nothingToShow} />;

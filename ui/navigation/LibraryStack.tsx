@@ -47,8 +47,19 @@ export function LibraryStack() {
       <Stack.Screen name="artists" component={ArtistsScreen} options={{ title: 'Artists' }} />
       <Stack.Screen name="albums" component={AlbumsScreen} options={{ title: 'Albums' }} />
       <Stack.Screen name="folders" component={FoldersScreen} options={{ title: 'Folders' }} />
-      <Stack.Screen name="playlist" component={PlaylistScreen} options={({ route }) => ({ title: route.params.title })} />
-      <Stack.Screen name="content" component={ContentScreen} options={({ route }) => ({ title: route.params.title })} />
+      {/* One screen per playlist or group: opening another (from the rail) stacks it, so Back returns. */}
+      <Stack.Screen
+        name="playlist"
+        component={PlaylistScreen}
+        options={({ route }) => ({ title: route.params.title })}
+        getId={({ params }) => params.title}
+      />
+      <Stack.Screen
+        name="content"
+        component={ContentScreen}
+        options={({ route }) => ({ title: route.params.title })}
+        getId={({ params }) => `${params.group}/${params.title}`}
+      />
       <Stack.Screen name="about" component={AboutScreen} options={{ title: 'About' }} />
     </Stack.Navigator>
   );

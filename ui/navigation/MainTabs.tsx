@@ -1,5 +1,6 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useMemo } from 'react';
+import { createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SearchScreen } from '../screens/SearchScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
@@ -8,8 +9,13 @@ import { contrastTransColor } from '../theme/colors';
 import { useTheme } from '../theme/ThemeProvider';
 import type { ThemeTokens } from '../theme/palettes';
 import { Icon, type FeatherGlyph } from '../widgets/Icon';
+import { NowPlayingPane } from '../../playback/NowPlayingPane';
+import { useAppSelector } from '../../state/hooks';
+import { isTrackChosen } from '../../state/slices';
+import { PaneSize, useWideLayout } from '../layout/useAppWindow';
 import { LibraryStack } from './LibraryStack';
-import { TAB_BAR_HEIGHT } from './layout';
+import { NavigationRail } from './NavigationRail';
+import { NOW_PLAYING_PANE_WIDTH, RAIL_WIDTH, TAB_BAR_HEIGHT } from './layout';
 import type { MainTabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -51,16 +57,44 @@ function tabOptions(palette: ThemeTokens, bottomInset: number): BottomTabNavigat
 export function MainTabs() {
   const palette = useTheme();
   const { bottom, top } = useSafeAreaInsets();
-  const screenOptions = useMemo(() => tabOptions(palette, bottom), [palette, bottom]);
+  const wide = useWideLayout();
+  const { width } = useWindowDimensions();
+  const paneShown = useAppSelector((s) => wide && isTrackChosen(s.playback.currentTrack));
+  // In the wide layout the tabs are a rail on the left, and the tab's content
+  // measures itself by the room between the rail and the now-playing pane.
+  const middle = useMemo(
+    () => (wide ? { width: width - RAIL_WIDTH - (paneShown ? NOW_PLAYING_PANE_WIDTH : 0) } : undefined),
+    [wide, width, paneShown],
+  );
+  const rail = useCallback((props: BottomTabBarProps) => <NavigationRail {...props} />, []);
+  const screenOptions = useMemo(
+    () => ({ ...tabOptions(palette, bottom), ...(wide ? { tabBarPosition: 'left' as const } : null) }),
+    [palette, bottom, wide],
+  );
   // Screens without a header start below the status bar, which lies over their background;
   // the library's header keeps that room itself.
   const belowStatusBar = useMemo(() => ({ sceneStyle: { backgroundColor: palette.background, paddingTop: top } }), [palette, top]);
-  return (
-    <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={screenOptions}>
+  const tabs = (
+    <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={screenOptions} {...(wide ? { tabBar: rail } : null)}>
       <Tabs.Screen name="Tracks" component={TracksScreen} options={{ ...tabButton('Tracks', 'music'), ...belowStatusBar }} />
       <Tabs.Screen name="Search" component={SearchScreen} options={{ ...tabButton('Search', 'search'), ...belowStatusBar }} />
       <Tabs.Screen name="Library" component={LibraryStack} options={tabButton('Library', 'archive')} />
       <Tabs.Screen name="Settings" component={SettingsScreen} options={{ ...tabButton('Settings', 'settings'), ...belowStatusBar }} />
     </Tabs.Navigator>
   );
+  if (!wide) return tabs;
+  return (
+    <View style={styles.panes}>
+      <PaneSize.Provider value={middle}>
+        <View style={styles.middle}>{tabs}</View>
+      </PaneSize.Provider>
+      <NowPlayingPane />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // No taller than the window: a pane's content (the lyrics) scrolls inside it.
+  panes: { flex: 1, minHeight: 0, flexDirection: 'row', overflow: 'hidden' },
+  middle: { flex: 1 },
+});

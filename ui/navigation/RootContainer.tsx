@@ -12,10 +12,15 @@ import { paletteFor, type ThemeTokens } from '../theme/palettes';
 import { statusBarContent } from '../theme/rules';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { useFocusRing } from '../theme/useFocusRing';
+import { KeyboardShortcuts } from './KeyboardShortcuts';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
 import { useEscapeToClose } from './useEscapeToClose';
+import { useWideLayout } from '../layout/useAppWindow';
+import { usePageLook } from './usePageLook';
+
+const NO_ROUTE_TITLE = { enabled: false };
 
 function navigationTheme(palette: ThemeTokens): Theme {
   const base = palette.current === 'dark' ? DarkTheme : DefaultTheme;
@@ -43,20 +48,24 @@ export function RootContainer() {
   const palette = paletteFor(theme);
   const navTheme = useMemo(() => navigationTheme(palette), [palette]);
   useFocusRing(palette);
+  usePageLook(palette);
   useEscapeToClose();
   // The fonts started loading at program start; this only waits when they are
   // not there yet when the splash would lift.
   const fontsReady = useBundledFonts();
+  const wide = useWideLayout();
   if (!fontsReady) return <SplashScreen />;
   return (
     <GestureHandlerRootView style={[styles.root, { backgroundColor: palette.elevatedBG }]}>
-      <View style={[styles.column, { backgroundColor: palette.background }]}>
+      <View style={[styles.column, wide && styles.wide, { backgroundColor: palette.background }]}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking}>
+          {/* The window's title names the playing track (usePageLook), not the route. */}
+          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} documentTitle={NO_ROUTE_TITLE}>
             <ThemeProvider>
               <StatusBar backgroundColor={palette.background} barStyle={statusBarContent(palette.current)} animated />
               <RootStack />
               <MiniPlayer />
+              <KeyboardShortcuts />
             </ThemeProvider>
           </NavigationContainer>
         </SafeAreaProvider>
@@ -77,4 +86,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...(Number.isFinite(APP_COLUMN_MAX_WIDTH) ? { maxWidth: APP_COLUMN_MAX_WIDTH } : null),
   },
+  // The wide layout's panes take the whole window.
+  wide: { maxWidth: '100%' },
 });

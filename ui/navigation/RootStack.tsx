@@ -2,8 +2,10 @@ import { createStackNavigator, TransitionPresets, type StackNavigationOptions } 
 import { LyricsScreen } from '../../lyrics/LyricsScreen';
 import { PlayerScreen } from '../../playback/PlayerScreen';
 import { useIsFocused } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { useMemo, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { APP_COLUMN_MAX_WIDTH } from '../../platform/appColumn';
+import { PaneSize, useWideLayout } from '../layout/useAppWindow';
 import { AddToPlaylistScreen } from '../screens/AddToPlaylistScreen';
 import { FocusScope } from '../widgets/FocusScope';
 import { MainTabs } from './MainTabs';
@@ -25,10 +27,16 @@ const modalOptions: StackNavigationOptions = {
 // closes (not when its closing slide is over).
 function ModalScreenFocus({ children }: { children: ReactElement }) {
   const shown = useIsFocused();
+  // Over the wide layout's panes the screens keep the phone-wide measures of
+  // the app's column, centred in the window.
+  const { width } = useWindowDimensions();
+  const column = useMemo(() => ({ width: Math.min(width, APP_COLUMN_MAX_WIDTH) }), [width]);
   return (
-    <FocusScope kind="screen" active={shown} style={styles.fill}>
-      {children}
-    </FocusScope>
+    <PaneSize.Provider value={useWideLayout() ? column : undefined}>
+      <FocusScope kind="screen" active={shown} style={styles.fill}>
+        {children}
+      </FocusScope>
+    </PaneSize.Provider>
   );
 }
 

@@ -9,14 +9,16 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { routeHistory } from '../../platform/history';
+import { isGroupKind } from '../library/groupTracks';
 import type { AnyRouteName, LibraryStackParamList, MainTabsParamList, RootStackParamList } from './types';
 
 // Each navigator's routes with their address segment, keyed by route so that
 // a route added to a param list and forgotten here fails the type check.
-// `null`: the route has no address of its own and shows its parent's. Those
-// whose parameters carry tracks ("playlist", "content", "addToPlaylist")
-// cannot be rebuilt from an address; the now-playing and lyrics screens close
-// on a reload, as a dialog would, since nothing plays after one.
+// `null`: the route has no address of its own and shows its parent's.
+// "addToPlaylist" carries a track, which an address cannot rebuild; the
+// now-playing and lyrics screens close on a reload, as a dialog would, since
+// nothing plays after one. A playlist and a group are found by their names,
+// which their addresses carry.
 const rootPaths = {
   'bottom-tab': '',
   player: null,
@@ -37,8 +39,9 @@ const libraryPaths = {
   artists: 'artists',
   albums: 'albums',
   folders: 'folders',
-  playlist: null,
-  content: null,
+  playlist: 'playlists/:title',
+  // "artists/Adele", "albums/25", "folders/Music": the list it was opened from, then the name.
+  content: ':group/:title',
   about: 'about',
 } as const satisfies Record<keyof LibraryStackParamList, string | null>;
 
@@ -89,16 +92,61 @@ function addressableState<S extends StateLike>(state: S): S {
   return { ...state, index, routes };
 }
 
+type Params = Record<string, unknown> | undefined;
+const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The parameters a route takes from its address, checked: undefined for the
+ * routes that take none, null when the address does not give what the route
+ * needs (a group list the library does not have).
+ */
+const ADDRESS_PARAMS: Partial<Record<AnyRouteName, (p: Params) => object | null>> = {
+  playlist: (p) => (text(p?.title) ? { title: p.title } : null),
+  content: (p) => (isGroupKind(p?.group) && text(p?.title) ? { group: p.group, title: p.title } : null),
+};
+
 /**
  * The state an address rebuilds. The address is outside input: only routes
- * with an address of their own come out of it, and none takes parameters from
- * it (a query string would otherwise reach a screen as its parameters).
+ * with an address of their own come out of it, and each takes only the
+ * parameters its own path names, checked (a query string would otherwise
+ * reach a screen as its parameters).
  */
 function rebuiltState<S extends StateLike>(state: S): S {
   const routes = state.routes
     .filter((r) => hasOwnAddress(r.name))
-    .map(({ params: _fromQuery, ...r }) => (r.state ? { ...r, state: rebuiltState(r.state) } : r));
+    .flatMap(({ params, ...r }) => {
+      const take = ADDRESS_PARAMS[r.name as AnyRouteName];
+      const own = take ? take(params as Params) : undefined;
+      if (own === null) return [];
+      const route = own ? { ...r, params: own } : r;
+      return [r.state ? { ...route, state: rebuiltState(r.state) } : route];
+    });
   const index = state.index === undefined ? undefined : Math.min(state.index, routes.length - 1);
+  return withListsBeneath({ ...state, routes, ...(index === undefined ? {} : { index }) });
+}
+
+/** The list a playlist or a group is opened from in the app, which Back returns to. */
+const LIST_BENEATH: Partial<Record<AnyRouteName, (params: Params) => string>> = {
+  playlist: () => 'playlists',
+  content: (p) => String(p?.group),
+};
+
+/**
+ * A playlist or a group opened by its address lies over the list it belongs
+ * to, as when it is opened in the app: Back from a pasted link to an artist
+ * shows the artists.
+ */
+function withListsBeneath<S extends StateLike>(state: S): S {
+  const routes: StateLike['routes'] = [];
+  let index = state.index;
+  state.routes.forEach((route, at) => {
+    const list = LIST_BENEATH[route.name as AnyRouteName]?.(route.params as Params);
+    if (list && routes[routes.length - 1]?.name !== list) {
+      routes.push({ name: list });
+      if (index !== undefined && index >= at) index += 1;
+    }
+    routes.push(route);
+  });
   return { ...state, routes, ...(index === undefined ? {} : { index }) };
 }
 

@@ -65,7 +65,7 @@ describe('the navigation tree', () => {
     await renderApp();
     await tab('Library');
     await go('artists');
-    await go('content', { title: 'Nina Simone', content: [makeTrack(1)] });
+    await go('content', { group: 'artists', title: 'Nina Simone' });
     // The header takes its title from the route, and goes back with a chevron in the text colour.
     expect(screen.getAllByText('Nina Simone').length).toBeGreaterThan(0);
     const chevrons = screen.UNSAFE_getAllByType(Feather).filter((icon) => icon.props.name === 'chevron-left');

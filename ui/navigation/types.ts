@@ -2,6 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Track } from '../../state/types';
+import type { GroupKind } from '../library/groupTracks';
 
 /** The stack inside the Library tab. */
 export type LibraryStackParamList = {
@@ -10,10 +11,10 @@ export type LibraryStackParamList = {
   artists: undefined;
   albums: undefined;
   folders: undefined;
-  /** `content` is the very list the playlists slice holds for `title`. */
-  playlist: { title: string; content: Track[] };
-  /** An artist's, album's or folder's name and its tracks. */
-  content: { title: string; content: Track[] };
+  /** The playlist's title, its key in the playlists slice; the screen reads its tracks from there. */
+  playlist: { title: string };
+  /** An artist's, album's or folder's name; the screen reads its tracks from the library. */
+  content: { group: GroupKind; title: string };
   about: undefined;
 };
 

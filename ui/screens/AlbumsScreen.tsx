@@ -5,5 +5,5 @@ import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 /** The library's albums, each opening its tracks. */
 export function AlbumsScreen() {
   useFooterOnFocus('show');
-  return <GroupList groups={useAppSelector((s) => s.media.albums)} />;
+  return <GroupList kind="albums" groups={useAppSelector((s) => s.media.albums)} />;
 }

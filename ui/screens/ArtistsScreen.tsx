@@ -5,5 +5,5 @@ import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 /** The library's artists, each opening its tracks. */
 export function ArtistsScreen() {
   useFooterOnFocus('show');
-  return <GroupList groups={useAppSelector((s) => s.media.artists)} />;
+  return <GroupList kind="artists" groups={useAppSelector((s) => s.media.artists)} />;
 }

@@ -35,7 +35,7 @@ export function FoldersScreen({ navigation }: LibraryStackScreenProps<'folders'>
           // Folders count in the plural always, like playlists ("1 tracks").
           subtitle={playlistTexts.tracks(folder.data.length)}
           subtitleStyle={styles.subtitle}
-          onPress={() => navigation.navigate('content', { title: folder.title, content: folder.data })}
+          onPress={() => navigation.navigate('content', { group: 'folders', title: folder.title })}
         />
       ))}
     </ScrollView>

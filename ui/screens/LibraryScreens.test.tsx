@@ -29,14 +29,14 @@ afterEach(async () => {
 });
 
 describe('the footer rule', () => {
-  const content = { title: 'Nina Simone', content: [song(1)] };
+  const content = { group: 'artists', title: 'Nina Simone' };
   it.each<[string, React.ComponentType<any>, AnyRouteName, object | undefined, boolean]>([
     ['LibraryScreen', LibraryScreen, 'library', undefined, true],
     ['PlaylistsScreen', PlaylistsScreen, 'playlists', undefined, true],
     ['ArtistsScreen', ArtistsScreen, 'artists', undefined, true],
     ['AlbumsScreen', AlbumsScreen, 'albums', undefined, true],
     ['FoldersScreen', FoldersScreen, 'folders', undefined, true],
-    ['PlaylistScreen', PlaylistScreen, 'playlist', { title: 'Favourites', content: [] }, true],
+    ['PlaylistScreen', PlaylistScreen, 'playlist', { title: 'Favourites' }, true],
     ['ContentScreen', ContentScreen, 'content', content, true],
     ['SettingsScreen', SettingsScreen, 'Settings', undefined, true],
     ['AboutScreen', AboutScreen, 'about', undefined, false],
@@ -96,7 +96,7 @@ describe('ArtistsScreen and AlbumsScreen', () => {
   it('a row opens its tracks under its name', () => {
     const { navigation } = renderWithProviders(AlbumsScreen, { route: { name: 'albums' }, preloadedState: media({ albums: artists }) });
     fireEvent.press(screen.getByText('Duo'));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'content', params: { title: 'Duo', content: artists[1].data } });
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'content', params: { group: 'albums', title: 'Duo' } });
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('FoldersScreen', () => {
   it("a folder opens its tracks in the library's order", () => {
     const { navigation } = render(files);
     fireEvent.press(screen.getByText('Music'));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'content', params: { title: 'Music', content: [files[0], files[2]] } });
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'content', params: { group: 'folders', title: 'Music' } });
   });
 
   it('follows a deletion, and groups again only when the library changes', () => {
@@ -158,12 +158,39 @@ describe('FoldersScreen', () => {
 });
 
 describe('ContentScreen', () => {
-  const tracks = [song(1, { title: 'First' }), song(2, { title: 'Second' })];
-  const render = () =>
-    renderWithProviders(ContentScreen, {
-      route: { name: 'content', params: { title: 'Album', content: tracks } },
-      preloadedState: { media: { mediaFiles: tracks, artists: [], albums: [], mediaLoaded: true } },
-    });
+  const tracks = [
+    song(1, { title: 'First', folder: 'Music' }),
+    song(2, { title: 'Second', folder: 'Music' }),
+    song(3, { title: 'Third', folder: 'Other' }),
+  ];
+  const media = {
+    mediaFiles: tracks,
+    artists: [group('Band', [tracks[0], tracks[1]]), group('Solo', [tracks[2]])],
+    albums: [group('Album', [tracks[0], tracks[1]]), group('Single', [tracks[2]])],
+    mediaLoaded: true,
+  };
+  const render = (group: 'artists' | 'albums' | 'folders' = 'albums', title = 'Album') =>
+    renderWithProviders(ContentScreen, { route: { name: 'content', params: { group, title } }, preloadedState: { media } });
+
+  it.each([
+    ['artists', 'Band', ['First', 'Second']],
+    ['albums', 'Single', ['Third']],
+    ['folders', 'Music', ['First', 'Second']],
+    ['folders', 'Other', ['Third']],
+  ] as const)('finds the tracks of %s "%s" in the library by name', (kind, title, shown) => {
+    render(kind, title);
+    expect(tracks.filter((t) => screen.queryByText(t.title)).map((t) => t.title)).toEqual(shown);
+  });
+
+  it.each([
+    ['an artist', 'artists', 'Nobody'],
+    ['a folder', 'folders', 'Gone'],
+    // An artist's name is no album's.
+    ['the wrong list', 'albums', 'Band'],
+  ] as const)('says so for %s the library does not hold', (_case, kind, title) => {
+    render(kind, title);
+    expect(screen.getByText('Oops! Nothing to show here')).toBeTruthy();
+  });
 
   it('a tap plays the track', async () => {
     const { store } = render();
@@ -178,12 +205,13 @@ describe('ContentScreen', () => {
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'addToPlaylist', params: { song: tracks[0] } });
   });
 
-  it('keeps showing the records it was given after the library changes', () => {
-    const { store } = render();
+  // Artists and albums show their groups as the store holds them (the next scan regroups).
+  it('a folder follows a rename and a deletion in the library', () => {
+    const { store } = render('folders', 'Music');
     act(() => store.dispatch({ type: 'rename_track', payload: { ...tracks[0], title: 'Renamed' } }));
     act(() => store.dispatch({ type: 'delete_track', payload: tracks[1] }));
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.getByText('Second')).toBeTruthy();
-    expect(screen.queryByText('Renamed')).toBeNull();
+    expect(screen.getByText('Renamed')).toBeTruthy();
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.queryByText('Second')).toBeNull();
   });
 });

@@ -18,5 +18,5 @@ export function PlaylistScreen({ route }: LibraryStackScreenProps<'playlist'>) {
   // A playlist deleted meanwhile shows as empty.
   const tracks = useAppSelector((s) => playlistTracks(s.playlists, title)) ?? NONE;
   if (tracks.length === 0) return <EmptyMessage text={playlistTexts.empty} />;
-  return <TrackList tracks={tracks} playlistRemoveOption openAtCurrent={false} />;
+  return <TrackList tracks={tracks} playlistRemoveOption openAtCurrent={false} name={title} />;
 }

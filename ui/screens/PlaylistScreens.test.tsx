@@ -53,7 +53,8 @@ describe('PlaylistsScreen', () => {
     expect(screen.getByText('1 tracks')).toBeTruthy();
     expect(screen.getByText('2 tracks')).toBeTruthy();
     fireEvent.press(screen.getByText('Favourites'));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'playlist', params: { title: 'Favourites', content: favourites } });
+    // By its title alone: the screen reads the tracks from the store.
+    expect(navigation.getCurrentRoute()).toEqual(expect.objectContaining({ name: 'playlist', params: { title: 'Favourites' } }));
   });
 
   // Every playlist drawn in one go held the page for a fifth of a second at 1,000 and for seconds at 10,000.
@@ -228,7 +229,7 @@ describe('PlaylistScreen', () => {
   const b = song(2, { title: 'Beta', artist: 'Band' });
   const render = (playlists: PlaylistsState, title = 'Mix') =>
     renderWithProviders(PlaylistScreen, {
-      route: { name: 'playlist', params: { title, content: playlists[title] ?? [] } },
+      route: { name: 'playlist', params: { title } },
       preloadedState: { playlists, media: { mediaFiles: [a, b], artists: [], albums: [], mediaLoaded: true } },
     });
 

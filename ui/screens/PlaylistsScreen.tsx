@@ -33,7 +33,7 @@ export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlis
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
   const [importing, setImporting] = useState(false);
-  const open = useCallback((title: string, content: Track[]) => navigation.navigate('playlist', { title, content }), [navigation]);
+  const open = useCallback((title: string) => navigation.navigate('playlist', { title }), [navigation]);
   const showOptions = useCallback((title: string) => setOptions({ visible: true, name: title }), []);
   const count = titles.length;
   const renderItem = useCallback(
@@ -103,7 +103,7 @@ interface PlaylistRowProps {
   tracks: Track[];
   rowIndex: number;
   rowCount: number;
-  onOpen: (title: string, tracks: Track[]) => void;
+  onOpen: (title: string) => void;
   onOptions: (title: string) => void;
 }
 
@@ -122,7 +122,7 @@ const PlaylistRow = memo(function PlaylistRow({ title, tracks, onOpen, onOptions
       titleStyle={styles.title}
       subtitle={playlistTexts.tracks(tracks.length)}
       subtitleStyle={styles.subtitle}
-      onPress={() => onOpen(title, tracks)}
+      onPress={() => onOpen(title)}
       rightElement={
         <Icon
           type="feather"

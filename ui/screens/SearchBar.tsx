@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { useSearchFieldFocus } from '../navigation/searchFocus';
 import { useAppWindow } from '../layout/useAppWindow';
 import { contrastTransColor, fgTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -27,10 +29,14 @@ export interface SearchBarProps {
 export function SearchBar({ value, setSearchInput, onFocus, onBlur }: SearchBarProps) {
   const palette = useTheme();
   const { width } = useAppWindow();
+  // "/" from anywhere in the app.
+  const field = useRef<TextInput>(null);
+  useSearchFieldFocus(field);
   return (
     <View style={[styles.bar, { width: width - 30, backgroundColor: contrastTransColor(palette, 0.15) }]} {...focusRingAround}>
       <Icon type="feather" name="search" size={24} color={palette.contrast} />
       <TextInput
+        ref={field}
         value={value}
         onChangeText={setSearchInput}
         onFocus={onFocus}

@@ -18,6 +18,8 @@ import { useTheme } from '../theme/ThemeProvider';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
+import { keyboard } from '../../platform/keyboard';
+import { SHORTCUTS_TITLE, showKeyboardShortcuts } from '../navigation/KeyboardShortcuts';
 import { issueMailLink, playbackSettingTexts, recommendation, settings, settingsNotices } from './settingsTexts';
 import type { VolumeLevelling } from '../../state/types';
 
@@ -122,6 +124,14 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
           void dispatch(chooseVolumeLevelling(next));
         }}
       />
+      {keyboard.hasShortcuts ? (
+        <ListItem
+          icon={{ type: 'feather', name: 'command', size: 26 }}
+          title={SHORTCUTS_TITLE}
+          subtitle="Press ? anywhere to see them"
+          onPress={showKeyboardShortcuts}
+        />
+      ) : null}
       <ListItem
         icon={{ type: 'feather', name: 'save', size: 26 }}
         title={transferTexts.backupRow}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useAppWindow } from '../layout/useAppWindow';
+import { useAppWindow, useWideLayout } from '../layout/useAppWindow';
+import { TrackListHeader } from '../tracks/TrackListHeader';
 import { Text } from '../widgets/Text';
 import { useStore } from 'react-redux';
 import { getMedia } from '../../media/scan';
@@ -59,11 +60,15 @@ export function TrackList({
   tracks,
   playlistRemoveOption,
   openAtCurrent = true,
+  name,
 }: {
   tracks: Track[];
   playlistRemoveOption?: boolean;
   openAtCurrent?: boolean;
+  /** The list's name (a playlist's, an artist's…), which the wide layout's header gives with its count and length. */
+  name?: string;
 }) {
+  const wide = useWideLayout();
   const indicator = useScrollIndicatorColor();
   const miniPlayerSpace = useMiniPlayerSpace();
   const store = useStore<RootState>();
@@ -81,6 +86,8 @@ export function TrackList({
 
   return (
     <View style={[styles.fill, { marginBottom: miniPlayerSpace }]} testID="track-list-frame">
+      {/* Above the list, not in it: the rows keep the fixed offsets the list places them by. */}
+      {wide ? <TrackListHeader name={name} tracks={tracks} /> : null}
       <FlatList
         data={tracks}
         keyExtractor={trackKey}

@@ -24,10 +24,13 @@ function Opener() {
 describe('renderWithProviders', () => {
   it('shows a screen under its route with its parameters, and runs its focus work against the store', () => {
     const { store } = renderWithProviders(ContentScreen, {
-      preloadedState: { footer: { footerVisible: false } },
-      route: { name: 'content', params: { title: 'Nina Simone', content: [makeTrack(1)] } },
+      preloadedState: {
+        footer: { footerVisible: false },
+        media: { mediaFiles: [makeTrack(1)], artists: [{ title: 'Nina Simone', data: [makeTrack(1)] }], albums: [], mediaLoaded: true },
+      },
+      route: { name: 'content', params: { group: 'artists', title: 'Nina Simone' } },
     });
-    // The tracks handed over in `content`.
+    // The artist's tracks, found by the name in the route's parameters.
     expect(screen.getByText('Song 1')).toBeTruthy();
     expect(store.getState().footer.footerVisible).toBe(true);
   });

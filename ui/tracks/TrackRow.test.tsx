@@ -70,8 +70,8 @@ function renderList(options: { current?: Track; playlist?: boolean; tracks?: Tra
       playlists: { Mix: [...tracks] },
     },
     route: options.playlist
-      ? { name: 'playlist', params: { title: 'Mix', content: tracks } }
-      : { name: 'content', params: { title: 'All', content: tracks } },
+      ? { name: 'playlist', params: { title: 'Mix' } }
+      : { name: 'content', params: { group: 'folders', title: 'All' } },
   });
   return result;
 }

@@ -1,6 +1,8 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useAppWindow } from '../layout/useAppWindow';
+import { useAppWindow, useWideLayout } from '../layout/useAppWindow';
+import { TRACK_COLUMNS_MIN_WIDTH } from '../navigation/layout';
+import { secToTimeDuration } from '../../playback/time';
 import { Text } from '../widgets/Text';
 import { artworkSource } from '../../playback/artworkSource';
 import { setCurrentTrack } from '../../playback/control';
@@ -12,6 +14,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { Icon } from '../widgets/Icon';
 import { listItemProps } from '../widgets/listItemProps';
 import { SpokenText } from '../widgets/SpokenText';
+import { contextMenuKeys } from '../../platform/keyboard';
 
 /** What a list screen keeps for its options sheet. */
 export interface OptionsState {
@@ -29,9 +32,21 @@ export interface TrackRowProps {
   rowCount?: number;
 }
 
+/** A tag as a column shows it: untagged ones (absent, or the text "null") leave the column empty. */
+const tagText = (value: string | null): string => (value && value !== 'null' ? value : '');
+
+/** Whether a list this wide shows its rows' artist, album and length in columns. */
+export function useTrackColumns(listWidth: number): boolean {
+  return useWideLayout() && listWidth >= TRACK_COLUMNS_MIN_WIDTH;
+}
+
 function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
   const palette = useTheme();
-  const textWidth = useAppWindow().width / 2;
+  const { width } = useAppWindow();
+  const textWidth = width / 2;
+  // The desktop layout has the room for the artist, album and length in columns of their own.
+  const wide = useTrackColumns(width);
+  const dim = contrastTransColor(palette, 0.75);
   const dispatch = useAppDispatch();
   // A boolean selection: a change of the current track redraws only the row
   // that loses the highlight and the one that gains it.
@@ -56,20 +71,36 @@ function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
         onPressOut={() => setPressed(false)}
         style={styles.main}
         accessibilityRole="button"
+        {...contextMenuKeys.contextMenuProps(openOptions)}
       >
         <Image source={artworkSource(item.artwork)} style={styles.art} />
         <View style={styles.texts}>
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.title, { maxWidth: textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}
+            style={[styles.title, { maxWidth: wide ? undefined : textWidth, color: isCurrent ? palette.foreground : palette.contrast }]}
           >
             {item.title}
           </Text>
-          <Text numberOfLines={1} style={[styles.artist, { maxWidth: textWidth, color: contrastTransColor(palette, 0.75) }]}>
-            {item.artist}
-          </Text>
+          {wide ? null : (
+            <Text numberOfLines={1} style={[styles.artist, { maxWidth: textWidth, color: dim }]}>
+              {item.artist}
+            </Text>
+          )}
         </View>
+        {wide ? (
+          <>
+            <Text numberOfLines={1} style={[styles.column, { color: dim }]} testID="track-artist">
+              {tagText(item.artist)}
+            </Text>
+            <Text numberOfLines={1} style={[styles.column, { color: dim }]} testID="track-album">
+              {tagText(item.album)}
+            </Text>
+            <Text numberOfLines={1} style={[styles.length, { color: dim }]} testID="track-length">
+              {secToTimeDuration(item.duration)}
+            </Text>
+          </>
+        ) : null}
         {isCurrent ? <SpokenText>, now playing</SpokenText> : null}
       </Pressable>
       <Pressable
@@ -95,6 +126,9 @@ const styles = StyleSheet.create({
   texts: { marginLeft: 15, flex: 1, justifyContent: 'center' },
   title: { fontFamily: fonts.CircularBold, fontSize: 15 },
   artist: { fontFamily: fonts.CircularLight, fontSize: 14, marginTop: 2 },
+  // The wide layout's columns: the title takes the most, the length the least.
+  column: { flex: 0.8, marginLeft: 16, fontFamily: fonts.CircularLight, fontSize: 14 },
+  length: { width: 56, marginLeft: 16, textAlign: 'right', fontFamily: fonts.CircularLight, fontSize: 14 },
   // 25 + 2 × 10: a touch target of 45 × 45 around the glyph.
   options: { padding: 10 },
 });

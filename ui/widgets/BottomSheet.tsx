@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { useAppWindow } from '../layout/useAppWindow';
+import { APP_COLUMN_MAX_WIDTH } from '../../platform/appColumn';
+import { useAppWindow, useWideLayout } from '../layout/useAppWindow';
 import { FocusScope } from './FocusScope';
 import { useOverlayLayer } from './overlayStack';
 import { useMountedThroughExit } from './useMountedThroughExit';
@@ -35,7 +36,9 @@ export function BottomSheet({
   accessibilityLabel,
   testID,
 }: BottomSheetProps) {
-  const { width } = useAppWindow();
+  const { width: paneWidth } = useAppWindow();
+  // Over the wide layout's panes a sheet keeps to the phone column's width, centred in the window.
+  const width = useWideLayout() ? Math.min(paneWidth, APP_COLUMN_MAX_WIDTH) : paneWidth;
   const [offset] = useState(() => new Animated.Value(height));
   const mounted = useMountedThroughExit(isVisible, duration);
   // The swipe calls the owner's latest handler and judges by the latest
