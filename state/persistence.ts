@@ -263,6 +263,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
         }
       } else if (slice === 'playlists') {
         sets.push([sliceKey(slice), await playlistsText(value as AppState['playlists'], slicer)]);
+        written.add(slice);
       } else {
         sets.push([sliceKey(slice), JSON.stringify(value)]);
         written.add(slice);
