@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import { palettes } from '../ui/theme/palettes';
-import { blockingFindings, describeFindings } from './axe';
+import { atRest, blockingFindings, describeFindings } from './axe';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { inPage, waitInPage, type PageWindow } from './page';
 
@@ -56,36 +56,6 @@ async function act<K extends keyof Actions>(page: Page, name: K, ...args: Action
       await w.__melvoraStore.dispatch(creators[n](...a));
     },
     [name, args] as const,
-  );
-}
-
-/**
- * Waits until an element has stopped moving and fading: its place, and the
- * opacity of it and everything around it, the same over several frames.
- * Sheets slide, dialogs fade and screens scale in; axe must see them at rest.
- */
-async function atRest(target: Locator): Promise<void> {
-  await target.first().waitFor();
-  await target.first().evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const look = () => {
-          const r = el.getBoundingClientRect();
-          let opacity = 1;
-          for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-          return `${r.x},${r.y},${r.width},${r.height},${opacity}`;
-        };
-        let last = look();
-        let still = 0;
-        const frame = () => {
-          const now = look();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 4) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
   );
 }
 

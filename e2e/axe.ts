@@ -2,7 +2,7 @@
 // would be blocked by (impact "serious" or "critical"), in a form that says
 // which rule, on which element, and why.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 interface AxeFinding {
   rule: string;
@@ -37,4 +37,34 @@ export async function blockingFindings(page: Page): Promise<AxeFinding[]> {
 export function describeFindings(where: string, findings: AxeFinding[]): string {
   if (findings.length === 0) return `${where}: no blocking violations`;
   return [`${where}:`, ...findings.map((f) => `  [${f.impact}] ${f.rule} at ${f.targets.join(' ')}: ${f.help}. ${f.summary}`)].join('\n');
+}
+
+/**
+ * Waits until an element has stopped moving and fading: its place, and the
+ * opacity of it and everything around it, the same over several frames.
+ * Sheets slide, dialogs fade and screens scale in; axe must see them at rest.
+ */
+export async function atRest(target: Locator): Promise<void> {
+  await target.first().waitFor();
+  await target.first().evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          let opacity = 1;
+          for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+          return `${r.x},${r.y},${r.width},${r.height},${opacity}`;
+        };
+        let last = look();
+        let still = 0;
+        const frame = () => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 4) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }

@@ -3,35 +3,9 @@
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
-import { blockingFindings, describeFindings } from './axe';
+import { atRest, blockingFindings, describeFindings } from './axe';
 import { deviceSuite, launchBrowser, tempDir, waitForApp } from './harness';
 import { dispatch } from './page';
-
-/** Waits until the element stops moving and fading, so that axe sees it at rest. */
-async function atRest(target: Locator): Promise<void> {
-  await target.first().waitFor();
-  await target.first().evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const look = () => {
-          const r = el.getBoundingClientRect();
-          let opacity = 1;
-          for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-          return `${r.x},${r.y},${r.width},${r.height},${opacity}`;
-        };
-        let last = look();
-        let still = 0;
-        const frame = () => {
-          const now = look();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 4) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-}
 
 describe('the wide layout for keyboard and screen-reader use', () => {
   const suite = deviceSuite(() => {
