@@ -45,6 +45,9 @@ export const setSkipFolders = createAction('add_folders_to_skip', (text?: string
 }));
 
 export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ payload: theme }));
+// The listener's additions.
+export const setIncludeAllFiles = createAction('set_include_all_files', (on: boolean) => ({ payload: on }));
+export const setResumePosition = createAction('set_resume_position', (on: boolean) => ({ payload: on }));
 export const resetLyrics = createAction('reset_lyrics');
 
 // The records that the asynchronous actions (the scan, the file operations,
@@ -81,6 +84,8 @@ type PlainActionCreator =
   | typeof deletePlaylist
   | typeof setSkipFolders
   | typeof setTheme
+  | typeof setIncludeAllFiles
+  | typeof setResumePosition
   | typeof lyricsFound
   | typeof lyricsFailed
   | typeof resetLyrics;

@@ -125,19 +125,25 @@ describe('mergeSettings', () => {
       'they chose a theme, this side skips a folder',
       { ...base, foldersToSkip: ['podcasts'] },
       { ...base, theme: 'dark' as const },
-      { foldersToSkip: ['podcasts'], theme: 'dark' },
+      { ...base, foldersToSkip: ['podcasts'], theme: 'dark' },
     ],
     [
       'both chose a theme: this side’s, saved next',
       { ...base, theme: 'light' as const, foldersToSkip: ['x'] },
       { ...base, theme: 'dark' as const },
-      { foldersToSkip: ['x'], theme: 'dark' },
+      { ...base, foldersToSkip: ['x'], theme: 'dark' },
     ],
     [
       'this side changed nothing',
       base,
-      { foldersToSkip: ['a', 'b'], theme: 'dark' as const },
-      { foldersToSkip: ['a', 'b'], theme: 'dark' },
+      { ...base, foldersToSkip: ['a', 'b'], theme: 'dark' as const },
+      { ...base, foldersToSkip: ['a', 'b'], theme: 'dark' },
+    ],
+    [
+      'they turned on resuming, this side includes every file',
+      { ...base, includeAllFiles: true },
+      { ...base, resumePosition: true },
+      { ...base, includeAllFiles: true, resumePosition: true },
     ],
   ])('%s', (_name, mine, theirs, expected) => {
     expect(mergeSettings(base, mine, theirs)).toEqual(expected);

@@ -95,9 +95,17 @@ export function mergePlaylists(base: PlaylistsState, mine: PlaylistsState, their
 export function mergeSettings(base: SettingsState, mine: SettingsState, theirs: SettingsState): SettingsState {
   const foldersToSkip = sameFolderList(mine.foldersToSkip, base.foldersToSkip) ? theirs.foldersToSkip : mine.foldersToSkip;
   const theme = mine.theme === base.theme ? theirs.theme : mine.theme;
-  if (sameFolderList(foldersToSkip, theirs.foldersToSkip) && theme === theirs.theme) return theirs;
-  if (sameFolderList(foldersToSkip, mine.foldersToSkip) && theme === mine.theme) return mine;
-  return { ...mine, foldersToSkip, theme };
+  // The listener's additions.
+  const includeAllFiles = mine.includeAllFiles === base.includeAllFiles ? theirs.includeAllFiles : mine.includeAllFiles;
+  const resumePosition = mine.resumePosition === base.resumePosition ? theirs.resumePosition : mine.resumePosition;
+  const same = (s: SettingsState) =>
+    sameFolderList(foldersToSkip, s.foldersToSkip) &&
+    theme === s.theme &&
+    includeAllFiles === s.includeAllFiles &&
+    resumePosition === s.resumePosition;
+  if (same(theirs)) return theirs;
+  if (same(mine)) return mine;
+  return { ...mine, foldersToSkip, theme, includeAllFiles, resumePosition };
 }
 
 /**

@@ -129,7 +129,8 @@ describe('restore', () => {
     expect(s.media).toEqual(media);
     expect(s.playback).toEqual(playback);
     expect(Object.keys(s.playlists)).toEqual(['7', 'Mix']);
-    expect(s.settings).toEqual({ foldersToSkip: ['music'], theme: 'dark' });
+    // Settings saved before the listener's additions come back with those off.
+    expect(s.settings).toEqual({ foldersToSkip: ['music'], theme: 'dark', includeAllFiles: false, resumePosition: false });
     expect(s.lyrics.currentLyrics).toEqual({ title: 'a', artist: 'b', lyrics: 'c' });
     expect(s.footer).toEqual({ footerVisible: true });
     expect(s.player).toEqual({ isPlaying: false });
@@ -208,7 +209,7 @@ describe('restored slices are checked against their shape', () => {
   const good = {
     playback: { currentTrack: track(1), loop: true, shuffle: false },
     playlists: { Mix: [track(2)] },
-    settings: { foldersToSkip: ['music'], theme: 'dark' },
+    settings: { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: true, resumePosition: false },
     lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
   };
   const initial = {
@@ -267,7 +268,13 @@ describe('restored slices are checked against their shape', () => {
       'a theme other than light or dark draws the light one',
       'settings',
       { foldersToSkip: ['music'], theme: 'purple' },
-      { foldersToSkip: ['music'], theme: 'light' },
+      { foldersToSkip: ['music'], theme: 'light', includeAllFiles: false, resumePosition: false },
+    ],
+    [
+      'a listener setting that is not true stays off',
+      'settings',
+      { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: 'yes', resumePosition: 1 },
+      { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: false, resumePosition: false },
     ],
     ['playback {} has no track chosen', 'playback', {}, initialPlayback],
     ['media {} is an empty library', 'media', {}, initialMedia],
@@ -290,7 +297,7 @@ describe('restored slices are checked against their shape', () => {
     );
     const { store } = await restoreFrom(storage);
     const s = store.getState();
-    expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark' });
+    expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark', includeAllFiles: false, resumePosition: false });
     expect(s.playback).toEqual({ currentTrack: track(4), loop: false, shuffle: false });
     expect(s.lyrics).toEqual({ error: true });
   });

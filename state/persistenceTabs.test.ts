@@ -111,7 +111,7 @@ describe('two tabs that each save before hearing of the other', () => {
       'one chooses the dark theme, the other a folder to skip',
       () => ({ type: 'set_theme', payload: 'dark' }),
       () => ({ type: 'add_folders_to_skip', payload: ['podcasts'] }),
-      (s) => expect(s.settings).toEqual({ theme: 'dark', foldersToSkip: ['podcasts'] }),
+      (s) => expect(s.settings).toEqual({ theme: 'dark', foldersToSkip: ['podcasts'], includeAllFiles: false, resumePosition: false }),
     ],
     [
       'one rescans a changed folder, the other makes a playlist',
@@ -241,7 +241,10 @@ it('a fresh start in one tab starts the others afresh too, and what either saves
   b.store.dispatch({ type: 'add_folders_to_skip', payload: ['podcasts'] });
   await b.persistor.flush();
   await d.settle();
-  const expected = { playlists: { Favourites: [] }, settings: { theme: 'light', foldersToSkip: ['podcasts'] } };
+  const expected = {
+    playlists: { Favourites: [] },
+    settings: { theme: 'light', foldersToSkip: ['podcasts'], includeAllFiles: false, resumePosition: false },
+  };
   const aside = () => [...d.storage.data.keys()].filter((k) => k.startsWith('unreadable/'));
   const asideBefore = aside();
   // A record saved without its header would go aside at the next start.

@@ -98,7 +98,12 @@ export function checkSource(v: unknown): LibrarySource | undefined {
   if (!isRecord(v) || typeof v.answer !== 'string' || v.answer === '') return undefined;
   const folders = v.foldersToSkip;
   if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) return undefined;
-  return { answer: v.answer, foldersToSkip: [...folders] };
+  const source: LibrarySource = { answer: v.answer, foldersToSkip: [...folders] };
+  if (v.includeAll === true) source.includeAll = true;
+  const counts = v.leftOut;
+  if (isRecord(counts) && (['folders', 'flac', 'hash'] as const).every((k) => Number.isInteger(counts[k]) && (counts[k] as number) >= 0))
+    source.leftOut = { folders: counts.folders as number, flac: counts.flac as number, hash: counts.hash as number };
+  return source;
 }
 
 /**
@@ -162,6 +167,9 @@ export function checkSettings(v: unknown): Checked<SettingsState> {
     }
     // Only two palettes exist; any other name draws the light one.
     if (has(v, 'theme')) next.theme = v.theme === 'dark' ? 'dark' : 'light';
+    // The listener's additions: on only when saved as true.
+    next.includeAllFiles = v.includeAllFiles === true;
+    next.resumePosition = v.resumePosition === true;
     return next;
   });
 }

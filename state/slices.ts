@@ -17,6 +17,8 @@ import {
   setShuffle,
   setSkipFolders,
   setTheme,
+  setIncludeAllFiles,
+  setResumePosition,
   showFooter,
   trackDeleted,
   trackMadeCurrent,
@@ -56,7 +58,13 @@ export const initialFooter: FooterState = { footerVisible: true };
 export const initialPlayback: PlaybackState = { currentTrack: noTrack, loop: false, shuffle: false };
 export const initialPlayer: PlayerState = { isPlaying: false };
 export const initialPlaylists: PlaylistsState = { Favourites: [] };
-export const initialSettings: SettingsState = { foldersToSkip: ['whatsapp audio'], theme: 'light' };
+export const initialSettings: SettingsState = {
+  foldersToSkip: ['whatsapp audio'],
+  theme: 'light',
+  // The listener's additions.
+  includeAllFiles: false,
+  resumePosition: false,
+};
 export const initialLyrics: LyricsState = { error: false };
 
 // The reducers hand immer values it need not look into. The library can hold
@@ -101,8 +109,9 @@ export const mediaReducer = createReducer(initialMedia, (builder) =>
       const albums = reuseEqualGroups(was.albums, payload.albums, mediaFiles);
       // With nothing to assign, a copy of the draft is the new record.
       if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums)
-        return { ...s, source: payload.source };
+        return { ...s, source: payload.source, leftOut: payload.leftOut };
       s.source = payload.source;
+      s.leftOut = payload.leftOut;
       s.mediaLoaded = true;
       s.mediaFiles = mediaFiles;
       s.artists = artists;
@@ -203,7 +212,10 @@ export function playlistsReducer(state: PlaylistsState = initialPlaylists, actio
 export const settingsReducer = createReducer(initialSettings, (builder) =>
   builder
     .addCase(setSkipFolders, (s, { payload }) => ({ ...s, foldersToSkip: payload }))
-    .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload })),
+    .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload }))
+    // The listener's additions.
+    .addCase(setIncludeAllFiles, (s, { payload }) => ({ ...s, includeAllFiles: payload }))
+    .addCase(setResumePosition, (s, { payload }) => ({ ...s, resumePosition: payload })),
 );
 
 export const lyricsReducer = createReducer(initialLyrics, (builder) =>

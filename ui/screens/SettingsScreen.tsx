@@ -7,7 +7,7 @@ import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
-import { setSkipFolders, setTheme } from '../../state/actions';
+import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import type { MainTabsScreenProps } from '../navigation/types';
@@ -17,7 +17,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
-import { issueMailLink, recommendation, settings, settingsNotices } from './settingsTexts';
+import { issueMailLink, leftOutText, listenerSettings, recommendation, settings, settingsNotices } from './settingsTexts';
 
 /** Theme, folders to skip, the cover cache, the issue mail, sharing the app and About. */
 export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) {
@@ -25,12 +25,26 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
   const palette = useTheme();
   const dispatch = useAppDispatch();
   const foldersToSkip = useAppSelector((s) => s.settings.foldersToSkip);
+  const includeAllFiles = useAppSelector((s) => s.settings.includeAllFiles);
+  const resumePosition = useAppSelector((s) => s.settings.resumePosition);
+  const leftOut = useAppSelector((s) => s.media.leftOut);
   const [editingFolders, setEditingFolders] = useState(false);
   const [confirmingClear, setConfirmingClear] = useState(false);
   const skipped = foldersToSkip.join(', ');
   const dark = palette.current === 'dark';
   // The knob: the accent on the dark palette, the raised-surface colour on the light one.
   const thumb = palette.current === 'light' ? palette.elevatedBG : palette.foreground;
+  const toggle = (value: boolean, label: string, onChange: (on: boolean) => void) => (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      thumbColor={thumb}
+      trackColor={{ true: fgTransColor(palette, 0.5), false: contrastTransColor(palette, 0.3) }}
+      // The browser's switch draws its knob in another colour while on unless told.
+      {...({ activeThumbColor: thumb } as object)}
+      accessibilityLabel={label}
+    />
+  );
 
   const saveFolders = (text: string) => {
     setEditingFolders(false);
@@ -116,6 +130,24 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
         title={transferTexts.restoreRow}
         subtitle={transferTexts.restoreSubtitle}
         onPress={restore}
+      />
+      {/* The listener's additions. */}
+      <ListItem
+        icon={{ type: 'feather', name: 'filter', size: 26 }}
+        title={listenerSettings.includeAll.title}
+        subtitle={leftOutText(leftOut)}
+        rightElement={toggle(includeAllFiles, listenerSettings.includeAll.title, (on) => {
+          dispatch(setIncludeAllFiles(on));
+          void dispatch(getMedia());
+        })}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'bookmark', size: 26 }}
+        title={listenerSettings.resume.title}
+        subtitle={listenerSettings.resume.subtitle}
+        rightElement={toggle(resumePosition, listenerSettings.resume.title, (on) => {
+          dispatch(setResumePosition(on));
+        })}
       />
       <InputDialog
         isVisible={editingFolders}

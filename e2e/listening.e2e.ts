@@ -1,0 +1,57 @@
+// The listener's settings, in Chromium against the web build and the device
+// server over the demo library of `npm start`: the songs a scan leaves out,
+// said on screen and brought in by a setting.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { demoLibrary, writeLibrary } from '../device/fixtures';
+import type { Track } from '../state/types';
+import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
+import { inPage, waitInPage, type PageWindow } from './page';
+
+const titles = (page: Page) => inPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.map((t) => t.title));
+
+async function play(page: Page, title: string): Promise<void> {
+  const track = await inPage(page, (w, t) => w.__melvoraStore.getState().media.mediaFiles.find((f) => f.title === t)!, title);
+  await inPage(page, async (w, t: Track) => void (await w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(t))), track);
+  // Played: the one element streams the file and its clock runs.
+  await waitInPage(
+    page,
+    (w: PageWindow, url) => {
+      const el = w.__audioElements[0];
+      return !!el && !el.paused && el.currentTime > 0.2 && decodeURIComponent(el.src).endsWith(url);
+    },
+    `/api/file?path=${track.url}`,
+    { timeout: 15000 },
+  );
+}
+
+describe('the songs a scan leaves out', () => {
+  const suite = deviceSuite(() => {
+    const musicDir = fs.realpathSync(tempDir('listening-music'));
+    writeLibrary(musicDir, demoLibrary());
+    return { musicDir };
+  });
+
+  it('Settings says what the demo library left out; with the setting on, the FLAC and the "#" file are listed and play', async () => {
+    const page = await openApp(suite.context, suite.device, { init: recordAudioElements });
+    await waitForApp(page);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page
+      .getByText('The last scan left out 3 files: 1 FLAC file, 1 name with #, 1 file in folders to skip', { exact: true })
+      .waitFor();
+    expect(await titles(page)).not.toEqual(expect.arrayContaining(['Seaglass']));
+    expect(await titles(page)).not.toEqual(expect.arrayContaining(['Track #1']));
+
+    const toggle = page.getByRole('switch', { name: 'Include FLAC files and names with #' });
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.click();
+    await page.getByText('The last scan left out 1 file: 1 file in folders to skip', { exact: true }).waitFor();
+    expect(await titles(page)).toEqual(expect.arrayContaining(['Seaglass', 'Track #1']));
+
+    await page.getByRole('tab', { name: 'Tracks' }).click();
+    await page.getByText('Seaglass', { exact: true }).first().waitFor();
+    await page.getByText('Track #1', { exact: true }).first().waitFor();
+    await play(page, 'Seaglass');
+    await play(page, 'Track #1');
+  });
+});
