@@ -1,12 +1,13 @@
 // The listener's settings, in Chromium against the web build and the device
-// server over the demo library of `npm start`: the songs a scan leaves out,
-// said on screen and brought in by a setting.
+// server: over the demo library of `npm start`, the songs a scan leaves out,
+// said on screen and brought in by a setting; over a long track, resuming
+// where it was left across a reload of the same profile.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { demoLibrary, writeLibrary } from '../device/fixtures';
+import { demoLibrary, makeMp3, writeLibrary } from '../device/fixtures';
 import type { Track } from '../state/types';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
-import { inPage, waitInPage, type PageWindow } from './page';
+import { flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
 const titles = (page: Page) => inPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.map((t) => t.title));
 
@@ -53,5 +54,58 @@ describe('the songs a scan leaves out', () => {
     await page.getByText('Track #1', { exact: true }).first().waitFor();
     await play(page, 'Seaglass');
     await play(page, 'Track #1');
+  });
+});
+
+describe('resuming where the listener left off', () => {
+  const suite = deviceSuite(() => {
+    const musicDir = fs.realpathSync(tempDir('resume-music'));
+    writeLibrary(musicDir, {
+      'Album/long.mp3': makeMp3({ seconds: 70, title: 'Long', artist: 'Tester', album: 'Tones', freq: 440 }),
+      'Album/short.mp3': makeMp3({ seconds: 3, title: 'Short', artist: 'Tester', album: 'Tones', freq: 550 }),
+    });
+    return { musicDir };
+  });
+
+  /** The one element once it holds a file: its time and whether it plays. */
+  const held = (page: Page) =>
+    waitInPage(page, (w: PageWindow) => {
+      const el = w.__audioElements[0];
+      return !!el && el.readyState >= 1 && navigator.mediaSession.metadata?.title === 'Long';
+    }).then(() => inPage(page, (w: PageWindow) => ({ paused: w.__audioElements[0].paused, time: w.__audioElements[0].currentTime })));
+
+  async function reload(page: Page): Promise<void> {
+    await flushSaves(page);
+    await page.reload();
+    await waitForApp(page);
+  }
+
+  it('a track paused at a place comes back there, paused, with the setting on, and at 0:00 with it off', async () => {
+    const page = await openApp(suite.context, suite.device, { init: recordAudioElements });
+    await waitForApp(page);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const toggle = page.getByRole('switch', { name: 'Resume position' });
+    await toggle.click();
+    await waitInPage(page, (w) => w.__melvoraStore.getState().settings.resumePosition);
+    await play(page, 'Long');
+    await inPage(page, async (w) => {
+      await w.__melvoraPlayer.seekTo(31.5);
+      w.__melvoraStore.dispatch(w.__melvoraActions.setPlayback(false));
+    });
+    // The pause notes the place.
+    await waitInPage(page, (w) => (w.__melvoraStore.getState().playback.resumeAt ?? 0) >= 31.5);
+
+    await reload(page);
+    const back = await held(page);
+    expect(back.paused).toBe(true);
+    expect(back.time).toBeGreaterThanOrEqual(31.5);
+    expect(back.time).toBeLessThan(33);
+    expect(await inPage(page, (w) => w.__melvoraStore.getState().player.isPlaying)).toBe(false);
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Resume position' }).click();
+    await waitInPage(page, (w) => !w.__melvoraStore.getState().settings.resumePosition);
+    await reload(page);
+    expect(await held(page)).toEqual({ paused: true, time: 0 });
   });
 });

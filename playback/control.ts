@@ -1,7 +1,7 @@
 // The program's hand on the audio player. Its queue only ever holds the current
 // track: every switch empties it and adds the new track alone, and next,
 // previous, shuffle and loop are our own rules (stepping.ts), never the player's.
-import { addTrack, pause, play, resetPlayer, setPlayerOptions, setupPlayer, type PlayerOptions } from '../platform/audio';
+import { addTrack, pause, play, resetPlayer, seekTo, setPlayerOptions, setupPlayer, type PlayerOptions } from '../platform/audio';
 import { requestNotifications } from '../platform/permissions';
 import { showToast } from '../state/notices';
 import { playingChanged, trackMadeCurrent } from '../state/actions';
@@ -226,14 +226,20 @@ export async function preparePlayer(): Promise<boolean> {
 
 /**
  * After a restart, puts the last played track back into the player without
- * playing it. If a switch starts meanwhile, that switch owns the queue and the
- * restored track is left out.
+ * playing it, at `resumeAt` seconds when given (where the listener left it).
+ * If a switch starts meanwhile, that switch owns the queue and the restored
+ * track is left out.
  */
-export async function restoreLastTrack(track: CurrentTrack | undefined | null): Promise<void> {
+export async function restoreLastTrack(track: CurrentTrack | undefined | null, resumeAt?: number): Promise<void> {
   const switchesBefore = latestSwitch;
   if (!(await preparePlayer())) return;
   if (!isTrackChosen(track) || latestSwitch !== switchesBefore) return;
-  await addTrack(track).catch(ignore);
+  try {
+    await addTrack(track);
+  } catch {
+    return;
+  }
+  if (resumeAt && latestSwitch === switchesBefore) await seekTo(resumeAt).catch(ignore);
 }
 
 /** Makes a track current and plays it. */

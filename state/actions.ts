@@ -48,6 +48,7 @@ export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ paylo
 // The listener's additions.
 export const setIncludeAllFiles = createAction('set_include_all_files', (on: boolean) => ({ payload: on }));
 export const setResumePosition = createAction('set_resume_position', (on: boolean) => ({ payload: on }));
+export const positionNoted = createAction('note_position', (seconds: number) => ({ payload: seconds }));
 export const resetLyrics = createAction('reset_lyrics');
 
 // The records that the asynchronous actions (the scan, the file operations,
@@ -86,6 +87,7 @@ type PlainActionCreator =
   | typeof setTheme
   | typeof setIncludeAllFiles
   | typeof setResumePosition
+  | typeof positionNoted
   | typeof lyricsFound
   | typeof lyricsFailed
   | typeof resetLyrics;

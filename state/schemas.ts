@@ -138,6 +138,8 @@ export function checkPlayback(v: unknown): Checked<PlaybackState> {
       if (typeof flag !== 'boolean') throw new Invalid(`${key} is not true or false`);
       next[key] = flag;
     }
+    // Newer than the record: a position that is not a time restarts the track.
+    if (typeof v.resumeAt === 'number' && Number.isFinite(v.resumeAt) && v.resumeAt > 0) next.resumeAt = v.resumeAt;
     return next;
   });
 }

@@ -19,6 +19,7 @@ import {
   setTheme,
   setIncludeAllFiles,
   setResumePosition,
+  positionNoted,
   showFooter,
   trackDeleted,
   trackMadeCurrent,
@@ -134,9 +135,19 @@ export const footerReducer = createReducer(initialFooter, (builder) =>
 
 export const playbackReducer = createReducer(initialPlayback, (builder) =>
   builder
-    .addCase(trackMadeCurrent, (s, { payload }) => ({ ...s, currentTrack: payload }))
+    .addCase(trackMadeCurrent, (s, { payload }) => {
+      // A new track starts from its beginning.
+      const { resumeAt: _from, ...rest } = s;
+      return { ...rest, currentTrack: payload };
+    })
     .addCase(setLoop, (s, { payload }) => ({ ...s, loop: payload }))
-    .addCase(setShuffle, (s, { payload }) => ({ ...s, shuffle: payload })),
+    .addCase(setShuffle, (s, { payload }) => ({ ...s, shuffle: payload }))
+    // The listener's additions.
+    .addCase(positionNoted, (s, { payload }) => {
+      if (payload > 0) return { ...s, resumeAt: payload };
+      const { resumeAt: _from, ...rest } = s;
+      return rest;
+    }),
 );
 
 export const playerReducer = createReducer(initialPlayer, (builder) =>

@@ -105,6 +105,8 @@ export interface PlaybackState {
   currentTrack: CurrentTrack;
   loop: boolean;
   shuffle: boolean;
+  /** Seconds into the current track where it was last heard, while resuming is on (absent: from the start). */
+  resumeAt?: number;
 }
 
 export interface PlayerState {

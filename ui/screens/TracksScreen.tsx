@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { getMedia } from '../../media/scan';
 import { scanProgressText, useScanProgress } from '../../media/scanProgress';
 import { restoreLastTrack } from '../../playback/control';
+import { resumeFrom } from '../../playback/resume';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import type { Track } from '../../state/types';
@@ -35,7 +36,7 @@ export function TracksScreen() {
   useEffect(() => {
     // Once per run: the tabs are all created at start and live as long as the app.
     void dispatch(getMedia());
-    void restoreLastTrack(store.getState().playback.currentTrack);
+    void restoreLastTrack(store.getState().playback.currentTrack, resumeFrom(store.getState()));
   }, [dispatch, store]);
 
   if (!mediaLoaded) return <Loader text={scanMessage} subText={scanProgressText(found)} />;
