@@ -24,6 +24,7 @@ export const {
   pause,
   seekTo,
   getProgress,
+  setVolume,
   addEventListener,
   registerPlaybackService,
 } = player;

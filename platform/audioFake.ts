@@ -14,7 +14,7 @@ import type {
   Subscription,
 } from './audio.types';
 
-export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek';
+export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'volume';
 type Plan = 'ok' | 'hold' | 'fail';
 
 interface Held {
@@ -77,6 +77,7 @@ export function createFakeAudio(): FakeAudio {
     pause: () => request('pause', 'pause', () => {}),
     seekTo: (seconds) => request('seek', `seek ${seconds}`, () => {}),
     getProgress: async () => ({ ...fake.progress }),
+    setVolume: (volume) => request('volume', `volume ${volume}`, () => {}),
     addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);
