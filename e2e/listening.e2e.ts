@@ -109,3 +109,55 @@ describe('resuming where the listener left off', () => {
     expect(await held(page)).toEqual({ paused: true, time: 0 });
   });
 });
+
+describe('the sleep timer', () => {
+  const suite = deviceSuite(() => {
+    const musicDir = fs.realpathSync(tempDir('sleep-music'));
+    writeLibrary(musicDir, {
+      'Album/long.mp3': makeMp3({ seconds: 70, title: 'Long', artist: 'Tester', album: 'Tones', freq: 440 }),
+    });
+    return { musicDir };
+  });
+
+  it('chosen in the player menu, shows the time left on the page clock, fades and pauses when it runs out', async () => {
+    const page = await suite.context.newPage();
+    // The page's timers and Date run on a clock the test moves; the audio plays in real time.
+    await page.clock.install();
+    await page.addInitScript(recordAudioElements);
+    await page.goto(suite.device.url);
+    await waitForApp(page);
+    await page.locator('[data-testid="track-row"]', { hasText: 'Long' }).click();
+    await waitInPage(page, (w: PageWindow) => {
+      const el = w.__audioElements[0];
+      return !!el && !el.paused && el.currentTime > 0.2;
+    });
+    await page.locator('[data-testid="mini-player"]').getByText('Long', { exact: true }).click();
+    const menuButton = page.getByRole('button', { name: 'Player menu', exact: true });
+    await menuButton.click();
+    await page.getByRole('menuitem', { name: 'Sleep timer' }).click();
+    // From here the page's time moves only as the test moves it, so the time left is exact.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.getByRole('menuitem', { name: 'Stop in 15 minutes' }).click();
+    await page.locator('[data-testid="player-menu"]').waitFor({ state: 'detached' });
+
+    await page.clock.runFor('05:00');
+    await menuButton.click();
+    await page.getByText('Stops in 10:00', { exact: true }).waitFor();
+    await page.clock.runFor(61000);
+    await page.getByText('Stops in 8:59', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="player-menu"]').waitFor({ state: 'detached' });
+
+    // Into the fade: the element plays on, quieter.
+    await page.clock.runFor(8 * 60000 + 59000 - 4000);
+    const fading = await inPage(page, (w: PageWindow) => ({ paused: w.__audioElements[0].paused, volume: w.__audioElements[0].volume }));
+    expect(fading.paused).toBe(false);
+    expect(fading.volume).toBeLessThan(1);
+    expect(fading.volume).toBeGreaterThan(0);
+    await page.clock.runFor(5000);
+    await waitInPage(page, (w: PageWindow) => w.__audioElements[0].paused && !w.__melvoraStore.getState().player.isPlaying);
+    expect(await inPage(page, (w: PageWindow) => w.__audioElements[0].volume)).toBe(1);
+    await menuButton.click();
+    await page.getByRole('menuitem', { name: 'Sleep timer' }).waitFor();
+  });
+});
