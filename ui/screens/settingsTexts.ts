@@ -62,6 +62,9 @@ export function leftOutText(counts: { folders: number; flac: number; hash: numbe
   return `The last scan left out ${plural(total, 'file', 'files')}: ${parts.join(', ')}`;
 }
 
+/** Where the Tracks tab of an empty library points when FLAC files or names with "#" were left out. */
+export const includeAllHint = 'Settings › "Include FLAC files and names with #" lists them';
+
 export const listenerSettings = {
   includeAll: { title: 'Include FLAC files and names with #' },
   resume: { title: 'Resume position', subtitle: 'The last track starts where you left it' },
