@@ -83,6 +83,7 @@ export const player: AudioPlatform = {
     const { position, duration } = await TrackPlayer.getProgress();
     return { position, duration };
   },
+  setVolume: (volume) => TrackPlayer.setVolume(volume),
   addEventListener,
   registerPlaybackService: (factory) => TrackPlayer.registerPlaybackService(factory),
 };

@@ -305,6 +305,9 @@ export const player: AudioPlatform = {
     if (!el || !queue.length) return { position: 0, duration: 0 };
     return { position: el.currentTime || 0, duration: Number.isFinite(el.duration) ? el.duration : 0 };
   },
+  setVolume: async (volume) => {
+    audio().volume = Math.min(1, Math.max(0, volume));
+  },
   addEventListener,
   // The page is the service: the handler runs from program start.
   registerPlaybackService: (factory) => {
