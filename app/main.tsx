@@ -8,6 +8,7 @@ import { loadBundledFonts } from '../ui/theme/fonts';
 import { actionIndex } from '../state/actionIndex';
 import * as audioPlayer from '../platform/audio';
 import { PlaybackService } from '../playback/service';
+import { followPosition } from '../playback/resume';
 import { createPersistor } from '../state/persistence';
 import { makeStore } from '../state/store';
 import { storage } from '../platform/storage';
@@ -30,4 +31,5 @@ export function register() {
   void loadBundledFonts();
   AppRegistry.registerComponent(appConfig.name, () => Main);
   audioPlayer.registerPlaybackService(() => PlaybackService);
+  followPosition(store);
 }

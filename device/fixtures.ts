@@ -448,13 +448,25 @@ export function writeLibrary(dir: string, entries: Record<string, Buffer | strin
 /**
  * The demo library of `npm start`: a dozen short tracks with covers in a few
  * folders, with the files a phone really holds and the app's skip rules act on
- * (a FLAC, a name with "#", WhatsApp voice notes with a "Sent" subfolder).
+ * (a FLAC, a name with "#", WhatsApp voice notes with a "Sent" subfolder), and
+ * one song with synced lyrics in an .lrc file beside it.
  */
 export function demoLibrary(): Record<string, Buffer> {
   const song = (seconds: number, freq: number, title: string, artist: string, album: string) =>
     makeMp3({ seconds, freq, title, artist, album, cover: true });
   return {
     'Music/Aurora Lane/Night Drive.mp3': song(12, 330, 'Night Drive', 'Aurora Lane', 'City Lights'),
+    'Music/Aurora Lane/Night Drive.lrc': Buffer.from(
+      [
+        '[ti:Night Drive]',
+        '[ar:Aurora Lane]',
+        '[00:00.50]Headlights on the empty road',
+        '[00:03.00]The city hums a tune I know',
+        '[00:06.00]Every light turns green tonight',
+        '[00:09.00]Drive until the morning glow',
+        '',
+      ].join('\n'),
+    ),
     'Music/Aurora Lane/Neon Rain.mp3': song(10, 392, 'Neon Rain', 'Aurora Lane', 'City Lights'),
     'Music/Aurora Lane/Skyline.mp3': song(14, 440, 'Skyline', 'Aurora Lane', 'City Lights'),
     'Music/The Paper Boats/Harbour.mp3': song(11, 262, 'Harbour', 'The Paper Boats', 'Low Tide'),

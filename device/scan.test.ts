@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { parseLrc } from '../lyrics/lrc';
 import { buildMediaCatalogue } from '../media/catalogue';
 import { ensureDemoLibrary, makeFlac, makeId3Tag, makeJpeg, makeMp3, makeMp3Stream, makePng, writeLibrary } from './fixtures';
 import type { IndexEntry } from './indexEntry';
@@ -309,7 +310,7 @@ describe('the demo library', () => {
     const dev = await startTestDevice({ base, musicDir: dir });
     t.after(() => dev.close());
     const songs = (await dev.getAll(true)) as Song[];
-    const files = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile());
+    const files = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile() && !d.name.endsWith('.lrc'));
     assert.equal(songs.length, files.length);
     assert.ok(files.length >= 12);
     const cat = buildMediaCatalogue(songs, ['whatsapp audio']);
@@ -317,6 +318,11 @@ describe('the demo library', () => {
     assert.ok(!kept.some((p) => p.endsWith('.flac') || p.includes('#') || p.startsWith('WhatsApp/Media/WhatsApp Audio/AUD')));
     assert.ok(kept.includes('WhatsApp/Media/WhatsApp Audio/Sent/AUD-20240102-WA0002.mp3'), kept.join('\n'));
     assert.ok(cat.mediaFiles.filter((t) => t.artwork).length >= 7);
+    // The song with lyrics beside it: timed lines within the track's length.
+    const lrc = parseLrc(fs.readFileSync(path.join(dir, 'Music/Aurora Lane/Night Drive.lrc'), 'utf8'));
+    const night = songs.find((s) => s.path.endsWith('Night Drive.mp3'))!;
+    assert.equal(lrc.lines.length, 4);
+    assert.ok(lrc.lines.every((l) => l.timeMs < Number(night.duration)));
   });
 });
 

@@ -308,7 +308,8 @@ describe('keyboard and screen-reader use', () => {
       await page.keyboard.press(key);
       items.push((await focused(page)).name);
     }
-    expect(items).toEqual(['Add to playlist', 'See lyrics', 'Add to playlist', 'Share']);
+    // Round the top end to the last item, the sleep timer.
+    expect(items).toEqual(['Add to playlist', 'See lyrics', 'Add to playlist', 'Sleep timer']);
     await page.keyboard.press('Escape');
     await page.getByTestId('player-menu').waitFor({ state: 'detached' });
     expect(await page.getByTestId('player-screen').isVisible()).toBe(true);

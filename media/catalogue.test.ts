@@ -43,6 +43,39 @@ describe('buildMediaCatalogue', () => {
     expect(titles([song(`/m/${name}`)])).toHaveLength(kept ? 1 : 0);
   });
 
+  describe('the songs left out', () => {
+    const mixed = [
+      song('/sd/WhatsApp Audio/voice.mp3'),
+      // A FLAC in a skipped folder counts once, under the folder.
+      song('/sd/WhatsApp Audio/voice.flac'),
+      song('/m/Seaglass.flac'),
+      song('/m/Track #1.mp3'),
+      // Both a FLAC and a "#": counted once, as a FLAC.
+      song('/m/Live #2.flac'),
+      song('/m/plain.mp3'),
+    ];
+    const build = (includeAll: boolean) => {
+      const counts = { folders: 0, flac: 0, hash: 0 };
+      const urls = buildMediaCatalogue(mixed, DEFAULT_SKIP, undefined, { includeAll, counts }).mediaFiles.map((t) => t.url);
+      return { counts, urls };
+    };
+
+    it.each([
+      [false, { folders: 2, flac: 2, hash: 1 }, ['/m/plain.mp3']],
+      [true, { folders: 2, flac: 0, hash: 0 }, ['/m/Seaglass.flac', '/m/Track #1.mp3', '/m/Live #2.flac', '/m/plain.mp3']],
+    ])('with FLAC and "#" included: %s, counts each one left out under its first reason', (includeAll, counts, urls) => {
+      expect(build(includeAll)).toEqual({ counts, urls });
+    });
+
+    it('counts the same in slices as in one go, with the same tracks', async () => {
+      for (const includeAll of [false, true]) {
+        const counts = { folders: 0, flac: 0, hash: 0 };
+        const sliced = await buildMediaCatalogueInSlices(mixed, DEFAULT_SKIP, undefined, createSlicer(0), { includeAll, counts });
+        expect({ counts, urls: sliced.mediaFiles.map((t) => t.url) }).toEqual(build(includeAll));
+      }
+    });
+  });
+
   it('numbers kept records only: index and id count from the first kept one', () => {
     const { mediaFiles } = buildMediaCatalogue(
       [

@@ -1,7 +1,7 @@
 import type { Slicer } from '../state/slicing';
 import { reuseEqualGroups, reuseEqualTracks, sameLoudness } from '../state/sameRecords';
 import { checkLoudness, withLoudness } from '../state/schemas';
-import type { MediaCatalogue, Track, TrackGroup } from '../state/types';
+import type { LeftOutCounts, MediaCatalogue, Track, TrackGroup } from '../state/types';
 
 /** One entry of the audio store's song list (the fields the catalogue reads). */
 export interface SongRecord {
@@ -93,9 +93,29 @@ export function groupLibrary(tracks: readonly Track[]): { artists: TrackGroup[];
   return { artists: groupBy(tracks, 'artist'), albums: groupBy(tracks, 'album') };
 }
 
-/** Whether a song is left out: its folder is skipped, it is a FLAC file, or its name holds "#". */
-function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>): boolean {
-  return skip.has(folder.toLowerCase()) || song.fileName.includes('.flac') || song.fileName.includes('#');
+/** How a scan picks its songs: `includeAll` keeps the FLAC files and the names with "#"; `counts` tallies what it left out. */
+export interface CatalogueOptions {
+  includeAll?: boolean;
+  counts?: LeftOutCounts;
+}
+
+/**
+ * Whether a song is left out: its folder is skipped, it is a FLAC file, or its
+ * name holds "#" (the last two unless `includeAll`). Each one left out is
+ * counted under its first reason.
+ */
+function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>, o: CatalogueOptions): boolean {
+  const reason = skip.has(folder.toLowerCase())
+    ? 'folders'
+    : o.includeAll
+      ? null
+      : song.fileName.includes('.flac')
+        ? 'flac'
+        : song.fileName.includes('#')
+          ? 'hash'
+          : null;
+  if (reason && o.counts) o.counts[reason]++;
+  return reason !== null;
 }
 
 /** The track a kept song becomes at position `index`. */
@@ -150,13 +170,18 @@ function finish(mediaFiles: Track[], previous: MediaCatalogue | undefined): Medi
  * Turns the audio store's song list into the library: the kept tracks in store
  * order, and their groups by artist and by album.
  */
-export function buildMediaCatalogue(songs: unknown, foldersToSkip: readonly string[], previous?: MediaCatalogue): MediaCatalogue {
+export function buildMediaCatalogue(
+  songs: unknown,
+  foldersToSkip: readonly string[],
+  previous?: MediaCatalogue,
+  options: CatalogueOptions = {},
+): MediaCatalogue {
   if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
   const skip = new Set(foldersToSkip);
   const mediaFiles: Track[] = [];
   for (const song of songs as SongRecord[]) {
     const folder = parentFolderName(song.path);
-    if (!leftOut(song, folder, skip)) mediaFiles.push(trackOf(song, mediaFiles.length, folder));
+    if (!leftOut(song, folder, skip, options)) mediaFiles.push(trackOf(song, mediaFiles.length, folder));
   }
   return finish(mediaFiles, previous);
 }
@@ -171,6 +196,7 @@ export async function buildMediaCatalogueInSlices(
   foldersToSkip: readonly string[],
   previous: MediaCatalogue | undefined,
   slicer: Slicer,
+  options: CatalogueOptions = {},
 ): Promise<MediaCatalogue> {
   if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
   const skip = new Set(foldersToSkip);
@@ -179,7 +205,7 @@ export async function buildMediaCatalogueInSlices(
   for (let i = 0; i < songs.length; i++) {
     const song = songs[i] as SongRecord;
     const folder = parentFolderName(song.path);
-    if (!leftOut(song, folder, skip)) {
+    if (!leftOut(song, folder, skip, options)) {
       const index = mediaFiles.length;
       const old = held[index];
       mediaFiles.push(old !== undefined && isTrackOf(old, song, index, folder) ? old : trackOf(song, index, folder));

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/deviceFakes';
-import { addToPlaylist, createPlaylist, setSkipFolders, trackRenamed } from '../state/actions';
+import { addToPlaylist, createPlaylist, setIncludeAllFiles, setSkipFolders, trackRenamed } from '../state/actions';
 import { initialMedia } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
@@ -161,7 +161,13 @@ describe('getMedia', () => {
     const app = makeStore({ media: (await scanned()).media });
     store.reset([]);
     expect(await scan(app)).toHaveLength(1);
-    expect(app.getState().media).toEqual({ mediaFiles: [], artists: [], albums: [], mediaLoaded: true });
+    expect(app.getState().media).toEqual({
+      mediaFiles: [],
+      artists: [],
+      albums: [],
+      mediaLoaded: true,
+      leftOut: { folders: 0, flac: 0, hash: 0 },
+    });
     expect([toasts, alerts]).toEqual([[], []]);
   });
 
@@ -240,7 +246,11 @@ describe('a rescan told the tag of the answer its library was built from', () =>
     // The pass with covers is told the tag of the pass without: another answer, so the whole list.
     expect(store.knownTags).toEqual([null, expect.any(String)]);
     expect(held.mediaFiles[0].artwork).not.toBeNull();
-    expect(held.source).toEqual({ answer: expect.any(String), foldersToSkip: app.getState().settings.foldersToSkip });
+    expect(held.source).toEqual({
+      answer: expect.any(String),
+      foldersToSkip: app.getState().settings.foldersToSkip,
+      leftOut: held.leftOut,
+    });
     const seen = await scan(app);
     expect(store.knownTags[2]).toBe(held.source!.answer);
     expect(seen).toHaveLength(1);
@@ -248,6 +258,8 @@ describe('a rescan told the tag of the answer its library was built from', () =>
     expect(after.mediaFiles).toBe(held.mediaFiles);
     expect(after.artists).toBe(held.artists);
     expect(after.source).toEqual(held.source);
+    // What the answer left out is still said.
+    expect(after.leftOut).toEqual(held.leftOut);
   });
 
   it.each([
@@ -256,6 +268,7 @@ describe('a rescan told the tag of the answer its library was built from', () =>
       (app: AppStore) => app.dispatch(trackRenamed({ ...app.getState().media.mediaFiles[0], title: 'Renamed' })),
     ],
     ['the folders to skip changed since', (app: AppStore) => app.dispatch(setSkipFolders('boats'))],
+    ['the FLAC files and the names with "#" are to be kept since', (app: AppStore) => app.dispatch(setIncludeAllFiles(true))],
   ])('asks for the whole list when %s', async (_, change) => {
     store.tagsAnswers = true;
     const app = await relaunch();

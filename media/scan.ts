@@ -4,7 +4,7 @@ import { ScanAnswer, StoreUnreachableError } from '../platform/audioStore.types'
 import { documentDirectory } from '../platform/fileSystem';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
-import type { MediaCatalogue } from '../state/types';
+import type { LibrarySource, MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
 import { buildMediaCatalogueInSlices } from './catalogue';
 import { mediaScanned } from '../state/actions';
@@ -39,10 +39,14 @@ export async function coverFolder(): Promise<string> {
   return `${await documentDirectory()}/.melvora`;
 }
 
-/** The tag of the answer the held library was built from, if the folders skipped are still the ones it skipped. */
+/** The tag of the answer the held library was built from, if the songs left out are still picked as it picked them. */
 function heldAnswer(getState: () => RootState): string | null {
   const { media, settings } = getState();
-  return media.source && sameFolderList(media.source.foldersToSkip, settings.foldersToSkip) ? media.source.answer : null;
+  return media.source &&
+    sameFolderList(media.source.foldersToSkip, settings.foldersToSkip) &&
+    !media.source.includeAll === !settings.includeAllFiles
+    ? media.source.answer
+    : null;
 }
 
 async function scanPass(getState: () => RootState, covers: boolean): Promise<MediaCatalogue> {
@@ -56,7 +60,13 @@ async function scanPass(getState: () => RootState, covers: boolean): Promise<Med
     // the store worked; then the whole list is asked for.
     const { media } = getState();
     if (heldAnswer(getState) === answer.tag)
-      return { mediaFiles: media.mediaFiles, artists: media.artists, albums: media.albums, source: media.source };
+      return {
+        mediaFiles: media.mediaFiles,
+        artists: media.artists,
+        albums: media.albums,
+        source: media.source,
+        leftOut: media.leftOut ?? media.source?.leftOut,
+      };
     answer = await RNAndroidAudioStore.getAllTagged(options, null);
     if (answer instanceof StoreUnreachableError) throw answer;
   }
@@ -68,8 +78,13 @@ async function scanPass(getState: () => RootState, covers: boolean): Promise<Med
   // large library that did not change lands without freezing the screens.
   const { settings, media } = getState();
   const foldersToSkip = [...settings.foldersToSkip];
-  const catalogue = await buildMediaCatalogueInSlices(songs, foldersToSkip, media, createSlicer());
-  return tag !== null ? { ...catalogue, source: { answer: tag, foldersToSkip } } : catalogue;
+  const includeAll = settings.includeAllFiles;
+  const leftOut = { folders: 0, flac: 0, hash: 0 };
+  const catalogue = await buildMediaCatalogueInSlices(songs, foldersToSkip, media, createSlicer(), { includeAll, counts: leftOut });
+  if (tag === null) return { ...catalogue, leftOut };
+  const source: LibrarySource = { answer: tag, foldersToSkip, leftOut };
+  if (includeAll) source.includeAll = true;
+  return { ...catalogue, leftOut, source };
 }
 
 /**

@@ -113,6 +113,21 @@ describe('the audio module on the phone', () => {
     expect(native.setVolume).toHaveBeenCalledWith(volume);
   });
 
+  it("keeps the level under the sleep timer's fade, and the fade under a new level", async () => {
+    const volumes = async (step: () => Promise<void>) => {
+      native.setVolume.mockClear();
+      await step();
+      return (native.setVolume.mock.calls as unknown as number[][]).map(([v]) => v);
+    };
+    expect(await volumes(() => audio.setLevel(0.5))).toEqual([0.5]);
+    expect(await volumes(() => audio.setVolume(0.5))).toEqual([0.25]);
+    // The next track's level does not undo the fade.
+    expect(await volumes(() => audio.setLevel(0.8))).toEqual([0.4]);
+    // The fade ends: the track plays at its level again.
+    expect(await volumes(() => audio.setVolume(1))).toEqual([0.8]);
+    await audio.setLevel(1);
+  });
+
   it('hands each listener its own event, with the position at the end of the queue', () => {
     const heard: string[] = [];
     const subscriptions = [

@@ -26,6 +26,7 @@ export const {
   seekTo,
   setLevel,
   getProgress,
+  setVolume,
   addEventListener,
   registerPlaybackService,
 } = player;

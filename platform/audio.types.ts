@@ -87,6 +87,8 @@ export interface AudioPlatform {
    */
   setLevel(factor: number): Promise<void>;
   getProgress(): Promise<Progress>;
+  /** The player's own volume, 0 to 1 (the device's volume is the listener's). */
+  setVolume(volume: number): Promise<void>;
   addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription;
   registerPlaybackService(factory: () => PlaybackServiceHandler): void;
 }

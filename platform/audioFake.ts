@@ -15,7 +15,7 @@ import type {
 } from './audio.types';
 
 /** 'started': the wait for a play to start (`whenStarted`), which is no request to the player and is not among the calls. */
-export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'started';
+export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'started' | 'volume';
 type Plan = 'ok' | 'hold' | 'fail';
 
 interface Held {
@@ -90,6 +90,7 @@ export function createFakeAudio(): FakeAudio {
     setLevel: async (factor) => {
       levels.push(factor);
     },
+    setVolume: (volume) => request('volume', `volume ${volume}`, () => {}),
     addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);

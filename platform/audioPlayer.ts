@@ -14,6 +14,13 @@ const capabilityOf: Record<Control, Capability> = {
 // Paths go to the player as escaped file URIs (see mediaUri).
 const asUri = mediaUri;
 
+// The player has one volume, shared by the track's level and the listener's
+// volume (the sleep timer's fade): it plays their product, so neither undoes the other.
+let level = 1;
+let volume = 1;
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+const applyVolume = () => TrackPlayer.setVolume(clamp01(level) * volume);
+
 function toEntry(track: AudioTrack): AddTrack {
   const ms = Number(track.duration);
   return {
@@ -78,10 +85,17 @@ export const player: AudioPlatform = {
   pause: () => TrackPlayer.pause(),
   seekTo: (seconds) => TrackPlayer.seekTo(seconds),
   // The player's volume only attenuates: a quiet track's gain above 1 plays at full volume.
-  setLevel: (factor) => TrackPlayer.setVolume(Number.isFinite(factor) ? Math.min(1, Math.max(0, factor)) : 1),
+  setLevel: (factor) => {
+    level = Number.isFinite(factor) ? clamp01(factor) : 1;
+    return applyVolume();
+  },
   getProgress: async () => {
     const { position, duration } = await TrackPlayer.getProgress();
     return { position, duration };
+  },
+  setVolume: (next) => {
+    volume = Number.isFinite(next) ? clamp01(next) : 1;
+    return applyVolume();
   },
   addEventListener,
   registerPlaybackService: (factory) => TrackPlayer.registerPlaybackService(factory),

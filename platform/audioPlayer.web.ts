@@ -33,6 +33,8 @@ let graph: { context: AudioContext; gain: GainNode } | undefined;
 /** The element could not be routed: levels are reached through its volume, up to 1. */
 let graphFailed = false;
 let level = 1;
+/** The listener's volume (the sleep timer's fade), played on top of the level. */
+let volume = 1;
 
 function routeThroughGain(el: HTMLAudioElement): typeof graph {
   if (graph || graphFailed) return graph;
@@ -58,11 +60,11 @@ function applyLevel(): void {
   const g = level === 1 && !graph ? undefined : routeThroughGain(el);
   if (g) {
     g.gain.gain.value = level;
-    el.volume = 1;
+    el.volume = volume;
     // A context made outside a tap starts suspended; the element's play wakes it.
     if (g.context.state === 'suspended' && !el.paused) void g.context.resume().catch(() => {});
   } else {
-    el.volume = Math.min(1, Math.max(0, level));
+    el.volume = Math.min(1, Math.max(0, level)) * volume;
   }
 }
 
@@ -304,6 +306,10 @@ export const player: AudioPlatform = {
     const el = element;
     if (!el || !queue.length) return { position: 0, duration: 0 };
     return { position: el.currentTime || 0, duration: Number.isFinite(el.duration) ? el.duration : 0 };
+  },
+  setVolume: async (next) => {
+    volume = Number.isFinite(next) ? Math.min(1, Math.max(0, next)) : 1;
+    applyLevel();
   },
   addEventListener,
   // The page is the service: the handler runs from program start.

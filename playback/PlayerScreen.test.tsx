@@ -9,6 +9,7 @@ import { makeTrack } from '../ui/testing/fixtures';
 import { renderApp, renderWithProviders, settle, TEST_HOME } from '../ui/testing/renderWithProviders';
 import { palettes } from '../ui/theme/palettes';
 import { PlayerScreen } from './PlayerScreen';
+import { cancelSleepTimer, sleepPlan } from './sleepTimer';
 import { PROGRESS_POLL_MS } from './usePlayedFraction';
 
 const mockToasts: string[] = [];
@@ -284,16 +285,66 @@ describe('the header and the menu', () => {
     expect(navigation.getCurrentRoute()?.name).toBe(TEST_HOME);
   });
 
-  it('lists its three items in order, black, and closes on a tap beside it', async () => {
+  it('lists its three items and the sleep timer in order, black, and closes on a tap beside it', async () => {
     openPlayer(playing(track()));
     await settle();
     const menu = await openMenu();
     const items = menu.getAllByRole('menuitem').map((item) => within(item).getByText(/./));
-    expect(items.map((t) => t.props.children)).toEqual(['Add to playlist', 'See lyrics', 'Share']);
+    expect(items.map((t) => t.props.children)).toEqual(['Add to playlist', 'See lyrics', 'Share', 'Sleep timer']);
     expect(flat(items[0].props.style)).toMatchObject({ fontFamily: 'ProductSans', fontSize: 16, color: 'black' });
     fireEvent.press(screen.getByTestId('player-menu-backdrop'));
     await settle();
     expect(screen.queryByTestId('player-menu')).toBeNull();
+  });
+
+  describe('the sleep timer', () => {
+    afterEach(() => cancelSleepTimer());
+    const items = (menu: ReturnType<typeof within>) =>
+      menu.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+
+    it('offers its choices in the menu; the one chosen shows its time left, counting down, and is cancelled from there', async () => {
+      const { store } = openPlayer(playing(track()));
+      await settle();
+      let menu = await openMenu();
+      fireEvent.press(menu.getByText('Sleep timer'));
+      await settle();
+      menu = within(screen.getByTestId('player-menu'));
+      expect(items(menu)).toEqual([
+        'Stop in 15 minutes',
+        'Stop in 30 minutes',
+        'Stop in 45 minutes',
+        'Stop in 60 minutes',
+        'Stop at the end of this track',
+      ]);
+      fireEvent.press(menu.getByText('Stop in 30 minutes'));
+      expect(screen.queryByTestId('player-menu')).toBeNull();
+      // Opening the menu lets a second pass.
+      menu = await openMenu();
+      expect(menu.getByText('Stops in 29:59')).toBeTruthy();
+      expect(items(menu)).toEqual(['Add to playlist', 'See lyrics', 'Share', 'Cancel sleep timer']);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(61000);
+      });
+      expect(menu.getByText('Stops in 28:58')).toBeTruthy();
+      fireEvent.press(menu.getByText('Cancel sleep timer'));
+      expect(sleepPlan()).toBeNull();
+      menu = await openMenu();
+      expect(items(menu).at(-1)).toBe('Sleep timer');
+      expect(menu.queryByText(/Stops in/)).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30 * 60000);
+      });
+      expect(store.getState().player.isPlaying).toBe(true);
+    });
+
+    it('"Stop at the end of this track" says so in the menu', async () => {
+      openPlayer(playing(track()));
+      await settle();
+      fireEvent.press((await openMenu()).getByText('Sleep timer'));
+      await settle();
+      fireEvent.press(within(screen.getByTestId('player-menu')).getByText('Stop at the end of this track'));
+      expect((await openMenu()).getByText('Stops at the end of this track')).toBeTruthy();
+    });
   });
 
   it('"Add to playlist" hides the menu, then opens the add screen for the current track', async () => {

@@ -95,6 +95,29 @@ describe('restoreLastTrack', () => {
     expect(audio.queue).toEqual([]);
   });
 
+  it.each([
+    ['at the place it was left', 91.5, ['setup', 'options', `add ${B.id}`, 'seek 91.5']],
+    ['from its beginning without a place', undefined, ['setup', 'options', `add ${B.id}`]],
+  ])('queues the track paused, %s, and dispatches nothing', async (_case, resumeAt, calls) => {
+    const store = loggingStore({ playback: { currentTrack: B, loop: false, shuffle: false } });
+    const before = store.getState();
+    await restoreLastTrack(B, 'off', resumeAt);
+    expect(audio.calls).toEqual(calls);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('seeks nowhere when a switch started while the track was being added', async () => {
+    const store = loggingStore();
+    audio.plan('add', 'hold');
+    const restoring = restoreLastTrack(A, 'off', 80);
+    await audio.flush();
+    const switching = store.dispatch(setCurrentTrack(B));
+    audio.settle('add', 'ok', 'oldest');
+    await audio.flush();
+    await Promise.all([restoring, switching]);
+    expect(audio.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+
   it('leaves the restored track out when a switch starts while the player is being set up', async () => {
     const store = loggingStore();
     audio.plan('setup', 'hold');

@@ -6,6 +6,7 @@ import {
   pause,
   play,
   resetPlayer,
+  seekTo,
   setLevel,
   setPlayerOptions,
   setupPlayer,
@@ -246,15 +247,25 @@ export async function preparePlayer(): Promise<boolean> {
 
 /**
  * After a restart, puts the last played track back into the player without
- * playing it. If a switch starts meanwhile, that switch owns the queue and the
- * restored track is left out.
+ * playing it, at `resumeAt` seconds when given (where the listener left it).
+ * If a switch starts meanwhile, that switch owns the queue and the restored
+ * track is left out.
  */
-export async function restoreLastTrack(track: CurrentTrack | undefined | null, levelling: VolumeLevelling = 'off'): Promise<void> {
+export async function restoreLastTrack(
+  track: CurrentTrack | undefined | null,
+  levelling: VolumeLevelling = 'off',
+  resumeAt?: number,
+): Promise<void> {
   const switchesBefore = latestSwitch;
   if (!(await preparePlayer())) return;
   if (!isTrackChosen(track) || latestSwitch !== switchesBefore) return;
   setLevel(levelFor(track, levelling)).catch(ignore);
-  await addTrack(track).catch(ignore);
+  try {
+    await addTrack(track);
+  } catch {
+    return;
+  }
+  if (resumeAt && latestSwitch === switchesBefore) await seekTo(resumeAt).catch(ignore);
 }
 
 /** Sets volume levelling; the track that plays now follows at once. */

@@ -7,6 +7,7 @@ import { store as appStore } from '../state/appStore';
 import { isTrackChosen } from '../state/slices';
 import type { AppStore } from '../state/store';
 import { playerFailed, setPlayback, stepPlayer, type PlayerContext, type StepDirection } from './control';
+import { sleepAtTrackEnd } from './sleepTimer';
 
 /** How long after a service switch starts any further service switch is dropped. */
 export const SWITCH_LOCK_MS = 250;
@@ -45,7 +46,8 @@ export function subscribePlaybackHandlers(target: ServiceStore): void {
   addEventListener('playback-queue-ended', ({ position }) => {
     // An end at position 0 means nothing played (an empty queue, or a file
     // that never started): moving on would run through the library unheard.
-    if (position > 0) void switchTrack('end', target);
+    // The sleep timer may have waited for this end: then playback stops here.
+    if (position > 0 && !sleepAtTrackEnd(target)) void switchTrack('end', target);
   });
   // Not under the lock: a file that fails right after a switch must still be stepped past.
   addEventListener('playback-error', ({ reason }) => {

@@ -55,6 +55,10 @@ export const setSkipFolders = createAction('add_folders_to_skip', (text?: string
 export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ payload: theme }));
 // Playback's own settings.
 export const setVolumeLevelling = createAction('set_volume_levelling', (mode: VolumeLevelling) => ({ payload: mode }));
+// The listener's additions.
+export const setIncludeAllFiles = createAction('set_include_all_files', (on: boolean) => ({ payload: on }));
+export const setResumePosition = createAction('set_resume_position', (on: boolean) => ({ payload: on }));
+export const positionNoted = createAction('note_position', (seconds: number) => ({ payload: seconds }));
 export const resetLyrics = createAction('reset_lyrics');
 
 // The records that the asynchronous actions (the scan, the file operations,
@@ -93,6 +97,9 @@ type PlainActionCreator =
   | typeof deletePlaylist
   | typeof setSkipFolders
   | typeof setTheme
+  | typeof setIncludeAllFiles
+  | typeof setResumePosition
+  | typeof positionNoted
   | typeof lyricsFound
   | typeof lyricsFailed
   | typeof resetLyrics;

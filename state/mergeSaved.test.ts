@@ -145,6 +145,18 @@ describe('mergeSettings', () => {
       { ...base, volumeLevelling: 'album' as const },
       { ...base, theme: 'dark', volumeLevelling: 'album' },
     ],
+    [
+      'they turned on resuming, this side includes every file',
+      { ...base, includeAllFiles: true },
+      { ...base, resumePosition: true },
+      { ...base, includeAllFiles: true, resumePosition: true },
+    ],
+    [
+      'this side chose album levelling and resuming, they chose track levelling and every file',
+      { ...base, volumeLevelling: 'album' as const, resumePosition: true },
+      { ...base, volumeLevelling: 'track' as const, includeAllFiles: true },
+      { ...base, volumeLevelling: 'album', resumePosition: true, includeAllFiles: true },
+    ],
   ])('%s', (_name, mine, theirs, expected) => {
     expect(mergeSettings(base, mine, theirs)).toEqual(expected);
   });

@@ -133,6 +133,14 @@ describe('restore', () => {
     expect(Object.keys(s.playlists)).toEqual(['7', 'Mix']);
     // Settings added since come with their defaults.
     expect(s.settings).toEqual({ ...initialSettings, foldersToSkip: ['music'], theme: 'dark' });
+    // Settings saved before the listener's additions come back with those off.
+    expect(s.settings).toEqual({
+      foldersToSkip: ['music'],
+      theme: 'dark',
+      volumeLevelling: 'off',
+      includeAllFiles: false,
+      resumePosition: false,
+    });
     expect(s.lyrics.currentLyrics).toEqual({ title: 'a', artist: 'b', lyrics: 'c' });
     expect(s.footer).toEqual({ footerVisible: true });
     expect(s.player).toEqual({ isPlaying: false });
@@ -211,7 +219,7 @@ describe('restored slices are checked against their shape', () => {
   const good = {
     playback: { currentTrack: track(1), loop: true, shuffle: false },
     playlists: { Mix: [track(2)] },
-    settings: { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'track' },
+    settings: { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'track', includeAllFiles: true, resumePosition: false },
     lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
   };
   const initial = {
@@ -276,7 +284,7 @@ describe('restored slices are checked against their shape', () => {
       'a levelling mode this version does not know keeps levelling off',
       'settings',
       { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'loud' },
-      { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'off' },
+      { ...initialSettings, foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'off' },
     ],
     [
       'damaged loudness figures leave the track untagged, and it plays',
@@ -289,6 +297,12 @@ describe('restored slices are checked against their shape', () => {
       'playback',
       { currentTrack: { ...track(1), gain: { track: -7.5, trackPeak: 0.9 } }, loop: false, shuffle: false },
       { currentTrack: { ...track(1), gain: { track: -7.5, trackPeak: 0.9 } }, loop: false, shuffle: false },
+    ],
+    [
+      'a listener setting that is not true stays off',
+      'settings',
+      { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: 'yes', resumePosition: 1 },
+      { ...initialSettings, foldersToSkip: ['music'], theme: 'dark', includeAllFiles: false, resumePosition: false },
     ],
     ['playback {} has no track chosen', 'playback', {}, initialPlayback],
     ['media {} is an empty library', 'media', {}, initialMedia],
@@ -311,7 +325,7 @@ describe('restored slices are checked against their shape', () => {
     );
     const { store } = await restoreFrom(storage);
     const s = store.getState();
-    expect(s.settings).toEqual({ foldersToSkip: ['whatsapp audio'], theme: 'dark', volumeLevelling: 'off' });
+    expect(s.settings).toEqual({ ...initialSettings, foldersToSkip: ['whatsapp audio'], theme: 'dark' });
     expect(s.playback).toEqual({ currentTrack: track(4), loop: false, shuffle: false });
     expect(s.lyrics).toEqual({ error: true });
   });

@@ -145,7 +145,12 @@ interface MediaManifest {
 }
 
 const sameSource = (a: LibrarySource | undefined, b: LibrarySource | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.answer === b.answer && sameFolderList(a.foldersToSkip, b.foldersToSkip));
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.answer === b.answer &&
+    sameFolderList(a.foldersToSkip, b.foldersToSkip) &&
+    !a.includeAll === !b.includeAll);
 
 /** The writes of one save, and what the saver believes once they have landed. */
 interface Batch {

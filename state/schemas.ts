@@ -128,7 +128,12 @@ export function checkSource(v: unknown): LibrarySource | undefined {
   if (!isRecord(v) || typeof v.answer !== 'string' || v.answer === '') return undefined;
   const folders = v.foldersToSkip;
   if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) return undefined;
-  return { answer: v.answer, foldersToSkip: [...folders] };
+  const source: LibrarySource = { answer: v.answer, foldersToSkip: [...folders] };
+  if (v.includeAll === true) source.includeAll = true;
+  const counts = v.leftOut;
+  if (isRecord(counts) && (['folders', 'flac', 'hash'] as const).every((k) => Number.isInteger(counts[k]) && (counts[k] as number) >= 0))
+    source.leftOut = { folders: counts.folders as number, flac: counts.flac as number, hash: counts.hash as number };
+  return source;
 }
 
 /**
@@ -163,6 +168,8 @@ export function checkPlayback(v: unknown): Checked<PlaybackState> {
       if (typeof flag !== 'boolean') throw new Invalid(`${key} is not true or false`);
       next[key] = flag;
     }
+    // Newer than the record: a position that is not a time restarts the track.
+    if (typeof v.resumeAt === 'number' && Number.isFinite(v.resumeAt) && v.resumeAt > 0) next.resumeAt = v.resumeAt;
     return next;
   });
 }
@@ -195,6 +202,9 @@ export function checkSettings(v: unknown): Checked<SettingsState> {
     // Playback's own settings; a value this version does not know keeps playback as it was.
     if (has(v, 'volumeLevelling') && LEVELLING_MODES.includes(v.volumeLevelling as VolumeLevelling))
       next.volumeLevelling = v.volumeLevelling as VolumeLevelling;
+    // The listener's additions: on only when saved as true.
+    next.includeAllFiles = v.includeAllFiles === true;
+    next.resumePosition = v.resumePosition === true;
     return next;
   });
 }

@@ -19,6 +19,9 @@ import {
   setSkipFolders,
   setTheme,
   setVolumeLevelling,
+  setIncludeAllFiles,
+  setResumePosition,
+  positionNoted,
   showFooter,
   trackDeleted,
   trackMadeCurrent,
@@ -63,6 +66,9 @@ export const initialSettings: SettingsState = {
   theme: 'light',
   // Playback's own settings: off, as the player has always played.
   volumeLevelling: 'off',
+  // The listener's additions.
+  includeAllFiles: false,
+  resumePosition: false,
 };
 export const initialLyrics: LyricsState = { error: false };
 
@@ -108,8 +114,9 @@ export const mediaReducer = createReducer(initialMedia, (builder) =>
       const albums = reuseEqualGroups(was.albums, payload.albums, mediaFiles);
       // With nothing to assign, a copy of the draft is the new record.
       if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums)
-        return { ...s, source: payload.source };
+        return { ...s, source: payload.source, leftOut: payload.leftOut };
       s.source = payload.source;
+      s.leftOut = payload.leftOut;
       s.mediaLoaded = true;
       s.mediaFiles = mediaFiles;
       s.artists = artists;
@@ -132,9 +139,19 @@ export const footerReducer = createReducer(initialFooter, (builder) =>
 
 export const playbackReducer = createReducer(initialPlayback, (builder) =>
   builder
-    .addCase(trackMadeCurrent, (s, { payload }) => ({ ...s, currentTrack: payload }))
+    .addCase(trackMadeCurrent, (s, { payload }) => {
+      // A new track starts from its beginning.
+      const { resumeAt: _from, ...rest } = s;
+      return { ...rest, currentTrack: payload };
+    })
     .addCase(setLoop, (s, { payload }) => ({ ...s, loop: payload }))
-    .addCase(setShuffle, (s, { payload }) => ({ ...s, shuffle: payload })),
+    .addCase(setShuffle, (s, { payload }) => ({ ...s, shuffle: payload }))
+    // The listener's additions.
+    .addCase(positionNoted, (s, { payload }) => {
+      if (payload > 0) return { ...s, resumeAt: payload };
+      const { resumeAt: _from, ...rest } = s;
+      return rest;
+    }),
 );
 
 export const playerReducer = createReducer(initialPlayer, (builder) =>
@@ -218,7 +235,10 @@ export const settingsReducer = createReducer(initialSettings, (builder) =>
     .addCase(setSkipFolders, (s, { payload }) => ({ ...s, foldersToSkip: payload }))
     .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload }))
     // Playback's own settings.
-    .addCase(setVolumeLevelling, (s, { payload }) => ({ ...s, volumeLevelling: payload })),
+    .addCase(setVolumeLevelling, (s, { payload }) => ({ ...s, volumeLevelling: payload }))
+    // The listener's additions.
+    .addCase(setIncludeAllFiles, (s, { payload }) => ({ ...s, includeAllFiles: payload }))
+    .addCase(setResumePosition, (s, { payload }) => ({ ...s, resumePosition: payload })),
 );
 
 export const lyricsReducer = createReducer(initialLyrics, (builder) =>

@@ -64,6 +64,17 @@ export interface TrackGroup {
 export interface LibrarySource {
   answer: string;
   foldersToSkip: string[];
+  /** Whether the FLAC files and the names with "#" were kept (absent: left out, as before the setting). */
+  includeAll?: boolean;
+  /** How many songs the scan left out, and why. */
+  leftOut?: LeftOutCounts;
+}
+
+/** The songs a scan left out: in a folder to skip, FLAC files, names with "#". */
+export interface LeftOutCounts {
+  folders: number;
+  flac: number;
+  hash: number;
 }
 
 export interface MediaCatalogue {
@@ -72,6 +83,8 @@ export interface MediaCatalogue {
   albums: TrackGroup[];
   /** Missing where the store tags no answer, and once anything but a scan changed the library. */
   source?: LibrarySource;
+  /** What the scan that built it left out. */
+  leftOut?: LeftOutCounts;
 }
 
 export interface LyricsRecord {
@@ -105,6 +118,8 @@ export interface PlaybackState {
   currentTrack: CurrentTrack;
   loop: boolean;
   shuffle: boolean;
+  /** Seconds into the current track where it was last heard, while resuming is on (absent: from the start). */
+  resumeAt?: number;
 }
 
 export interface PlayerState {
@@ -128,6 +143,11 @@ export interface SettingsState {
   theme: ThemeName;
   // Playback's own settings (volume levelling, gapless joins).
   volumeLevelling: VolumeLevelling;
+  // The listener's additions, each off by default.
+  /** Keep the FLAC files and the names with "#" in the library. */
+  includeAllFiles: boolean;
+  /** Bring back the current track at the position it was left at. */
+  resumePosition: boolean;
 }
 
 export interface LyricsState {

@@ -8,7 +8,7 @@ import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
-import { setSkipFolders, setTheme } from '../../state/actions';
+import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import type { MainTabsScreenProps } from '../navigation/types';
@@ -20,7 +20,15 @@ import { InputDialog } from '../widgets/InputDialog';
 import { ListItem } from '../widgets/ListItem';
 import { keyboard } from '../../platform/keyboard';
 import { SHORTCUTS_TITLE, showKeyboardShortcuts } from '../navigation/KeyboardShortcuts';
-import { issueMailLink, playbackSettingTexts, recommendation, settings, settingsNotices } from './settingsTexts';
+import {
+  issueMailLink,
+  leftOutText,
+  listenerSettings,
+  playbackSettingTexts,
+  recommendation,
+  settings,
+  settingsNotices,
+} from './settingsTexts';
 import type { VolumeLevelling } from '../../state/types';
 
 /** The levelling modes in the order a tap steps through them. */
@@ -34,12 +42,26 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
   const foldersToSkip = useAppSelector((s) => s.settings.foldersToSkip);
   // Playback's own settings.
   const levelling = useAppSelector((s) => s.settings.volumeLevelling);
+  const includeAllFiles = useAppSelector((s) => s.settings.includeAllFiles);
+  const resumePosition = useAppSelector((s) => s.settings.resumePosition);
+  const leftOut = useAppSelector((s) => s.media.leftOut);
   const [editingFolders, setEditingFolders] = useState(false);
   const [confirmingClear, setConfirmingClear] = useState(false);
   const skipped = foldersToSkip.join(', ');
   const dark = palette.current === 'dark';
   // The knob: the accent on the dark palette, the raised-surface colour on the light one.
   const thumb = palette.current === 'light' ? palette.elevatedBG : palette.foreground;
+  const toggle = (value: boolean, label: string, onChange: (on: boolean) => void) => (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      thumbColor={thumb}
+      trackColor={{ true: fgTransColor(palette, 0.5), false: contrastTransColor(palette, 0.3) }}
+      // The browser's switch draws its knob in another colour while on unless told.
+      {...({ activeThumbColor: thumb } as object)}
+      accessibilityLabel={label}
+    />
+  );
 
   const saveFolders = (text: string) => {
     setEditingFolders(false);
@@ -143,6 +165,24 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
         title={transferTexts.restoreRow}
         subtitle={transferTexts.restoreSubtitle}
         onPress={restore}
+      />
+      {/* The listener's additions. */}
+      <ListItem
+        icon={{ type: 'feather', name: 'filter', size: 26 }}
+        title={listenerSettings.includeAll.title}
+        subtitle={leftOutText(leftOut)}
+        rightElement={toggle(includeAllFiles, listenerSettings.includeAll.title, (on) => {
+          dispatch(setIncludeAllFiles(on));
+          void dispatch(getMedia());
+        })}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'bookmark', size: 26 }}
+        title={listenerSettings.resume.title}
+        subtitle={listenerSettings.resume.subtitle}
+        rightElement={toggle(resumePosition, listenerSettings.resume.title, (on) => {
+          dispatch(setResumePosition(on));
+        })}
       />
       <InputDialog
         isVisible={editingFolders}

@@ -43,6 +43,8 @@ const loaded: Partial<AppState> = { media: { mediaFiles: [], artists: [], albums
 const renderSettings = (more: Partial<AppState> = {}) =>
   renderWithProviders(SettingsScreen, { route: { name: 'Settings' }, preloadedState: { ...loaded, ...more } });
 const press = (text: string) => fireEvent.press(screen.getAllByText(text).at(-1)!);
+/** The switch of a row, by the row's title. */
+const switchOf = (label: string) => screen.UNSAFE_getAllByType(Switch).find((s) => s.props.accessibilityLabel === label)!;
 const folderField = () => screen.getByPlaceholderText('Folder names separated by a comma');
 
 describe('the Dark Mode row', () => {
@@ -50,7 +52,7 @@ describe('the Dark Mode row', () => {
     const { store: app } = renderSettings();
     const seen: string[] = [];
     app.subscribe(() => seen.push(app.getState().settings.theme));
-    const toggle = () => screen.UNSAFE_getByType(Switch);
+    const toggle = () => switchOf('Dark Mode');
     expect(toggle().props).toMatchObject({ value: false, thumbColor: palettes.light.elevatedBG });
     act(() => toggle().props.onValueChange(true));
     expect(toggle().props).toMatchObject({
@@ -157,6 +159,41 @@ describe('the folders to skip', () => {
     press('Cancel');
     expect(app.getState().settings.foldersToSkip).toEqual([]);
     expect(screen.queryByPlaceholderText('Folder names separated by a comma')).toBeNull();
+  });
+});
+
+describe('the songs left out', () => {
+  it('says what the last scan left out and why; the setting lists the FLAC and the "#" file, and turned off leaves them out again', async () => {
+    store.reset([
+      { path: '/sd/Music/a.mp3', title: 'Ay', duration: 1000 },
+      { path: '/sd/Music/Seaglass.flac', title: 'Sea', duration: 1000 },
+      { path: '/sd/Music/Track #1.mp3', title: 'One', duration: 1000 },
+      { path: '/sd/WhatsApp Audio/v.mp3', title: 'Voice', duration: 1000 },
+    ]);
+    const { store: app } = renderSettings();
+    expect(screen.getByText('No scan has finished yet')).toBeTruthy();
+    const titles = () => app.getState().media.mediaFiles.map((t) => t.title);
+    act(() => switchOf('Include FLAC files and names with #').props.onValueChange(false));
+    await waitFor(() =>
+      expect(screen.getByText('The last scan left out 3 files: 1 FLAC file, 1 name with #, 1 file in folders to skip')).toBeTruthy(),
+    );
+    expect(titles()).toEqual(['Ay']);
+    act(() => switchOf('Include FLAC files and names with #').props.onValueChange(true));
+    await waitFor(() => expect(screen.getByText('The last scan left out 1 file: 1 file in folders to skip')).toBeTruthy());
+    expect(titles()).toEqual(['Ay', 'Sea', 'One']);
+    expect(app.getState().settings.includeAllFiles).toBe(true);
+    expect(switchOf('Include FLAC files and names with #').props.value).toBe(true);
+    act(() => switchOf('Include FLAC files and names with #').props.onValueChange(false));
+    await waitFor(() => expect(titles()).toEqual(['Ay']));
+  });
+
+  it('the Resume position switch turns the setting on and off', () => {
+    const { store: app } = renderSettings();
+    act(() => switchOf('Resume position').props.onValueChange(true));
+    expect(app.getState().settings.resumePosition).toBe(true);
+    expect(switchOf('Resume position').props.value).toBe(true);
+    act(() => switchOf('Resume position').props.onValueChange(false));
+    expect(app.getState().settings.resumePosition).toBe(false);
   });
 });
 

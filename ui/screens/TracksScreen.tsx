@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import { getMedia } from '../../media/scan';
 import { scanProgressText, useScanProgress } from '../../media/scanProgress';
 import { restoreLastTrack } from '../../playback/control';
+import { resumeFrom } from '../../playback/resume';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import type { Track } from '../../state/types';
@@ -18,7 +19,7 @@ import { TrackOptionsSheet } from '../tracks/TrackOptionsSheet';
 import { TrackRow, type OptionsState } from '../tracks/TrackRow';
 import { flatListItemLayout, LIST_ROW_LENGTH } from '../widgets/flatListItemLayout';
 import { Loader } from '../widgets/Loader';
-import { scanMessage } from './settingsTexts';
+import { includeAllHint, leftOutText, scanMessage } from './settingsTexts';
 
 export const noMusicMessage = "Oops! Melvora couldn't find any music on your device";
 
@@ -36,7 +37,8 @@ export function TracksScreen() {
   useEffect(() => {
     // Once per run: the tabs are all created at start and live as long as the app.
     void dispatch(getMedia());
-    void restoreLastTrack(store.getState().playback.currentTrack, store.getState().settings.volumeLevelling);
+    const state = store.getState();
+    void restoreLastTrack(state.playback.currentTrack, state.settings.volumeLevelling, resumeFrom(state));
   }, [dispatch, store]);
 
   if (!mediaLoaded) return <Loader text={scanMessage} subText={scanProgressText(found)} />;
@@ -46,11 +48,16 @@ export function TracksScreen() {
 
 function NoMusic() {
   const palette = useTheme();
+  const leftOut = useAppSelector((s) => s.media.leftOut);
+  // A library of FLAC files comes up empty: say what was left out, and where it can be brought in.
+  const left = leftOut && leftOut.folders + leftOut.flac + leftOut.hash > 0 ? leftOutText(leftOut) : null;
   return (
     <View style={styles.centre}>
       <Text numberOfLines={2} style={[styles.message, { color: palette.contrast }]}>
         {noMusicMessage}
       </Text>
+      {left ? <Text style={[styles.note, { color: palette.contrast }]}>{left}</Text> : null}
+      {leftOut && leftOut.flac + leftOut.hash > 0 ? <Text style={[styles.note, { color: palette.contrast }]}>{includeAllHint}</Text> : null}
     </View>
   );
 }
@@ -114,4 +121,5 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: 15 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 55 },
   message: { fontFamily: fonts.Circular, fontSize: 16, textAlign: 'center' },
+  note: { fontFamily: fonts.Circular, fontSize: 14, textAlign: 'center', marginTop: 12, opacity: 0.8 },
 });

@@ -52,6 +52,17 @@ describe('TracksScreen', () => {
     await screen.findByText("Oops! Melvora couldn't find any music on your device");
   });
 
+  it.each([
+    ['only FLAC files', ['/sd/Music/a.flac', '/sd/Music/b.flac'], 'The last scan left out 2 files: 2 FLAC files', true],
+    ['only a skipped folder', ['/sd/WhatsApp Audio/v.mp3'], 'The last scan left out 1 file: 1 file in folders to skip', false],
+  ])('with %s, says what was left out, and where FLAC and "#" files come in', async (_case, paths, said, hint) => {
+    store.reset(paths.map((path, i) => ({ path, title: `T${i}`, duration: 1000 })));
+    renderWithProviders(TracksScreen, { route: { name: 'Tracks' } });
+    await screen.findByText("Oops! Melvora couldn't find any music on your device");
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByText('Settings › "Include FLAC files and names with #" lists them') !== null).toBe(hint);
+  });
+
   it('scans once with covers and queues the saved track without playing it', async () => {
     const { store: appStore } = renderWithProviders(TracksScreen, {
       route: { name: 'Tracks' },

@@ -54,3 +54,26 @@ export const aboutTexts = {
   developer: 'Teodrin',
   link: 'Github',
 };
+
+// The listener's additions: the settings that are off by default.
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** What the last scan left out and why, as the Settings row says it. */
+export function leftOutText(counts: { folders: number; flac: number; hash: number } | undefined): string {
+  if (!counts) return 'No scan has finished yet';
+  const parts: string[] = [];
+  if (counts.flac) parts.push(plural(counts.flac, 'FLAC file', 'FLAC files'));
+  if (counts.hash) parts.push(plural(counts.hash, 'name with #', 'names with #'));
+  if (counts.folders) parts.push(`${plural(counts.folders, 'file', 'files')} in folders to skip`);
+  const total = counts.flac + counts.hash + counts.folders;
+  if (total === 0) return 'The last scan left nothing out';
+  return `The last scan left out ${plural(total, 'file', 'files')}: ${parts.join(', ')}`;
+}
+
+/** Where the Tracks tab of an empty library points when FLAC files or names with "#" were left out. */
+export const includeAllHint = 'Settings › "Include FLAC files and names with #" lists them';
+
+export const listenerSettings = {
+  includeAll: { title: 'Include FLAC files and names with #' },
+  resume: { title: 'Resume position', subtitle: 'The last track starts where you left it' },
+} as const;
