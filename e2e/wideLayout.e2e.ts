@@ -90,8 +90,17 @@ describe.each([
     await pane().getByTestId('lyrics-line-current').waitFor();
     const p = await box('now-playing-pane');
     expect(Math.round(p.height)).toBe(height);
-    const lyrics = page.getByTestId('pane-lyrics');
-    expect(await lyrics.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // The lyrics keep to the pane and scroll in their own list inside it.
+    const lyrics = await box('pane-lyrics');
+    expect(lyrics.y + lyrics.height).toBeLessThanOrEqual(height + 0.5);
+    const scrolls = await page
+      .getByTestId('pane-lyrics')
+      .evaluate((el) =>
+        [el, ...el.querySelectorAll('*')].some(
+          (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight,
+        ),
+      );
+    expect(scrolls).toBe(true);
     // The content beside it is no taller than the window either.
     const list = await box('track-list-frame');
     expect(list.y + list.height).toBeLessThanOrEqual(height + 0.5);
