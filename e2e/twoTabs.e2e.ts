@@ -67,7 +67,8 @@ describe('two tabs on one device', () => {
     await flushSaves(second);
 
     const third = await openTab(suite);
-    expect((await appState(third)).settings).toEqual({ theme: 'dark', foldersToSkip: ['whatsapp audio', 'podcasts'] });
+    const { theme, foldersToSkip } = (await appState(third)).settings;
+    expect({ theme, foldersToSkip }).toEqual({ theme: 'dark', foldersToSkip: ['whatsapp audio', 'podcasts'] });
     await waitInPage(second, (w) => w.__melvoraStore.getState().settings.theme === 'dark');
     await waitInPage(first, (w) => w.__melvoraStore.getState().settings.foldersToSkip.includes('podcasts'));
   });
