@@ -7,21 +7,7 @@ import org.junit.Assert.assertNull
 import org.junit.Test
 
 class LoudnessTest {
-  private fun bytes(vararg parts: Any): ByteArray {
-    val out = ByteArrayOutputStream()
-    for (p in parts) when (p) {
-      is ByteArray -> out.write(p)
-      is String -> out.write(p.toByteArray(Charsets.UTF_8))
-      is Int -> out.write(p)
-      else -> error("not a part: $p")
-    }
-    return out.toByteArray()
-  }
-
-  private fun be32(n: Int) = byteArrayOf((n ushr 24).toByte(), (n ushr 16).toByte(), (n ushr 8).toByte(), n.toByte())
-  private fun le32(n: Int) = byteArrayOf(n.toByte(), (n ushr 8).toByte(), (n ushr 16).toByte(), (n ushr 24).toByte())
-  private fun synchsafe(n: Int) = byteArrayOf(((n shr 21) and 0x7f).toByte(), ((n shr 14) and 0x7f).toByte(), ((n shr 7) and 0x7f).toByte(), (n and 0x7f).toByte())
-  private fun utf16(text: String) = bytes(0xff, 0xfe, text.toByteArray(Charsets.UTF_16LE))
+  private fun bytes(vararg parts: Any) = tagBytes(Charsets.UTF_8, *parts)
 
   private fun id3v24(vararg frames: ByteArray): ByteArray {
     val body = bytes(*frames)
