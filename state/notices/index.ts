@@ -2,6 +2,7 @@ import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
 import { toast } from '../../platform/toast';
 import { openUrl } from '../../platform/urlOpener';
+import { failureLogText } from './log';
 
 /** A short message at the bottom of the screen. Returns at once. */
 export function showToast(text: string): void {
@@ -34,7 +35,10 @@ export function serialiseError(error: unknown): string {
  * holding "&", "#", "%" or a line break would otherwise cut the mail body short.
  */
 export function errorMailLink(address: string, error: unknown): string {
-  return `mailto:${address}?subject=Melvora error log&body=LOG\n\n${encodeURIComponent(serialiseError(error))}`;
+  const link = `mailto:${address}?subject=Melvora error log&body=LOG\n\n${encodeURIComponent(serialiseError(error))}`;
+  // The failures the app got over before this one follow the error, when there were any.
+  const recent = failureLogText();
+  return recent ? `${link}${encodeURIComponent(`\n\nEARLIER\n${recent}`)}` : link;
 }
 
 /** Offers to mail the error to the developers. Returns at once, without waiting for the user. */

@@ -1,4 +1,5 @@
 import { errorMailLink, reportError, serialiseError, showToast } from './index';
+import { FAILURE_LOG_SIZE, clearFailureLog, logFailure, recentFailures } from './log';
 
 const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] =
   [];
@@ -16,6 +17,7 @@ beforeEach(() => {
   alerts.length = 0;
   opened.length = 0;
   toasts.length = 0;
+  clearFailureLog();
 });
 
 describe('reportError', () => {
@@ -68,5 +70,33 @@ describe('showToast', () => {
   it('hands the text to the platform toast', () => {
     showToast('Track was added to playlist');
     expect(toasts).toEqual(['Track was added to playlist']);
+  });
+});
+
+describe('the failure log', () => {
+  it('keeps the latest failures only, each with where it happened and why', () => {
+    for (let i = 0; i < FAILURE_LOG_SIZE + 5; i++) logFailure(`step ${i}`, new Error(`fault ${i}`));
+    const kept = recentFailures();
+    expect(kept).toHaveLength(FAILURE_LOG_SIZE);
+    expect(kept[0]).toMatchObject({ where: 'step 5', reason: 'Error: fault 5' });
+    expect(kept[kept.length - 1].where).toBe(`step ${FAILURE_LOG_SIZE + 4}`);
+  });
+
+  it('cuts a long reason and copes with a value JSON cannot write', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    logFailure('long', 'x'.repeat(5000));
+    logFailure('circular', circular);
+    const [long, odd] = recentFailures();
+    expect(long.reason.length).toBeLessThan(400);
+    expect(odd.reason).toBe('[object Object]');
+  });
+
+  it('follows the error in a report, after the parts a reader looks for first', () => {
+    logFailure('reading a cover', new Error('EIO'));
+    const link = errorMailLink('dev@example.org', 'disk full');
+    expect(link.startsWith('mailto:dev@example.org?subject=Melvora error log&body=LOG\n\n%22disk%20full%22')).toBe(true);
+    const body = decodeURIComponent(link.slice(link.indexOf('&body=') + '&body='.length));
+    expect(body).toMatch(/^LOG\n\n"disk full"\n\nEARLIER\n\S+ reading a cover: Error: EIO$/);
   });
 });
