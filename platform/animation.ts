@@ -1,3 +1,3 @@
 // Animations of opacity and transforms run on the native animation engine, off
 // the logic thread.
-export const useNativeAnimationDriver = true;
+export const useNativeAnimationDriver: boolean = true;

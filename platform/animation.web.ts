@@ -1,2 +1,2 @@
 // The browser has no native animation engine; saying so avoids the fallback warning.
-export const useNativeAnimationDriver = false;
+export const useNativeAnimationDriver: boolean = false;

@@ -3,7 +3,7 @@
  * centred column no wider than a large phone, so measures taken from the width
  * (artwork, title widths) stay phone-sized.
  */
-export const APP_COLUMN_MAX_WIDTH = 480;
+export const APP_COLUMN_MAX_WIDTH: number = 480;
 
 /**
  * From this window width the browser draws the desktop layout: the navigation
@@ -11,4 +11,4 @@ export const APP_COLUMN_MAX_WIDTH = 480;
  * then still has 360 units, the narrowest phone width the screens are laid
  * out for (their rows, sheets and the player all fit 360 × 640).
  */
-export const WIDE_LAYOUT_MIN_WIDTH = 900;
+export const WIDE_LAYOUT_MIN_WIDTH: number = 900;

@@ -3,7 +3,10 @@
 import { DeviceError, deviceFolders, deviceGet, devicePost } from './deviceApi';
 import { TargetExistsError, type ScanTarget } from './fileSystem.types';
 
-export { TargetExistsError, type ScanTarget } from './fileSystem.types';
+// The device server asks no one before it changes a file, so nothing here
+// throws PermissionDeclinedError; it is exported all the same, as on the
+// phone, for callers that tell a declined change apart.
+export { PermissionDeclinedError, TargetExistsError, type ScanTarget } from './fileSystem.types';
 
 /** The app's document directory, without a trailing "/". */
 export async function documentDirectory(): Promise<string> {
