@@ -6,16 +6,16 @@ jest.mock('./platform/storage', () => {
 
 // react-native-track-player cannot load under Jest: the audio player is a fake
 // that keeps a queue and records requests (see platform/audioFake.ts).
-jest.mock('./platform/audio', () => jest.requireActual('./platform/audioFake').createFakeAudio());
+jest.mock('./platform/audio', () => jest.requireActual('./platform/fakes/audioFake').createFakeAudio());
 
 // Connected unless a test says otherwise; counts how often the app asks.
-jest.mock('./platform/reachability', () => jest.requireActual('./platform/reachabilityFake').createFakeReachability());
+jest.mock('./platform/reachability', () => jest.requireActual('./platform/fakes/reachabilityFake').createFakeReachability());
 
 // No song has lyrics files or lyrics tags unless a test puts some there.
-jest.mock('./platform/localLyrics', () => jest.requireActual('./platform/localLyricsFake').createFakeLocalLyrics());
+jest.mock('./platform/localLyrics', () => jest.requireActual('./platform/fakes/localLyricsFake').createFakeLocalLyrics());
 
 // Playlist files: a music folder in memory, exports recorded, the file a pick gives set by a test.
-jest.mock('./platform/playlistFiles', () => jest.requireActual('./platform/playlistFilesFake').createFakePlaylistFiles());
+jest.mock('./platform/playlistFiles', () => jest.requireActual('./platform/fakes/playlistFilesFake').createFakePlaylistFiles());
 
 // The navigators' native halves: gesture handler and safe-area metrics (all insets 0).
 require('react-native-gesture-handler/jestSetup');
@@ -32,6 +32,6 @@ jest.mock('expo-font', () => ({
 // The phone's audio store, file system and permissions: fakes with a little
 // state of their own (see platform/deviceFakes.ts). Permissions start granted,
 // the store empty.
-jest.mock('./platform/audioStore', () => jest.requireActual('./platform/deviceFakes').createFakeAudioStore());
-jest.mock('./platform/fileSystem', () => jest.requireActual('./platform/deviceFakes').createFakeFileSystem());
-jest.mock('./platform/permissions', () => jest.requireActual('./platform/deviceFakes').createFakePermissions());
+jest.mock('./platform/audioStore', () => jest.requireActual('./platform/fakes/deviceFakes').createFakeAudioStore());
+jest.mock('./platform/fileSystem', () => jest.requireActual('./platform/fakes/deviceFakes').createFakeFileSystem());
+jest.mock('./platform/permissions', () => jest.requireActual('./platform/fakes/deviceFakes').createFakePermissions());

@@ -2,7 +2,7 @@
  * @jest-environment ./lyrics/testing/hostFetchEnvironment.js
  */
 // The song's own lyrics come before the service, and are held like fetched ones.
-import type { FakeLocalLyrics } from '../platform/localLyricsFake';
+import type { FakeLocalLyrics } from '../platform/fakes/localLyricsFake';
 import { checkLyrics } from '../state/schemas';
 import { makeStore } from '../state/store';
 import { fetchLyrics } from './flow';

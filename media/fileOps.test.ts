@@ -1,4 +1,4 @@
-import type { FakeFileSystem } from '../platform/deviceFakes';
+import type { FakeFileSystem } from '../platform/fakes/deviceFakes';
 import { PermissionDeclinedError, TargetExistsError } from '../platform/fileSystem.types';
 import { addToPlaylist } from '../state/actions';
 import { makeStore } from '../state/store';

@@ -1,6 +1,6 @@
 // Exports, imports, backups and restores with a real store over the fake
 // music folder of platform/playlistFilesFake.
-import type { FakePlaylistFiles } from '../platform/playlistFilesFake';
+import type { FakePlaylistFiles } from '../platform/fakes/playlistFilesFake';
 import { addManyToPlaylist, addToPlaylist, createPlaylist, deletePlaylist } from '../state/actions';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';

@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/deviceFakes';
+import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/fakes/deviceFakes';
 import { addToPlaylist, createPlaylist, setIncludeAllFiles, setSkipFolders, trackRenamed } from '../state/actions';
 import { initialMedia } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';

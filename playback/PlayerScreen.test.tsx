@@ -1,7 +1,7 @@
 // The now-playing screen with a real store and real navigation: what it shows,
 // what redraws when, its menu, and the footer around it.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { FakeReachability } from '../platform/reachabilityFake';
+import type { FakeReachability } from '../platform/fakes/reachabilityFake';
 import type { AppState, Track } from '../state/types';
 import { navigationRef } from '../ui/navigation/navigationRef';
 import { withFakeClockAndPlayer } from '../ui/testing/fakeClock';

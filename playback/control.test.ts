@@ -1,5 +1,5 @@
 import * as audioModule from '../platform/audio';
-import type { FakeAudio } from '../platform/audioFake';
+import type { FakeAudio } from '../platform/fakes/audioFake';
 import { setLoop, setShuffle } from '../state/actions';
 import { initialSettings, noTrack } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';

@@ -1,5 +1,5 @@
 import type * as ControlModule from './control';
-import type { FakePermissions } from '../platform/deviceFakes';
+import type { FakePermissions } from '../platform/fakes/deviceFakes';
 import type * as StoreModule from '../state/store';
 import { libraryTrack, makeLibrary } from './testTracks';
 

@@ -1,4 +1,4 @@
-import type { FakeAudio } from '../platform/audioFake';
+import type { FakeAudio } from '../platform/fakes/audioFake';
 import { playingChanged, setResumePosition, trackMadeCurrent } from '../state/actions';
 import { checkPlayback } from '../state/schemas';
 import { makeStore, type AppStore } from '../state/store';

@@ -1,4 +1,4 @@
-import type { FakeReachability } from '../platform/reachabilityFake';
+import type { FakeReachability } from '../platform/fakes/reachabilityFake';
 import { makeStore } from '../state/store';
 import type { LyricsRecord } from '../state/types';
 import { libraryTrack } from './testTracks';

@@ -1,5 +1,5 @@
 import * as audioModule from '../platform/audio';
-import type { FakeAudio } from '../platform/audioFake';
+import type { FakeAudio } from '../platform/fakes/audioFake';
 import { setLoop } from '../state/actions';
 import { noTrack } from '../state/slices';
 import { store as appStore } from '../state/appStore';

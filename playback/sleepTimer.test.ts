@@ -1,4 +1,4 @@
-import type { FakeAudio } from '../platform/audioFake';
+import type { FakeAudio } from '../platform/fakes/audioFake';
 import { playingChanged } from '../state/actions';
 import { makeStore, type AppStore } from '../state/store';
 import { subscribePlaybackHandlers } from './service';

@@ -1,5 +1,5 @@
 import { makeStore } from '../state/store';
-import type { FakeAudio } from '../platform/audioFake';
+import type { FakeAudio } from '../platform/fakes/audioFake';
 import { makeLibrary, libraryTrack } from './testTracks';
 import { loopToast, shuffleToast, skip, toggleLoop, togglePlayback, toggleShuffle } from './transport';
 

@@ -4,7 +4,7 @@
 // it over, so a tab can save before it has heard of another's save.
 import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
 import { createMemoryStorage } from '../platform/memoryStorage';
-import { createSharedSavesNetwork } from '../platform/sharedSavesFake';
+import { createSharedSavesNetwork } from '../platform/fakes/sharedSavesFake';
 import type { KeyValueStore } from '../platform/storage.types';
 import { createPersistor } from './persistence';
 import { STAMPS_KEY } from './saveStamps';

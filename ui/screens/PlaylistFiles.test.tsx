@@ -2,7 +2,7 @@
 // music folder of platform/playlistFilesFake.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { transferTexts } from '../../media/playlistTransfer';
-import type { FakePlaylistFiles } from '../../platform/playlistFilesFake';
+import type { FakePlaylistFiles } from '../../platform/fakes/playlistFilesFake';
 import type { AppState, PlaylistsState, Track } from '../../state/types';
 import { makeTrack } from '../testing/fixtures';
 import { renderWithProviders, settle } from '../testing/renderWithProviders';

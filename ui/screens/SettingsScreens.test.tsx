@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 import { buildSettings } from '../../platform/buildSettings';
-import type { FakeAudio } from '../../platform/audioFake';
-import type { FakeAudioStore, FakeFileSystem } from '../../platform/deviceFakes';
+import type { FakeAudio } from '../../platform/fakes/audioFake';
+import type { FakeAudioStore, FakeFileSystem } from '../../platform/fakes/deviceFakes';
 import type { ShareOutcome } from '../../platform/share';
 import { initialSettings } from '../../state/slices';
 import type { AppState } from '../../state/types';

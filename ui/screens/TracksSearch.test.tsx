@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as audio from '../../platform/audio';
-import type { FakeAudio } from '../../platform/audioFake';
+import type { FakeAudio } from '../../platform/fakes/audioFake';
 import * as audioStore from '../../platform/audioStore';
-import type { FakeAudioStore } from '../../platform/deviceFakes';
+import type { FakeAudioStore } from '../../platform/fakes/deviceFakes';
 import type { Track } from '../../state/types';
 import { makeTrack } from '../testing/fixtures';
 import { renderApp, renderWithProviders } from '../testing/renderWithProviders';

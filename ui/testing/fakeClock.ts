@@ -1,5 +1,5 @@
 // Screens that poll the player run their tests on a clock the test moves.
-import type { FakeAudio } from '../../platform/audioFake';
+import type { FakeAudio } from '../../platform/fakes/audioFake';
 import { settle } from './renderWithProviders';
 
 /**

@@ -1,6 +1,6 @@
 // Stands in for the local lyrics under Jest: a test puts what a song's files
 // hold into `found` and reads which paths the app asked about.
-import type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
+import type { LocalLyricsFound, LocalLyricsPlatform } from '../localLyrics.types';
 
 export interface FakeLocalLyrics extends LocalLyricsPlatform {
   found: Map<string, LocalLyricsFound>;

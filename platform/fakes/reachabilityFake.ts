@@ -1,6 +1,6 @@
 // Stands in for the reachability query under Jest: a test sets `connected`
 // and reads how many times the app asked.
-import type { ReachabilityPlatform } from './reachability.types';
+import type { ReachabilityPlatform } from '../reachability.types';
 
 export interface FakeReachability extends ReachabilityPlatform {
   connected: boolean;

@@ -6,9 +6,9 @@ import {
   type PickedFile,
   type PlaylistFileRef,
   type PlaylistFilesPlatform,
-} from './playlistFiles.types';
+} from '../playlistFiles.types';
 
-export * from './playlistFiles.types';
+export * from '../playlistFiles.types';
 
 export interface FakePlaylistFiles extends PlaylistFilesPlatform {
   music: string;

@@ -3,7 +3,7 @@
 // announcements, which wait, as a BroadcastChannel's messages do, until the
 // test hands them over with `deliver`, so the gap between a save and the
 // others hearing of it can be staged.
-import type { SharedSavesPlatform } from './sharedSaves.types';
+import type { SharedSavesPlatform } from '../sharedSaves.types';
 
 export interface SharedSavesNetwork {
   /** A new run on the network. */

@@ -12,7 +12,7 @@ import type {
   RemoteEventPayloads,
   RemoteListener,
   Subscription,
-} from './audio.types';
+} from '../audio.types';
 
 /** 'started': the wait for a play to start (`whenStarted`), which is no request to the player and is not among the calls. */
 export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'started' | 'volume';

@@ -11,9 +11,9 @@ import {
   type ScanOptions,
   type ScanProgress,
   type StoreCallback,
-} from './audioStore.types';
-import { TargetExistsError, type ScanTarget } from './fileSystem.types';
-import type { PermissionAnswers, Rationale } from './permissions.types';
+} from '../audioStore.types';
+import { TargetExistsError, type ScanTarget } from '../fileSystem.types';
+import type { PermissionAnswers, Rationale } from '../permissions.types';
 
 /** Errors queued per operation: `check` throws the next one queued for `op`, if any. */
 function failureQueue() {
