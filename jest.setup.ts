@@ -14,6 +14,9 @@ jest.mock('./platform/reachability', () => jest.requireActual('./platform/fakes/
 // No song has lyrics files or lyrics tags unless a test puts some there.
 jest.mock('./platform/localLyrics', () => jest.requireActual('./platform/fakes/localLyricsFake').createFakeLocalLyrics());
 
+// Toasts are kept, not shown: a test reads them with shownToasts() (platform/fakes/toastFake.ts).
+jest.mock('./platform/toast', () => jest.requireActual('./platform/fakes/toastFake').createFakeToast());
+
 // Playlist files: a music folder in memory, exports recorded, the file a pick gives set by a test.
 jest.mock('./platform/playlistFiles', () => jest.requireActual('./platform/fakes/playlistFilesFake').createFakePlaylistFiles());
 

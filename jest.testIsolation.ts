@@ -1,6 +1,7 @@
 // What one test starts ends with it, and no test's outcome depends on how
 // busy the machine is.
 import { cleanup, configure } from '@testing-library/react-native';
+import { shownToasts } from './platform/fakes/toastFake';
 
 // waitFor and findBy* return as soon as what they wait for holds; their bound
 // only turns a hang into a failure, so it lies far beyond what a loaded
@@ -40,6 +41,11 @@ function cancelFrames(): void {
   for (const frame of frames.values()) frame.cancel();
   frames.clear();
 }
+
+// Each test reads the toasts of its own steps only.
+beforeEach(() => {
+  shownToasts().length = 0;
+});
 
 afterEach(() => {
   // Unmount first (the library's own cleanup may come later), so that no

@@ -5,11 +5,11 @@ import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { buildMediaCatalogue } from './catalogue';
 import { clearCache, deleteTrack, renamedAsText, renamedPath, renameTrack } from './fileOps';
+import { shownToasts } from '../platform/fakes/toastFake';
 
 const alerts: string[] = [];
-const toasts: string[] = [];
+const toasts = shownToasts();
 jest.mock('../platform/alert', () => ({ showAlert: (title: string) => alerts.push(title) }));
-jest.mock('../platform/toast', () => ({ toast: (text: string) => toasts.push(text) }));
 
 const files = jest.requireMock<FakeFileSystem>('../platform/fileSystem');
 
@@ -33,7 +33,6 @@ function libraryStore(names: string[]) {
 
 beforeEach(() => {
   alerts.length = 0;
-  toasts.length = 0;
   files.reset();
 });
 

@@ -15,9 +15,9 @@ import {
   restorePlaylists,
   transferTexts,
 } from './playlistTransfer';
+import { shownToasts } from '../platform/fakes/toastFake';
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 const files: FakePlaylistFiles = jest.requireMock('../platform/playlistFiles');
 
 const song = (id: number, folder: string, name: string, over: Partial<Track> = {}) =>
@@ -44,7 +44,6 @@ const summary = (store: ReturnType<typeof makeStore>) =>
 
 beforeEach(() => {
   files.clear();
-  mockToasts.length = 0;
 });
 
 describe('the round trip', () => {
@@ -58,8 +57,8 @@ describe('the round trip', () => {
       await store.dispatch(importPlaylist({ name: ref.name, text: await files.readFile(ref.path), folder: `/music/${ref.folder}` }));
     }
     expect(summary(store)).toEqual(before);
-    expect(mockToasts).toContain(transferTexts.imported('Road / Trip', 3, 0));
-    expect(mockToasts).toContain(transferTexts.imported('Empty', 0, 0));
+    expect(toastsShown).toContain(transferTexts.imported('Road / Trip', 3, 0));
+    expect(toastsShown).toContain(transferTexts.imported('Empty', 0, 0));
   });
 
   it('back up, remove everything, restore: every playlist comes back, empty ones too', async () => {
@@ -71,7 +70,7 @@ describe('the round trip', () => {
     for (const t of ['A', 'B', '7']) store.dispatch(deletePlaylist(t));
     await store.dispatch(restorePlaylists(text));
     expect(summary(store)).toEqual({ '7': [3], A: [0, 1], B: [] });
-    expect(mockToasts.at(-1)).toBe(transferTexts.restored(3, 3, 0, 0));
+    expect(toastsShown.at(-1)).toBe(transferTexts.restored(3, 3, 0, 0));
   });
 });
 
@@ -94,7 +93,7 @@ describe('importing', () => {
     expect(summary(store)).toEqual({ Mix: [4], 'Mix (2)': [], 'Mix (3)': [0] });
     expect(store.getState().playlists.Mix).toBe(held);
     // A repeated entry counts as matched, but the playlist holds the track once.
-    expect(mockToasts).toEqual([transferTexts.imported('Mix (3)', 2, 1)]);
+    expect(toastsShown).toEqual([transferTexts.imported('Mix (3)', 2, 1)]);
   });
 
   it.each([
@@ -104,7 +103,7 @@ describe('importing', () => {
     const store = storeWith({});
     await store.dispatch(importPlaylist({ name: 'x.m3u', text, folder: null }));
     expect(summary(store)).toEqual({});
-    expect(mockToasts).toEqual([toast]);
+    expect(toastsShown).toEqual([toast]);
   });
 });
 
@@ -114,7 +113,7 @@ describe('restoring', () => {
     const store = storeWith({ A: [0], B: [2] });
     await store.dispatch(restorePlaylists(backup));
     expect(summary(store)).toEqual({ A: [0], B: [2], 'B (2)': [1], C: [3, 4] });
-    expect(mockToasts).toEqual([transferTexts.restored(2, 4, 0, 1)]);
+    expect(toastsShown).toEqual([transferTexts.restored(2, 4, 0, 1)]);
   });
 
   it('adds every playlist of a backup in one step', async () => {
@@ -131,7 +130,7 @@ describe('restoring', () => {
     const restored = summary(store);
     expect(Object.keys(restored)).toHaveLength(301);
     expect([restored['List 5'], restored['List 7'], restored['List 7 (2)'], restored['List 299']]).toEqual([[0], [0], [2], [4]]);
-    expect(mockToasts).toEqual([transferTexts.restored(299, 300, 0, 1)]);
+    expect(toastsShown).toEqual([transferTexts.restored(299, 300, 0, 1)]);
   });
 
   it('takes the titles free after its slices: a playlist made meanwhile is left as it is', async () => {
@@ -164,7 +163,7 @@ describe('restoring', () => {
     const before = summary(store);
     await store.dispatch(restorePlaylists(text));
     expect(summary(store)).toEqual(before);
-    expect(mockToasts).toEqual([transferTexts.tooManyPlaylists(total)]);
+    expect(toastsShown).toEqual([transferTexts.tooManyPlaylists(total)]);
   });
 
   it('restores up to the most the app holds', async () => {
@@ -195,7 +194,7 @@ describe('restoring', () => {
     const store = storeWith({ A: [0] });
     await store.dispatch(restorePlaylists(text));
     expect(summary(store)).toEqual({ A: [0] });
-    expect(mockToasts).toHaveLength(1);
+    expect(toastsShown).toHaveLength(1);
   });
 });
 
@@ -206,7 +205,7 @@ describe('exporting', () => {
     expect(files.exports[0].text).toBe(
       '#EXTM3U\n#PLAYLIST:Trip\n#EXTINF:183,Artist 1 - Title 1\n../Rock/two #2.mp3\n#EXTINF:183,Artist 3 - Title 3\n../Ünïcødé/sång.mp3\n',
     );
-    expect(mockToasts).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
+    expect(toastsShown).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
   });
 
   // Players resolve a relative entry from the folder of the playlist file itself; on the
@@ -241,7 +240,7 @@ describe('exporting', () => {
     } finally {
       files.exportFile = real;
     }
-    expect(mockToasts).toEqual([transferTexts[text]]);
+    expect(toastsShown).toEqual([transferTexts[text]]);
   });
 
   // A file larger than the app reads back would be a backup that cannot be restored.
@@ -255,7 +254,7 @@ describe('exporting', () => {
     store.dispatch(addManyToPlaylist('Big', Array(Math.ceil(PLAYLIST_FILE_MAX_BYTES / 400)).fill(long)));
     await run(store);
     expect(files.exports).toEqual([]);
-    expect(mockToasts).toEqual([transferTexts[text]]);
+    expect(toastsShown).toEqual([transferTexts[text]]);
   });
 
   it('tells a failed save without changing anything', async () => {
@@ -269,7 +268,7 @@ describe('exporting', () => {
     } finally {
       files.exportFile = real;
     }
-    expect(mockToasts).toEqual([transferTexts.exportFailed]);
+    expect(toastsShown).toEqual([transferTexts.exportFailed]);
     expect(files.files.size).toBe(0);
   });
 });

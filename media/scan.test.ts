@@ -10,6 +10,7 @@ import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STOR
 import { getMedia, scanTexts } from './scan';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import { readScanProgress, scanProgressText, useScanProgress } from './scanProgress';
+import { shownToasts } from '../platform/fakes/toastFake';
 
 // Alerts are recorded, so a test can see them and press their buttons.
 const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] =
@@ -19,8 +20,7 @@ jest.mock('../platform/alert', () => ({
     alerts.push({ title, message, buttons, options }),
 }));
 
-const toasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (text: string) => toasts.push(text) }));
+const toasts = shownToasts();
 
 const store = jest.requireMock<FakeAudioStore>('../platform/audioStore');
 const files = jest.requireMock<FakeFileSystem>('../platform/fileSystem');
@@ -63,7 +63,6 @@ async function scan(appStore: AppStore): Promise<MediaCatalogue[]> {
 
 beforeEach(() => {
   alerts.length = 0;
-  toasts.length = 0;
   store.reset(songs);
   files.reset();
   permissions.reset();

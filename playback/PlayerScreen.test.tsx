@@ -11,9 +11,9 @@ import { palettes } from '../ui/theme/palettes';
 import { PlayerScreen } from './PlayerScreen';
 import { cancelSleepTimer, sleepPlan } from './sleepTimer';
 import { PROGRESS_POLL_MS } from './usePlayedFraction';
+import { shownToasts } from '../platform/fakes/toastFake';
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 const mockShared: [string, string][] = [];
 jest.mock('../platform/share', () => ({
   shareFile: async (address: string, type: string) => void mockShared.push([address, type]),
@@ -75,7 +75,6 @@ const redrawnSince = (before: Map<string, number>) =>
 
 beforeEach(() => {
   reachability.clear();
-  mockToasts.length = 0;
   mockShared.length = 0;
   mockDrawn.clear();
 });
@@ -249,7 +248,7 @@ describe('the transport controls', () => {
     expect(glyphName('Loop')).toBe('repeat');
     fireEvent.press(screen.getByLabelText('Shuffle'));
     fireEvent.press(screen.getByLabelText('Loop'));
-    expect(mockToasts).toEqual(['Shuffle: On', 'Loop this track']);
+    expect(toastsShown).toEqual(['Shuffle: On', 'Loop this track']);
     expect(glyphColour('Shuffle')).toBe(`${palettes.light.contrastTrans}0.75)`);
     expect(glyphName('Loop')).toBe('repeat-one');
     expect(glyphColour('Loop')).toBe(`${palettes.light.contrastTrans}0.75)`);
@@ -378,7 +377,7 @@ describe('the header and the menu', () => {
     await settle();
     expect(reachability.asked).toBe(1);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
-    expect(mockToasts).toEqual(toasts);
+    expect(toastsShown).toEqual(toasts);
   });
 });
 

@@ -15,11 +15,11 @@ import {
 } from './control';
 import { UNTAGGED_DB } from './levelling';
 import { makeLibrary, libraryTrack } from './testTracks';
+import { shownToasts } from '../platform/fakes/toastFake';
 
 const audio = audioModule as unknown as FakeAudio;
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 // One log for player requests and dispatches, so their order shows.
 function loggingStore(preloaded?: Parameters<typeof makeStore>[0]): AppStore {
@@ -42,7 +42,6 @@ const C = libraryTrack(2);
 
 beforeEach(() => {
   audio.clear();
-  mockToasts.length = 0;
 });
 
 describe('preparePlayer', () => {
@@ -180,7 +179,7 @@ describe('setCurrentTrack', () => {
     await expect(store.dispatch(setCurrentTrack(B))).resolves.toBeUndefined();
     expect(audio.calls).toEqual(['reset']);
     expect(store.getState()).toBe(before);
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
   });
 
   it.each([
@@ -192,7 +191,7 @@ describe('setCurrentTrack', () => {
       const store = loggingStore({ playback: { currentTrack: A, loop: false, shuffle: false }, player: { isPlaying: wasPlaying } });
       audio.plan('add', 'fail');
       await expect(store.dispatch(setCurrentTrack(B))).resolves.toBeUndefined();
-      expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+      expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
       expect(audio.calls).toEqual(['reset', `add ${B.id}`, 'play', ...flagDispatch, `add ${A.id}`]);
       expect(store.getState().playback.currentTrack).toBe(A);
       expect(store.getState().player.isPlaying).toBe(false);
@@ -205,7 +204,7 @@ describe('setCurrentTrack', () => {
     const store = loggingStore();
     audio.plan('add', 'fail');
     await store.dispatch(setCurrentTrack(B));
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
     expect(audio.queue).toEqual([]);
     expect(store.getState().playback.currentTrack).toBe(noTrack);
   });
@@ -314,7 +313,7 @@ describe('two switches at once: the latest request wins', () => {
     expect(store.getState().playback.currentTrack).toBe(C);
     expect(audio.queue).toEqual([C]);
     expect(audio.calls.some((c) => c.startsWith('dispatch'))).toBe(false);
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
   });
 
   it('a refusal that a newer tap overtook neither speaks nor touches the queue', async () => {
@@ -325,7 +324,7 @@ describe('two switches at once: the latest request wins', () => {
     const b = store.dispatch(setCurrentTrack(B));
     audio.settle('add', 'fail');
     await Promise.all([a, b]);
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
     expect(audio.queue).toEqual([B]);
     expect(store.getState().playback.currentTrack).toBe(B);
   });
@@ -368,7 +367,7 @@ describe('stepping past files that will not play', () => {
     expect(store.getState().playback.currentTrack).toMatchObject({ index: played });
     expect(store.getState().player.isPlaying).toBe(true);
     expect(audio.queue).toHaveLength(1);
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
   });
 
   it('a library of unplayable files is tried once through, then playback stops', async () => {
@@ -378,7 +377,7 @@ describe('stepping past files that will not play', () => {
     expect(adds()).toEqual([1, 2, 3, 0, 0]);
     expect(store.getState().playback.currentTrack).toMatchObject({ index: 0 });
     expect(store.getState().player.isPlaying).toBe(false);
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
   });
 
   it('with shuffle on, draws again after a file that will not play', async () => {
@@ -401,7 +400,7 @@ describe('stepping past files that will not play', () => {
     await Promise.all([step, tap]);
     expect(adds()).toEqual([1, 4]);
     expect(store.getState().playback.currentTrack).toMatchObject({ index: 4 });
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
   });
 });
 

@@ -3,8 +3,6 @@ import type { FakePermissions } from '../platform/fakes/deviceFakes';
 import type * as StoreModule from '../state/store';
 import { libraryTrack, makeLibrary } from './testTracks';
 
-jest.mock('../platform/toast', () => ({ toast: () => {} }));
-
 /** A run of the app: the player control, the phone's permissions and a store, all loaded afresh. */
 function freshRun() {
   let control!: typeof ControlModule;

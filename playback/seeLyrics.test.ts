@@ -3,9 +3,9 @@ import { makeStore } from '../state/store';
 import type { LyricsRecord } from '../state/types';
 import { libraryTrack } from './testTracks';
 import { lyricsChoice, seeLyrics } from './seeLyrics';
+import { shownToasts } from '../platform/fakes/toastFake';
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 const reachability: FakeReachability = jest.requireMock('../platform/reachability');
 
@@ -15,7 +15,6 @@ const otherTitle: LyricsRecord = { ...matching, title: 'Lighthouse' };
 const otherArtist: LyricsRecord = { ...matching, artist: 'Someone Else' };
 
 beforeEach(() => {
-  mockToasts.length = 0;
   reachability.clear();
 });
 
@@ -55,7 +54,7 @@ describe('"See lyrics"', () => {
     expect(reachability.asked).toBe(1);
     expect(opened).toEqual(['lyrics']);
     expect(store.getState().lyrics.currentLyrics).toBe(matching);
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
   });
 
   it('online, with lyrics of another track and an earlier failure, forgets both and opens the screen', async () => {
@@ -68,7 +67,7 @@ describe('"See lyrics"', () => {
     reachability.connected = false;
     const { store, opened } = await run(held);
     expect(opened).toEqual([]);
-    expect(mockToasts).toEqual(['No internet connection']);
+    expect(toastsShown).toEqual(['No internet connection']);
     expect(store.getState().lyrics.currentLyrics).toBe(held);
   });
 });

@@ -10,11 +10,11 @@ import type { CurrentTrack, Track } from '../state/types';
 import { setCurrentTrack, UNPLAYABLE_TEXT } from './control';
 import { PlaybackService, SWITCH_LOCK_MS, subscribePlaybackHandlers } from './service';
 import { makeLibrary, libraryTrack } from './testTracks';
+import { shownToasts } from '../platform/fakes/toastFake';
 
 const audio = audioModule as unknown as FakeAudio;
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 // The browser's key stream: the listeners the handlers add, newest last.
 const mockKeyListeners: KeyListener[] = [];
@@ -37,7 +37,6 @@ const resets = () => audio.calls.filter((c) => c === 'reset').length;
 
 beforeEach(() => {
   audio.clear();
-  mockToasts.length = 0;
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -167,7 +166,7 @@ describe('files that will not play', () => {
     await audio.flush();
     expect(current(store)).toMatchObject({ index: played });
     expect(store.getState().player.isPlaying).toBe(true);
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
   });
 
   it('a file that loads but fails to decode after a step is stepped past too', async () => {
@@ -179,7 +178,7 @@ describe('files that will not play', () => {
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 2 });
     expect(store.getState().player.isPlaying).toBe(true);
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
   });
 
   it('a library whose every file fails to decode is played through once, then stops', async () => {
@@ -201,7 +200,7 @@ describe('files that will not play', () => {
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 3 });
     expect(store.getState().player.isPlaying).toBe(false);
-    expect(mockToasts).toEqual([UNPLAYABLE_TEXT]);
+    expect(toastsShown).toEqual([UNPLAYABLE_TEXT]);
     audio.emit('remote-next');
     await audio.flush();
     expect(current(store)).toMatchObject({ index: 4 });
@@ -214,7 +213,7 @@ describe('files that will not play', () => {
     await audio.flush();
     expect(store.getState().player.isPlaying).toBe(false);
     expect(current(store)).toMatchObject({ index: 1 });
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
     expect(audio.calls).toEqual([]);
   });
 });

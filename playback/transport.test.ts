@@ -2,14 +2,13 @@ import { makeStore } from '../state/store';
 import type { FakeAudio } from '../platform/fakes/audioFake';
 import { makeLibrary, libraryTrack } from './testTracks';
 import { loopToast, shuffleToast, skip, toggleLoop, togglePlayback, toggleShuffle } from './transport';
+import { shownToasts } from '../platform/fakes/toastFake';
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 const audio: FakeAudio = jest.requireMock('../platform/audio');
 
 beforeEach(() => {
-  mockToasts.length = 0;
   audio.clear();
 });
 
@@ -42,10 +41,10 @@ describe('a tap on a mode button', () => {
   ] as const)('%s from %p toasts first, then flips the mode; the player hears nothing', (mode, toggle, wasOn, text) => {
     const store = storeWith({ [mode]: wasOn });
     const seenAtToast: boolean[] = [];
-    const stop = store.subscribe(() => seenAtToast.push(mockToasts.length === 1));
+    const stop = store.subscribe(() => seenAtToast.push(toastsShown.length === 1));
     store.dispatch(toggle());
     stop();
-    expect(mockToasts).toEqual([text]);
+    expect(toastsShown).toEqual([text]);
     // The one change of state came after the toast.
     expect(seenAtToast).toEqual([true]);
     expect(store.getState().playback[mode]).toBe(!wasOn);

@@ -1,22 +1,21 @@
 import { errorMailLink, reportError, serialiseError, showToast } from './index';
 import { FAILURE_LOG_SIZE, clearFailureLog, logFailure, recentFailures } from './log';
+import { shownToasts } from '../../platform/fakes/toastFake';
 
 const alerts: { title: string; message: string; buttons: { text: string; onPress?: () => void }[]; options: { cancelable: boolean } }[] =
   [];
 const opened: string[] = [];
-const toasts: string[] = [];
+const toasts = shownToasts();
 
 jest.mock('../../platform/alert', () => ({
   showAlert: (title: string, message: string, buttons: never, options: never) => alerts.push({ title, message, buttons, options }),
 }));
 jest.mock('../../platform/urlOpener', () => ({ openUrl: async (url: string) => (opened.push(url), true) }));
-jest.mock('../../platform/toast', () => ({ toast: (t: string) => toasts.push(t) }));
 jest.mock('../../platform/buildSettings', () => ({ buildSettings: { developerMail: 'dev@example.org' } }));
 
 beforeEach(() => {
   alerts.length = 0;
   opened.length = 0;
-  toasts.length = 0;
   clearFailureLog();
 });
 

@@ -8,9 +8,9 @@ import { makeTrack } from '../testing/fixtures';
 import { renderWithProviders, settle } from '../testing/renderWithProviders';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { shownToasts } from '../../platform/fakes/toastFake';
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 const files: FakePlaylistFiles = jest.requireMock('../../platform/playlistFiles');
 
 const song = (id: number, name: string): Track => makeTrack(id, { url: `/music/Rock/${name}`, folder: 'Rock', index: id });
@@ -18,7 +18,6 @@ const library = [song(0, 'one.mp3'), song(1, 'two.mp3'), song(2, 'three.mp3')];
 const media = { mediaFiles: library, artists: [], albums: [], mediaLoaded: true };
 
 beforeEach(() => {
-  mockToasts.length = 0;
   files.clear();
   jest.useFakeTimers();
 });
@@ -54,7 +53,7 @@ describe('a playlist’s Export row', () => {
         text: expect.stringContaining('\n../Rock/three.mp3\n#EXTINF:183,Artist 0 - Song 0\n../Rock/one.mp3\n'),
       }),
     ]);
-    expect(mockToasts).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
+    expect(toastsShown).toEqual([transferTexts.exported('Playlists/Trip.m3u8')]);
     expect(screen.queryByTestId('playlist-options')).toBeNull();
   });
 });
@@ -71,7 +70,7 @@ describe('Import playlists', () => {
     expect(screen.queryByText('notes.txt')).toBeNull();
     await press('Mix.m3u8');
     expect(titles(store)).toEqual({ Favourites: [], Mix: [1] });
-    expect(mockToasts).toEqual([transferTexts.imported('Mix', 1, 1)]);
+    expect(toastsShown).toEqual([transferTexts.imported('Mix', 1, 1)]);
     expect(screen.getByText('Mix')).toBeTruthy();
   });
 
@@ -81,7 +80,7 @@ describe('Import playlists', () => {
     expect(screen.getByText(transferTexts.noFilesFound)).toBeTruthy();
     await press(transferTexts.chooseFile);
     expect(titles(store)).toEqual({ Favourites: [] });
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
 
     files.nextPick = { name: 'Favourites.m3u', text: 'C:\\Music\\Rock\\one.mp3\r\n', folder: null };
     await press('Import playlists');
@@ -112,11 +111,11 @@ describe('Settings: back up and restore', () => {
     await press('Back up playlists');
     expect(files.exports).toHaveLength(1);
     expect(files.exports[0].kind).toBe('json');
-    expect(mockToasts.at(-1)).toMatch(/^Playlists saved as Playlists\/Melvora playlists \d{4}-\d\d-\d\d\.json$/);
+    expect(toastsShown.at(-1)).toMatch(/^Playlists saved as Playlists\/Melvora playlists \d{4}-\d\d-\d\d\.json$/);
 
     files.nextPick = { name: 'backup.json', text: files.exports[0].text.replace('"A"', '"C"'), folder: null };
     await press('Restore playlists');
     expect(titles(store)).toEqual({ A: [0], B: [], C: [0] });
-    expect(mockToasts.at(-1)).toBe(transferTexts.restored(1, 1, 0, 1));
+    expect(toastsShown.at(-1)).toBe(transferTexts.restored(1, 1, 0, 1));
   });
 });

@@ -6,12 +6,11 @@ import { renderWithProviders, settle } from '../testing/renderWithProviders';
 import { PlaylistScreen } from './PlaylistScreen';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { createPlaylist } from '../../state/actions';
+import { shownToasts } from '../../platform/fakes/toastFake';
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 beforeEach(() => {
-  mockToasts.length = 0;
   jest.useFakeTimers();
 });
 afterEach(async () => {
@@ -107,7 +106,7 @@ describe('PlaylistsScreen', () => {
     expect(field('Give your playlist a name').props.value).toBe('');
     fireEvent.changeText(field('Give your playlist a name'), typed);
     await press('Create');
-    expect(mockToasts).toEqual([toast]);
+    expect(toastsShown).toEqual([toast]);
     expect(field('Give your playlist a name').props.value).toBe(typed);
     expect(Object.keys(store.getState().playlists)).toEqual(['Favourites']);
   });
@@ -124,7 +123,7 @@ describe('PlaylistsScreen', () => {
     await press('Create');
     expect(Object.keys(store.getState().playlists)).toEqual(['Favourites', 'Rock', 'favourites']);
     expect(column()).toEqual(['Favourites', 'Rock', 'favourites']);
-    expect(mockToasts).toEqual([]);
+    expect(toastsShown).toEqual([]);
   });
 
   it('the options glyph opens the sheet without opening the playlist', async () => {
@@ -156,7 +155,7 @@ describe('PlaylistsScreen', () => {
       await press('Rename');
       fireEvent.changeText(field('New title'), typed);
       await press('Rename');
-      expect(mockToasts).toEqual([toast]);
+      expect(toastsShown).toEqual([toast]);
       expect(field('New title').props.value).toBe(typed);
       expect(sheetShows()).toBe(true);
     });

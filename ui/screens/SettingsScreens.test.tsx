@@ -10,13 +10,13 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { palettes } from '../theme/palettes';
 import { AboutScreen } from './AboutScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { shownToasts } from '../../platform/fakes/toastFake';
 
 const store = jest.requireMock<FakeAudioStore>('../../platform/audioStore');
 const fs = jest.requireMock<FakeFileSystem>('../../platform/fileSystem');
 const audio = jest.requireMock<FakeAudio>('../../platform/audio');
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 const mockOpened: string[] = [];
 jest.mock('../../platform/urlOpener', () => ({ openUrl: async (url: string) => (mockOpened.push(url), true) }));
 const mockShared: string[] = [];
@@ -26,7 +26,6 @@ jest.mock('../../platform/share', () => ({ shareMessage: async (m: string) => (m
 const COVERS = `${'/data/user/0/app.melvora/files'}/.melvora`;
 
 beforeEach(() => {
-  mockToasts.length = 0;
   mockOpened.length = 0;
   mockShared.length = 0;
   mockShareOutcome = 'shared';
@@ -256,7 +255,7 @@ describe('mail and share', () => {
     press('Report an issue');
     await act(async () => {});
     expect(mockOpened).toEqual([]);
-    expect(mockToasts).toEqual(['Issue reports are not set up in this build']);
+    expect(toastsShown).toEqual(['Issue reports are not set up in this build']);
   });
 
   it.each<[ShareOutcome, string[]]>([
@@ -270,7 +269,7 @@ describe('mail and share', () => {
     press('Share Melvora');
     await act(async () => {});
     expect(mockShared).toEqual(['Hey! Check out Melvora\nhttps://store.example/melvora']);
-    expect(mockToasts).toEqual(toasts);
+    expect(toastsShown).toEqual(toasts);
   });
 
   it('"About" opens the About page in the Library tab', () => {
@@ -295,6 +294,6 @@ describe('AboutScreen', () => {
     fireEvent.press(screen.getByText('Github'));
     await act(async () => {});
     expect(mockOpened).toEqual([]);
-    expect(mockToasts).toEqual(['The source link is not set up in this build']);
+    expect(toastsShown).toEqual(['The source link is not set up in this build']);
   });
 });

@@ -10,12 +10,12 @@ import { renderApp, renderWithProviders } from '../testing/renderWithProviders';
 import { AddToPlaylistScreen } from './AddToPlaylistScreen';
 import { SearchScreen } from './SearchScreen';
 import { TracksScreen } from './TracksScreen';
+import { shownToasts } from '../../platform/fakes/toastFake';
 
 const player = audio as unknown as FakeAudio;
 const store = audioStore as unknown as FakeAudioStore;
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 const track = (i: number, title: string, artist: string | null): Track => makeTrack(2000 + i, { index: i, title, artist });
 
@@ -30,7 +30,6 @@ const loaded = { mediaFiles: library, artists: [], albums: [], mediaLoaded: true
 beforeEach(() => {
   player.clear();
   store.reset();
-  mockToasts.length = 0;
 });
 
 describe('TracksScreen', () => {
@@ -187,14 +186,14 @@ describe('AddToPlaylistScreen', () => {
     const { store: appStore, navigation } = renderAdd({ Favourites: [library[0]] });
     fireEvent.press(screen.getByText('Favourites'));
     expect(appStore.getState().playlists.Favourites).toEqual([library[0], library[1]]);
-    expect(mockToasts).toEqual(['Track was added to playlist']);
+    expect(toastsShown).toEqual(['Track was added to playlist']);
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('test-home'));
   });
 
   it('refuses a track the playlist already holds, by id, and stays', () => {
     const { store: appStore, navigation } = renderAdd({ Favourites: [{ ...library[1], title: 'Renamed since' }] });
     fireEvent.press(screen.getByText('Favourites'));
-    expect(mockToasts).toEqual(['This track is already in this playlist']);
+    expect(toastsShown).toEqual(['This track is already in this playlist']);
     expect(appStore.getState().playlists.Favourites).toHaveLength(1);
     expect(navigation.getCurrentRoute()?.name).toBe('addToPlaylist');
   });

@@ -4,6 +4,7 @@ import { useAppSelector } from '../../state/hooks';
 import type { Track } from '../../state/types';
 import { TrackList } from '../screens/TracksScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { shownToasts } from '../../platform/fakes/toastFake';
 
 // Counts how often each row draws: every drawing of a row asks for its artwork.
 const mockDraws = new Map<string, number>();
@@ -37,8 +38,7 @@ jest.mock('../../platform/fileSystem', () => {
 });
 const mockShared: [string, string][] = [];
 jest.mock('../../platform/share', () => ({ shareFile: async (a: string, t: string) => void mockShared.push([a, t]) }));
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({ toast: (t: string) => mockToasts.push(t) }));
+const toastsShown = shownToasts();
 
 const track = (i: number, extra: Partial<Track> = {}): Track => ({
   id: 1000 + i,
@@ -87,7 +87,6 @@ beforeEach(() => {
   mockDraws.clear();
   mockDisk.clear();
   mockShared.length = 0;
-  mockToasts.length = 0;
 });
 
 describe('TrackRow', () => {
@@ -247,7 +246,7 @@ describe('TrackOptionsSheet', () => {
       expect(screen.queryByDisplayValue(item.title) === null).toBe(true);
       await act(async () => {});
       expect(store.getState().media).toBe(before);
-      expect(mockToasts).toEqual([]);
+      expect(toastsShown).toEqual([]);
       expect([...mockDisk].sort()).toEqual(tracks.map((t) => t.url).sort());
     });
 
@@ -256,7 +255,7 @@ describe('TrackOptionsSheet', () => {
       const field = await openRename();
       fireEvent.changeText(field, 'AC/DC');
       save();
-      expect(mockToasts).toEqual(['Title should not contain "/"']);
+      expect(toastsShown).toEqual(['Title should not contain "/"']);
       expect(screen.getByDisplayValue('AC/DC')).toBeTruthy();
       expect(screen.getByText(/•/)).toBeTruthy();
       fireEvent.changeText(screen.getByDisplayValue('AC/DC'), 'ACDC');
