@@ -4,7 +4,7 @@
 // this file a name missing from the browser's twin (or typed differently)
 // would fail only when the web app runs. Checked by `tsc --noEmit`; a twin
 // that drifts names the missing or mismatched export here. twins.test.ts
-// keeps this list complete.
+// keeps these lists complete.
 
 /** Compiles only when `Phone` can stand in for `Web`, and with `Twin` swapped, the other way round. */
 type Twin<Phone extends Web, Web> = [Phone, Web];
@@ -56,4 +56,22 @@ export type CheckedTwins = [
   Twin<typeof import('./urlOpener.web'), typeof import('./urlOpener')>,
   Twin<typeof import('./windowPage'), typeof import('./windowPage.web')>,
   Twin<typeof import('./windowPage.web'), typeof import('./windowPage')>,
+];
+
+// The fakes that jest.setup.ts puts in place of platform modules: each must
+// offer all that the module it replaces exports, or a screen test would run
+// against a module the app does not have.
+type Fake<Faked extends Module, Module> = [Faked, Module];
+
+export type CheckedFakes = [
+  Fake<ReturnType<typeof import('./fakes/audioFake').createFakeAudio>, typeof import('./audio')>,
+  Fake<ReturnType<typeof import('./fakes/reachabilityFake').createFakeReachability>, typeof import('./reachability')>,
+  Fake<ReturnType<typeof import('./fakes/localLyricsFake').createFakeLocalLyrics>, typeof import('./localLyrics')>,
+  Fake<ReturnType<typeof import('./fakes/playlistFilesFake').createFakePlaylistFiles>, typeof import('./playlistFiles')>,
+  Fake<ReturnType<typeof import('./fakes/toastFake').createFakeToast>, typeof import('./toast')>,
+  Fake<ReturnType<typeof import('./fakes/deviceFakes').createFakeAudioStore>, typeof import('./audioStore')>,
+  Fake<ReturnType<typeof import('./fakes/deviceFakes').createFakeFileSystem>, typeof import('./fileSystem')>,
+  Fake<ReturnType<typeof import('./fakes/deviceFakes').createFakePermissions>, typeof import('./permissions')>,
+  // jest.setup.ts gives the storage module one export, `storage`, a store in memory.
+  Fake<{ storage: ReturnType<typeof import('./memoryStorage').createMemoryStorage> }, typeof import('./storage')>,
 ];

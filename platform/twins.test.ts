@@ -1,5 +1,6 @@
 // twins.check.ts holds the type check of every platform module that has a
-// browser twin; a twin left out of it could drift unseen.
+// browser twin, and of every fake the Jest setup puts in place of a module;
+// one left out of it could drift unseen.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,9 +16,21 @@ function twinPairs(): string[] {
     .sort();
 }
 
+/** The platform modules jest.setup.ts replaces for every test. */
+function fakedModules(): string[] {
+  const setup = fs.readFileSync(path.join(dir, '..', 'jest.setup.ts'), 'utf8');
+  return [...setup.matchAll(/jest\.mock\('\.\/platform\/(\w+)'/g)].map((m) => m[1]).sort();
+}
+
 describe('the twin check', () => {
-  it('finds the twins it is meant to cover', () => {
+  it('finds the twins and the fakes it is meant to cover', () => {
     expect(twinPairs()).toEqual(expect.arrayContaining(['audioPlayer', 'fileSystem', 'toast']));
+    expect(fakedModules()).toEqual(expect.arrayContaining(['audio', 'storage', 'toast']));
+  });
+
+  it.each(fakedModules())('compares the fake of %s with the module', (name) => {
+    const fakes = checked.slice(checked.indexOf('export type CheckedFakes')).replace(/\s+/g, ' ');
+    expect(fakes).toContain(`, typeof import('./${name}')`);
   });
 
   it.each(twinPairs())('compares %s with its browser twin both ways', (name) => {

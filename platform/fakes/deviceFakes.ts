@@ -12,7 +12,7 @@ import {
   type ScanProgress,
   type StoreCallback,
 } from '../audioStore.types';
-import { TargetExistsError, type ScanTarget } from '../fileSystem.types';
+import { PermissionDeclinedError, TargetExistsError, type ScanTarget } from '../fileSystem.types';
 import type { PermissionAnswers, Rationale } from '../permissions.types';
 
 /** Errors queued per operation: `check` throws the next one queued for `op`, if any. */
@@ -43,6 +43,7 @@ export interface FakeFileSystem {
   deletePath(path: string): Promise<void>;
   scanFile(targets: ScanTarget[]): Promise<void>;
   TargetExistsError: typeof TargetExistsError;
+  PermissionDeclinedError: typeof PermissionDeclinedError;
   /** The files there are (folders exist through the files in them). */
   readonly files: Set<string>;
   /** "exists PATH", "move FROM TO", "delete PATH", "scan PATH MIME", in order. */
@@ -63,6 +64,7 @@ export function createFakeFileSystem(): FakeFileSystem {
     calls: [],
     docDir: '/data/user/0/app.melvora/files',
     TargetExistsError,
+    PermissionDeclinedError,
     async documentDirectory() {
       check('documentDirectory');
       return fake.docDir;

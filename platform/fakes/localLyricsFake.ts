@@ -6,10 +6,15 @@ export interface FakeLocalLyrics extends LocalLyricsPlatform {
   found: Map<string, LocalLyricsFound>;
   asked: string[];
   clear(): void;
+  /** The module's other export: the fake itself. */
+  readonly localLyricsPlatform: LocalLyricsPlatform;
 }
 
 export function createFakeLocalLyrics(): FakeLocalLyrics {
   const fake: FakeLocalLyrics = {
+    get localLyricsPlatform() {
+      return fake;
+    },
     found: new Map(),
     asked: [],
     findLocalLyrics: async (path) => {

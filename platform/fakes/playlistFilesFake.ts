@@ -22,10 +22,17 @@ export interface FakePlaylistFiles extends PlaylistFilesPlatform {
   /** false: this platform cannot list files (as on the phone). */
   canList: boolean;
   clear(): void;
+  /** The module's other exports: the fake itself, and the real error type. */
+  readonly playlistFiles: PlaylistFilesPlatform;
+  PlaylistFileError: typeof PlaylistFileError;
 }
 
 export function createFakePlaylistFiles(): FakePlaylistFiles {
   const fake: FakePlaylistFiles = {
+    get playlistFiles() {
+      return fake;
+    },
+    PlaylistFileError,
     music: '/music',
     savesInto: '/music/Playlists',
     files: new Map(),

@@ -7,10 +7,15 @@ export interface FakeReachability extends ReachabilityPlatform {
   /** How many times the app asked. */
   asked: number;
   clear(): void;
+  /** The module's other export: the fake itself. */
+  readonly reachability: ReachabilityPlatform;
 }
 
 export function createFakeReachability(): FakeReachability {
   const fake: FakeReachability = {
+    get reachability() {
+      return fake;
+    },
     connected: true,
     asked: 0,
     isConnected: async () => {
