@@ -10,8 +10,8 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { Text } from '../ui/widgets/Text';
 import { lineAt } from './lrc';
 import { usePlayingPosition } from './usePlayingPosition';
+import { logFailure } from '../state/notices/log';
 
-const ignore = () => {};
 const keyOf = (_: TimedLyricsLine, index: number) => String(index);
 
 /** How far down the window the line being sung sits: a third, where the eye rests. */
@@ -91,7 +91,7 @@ export function SyncedLyrics({
     (index: number) => {
       const at = lines[index].timeMs;
       setPosition(at);
-      seekTo(at / 1000).catch(ignore);
+      seekTo(at / 1000).catch((e) => logFailure('seeking to a lyrics line', e));
     },
     [lines, setPosition],
   );

@@ -4,6 +4,7 @@ import type { AppThunk } from '../state/store';
 import { lyricsFailed, lyricsFound } from '../state/actions';
 import { getLyrics } from './client';
 import { lookUpLocalLyrics } from './localLyrics';
+import { logFailure } from '../state/notices/log';
 
 /**
  * Looks up the lyrics of a title and artist (first in the song's own files at
@@ -14,7 +15,10 @@ import { lookUpLocalLyrics } from './localLyrics';
 export function fetchLyrics({ title, artist, url }: { title: string; artist: string | null; url?: string }): AppThunk {
   return async (dispatch) => {
     // The song's own lyrics file or tags come first; only without them is the service asked.
-    const local = await lookUpLocalLyrics(url, title, artist).catch(() => null);
+    const local = await lookUpLocalLyrics(url, title, artist).catch((e) => {
+      logFailure("reading the song's own lyrics", e);
+      return null;
+    });
     if (local) {
       dispatch(lyricsFound(local));
       return;
@@ -29,7 +33,8 @@ export function fetchLyrics({ title, artist, url }: { title: string; artist: str
         return;
       }
       // Every other failure (no network, a malformed answer, a timeout) reads
-      // to the user as "no lyrics found"; nothing is logged.
+      // to the user as "no lyrics found"; the error report carries the reason.
+      logFailure('asking the lyrics service', e);
       lyrics = null;
     }
     // Dispatched outside the try, so that a failure while recording a success

@@ -7,6 +7,7 @@ import { reportError, showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import type { Track } from '../state/types';
 import { coverFolder } from './scan';
+import { logFailure } from '../state/notices/log';
 
 /** Media scanner notifications always name this type, whatever the file's real format. */
 export const SCAN_MIME = 'audio/mpeg';
@@ -75,7 +76,8 @@ export function deleteTrack(track: Track): AppThunk {
 export async function clearCache(): Promise<void> {
   try {
     await deletePath(await coverFolder());
-  } catch {
+  } catch (e) {
     // Nothing to tell: the next scan writes the covers again.
+    logFailure('clearing the cover cache', e);
   }
 }

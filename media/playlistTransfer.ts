@@ -23,6 +23,7 @@ import {
   writeBackupInSlices,
   writeM3u8InSlices,
 } from './playlistFiles';
+import { logFailure } from '../state/notices/log';
 
 /**
  * The most playlists a restore leaves in the app. The playlists lists draw
@@ -67,7 +68,10 @@ export const transferTexts = {
 
 /** Saved files are told as where they lie in the music folder. */
 async function shownPath(savedAs: string): Promise<string> {
-  const music = await musicFolder().catch(() => null);
+  const music = await musicFolder().catch((e) => {
+    logFailure('finding the music folder to name a saved file', e);
+    return null;
+  });
   return music ? relativePath(music, savedAs).replace(/^\//, '') : savedAs;
 }
 
@@ -89,8 +93,9 @@ export function exportPlaylist(title: string, slicer: Slicer = createSlicer()): 
       const { savedAs, notSaved } = await exportFile(title, 'm3u8', text);
       if (savedAs) showToast(transferTexts.exported(await shownPath(savedAs)));
       else if (notSaved) showToast(transferTexts.exportNotSaved);
-    } catch {
+    } catch (e) {
       // The device refused the write (full, read-only, a file in the way): nothing was half made.
+      logFailure('exporting a playlist', e);
       showToast(transferTexts.exportFailed);
     }
   };
@@ -119,7 +124,10 @@ export function importPlaylist(file: PickedFile, slicer: Slicer = createSlicer()
       } else showToast(transferTexts.noEntries);
       return;
     }
-    const music = await musicFolder().catch(() => '/');
+    const music = await musicFolder().catch((e) => {
+      logFailure('finding the music folder to match a playlist', e);
+      return '/';
+    });
     const result = await matchEntriesInSlices(entries, file.folder ?? music, getState().media.mediaFiles, music, slicer);
     if (!result.matched) {
       showToast(transferTexts.noneMatched(entries.length));
@@ -146,7 +154,8 @@ export function backupPlaylists(slicer: Slicer = createSlicer()): AppThunk<Promi
       const { savedAs, notSaved } = await exportFile(`Melvora playlists ${day}`, 'json', text);
       if (savedAs) showToast(transferTexts.backedUp(await shownPath(savedAs)));
       else if (notSaved) showToast(transferTexts.backupNotSaved);
-    } catch {
+    } catch (e) {
+      logFailure('backing up the playlists', e);
       showToast(transferTexts.backupFailed);
     }
   };
@@ -173,7 +182,10 @@ export function restorePlaylists(text: string, slicer: Slicer = createSlicer()):
       showToast(transferTexts.tooManyPlaylists(backup.length));
       return;
     }
-    const music = await musicFolder().catch(() => '/');
+    const music = await musicFolder().catch((e) => {
+      logFailure('finding the music folder to match a backup', e);
+      return '/';
+    });
     const found = await matchBackup(backup, music, getState().media.mediaFiles, slicer);
     // The titles are chosen against the playlists as they are now, after the slices.
     const { lists, kept } = newPlaylists(found.playlists, getState().playlists);

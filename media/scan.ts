@@ -12,6 +12,7 @@ import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
 import { requestCoverImages } from '../platform/permissions';
 import { checkStoragePermissions, getStoragePermission } from './permissions';
+import { logFailure } from '../state/notices/log';
 
 export { scanProgressText, useScanProgress } from './scanProgress';
 
@@ -108,7 +109,7 @@ export function getMedia(): AppThunk {
         dispatch(mediaScanned(await scanPass(getState, false)));
       }
       // Folder covers only: whatever comes of asking, the pass runs.
-      await requestCoverImages().catch(() => undefined);
+      await requestCoverImages().catch((e) => logFailure('asking to read the cover images', e));
       dispatch(mediaScanned(await scanPass(getState, true)));
     } catch (e) {
       if (e instanceof StoreFailedError || e instanceof StoreUnreachableError) showToast(scanTexts.failed);

@@ -3,12 +3,16 @@
 // count stays unknown (null).
 import { useEffect, useState } from 'react';
 import { scanProgress } from '../platform/audioStore';
+import { logFailure } from '../state/notices/log';
 
 export const SCAN_PROGRESS_POLL_MS = 500;
 
 /** The number of songs the running scan has found so far, or null when unknown. */
 export async function readScanProgress(): Promise<number | null> {
-  const p = await scanProgress().catch(() => null);
+  const p = await scanProgress().catch((e) => {
+    logFailure("reading the scan's progress", e);
+    return null;
+  });
   return p && p.scanning ? p.found : null;
 }
 

@@ -9,6 +9,7 @@ import {
   type ScanProgress,
   type StoreCallback,
 } from './audioStore.types';
+import { logFailure } from '../state/notices/log';
 
 export type { GetAllTagged, NativeAudioStore, NativeMusicFiles, ScanOptions, ScanProgress, StoreCallback } from './audioStore.types';
 
@@ -53,7 +54,8 @@ export const nativeMusicFiles: NativeMusicFiles = { getAll: op('getAll') };
 export async function scanProgress(): Promise<ScanProgress | null> {
   try {
     return await deviceGet<ScanProgress>('/api/store/progress');
-  } catch {
+  } catch (e) {
+    logFailure("asking the device for the scan's progress", e);
     return null;
   }
 }

@@ -5,6 +5,7 @@
 import { NativeModules } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PermissionDeclinedError, TargetExistsError, type NativeMediaFiles, type ScanTarget } from './fileSystem.types';
+import { logFailure } from '../state/notices/log';
 
 export { PermissionDeclinedError, TargetExistsError, type ScanTarget } from './fileSystem.types';
 
@@ -58,12 +59,13 @@ export async function moveFile(from: string, to: string): Promise<string> {
     held = await moveSong(media, from, to);
   } catch (e) {
     // Best effort: the failure told is the song's.
-    if (lyricsMoved) await media?.moveLyricsBeside?.(to, from).catch(() => false);
+    if (lyricsMoved) await media?.moveLyricsBeside?.(to, from).catch((le) => logFailure("moving a song's lyrics files back", le));
     throw e;
   }
   // The media store may have given the song another name than the one asked
   // for; its lyrics follow the name it got (best effort: the song has moved).
-  if (lyricsMoved && held !== to) await media?.moveLyricsBeside?.(to, held).catch(() => false);
+  if (lyricsMoved && held !== to)
+    await media?.moveLyricsBeside?.(to, held).catch((e) => logFailure("moving a song's lyrics files after it", e));
   return held;
 }
 
@@ -87,7 +89,7 @@ export async function deletePath(path: string): Promise<void> {
   const media = mediaFiles();
   await deleteEntry(media, path);
   // The song is gone; an .lrc that cannot be removed only stays as it was.
-  await media?.deleteLyricsBeside?.(path).catch(() => false);
+  await media?.deleteLyricsBeside?.(path).catch((e) => logFailure("deleting a song's lyrics files", e));
 }
 
 async function deleteEntry(media: Partial<NativeMediaFiles> | undefined, path: string): Promise<void> {

@@ -2,6 +2,7 @@
 // answer's body included) and in size, and an answer that is not a success
 // fails. Both platforms' HTTP modules build on it.
 import type { HttpLimits } from './http.types';
+import { logFailure } from '../state/notices/log';
 
 /** Bounds of every request; lowered by tests that need a hanging answer to fail quickly. */
 export const httpLimits: HttpLimits = { timeoutMs: 15_000, maxBytes: 8 * 1024 * 1024 };
@@ -39,7 +40,7 @@ async function readCapped(res: Response, maxBytes: number, where: string): Promi
     if (done) break;
     size += value.byteLength;
     if (size > maxBytes) {
-      reader.cancel().catch(() => {});
+      reader.cancel().catch((e) => logFailure('cancelling an answer too large to read', e));
       throw tooLarge();
     }
     text += decoder.decode(value, { stream: true });
@@ -63,12 +64,12 @@ export async function getText(url: string, headers: Record<string, string> = {},
   const request = (async () => {
     const res = await fetch(url, { headers, signal: controller.signal });
     if (!res.ok) {
-      res.body?.cancel?.().catch(() => {});
+      res.body?.cancel?.().catch((e) => logFailure('cancelling the body of a refused request', e));
       throw new HttpStatusError(res.status, `${where} answered with status ${res.status}`);
     }
     const declared = Number(res.headers.get('content-length'));
     if (declared > limits.maxBytes) {
-      res.body?.cancel?.().catch(() => {});
+      res.body?.cancel?.().catch((e) => logFailure('cancelling an answer too large to read', e));
       throw new Error(`the answer of ${where} is larger than ${limits.maxBytes} bytes`);
     }
     return readCapped(res, limits.maxBytes, where);

@@ -7,6 +7,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { LRC_MAX_BYTES } from '../lyrics/lrc';
 import { decodeTextFile } from '../media/decodeTextFile';
 import type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
+import { logFailure } from '../state/notices/log';
 
 export type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
 
@@ -43,8 +44,9 @@ export const localLyricsPlatform: LocalLyricsPlatform = {
     try {
       const lrc = await lrcBeside(path);
       if (lrc !== null) return { source: 'file', lrc };
-    } catch {
+    } catch (e) {
       // The folder cannot be listed under this Android's storage rules: the tags may still have them.
+      logFailure("looking for a song's .lrc file", e);
     }
     try {
       const embedded = await nativeStore()?.getEmbeddedLyrics?.(path);
@@ -57,8 +59,9 @@ export const localLyricsPlatform: LocalLyricsPlatform = {
         const found: LocalLyricsFound = { source: 'tags', text: embedded.text, lines };
         return found;
       }
-    } catch {
+    } catch (e) {
       // No tags to read, or a store without the operation: the online lookup decides.
+      logFailure("reading a song's lyrics tags", e);
     }
     return null;
   },

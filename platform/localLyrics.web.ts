@@ -1,6 +1,7 @@
 // In the browser the device server reads the song's folder and its tags.
 import { deviceGet } from './deviceApi';
 import type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
+import { logFailure } from '../state/notices/log';
 
 export type { LocalLyricsFound, LocalLyricsPlatform } from './localLyrics.types';
 
@@ -28,8 +29,9 @@ export const localLyricsPlatform: LocalLyricsPlatform = {
   async findLocalLyrics(path) {
     try {
       return checked(await deviceGet<Answer>('/api/lyrics/local', { path }));
-    } catch {
+    } catch (e) {
       // A song the device cannot read (moved, renamed, refused): the online lookup decides.
+      logFailure("asking the device for a song's own lyrics", e);
       return null;
     }
   },

@@ -7,6 +7,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
 import { PlaylistFileError, type ExportKind, type PlaylistFilesPlatform } from './playlistFiles.types';
 import { shareFile } from './share';
+import { logFailure } from '../state/notices/log';
 
 export * from './playlistFiles.types';
 
@@ -62,7 +63,7 @@ export const playlistFiles: PlaylistFilesPlatform = {
       return { name: asset.name, text: await playlistFiles.readFile(path), folder: null };
     } finally {
       // The picker's copy is ours to clean up.
-      ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
+      ReactNativeBlobUtil.fs.unlink(path).catch((e) => logFailure('removing the copy of a picked file', e));
     }
   },
 };

@@ -11,6 +11,7 @@ import {
   type PlaylistFileRef,
   type PlaylistFilesPlatform,
 } from './playlistFiles.types';
+import { logFailure } from '../state/notices/log';
 
 export * from './playlistFiles.types';
 
@@ -56,7 +57,8 @@ export const playlistFiles: PlaylistFilesPlatform = {
     let saved: { path: string; name: string };
     try {
       saved = await devicePost<{ path: string; name: string }>('/api/playlists/save', body);
-    } catch {
+    } catch (e) {
+      logFailure('saving a playlist file into the music folder', e);
       // The download needs nothing from the device: the user gets the file whatever kept it from the music folder.
       offerDownload(`${playlistFileBaseName(title)}.${kind}`, file);
       return { savedAs: null, notSaved: true };

@@ -1,6 +1,7 @@
 // On the phone the system's connectivity report answers, through NetInfo.
 import NetInfo from '@react-native-community/netinfo';
 import type { ReachabilityPlatform } from './reachability.types';
+import { logFailure } from '../state/notices/log';
 
 export type { ReachabilityPlatform } from './reachability.types';
 
@@ -10,7 +11,8 @@ export const reachability: ReachabilityPlatform = {
       const state = await NetInfo.fetch();
       // null means the system does not know yet: not a connection to count on.
       return state.isConnected === true;
-    } catch {
+    } catch (e) {
+      logFailure('asking whether the phone is online', e);
       return false;
     }
   },

@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 import * as Sharing from 'expo-sharing';
 import type { ShareOutcome } from './share.types';
+import { logFailure } from '../state/notices/log';
 
 export type { ShareOutcome } from './share.types';
 
@@ -18,8 +19,9 @@ export async function shareMessage(message: string): Promise<ShareOutcome> {
   try {
     const result = await Share.share({ message });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
-  } catch {
+  } catch (e) {
     // No app took it: as good as dismissed, nothing to tell.
+    logFailure('sharing a message', e);
     return 'dismissed';
   }
 }

@@ -2,6 +2,7 @@
 // elsewhere the file is offered for download.
 import { mediaUri } from './mediaSource';
 import type { ShareOutcome } from './share.types';
+import { logFailure } from '../state/notices/log';
 
 export type { ShareOutcome } from './share.types';
 
@@ -24,6 +25,8 @@ export async function shareFile(address: string, mimeType: string): Promise<void
   } catch (e) {
     // The user dismissed the sheet: that is the end of it.
     if (e instanceof DOMException && e.name === 'AbortError') return;
+    // Otherwise the file is offered as a download instead.
+    logFailure('sharing a file', e);
   }
   const a = document.createElement('a');
   a.href = url;
@@ -47,13 +50,15 @@ export async function shareMessage(message: string): Promise<ShareOutcome> {
     } catch (e) {
       if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
       // Not allowed here (no user gesture, a policy): fall back to the clipboard.
+      logFailure('sharing a message', e);
     }
   }
   try {
     if (!navigator.clipboard) return 'unavailable';
     await navigator.clipboard.writeText(message);
     return 'copied';
-  } catch {
+  } catch (e) {
+    logFailure('copying a message to the clipboard', e);
     return 'unavailable';
   }
 }

@@ -2,6 +2,7 @@
 // first rebuild the link through URL, which drops the raw line breaks a mail
 // link's body carries, so the link goes to window.open exactly as given.
 import type { OpenUrl } from './urlOpener.types';
+import { logFailure } from '../state/notices/log';
 
 const SCHEME = /^(https?|mailto):/i;
 
@@ -16,7 +17,8 @@ export const openUrl: OpenUrl = async (url) => {
     if (/^mailto:/i.test(url)) window.open(url, '_self');
     else window.open(url, '_blank', 'noopener,noreferrer');
     return true;
-  } catch {
+  } catch (e) {
+    logFailure('opening a link', e);
     return false;
   }
 };

@@ -14,6 +14,7 @@ import { Text } from '../widgets/Text';
 import { navigate } from './navigationRef';
 import { requestSearchFocus } from './searchFocus';
 import { SEEK_STEP_SECONDS, SHORTCUTS, shortcutFor } from './shortcuts';
+import { logFailure } from '../../state/notices/log';
 
 export const SHORTCUTS_TITLE = 'Keyboard shortcuts';
 
@@ -23,8 +24,6 @@ const openers = new Set<() => void>();
 export function showKeyboardShortcuts(): void {
   for (const open of openers) open();
 }
-
-const ignore = () => {};
 
 async function seekBy(seconds: number): Promise<void> {
   const { position, duration } = await getProgress();
@@ -69,7 +68,7 @@ export function KeyboardShortcuts() {
           case 'seekForward':
           case 'seekBack':
             if (!chosen) return false;
-            seekBy(action === 'seekForward' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS).catch(ignore);
+            seekBy(action === 'seekForward' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS).catch((e) => logFailure('seeking by a key', e));
             return true;
         }
       }),

@@ -11,6 +11,7 @@ import {
 import { routeHistory } from '../../platform/history';
 import { isGroupKind } from '../library/groupTracks';
 import type { AnyRouteName, LibraryStackParamList, MainTabsParamList, RootStackParamList } from './types';
+import { logFailure } from '../../state/notices/log';
 
 // Each navigator's routes with their address segment, keyed by route so that
 // a route added to a param list and forgotten here fails the type check.
@@ -158,8 +159,9 @@ export function stateForPath(path: string): ReturnType<typeof stateFromPath> {
   let state: ReturnType<typeof stateFromPath>;
   try {
     state = stateFromPath(path, config as never);
-  } catch {
+  } catch (e) {
     // A malformed address (a broken percent escape) opens the app at its start.
+    logFailure('reading the page address', e);
     return undefined;
   }
   return state && (rebuiltState(state as unknown as StateLike) as unknown as typeof state);

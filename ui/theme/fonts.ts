@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import * as Font from 'expo-font';
+import { logFailure } from '../../state/notices/log';
 
 // Circular and Product Sans are not free to ship. Figtree (a friendly geometric
 // sans close to Circular) and Poppins (round, geometric, close to Product Sans)
@@ -33,8 +34,9 @@ export function fontGate(load: () => Promise<unknown>) {
   /** Starts the load (once) and resolves when it is over; never rejects. */
   function start(): Promise<void> {
     loading ??= load()
-      .catch(() => {
+      .catch((e) => {
         // Swallowed on purpose: text falls back to the system font, nothing else breaks.
+        logFailure('loading the fonts', e);
       })
       .then(() => {
         settled = true;
