@@ -48,6 +48,11 @@ export function logFailure(where: string, error: unknown): void {
   if (showsOnConsole()) console.warn(`melvora: ${where}: ${entry.reason}`);
 }
 
+/** `logFailure` as a rejection handler: `request().catch(failureLogged('seeking'))`. */
+export function failureLogged(where: string): (error: unknown) => void {
+  return (error) => logFailure(where, error);
+}
+
 /** The failures noted lately, oldest first. */
 export function recentFailures(): readonly LoggedFailure[] {
   return ring.slice();
