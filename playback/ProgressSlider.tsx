@@ -13,13 +13,12 @@ import { playerWidth } from './playerLayout';
 import { steppedFraction } from './seekSteps';
 import { msToSec, secToTimeDuration, seekSeconds, timePassed } from './time';
 import { usePlayedFraction } from './usePlayedFraction';
+import { failureLogged } from '../state/notices/log';
 
 // The browser's slider draws its own thumb and track from these; the phone's
 // takes the thumb's tint (transparent) and keeps its own track.
 type SliderProps = ComponentProps<typeof Slider> & { thumbStyle?: object; trackHeight?: number };
 const SeekBar = Slider as unknown as (props: SliderProps) => ReactElement;
-
-const ignore = () => {};
 
 function ElapsedTime({ fraction, duration, color }: { fraction: number; duration: number | string; color: string }) {
   return (
@@ -59,7 +58,7 @@ export function ProgressSlider({ duration }: { duration: number | string }) {
   const seek = useCallback(
     (value: number) => {
       setHeld(value);
-      seekTo(seekSeconds(value, duration)).catch(ignore);
+      seekTo(seekSeconds(value, duration)).catch(failureLogged('seeking from the slider'));
     },
     [duration],
   );

@@ -21,6 +21,7 @@ import type { AppThunk } from '../state/store';
 import type { Action, AppState, CurrentTrack, Track, VolumeLevelling } from '../state/types';
 import { levelFor } from './levelling';
 import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
+import { failureLogged, logFailure } from '../state/notices/log';
 
 export const playerOptions: PlayerOptions = {
   stopWithApp: true,
@@ -29,8 +30,8 @@ export const playerOptions: PlayerOptions = {
 };
 
 // Play and pause requests are fire-and-forget: the flag records our request
-// whatever the player makes of it, so a refusal has nowhere useful to go.
-const ignore = () => {};
+// whatever the player makes of it, so a refusal has nowhere useful to go but
+// the failure log.
 
 /**
  * Counts switches, from the screens and from the background service alike.
@@ -71,7 +72,7 @@ let notificationsAsked = false;
 function askForNotificationsOnce(): void {
   if (notificationsAsked) return;
   notificationsAsked = true;
-  requestNotifications().catch(ignore);
+  requestNotifications().catch(failureLogged('asking to show the playback notification'));
 }
 
 /**
@@ -85,23 +86,25 @@ async function attempt({ dispatch, getState }: PlayerContext, track: Track | und
   const superseded = () => mine !== latestSwitch;
   try {
     await resetPlayer();
-  } catch {
+  } catch (e) {
+    logFailure('resetting the player for a switch', e);
     return 'stopped';
   }
   if (superseded()) return 'superseded';
   if (!track) return 'stopped';
   // Before the track, so that it starts at its own level.
-  setLevel(levelFor(track, getState().settings.volumeLevelling)).catch(ignore);
+  setLevel(levelFor(track, getState().settings.volumeLevelling)).catch(failureLogged('setting the level of a track'));
   const adding = addTrack(track);
   // The play request follows the track at once, so that the player starts
   // the track while its file loads rather than after. A play that fails is
   // reported by the player as a playback error (see `playerFailed`), which is
   // where the flag is put right; a track it refuses, it never plays.
-  play().catch(ignore);
+  play().catch(failureLogged('starting a track'));
   askForNotificationsOnce();
   try {
     await adding;
-  } catch {
+  } catch (e) {
+    logFailure('queueing a track', e);
     return superseded() ? 'superseded' : 'refused';
   }
   if (superseded()) return 'superseded';
@@ -128,8 +131,8 @@ function recordStopped({ dispatch, getState }: PlayerContext): void {
 function requeueCurrent({ getState }: PlayerContext): void {
   const current = getState().playback.currentTrack;
   if (!isTrackChosen(current)) return;
-  setLevel(levelFor(current, getState().settings.volumeLevelling)).catch(ignore);
-  addTrack(current).catch(ignore);
+  setLevel(levelFor(current, getState().settings.volumeLevelling)).catch(failureLogged('setting the level of the current track'));
+  addTrack(current).catch(failureLogged('queueing the current track again'));
 }
 
 /**
@@ -238,10 +241,11 @@ export async function switchPlayerTo(ctx: PlayerContext, track: Track | undefine
 export async function preparePlayer(): Promise<boolean> {
   try {
     await setupPlayer();
-  } catch {
+  } catch (e) {
+    logFailure('setting the player up', e);
     return false;
   }
-  setPlayerOptions(playerOptions).catch(ignore);
+  setPlayerOptions(playerOptions).catch(failureLogged("sending the player's options"));
   return true;
 }
 
@@ -259,13 +263,14 @@ export async function restoreLastTrack(
   const switchesBefore = latestSwitch;
   if (!(await preparePlayer())) return;
   if (!isTrackChosen(track) || latestSwitch !== switchesBefore) return;
-  setLevel(levelFor(track, levelling)).catch(ignore);
+  setLevel(levelFor(track, levelling)).catch(failureLogged('setting the level of the last track'));
   try {
     await addTrack(track);
-  } catch {
+  } catch (e) {
+    logFailure('putting the last track back', e);
     return;
   }
-  if (resumeAt && latestSwitch === switchesBefore) await seekTo(resumeAt).catch(ignore);
+  if (resumeAt && latestSwitch === switchesBefore) await seekTo(resumeAt).catch(failureLogged('seeking to where the last track was left'));
 }
 
 /** Sets volume levelling; the track that plays now follows at once. */
@@ -273,7 +278,9 @@ export function chooseVolumeLevelling(mode: VolumeLevelling): AppThunk {
   return async (dispatch, getState) => {
     dispatch(setVolumeLevelling(mode));
     const current = getState().playback.currentTrack;
-    await setLevel(levelFor(isTrackChosen(current) ? current : undefined, mode)).catch(ignore);
+    await setLevel(levelFor(isTrackChosen(current) ? current : undefined, mode)).catch(
+      failureLogged('setting the level for a new levelling mode'),
+    );
   };
 }
 
@@ -289,7 +296,7 @@ export function stepTrack(direction: 'next' | 'previous'): AppThunk {
 
 /** Asks the player to play or pause, and returns the record of that request. */
 export function setPlayback(isPlaying: boolean): Extract<Action, { type: 'set_playback' }> {
-  (isPlaying ? play() : pause()).catch(ignore);
+  (isPlaying ? play() : pause()).catch(failureLogged(isPlaying ? 'playing' : 'pausing'));
   if (isPlaying) askForNotificationsOnce();
   return playingChanged(isPlaying);
 }

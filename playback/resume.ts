@@ -5,6 +5,7 @@ import { getProgress } from '../platform/audio';
 import { positionNoted } from '../state/actions';
 import type { AppState, CurrentTrack } from '../state/types';
 import type { PlainDispatch } from './control';
+import { logFailure } from '../state/notices/log';
 
 /** How often the position is noted while a track plays. */
 export const POSITION_NOTE_MS = 5000;
@@ -35,7 +36,8 @@ export function followPosition(store: NotingStore): () => void {
     let progress;
     try {
       progress = await getProgress();
-    } catch {
+    } catch (e) {
+      logFailure('reading the position to resume from', e);
       return;
     }
     const s = store.getState();

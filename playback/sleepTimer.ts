@@ -5,6 +5,7 @@ import { getProgress, setVolume } from '../platform/audio';
 import { playingChanged } from '../state/actions';
 import type { AppState } from '../state/types';
 import { setPlayback, type PlainDispatch } from './control';
+import { failureLogged, logFailure } from '../state/notices/log';
 
 /** The times the menu offers, in minutes. */
 export const SLEEP_MINUTES = [15, 30, 45, 60] as const;
@@ -26,8 +27,6 @@ let timers: ReturnType<typeof setTimeout>[] = [];
 let volumeLowered = false;
 const listeners = new Set<() => void>();
 
-const ignore = () => {};
-
 function changed(): void {
   for (const l of listeners) l();
 }
@@ -39,14 +38,14 @@ function clearTimers(): void {
 
 function lowerVolume(volume: number): void {
   volumeLowered = true;
-  setVolume(volume).catch(ignore);
+  setVolume(volume).catch(failureLogged('lowering the volume for the sleep timer'));
 }
 
 /** Back to full volume, for whatever plays next. */
 function fullVolume(): void {
   if (!volumeLowered) return;
   volumeLowered = false;
-  setVolume(1).catch(ignore);
+  setVolume(1).catch(failureLogged('setting the volume back after the sleep timer'));
 }
 
 /** The timer's plan now, or null when none runs. */
@@ -83,7 +82,10 @@ export function startSleepTimer(choice: number | 'trackEnd', ctx: Context): void
     };
     const watchTrackEnd = async () => {
       const mine = plan;
-      const { position, duration } = await getProgress().catch(() => ({ position: 0, duration: 0 }));
+      const { position, duration } = await getProgress().catch((e) => {
+        logFailure('reading the position for the sleep timer', e);
+        return { position: 0, duration: 0 };
+      });
       if (plan !== mine) return;
       const left = (duration - position) * 1000;
       // The track's last seconds fade; the stop comes with its end.
