@@ -5,13 +5,13 @@ import { logFailure } from '../state/notices/log';
 
 export type { ShareOutcome } from './share.types';
 
-/** Opens the share sheet for one file. A dismissed sheet is no failure; nothing is reported either way. */
+/**
+ * Opens the share sheet for one file. A dismissed sheet resolves like a used
+ * one; a sheet that cannot open (the file is gone, sharing is not available)
+ * rejects, for the caller to tell.
+ */
 export async function shareFile(address: string, mimeType: string): Promise<void> {
-  try {
-    await Sharing.shareAsync(address, { mimeType });
-  } catch {
-    // Cancelled, or no app takes the file: nothing to tell.
-  }
+  await Sharing.shareAsync(address, { mimeType });
 }
 
 /** Opens the share sheet with a message alone. */

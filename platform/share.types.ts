@@ -7,7 +7,10 @@
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
 
 export interface ShareSheet {
-  /** Opens the share sheet for one file. A dismissed sheet is no failure; nothing is reported either way. */
+  /**
+   * Opens the share sheet for one file. A dismissed sheet is no failure and
+   * resolves; a sheet that cannot be opened rejects.
+   */
   shareFile(address: string, mimeType: string): Promise<void>;
   /** Opens the share sheet with a message alone. */
   shareMessage(message: string): Promise<ShareOutcome>;

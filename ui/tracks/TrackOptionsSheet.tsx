@@ -6,7 +6,7 @@ import { deleteTrack, renameTrack } from '../../media/fileOps';
 import { shareFile } from '../../platform/share';
 import { removeFromPlaylist } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
-import { showToast } from '../../state/notices';
+import { reportError, showToast } from '../../state/notices';
 import type { Track } from '../../state/types';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -66,7 +66,7 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
   };
   const share = () => {
     onPressCancel();
-    if (track) void shareFile(`file://${track.url}`, SHARE_TYPE);
+    if (track) void shareFile(`file://${track.url}`, SHARE_TYPE).catch(reportError);
   };
   const saveRename = (text: string) => {
     if (!track) return;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { useAppSelector } from '../../state/hooks';
 import type { Track } from '../../state/types';
 import { TrackList } from '../screens/TracksScreen';
@@ -37,7 +37,13 @@ jest.mock('../../platform/fileSystem', () => {
   };
 });
 const mockShared: [string, string][] = [];
-jest.mock('../../platform/share', () => ({ shareFile: async (a: string, t: string) => void mockShared.push([a, t]) }));
+let mockShareFailure: Error | null = null;
+jest.mock('../../platform/share', () => ({
+  shareFile: async (a: string, t: string) => {
+    mockShared.push([a, t]);
+    if (mockShareFailure) throw mockShareFailure;
+  },
+}));
 const toastsShown = shownToasts();
 
 const track = (i: number, extra: Partial<Track> = {}): Track => ({
@@ -87,6 +93,7 @@ beforeEach(() => {
   mockDraws.clear();
   mockDisk.clear();
   mockShared.length = 0;
+  mockShareFailure = null;
 });
 
 describe('TrackRow', () => {
@@ -211,11 +218,18 @@ describe('TrackOptionsSheet', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ song: library[3] });
   });
 
-  it('shares the file as audio/mp3', async () => {
+  it.each([
+    ['opens', null, []],
+    ['cannot open', new Error('no such file'), ['Oops! an error ocurred']],
+  ])('shares the file as audio/mp3 (a sheet that %s)', async (_case, failure, alerts) => {
+    mockShareFailure = failure;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     renderList();
     await openOptions('Song 3');
     fireEvent.press(screen.getByText('Share'));
     await waitFor(() => expect(mockShared).toEqual([['file:///music/Song 3.mp3', 'audio/mp3']]));
+    await waitFor(() => expect(alert.mock.calls.map(([title]) => title)).toEqual(alerts));
+    alert.mockRestore();
   });
 
   describe('rename', () => {
