@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { menuKeys } from '../platform/keyboard';
 import { shareFile } from '../platform/share';
+import { reportError } from '../state/notices';
 import { useAppDispatch } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { useStore } from 'react-redux';
@@ -90,8 +91,8 @@ export const PlayerMenu = memo(function PlayerMenu({ track, color }: { track: Tr
     : [
         [menuTexts.addToPlaylist, () => navigation.navigate('addToPlaylist', { song: track })],
         [menuTexts.seeLyrics, () => void dispatch(seeLyrics(() => navigation.navigate('lyrics')))],
-        // A cancelled sheet is no failure, and nothing waits for the answer.
-        [menuTexts.share, () => void shareFile(`file://${track.url}`, 'audio/mp3')],
+        // A cancelled sheet is no failure, and nothing waits for the answer; a sheet that cannot open is reported.
+        [menuTexts.share, () => void shareFile(`file://${track.url}`, 'audio/mp3').catch(reportError)],
         plan ? [sleepTexts.cancel, cancelSleepTimer] : [sleepTexts.item, () => (setChoosingSleep(true), true)],
       ];
   const sleepLine = !plan || choosingSleep ? null : plan.kind === 'time' ? sleepTexts.left(sleepRemaining(plan)) : sleepTexts.atTrackEnd;
