@@ -22,16 +22,21 @@ function token(): string {
 async function answer<T>(res: Response): Promise<T> {
   const text = await readTextInSlices(res);
   let body: unknown;
+  let json = true;
   try {
     // The song list of a large library is many MB: parsed in slices, the page stays responsive.
     body = text ? await parseJsonInSlices(text) : null;
   } catch {
+    json = false;
     body = text;
   }
   if (!res.ok) {
     const message = body && typeof body === 'object' && 'error' in body ? String((body as { error: unknown }).error) : `HTTP ${res.status}`;
     throw new DeviceError(res.status, message);
   }
+  // A success that is not JSON (a proxy's page, an answer cut short) is no
+  // answer: handed on, its text would read as a record without fields.
+  if (!json) throw new DeviceError(res.status, 'the device answered with something other than JSON');
   return body as T;
 }
 
