@@ -4,7 +4,7 @@
 // The client against a real HTTP service on 127.0.0.1, through the phone's
 // HTTP module; only the build settings are pointed at the fake.
 import { buildSettings } from '../platform/buildSettings';
-import { httpLimits } from '../platform/http';
+import { httpLimits } from '../platform/lyricsHttp';
 import { checkOptions, getAlbumArt, getLyrics, getSong, getSongById, scrapeLyricsPage, searchSong, type LyricsOptions } from './client';
 import { MAX_LYRICS_LENGTH } from './scrape';
 import { classicPage, containerPage, searchAnswer, type FakeLyricsService } from './testing/fakeLyricsService';

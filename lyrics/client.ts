@@ -2,7 +2,7 @@
 // needs the access token), the song-by-id interface, and the song pages, whose
 // markup holds the lyrics. Failures reach the caller unchanged; "no lyrics" is
 // the ordinary result null.
-import { lyricsHttp } from '../platform/http';
+import { lyricsHttp } from '../platform/lyricsHttp';
 import { encodeQuery, getTitle } from './query';
 import { extractLyrics } from './scrape';
 

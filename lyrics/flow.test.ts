@@ -3,7 +3,7 @@
  */
 // The lookup flow through the real client against a local fake service.
 import { buildSettings } from '../platform/buildSettings';
-import { httpLimits } from '../platform/http';
+import { httpLimits } from '../platform/lyricsHttp';
 import { makeStore, type AppDispatch } from '../state/store';
 import type { Action } from '../state/types';
 import { fetchLyrics } from './flow';

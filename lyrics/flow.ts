@@ -1,5 +1,5 @@
 import { buildSettings } from '../platform/buildSettings';
-import { LyricsNotSetUpError } from '../platform/http.types';
+import { LyricsNotSetUpError } from '../platform/lyricsHttp.types';
 import type { AppThunk } from '../state/store';
 import { lyricsFailed, lyricsFound } from '../state/actions';
 import { getLyrics } from './client';

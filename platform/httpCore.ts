@@ -1,7 +1,7 @@
 // The one way this app GETs anything: every request is bounded in time (the
 // answer's body included) and in size, and an answer that is not a success
 // fails. Both platforms' HTTP modules build on it.
-import type { HttpLimits } from './http.types';
+import type { HttpLimits } from './lyricsHttp.types';
 import { logFailure } from '../state/notices/log';
 
 /** Bounds of every request; lowered by tests that need a hanging answer to fail quickly. */

@@ -2,7 +2,7 @@
 // Node's own fetch back, and for each test a fake service of its own that is
 // gone before the next test starts.
 import { buildSettings } from '../../platform/buildSettings';
-import { httpLimits } from '../../platform/http';
+import { httpLimits } from '../../platform/lyricsHttp';
 import { startFakeLyricsService, type FakeLyricsService } from './fakeLyricsService';
 import { installHostFetch } from './hostFetch';
 

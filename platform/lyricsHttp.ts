@@ -2,7 +2,7 @@
 // that the build was configured with.
 import { buildSettings } from './buildSettings';
 import { getJson, getText } from './httpCore';
-import { LyricsNotSetUpError, type LyricsHttp } from './http.types';
+import { LyricsNotSetUpError, type LyricsHttp } from './lyricsHttp.types';
 
 export { httpLimits } from './httpCore';
 

@@ -3,7 +3,7 @@
 // token (this build has none) and the API address, and fetches song pages on
 // the lyrics site's own host only.
 import { getJson, getText, HttpStatusError } from './httpCore';
-import { LyricsNotSetUpError, type LyricsHttp } from './http.types';
+import { LyricsNotSetUpError, type LyricsHttp } from './lyricsHttp.types';
 
 export { httpLimits } from './httpCore';
 
