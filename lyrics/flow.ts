@@ -3,7 +3,7 @@ import { LyricsNotSetUpError } from '../platform/lyricsHttp.types';
 import type { AppThunk } from '../state/store';
 import { lyricsFailed, lyricsFound } from '../state/actions';
 import { getLyrics } from './client';
-import { lookUpLocalLyrics } from './localLyrics';
+import { lookUpLocalLyrics } from './lookUpLocalLyrics';
 import { logFailure } from '../state/notices/log';
 
 /**

@@ -6,7 +6,7 @@ import type { FakeLocalLyrics } from '../platform/fakes/localLyricsFake';
 import { checkLyrics } from '../state/schemas';
 import { makeStore } from '../state/store';
 import { fetchLyrics } from './flow';
-import { localRecord } from './localLyrics';
+import { localRecord } from './lookUpLocalLyrics';
 import { classicPage, searchAnswer } from './testing/fakeLyricsService';
 import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';
 
