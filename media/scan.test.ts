@@ -5,7 +5,7 @@ import { initialMedia } from '../state/slices';
 import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { StoreUnreachableError } from '../platform/audioStore.types';
-import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStore';
+import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStoreAdapter';
 import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './permissions';
 import { getMedia, scanTexts } from './scan';
 import { renderHook, waitFor } from '@testing-library/react-native';

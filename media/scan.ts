@@ -5,7 +5,7 @@ import { documentDirectory } from '../platform/fileSystem';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
 import type { LibrarySource, MediaCatalogue } from '../state/types';
-import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
+import { RNAndroidAudioStore, type ScanOptions } from './audioStoreAdapter';
 import { buildMediaCatalogueInSlices } from './catalogue';
 import { mediaScanned } from '../state/actions';
 import { sameFolderList } from '../state/sameRecords';

@@ -2,7 +2,7 @@
 // RNAndroidStore missing (a build without it), failing, and answering, through
 // the adapter that turns its two callbacks into one result.
 import { NativeModules } from 'react-native';
-import type * as AdapterModule from '../media/audioStore';
+import type * as AdapterModule from '../media/audioStoreAdapter';
 import type * as StoreModule from './audioStore';
 
 jest.unmock('./audioStore');
@@ -33,7 +33,7 @@ function load(native: Record<string, unknown> | undefined): { store: typeof Stor
   else delete modules.RNAndroidStore;
   let loaded!: { store: typeof StoreModule; adapter: typeof AdapterModule };
   jest.isolateModules(() => {
-    loaded = { store: require('./audioStore'), adapter: require('../media/audioStore') };
+    loaded = { store: require('./audioStore'), adapter: require('../media/audioStoreAdapter') };
   });
   return loaded;
 }
