@@ -6,7 +6,7 @@ import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/types';
 import { StoreUnreachableError } from '../platform/audioStore.types';
 import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStoreAdapter';
-import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './permissions';
+import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './storagePermission';
 import { getMedia, scanTexts } from './scan';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import { readScanProgress, scanProgressText, useScanProgress } from './scanProgress';

@@ -11,7 +11,7 @@ import { mediaScanned } from '../state/actions';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
 import { requestCoverImages } from '../platform/permissions';
-import { checkStoragePermissions, getStoragePermission } from './permissions';
+import { checkStoragePermissions, getStoragePermission } from './storagePermission';
 import { logFailure } from '../state/notices/log';
 
 export { scanProgressText, useScanProgress } from './scanProgress';
