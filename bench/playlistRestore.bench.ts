@@ -5,7 +5,7 @@
 // Also prints the longest stretch the restore kept the thread without giving
 // it back.
 import { performance } from 'node:perf_hooks';
-import { backupLists, matchBackup, newPlaylists, writeBackup } from '../media/playlistFiles';
+import { backupLists, matchBackup, newPlaylists, writeBackup } from '../media/playlistFormats';
 import { addPlaylists } from '../state/actions';
 import { createSlicer } from '../state/slicing';
 import { makeStore } from '../state/store';

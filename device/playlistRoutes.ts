@@ -5,7 +5,7 @@ import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { decodeTextFile } from '../media/decodeTextFile';
-import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFormats';
 import { PLAYLISTS_FOLDER } from '../platform/deviceProtocol';
 import type { DeviceConfig } from './config';
 import { fsError } from './fileMoves';

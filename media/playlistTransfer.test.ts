@@ -6,7 +6,7 @@ import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { makeTrack } from '../ui/testing/fixtures';
 import { posix } from 'node:path';
-import { PLAYLIST_FILE_MAX_BYTES, readM3u, writeBackup } from './playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, readM3u, writeBackup } from './playlistFormats';
 import {
   backupPlaylists,
   exportPlaylist,

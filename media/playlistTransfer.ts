@@ -22,7 +22,7 @@ import {
   utf8Length,
   writeBackupInSlices,
   writeM3u8InSlices,
-} from './playlistFiles';
+} from './playlistFormats';
 import { logFailure } from '../state/notices/log';
 
 /**

@@ -4,7 +4,7 @@
 // playlist files itself.
 import * as DocumentPicker from 'expo-document-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFormats';
 import { PlaylistFileError, type ExportKind, type PlaylistFilesPlatform } from './playlistFiles.types';
 import { shareFile } from './share';
 import { logFailure } from '../state/notices/log';

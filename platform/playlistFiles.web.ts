@@ -1,7 +1,7 @@
 // In the browser the music folder is the device server's; a file from
 // elsewhere on the computer comes through the browser's own file chooser.
 import { decodeTextFile } from '../media/decodeTextFile';
-import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFiles';
+import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../media/playlistFormats';
 import { deviceFolders, deviceGet, devicePost } from './deviceApi';
 import { PLAYLISTS_FOLDER } from './deviceProtocol';
 import {

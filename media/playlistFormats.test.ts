@@ -15,7 +15,7 @@ import {
   writeBackupInSlices,
   writeM3u8,
   writeM3u8InSlices,
-} from './playlistFiles';
+} from './playlistFormats';
 
 const MUSIC = '/home/me/Music';
 const track = (id: number, url: string, over = {}) => makeTrack(id, { url, ...over });
