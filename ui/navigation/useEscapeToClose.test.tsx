@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { KeyListener } from '../../platform/keyboard';
 import { makeTrack } from '../testing/fixtures';
-import { TrackList } from '../screens/TracksScreen';
+import { TrackList } from '../tracks/TrackList';
 import { renderApp, renderWithProviders, settle } from '../testing/renderWithProviders';
 import { closeTopOverlay } from '../widgets/overlayStack';
 import { navigate, navigationRef } from './navigationRef';

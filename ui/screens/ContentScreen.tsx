@@ -3,7 +3,7 @@ import { nothingToShow } from '../library/GroupList';
 import { useGroupTracks } from '../library/groupTracks';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
-import { TrackList } from './TracksScreen';
+import { TrackList } from '../tracks/TrackList';
 
 /**
  * The tracks of one artist, album or folder, found in the library by the

@@ -4,7 +4,7 @@ import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useAppSelector } from '../../state/hooks';
 import type { Track } from '../../state/types';
 import { playlistTexts, playlistTracks } from './playlistTitles';
-import { TrackList } from './TracksScreen';
+import { TrackList } from '../tracks/TrackList';
 
 const NONE: Track[] = [];
 

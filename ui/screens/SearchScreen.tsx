@@ -16,7 +16,7 @@ import { SearchBar } from './SearchBar';
 import { createSlicer } from '../../state/slicing';
 import type { Track } from '../../state/types';
 import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from './searchMatch';
-import { trackKey } from './TracksScreen';
+import { trackKey } from '../tracks/TrackList';
 
 export const searchTexts = { heading: 'Search', prompt: 'Type something into the search bar' };
 

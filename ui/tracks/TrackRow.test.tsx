@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, StyleSheet } from 'react-native';
 import { useAppSelector } from '../../state/hooks';
 import type { Track } from '../../state/types';
-import { TrackList } from '../screens/TracksScreen';
+import { TrackList } from './TrackList';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { shownToasts } from '../../platform/fakes/toastFake';
 
