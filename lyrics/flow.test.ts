@@ -4,6 +4,7 @@
 // The lookup flow through the real client against a local fake service.
 import { buildSettings } from '../platform/buildSettings';
 import { httpLimits } from '../platform/lyricsHttp';
+import { clearFailureLog, recentFailures } from '../state/notices/log';
 import { makeStore, type AppDispatch } from '../state/store';
 import type { Action } from '../state/types';
 import { fetchLyrics } from './flow';
@@ -66,6 +67,17 @@ describe('fetchLyrics', () => {
   ])('dispatches only "get_lyrics_fail" on %s', async (_, arrange) => {
     arrange();
     await expect(run({ title: 'Song', artist: 'Band' })).resolves.toEqual([{ type: 'get_lyrics_fail' }]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a search answer of status 500', () => fake.reply('/search', { status: 500, body: 'oops' }), ['asking the lyrics service']],
+    ['a page of status 404', () => undefined, ['asking the lyrics service']],
+    ['no hits, which is no failure', () => fake.reply('/search', { json: { response: { hits: [] } } }), []],
+  ])('keeps the reason in the failure log on %s', async (_, arrange, logged) => {
+    clearFailureLog();
+    arrange();
+    await run({ title: 'Song', artist: 'Band' });
+    expect(recentFailures().map((f) => f.where)).toEqual(logged);
   });
 
   it.each<[string, () => void]>([

@@ -4,6 +4,7 @@ import { addToPlaylist } from '../state/actions';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { buildMediaCatalogue } from './catalogue';
+import { clearFailureLog, recentFailures } from '../state/notices/log';
 import { clearCache, deleteTrack, renamedAsText, renamedPath, renameTrack } from './fileOps';
 import { shownToasts } from '../platform/fakes/toastFake';
 
@@ -171,9 +172,11 @@ describe('clearCache', () => {
 
   it('completes quietly when there is no cover folder or the deletion fails', async () => {
     await expect(clearCache()).resolves.toBeUndefined();
+    clearFailureLog();
     files.fail('documentDirectory', new Error('gone'));
     await expect(clearCache()).resolves.toBeUndefined();
     expect(alerts).toEqual([]);
     expect(toasts).toEqual([]);
+    expect(recentFailures().map((f) => [f.where, f.reason])).toEqual([['clearing the cover cache', 'Error: gone']]);
   });
 });
