@@ -15,7 +15,7 @@ import { Icon } from '../widgets/Icon';
 import { SearchBar } from './SearchBar';
 import { createSlicer } from '../../state/slicing';
 import type { Track } from '../../state/types';
-import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from './searchMatch';
+import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from '../../media/searchIndex';
 import { trackKey } from './TracksScreen';
 
 export const searchTexts = { heading: 'Search', prompt: 'Type something into the search bar' };
