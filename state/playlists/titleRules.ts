@@ -1,4 +1,4 @@
-import type { PlaylistsState, Track } from '../../state/types';
+import type { PlaylistsState, Track } from '../types';
 
 export const playlistTexts = {
   untitled: 'Playlists cannot be untitled',

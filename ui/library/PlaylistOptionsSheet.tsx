@@ -4,7 +4,7 @@ import { exportPlaylist, transferTexts } from '../../media/playlistTransfer';
 import { deletePlaylist, renamePlaylist } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
-import { checkRename, playlistTexts } from '../screens/playlistTitles';
+import { checkRename, playlistTexts } from '../../state/playlists/titleRules';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { BottomSheet } from '../widgets/BottomSheet';
