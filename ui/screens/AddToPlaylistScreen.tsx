@@ -10,7 +10,7 @@ import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
-import { playlistTexts } from '../../state/playlists/titleRules';
+import { playlistTexts } from './playlistTexts';
 
 export const addToPlaylistTexts = {
   none: "You don't have any playlists yet",

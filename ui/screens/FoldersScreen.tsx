@@ -7,7 +7,7 @@ import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { fonts } from '../theme/fonts';
 import { ListItem } from '../widgets/ListItem';
-import { playlistTexts } from '../../state/playlists/titleRules';
+import { playlistTexts } from './playlistTexts';
 
 /** The library by folder name; a folder opens its tracks. */
 export function FoldersScreen({ navigation }: LibraryStackScreenProps<'folders'>) {

@@ -3,7 +3,8 @@ import type { LibraryStackScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useAppSelector } from '../../state/hooks';
 import type { Track } from '../../state/types';
-import { playlistTexts, playlistTracks } from '../../state/playlists/titleRules';
+import { playlistTracks } from '../../state/playlists/titleRules';
+import { playlistTexts } from './playlistTexts';
 import { TrackList } from './TracksScreen';
 
 const NONE: Track[] = [];

@@ -18,7 +18,8 @@ import { Icon } from '../widgets/Icon';
 import { InputDialog } from '../widgets/InputDialog';
 import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
-import { playlistTexts, refuseNewTitle } from '../../state/playlists/titleRules';
+import { refuseNewTitle } from '../../state/playlists/titleRules';
+import { playlistTexts } from './playlistTexts';
 
 /** Room kept under the column while a track is current: the mini-player and then some. */
 const SPACE_WHILE_PLAYING = 165;
