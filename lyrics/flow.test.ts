@@ -4,8 +4,7 @@
 // The lookup flow through the real client against a local fake service.
 import { buildSettings } from '../platform/buildSettings';
 import { httpLimits } from '../platform/http';
-import { makeStore, type AppDispatch } from '../state/store';
-import type { Action } from '../state/types';
+import { makeStore, type AppDispatch, type Action } from '../state/store';
 import { fetchLyrics } from './flow';
 import { classicPage, containerPage, searchAnswer, type Reply } from './testing/fakeLyricsService';
 import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';

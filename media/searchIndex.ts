@@ -1,4 +1,4 @@
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import type { Slicer } from '../state/slicing';
 
 // A track matches when " " + query occurs in " " + title + " " + artist, both

@@ -5,7 +5,7 @@ import { useAppWindow, useWideLayout } from '../ui/layout/useAppWindow';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProgress } from '../platform/audio';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { isTrackChosen } from '../state/slices';
+import { isTrackChosen } from '../state/playback/state';
 import { MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '../ui/navigation/layout';
 import { navigate } from '../ui/navigation/navigationRef';
 import { contrastTransColor } from '../ui/theme/colors';

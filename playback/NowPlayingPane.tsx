@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SyncedLyrics } from '../lyrics/SyncedLyrics';
 import { useAppSelector } from '../state/hooks';
-import { isTrackChosen } from '../state/slices';
+import { isTrackChosen } from '../state/playback/state';
 import { PaneSize } from '../ui/layout/useAppWindow';
 import { NOW_PLAYING_PANE_WIDTH } from '../ui/navigation/layout';
 import { navigate } from '../ui/navigation/navigationRef';

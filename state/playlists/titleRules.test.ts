@@ -1,4 +1,4 @@
-import type { PlaylistsState } from '../types';
+import type { PlaylistsState } from './state';
 import { checkRename, refuseNewTitle } from './titleRules';
 
 const playlists: PlaylistsState = { '2020': [], Favourites: [], Rock: [] };

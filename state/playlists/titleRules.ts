@@ -1,4 +1,5 @@
-import type { PlaylistsState, Track } from '../types';
+import type { PlaylistsState } from './state';
+import type { Track } from '../media/state';
 
 /** The toasts that refuse a title. */
 export const titleRefusals = {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { exportPlaylist, transferTexts } from '../../media/playlistTransfer';
-import { deletePlaylist, renamePlaylist } from '../../state/actions';
+import { deletePlaylist, renamePlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import { checkRename } from '../../state/playlists/titleRules';

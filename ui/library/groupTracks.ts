@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 
 /** The three ways the library groups its tracks, each a list screen whose rows open a group. */
 export type GroupKind = 'artists' | 'albums' | 'folders';

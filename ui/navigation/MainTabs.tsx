@@ -11,7 +11,7 @@ import type { ThemeTokens } from '../theme/palettes';
 import { Icon, type FeatherGlyph } from '../widgets/Icon';
 import { NowPlayingPane } from '../../playback/NowPlayingPane';
 import { useAppSelector } from '../../state/hooks';
-import { isTrackChosen } from '../../state/slices';
+import { isTrackChosen } from '../../state/playback/state';
 import { PaneSize, useWideLayout } from '../layout/useAppWindow';
 import { LibraryStack } from './LibraryStack';
 import { NavigationRail } from './NavigationRail';

@@ -1,5 +1,5 @@
 import { useAppSelector } from '../../state/hooks';
-import { isTrackChosen } from '../../state/slices';
+import { isTrackChosen } from '../../state/playback/state';
 import { useWideLayout } from '../layout/useAppWindow';
 import { MINI_PLAYER_HEIGHT } from './layout';
 

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/Text';
-import { addToPlaylist } from '../../state/actions';
+import { addToPlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';

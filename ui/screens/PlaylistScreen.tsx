@@ -2,7 +2,7 @@ import { EmptyMessage } from '../library/EmptyMessage';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { playlistTracks } from '../../state/playlists/titleRules';
 import { playlistTexts } from './playlistTexts';
 import { TrackList } from './TracksScreen';

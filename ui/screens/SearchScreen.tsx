@@ -14,7 +14,7 @@ import { flatListItemLayout } from '../widgets/flatListItemLayout';
 import { Icon } from '../widgets/Icon';
 import { SearchBar } from './SearchBar';
 import { createSlicer } from '../../state/slicing';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from '../../media/searchIndex';
 import { trackKey } from './TracksScreen';
 

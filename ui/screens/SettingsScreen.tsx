@@ -8,7 +8,7 @@ import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
-import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/actions';
+import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/settings/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import type { MainTabsScreenProps } from '../navigation/types';
@@ -29,7 +29,7 @@ import {
   settings,
   settingsNotices,
 } from './settingsTexts';
-import type { VolumeLevelling } from '../../state/types';
+import type { VolumeLevelling } from '../../state/settings/state';
 
 /** The levelling modes in the order a tap steps through them. */
 const LEVELLING_ORDER: readonly VolumeLevelling[] = ['off', 'track', 'album'];

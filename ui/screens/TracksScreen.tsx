@@ -9,8 +9,8 @@ import { scanProgressText, useScanProgress } from '../../media/scanProgress';
 import { restoreLastTrack } from '../../playback/control';
 import { resumeFrom } from '../../playback/resume';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import type { RootState } from '../../state/store';
-import type { Track } from '../../state/types';
+import type { AppState } from '../../state/store';
+import type { Track } from '../../state/media/state';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { fonts } from '../theme/fonts';
@@ -29,7 +29,7 @@ export const trackKey = (t: Track) => String(t.id);
 export function TracksScreen() {
   useFooterOnFocus('show');
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const store = useStore<AppState>();
   const mediaLoaded = useAppSelector((s) => s.media.mediaLoaded);
   const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
   const found = useScanProgress(!mediaLoaded);
@@ -78,7 +78,7 @@ export function TrackList({
   const wide = useWideLayout();
   const indicator = useScrollIndicatorColor();
   const miniPlayerSpace = useMiniPlayerSpace();
-  const store = useStore<RootState>();
+  const store = useStore<AppState>();
   const [options, setOptions] = useState<OptionsState>({ visible: false });
   const { height: windowHeight } = useAppWindow();
   // Read once, when the list is made: it does not follow the current track later.

@@ -7,7 +7,7 @@ import { Text } from '../widgets/Text';
 import { artworkSource } from '../../playback/artworkSource';
 import { setCurrentTrack } from '../../playback/control';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
