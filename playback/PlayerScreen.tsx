@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../state/hooks';
+import { selectCurrentTrack } from '../state/playback/selectors';
 import { isTrackChosen } from '../state/playback/state';
 import type { CurrentTrack } from '../state/playback/state';
 import { useAppWindow } from '../ui/layout/useAppWindow';
@@ -68,7 +69,7 @@ export function PlayerScreen() {
   const palette = useTheme();
   const { width: appWidth, height } = useAppWindow();
   const { top, bottom } = useSafeAreaInsets();
-  const track: CurrentTrack = useAppSelector((s) => s.playback.currentTrack);
+  const track: CurrentTrack = useAppSelector(selectCurrentTrack);
   const width = playerWidth(appWidth);
   const artSize = Math.max(SMALLEST_ART, Math.min(width, height - top - bottom - ROOM_BESIDES_ART));
   const iconColor = contrastTransColor(palette, 0.75);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { exportPlaylist, transferTexts } from '../../media/playlistTransfer';
 import { deletePlaylist, renamePlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectPlaylists } from '../../state/playlists/selectors';
 import { showToast } from '../../state/notices';
 import { checkRename } from '../../state/playlists/titleRules';
 import { playlistTexts } from '../screens/playlistTexts';
@@ -28,7 +29,7 @@ export interface PlaylistOptionsSheetProps {
 export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCancel }: PlaylistOptionsSheetProps) {
   const palette = useTheme();
   const dispatch = useAppDispatch();
-  const playlists = useAppSelector((s) => s.playlists);
+  const playlists = useAppSelector(selectPlaylists);
   const [renaming, setRenaming] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { groupFolders } from '../../media/folders';
 import { useAppSelector } from '../../state/hooks';
+import { selectTracks } from '../../state/media/selectors';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import type { LibraryStackScreenProps } from '../navigation/types';
@@ -12,7 +13,7 @@ import { playlistTexts } from './playlistTexts';
 /** The library by folder name; a folder opens its tracks. */
 export function FoldersScreen({ navigation }: LibraryStackScreenProps<'folders'>) {
   useFooterOnFocus('show');
-  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const mediaFiles = useAppSelector(selectTracks);
   const miniPlayerSpace = useMiniPlayerSpace();
   // Grouped again only when the library changes (a scan, a rename, a deletion),
   // not on every redraw.

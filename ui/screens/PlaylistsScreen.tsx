@@ -1,9 +1,10 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { createPlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectPlaylistTitles, selectPlaylists } from '../../state/playlists/selectors';
+import { selectTrackChosen } from '../../state/playback/selectors';
 import { showToast } from '../../state/notices';
-import { isTrackChosen } from '../../state/playback/state';
 import { transferTexts } from '../../media/playlistTransfer';
 import { ImportPlaylistsSheet } from '../library/ImportPlaylistsSheet';
 import { PlaylistOptionsSheet } from '../library/PlaylistOptionsSheet';
@@ -28,9 +29,9 @@ const SPACE_WHILE_PLAYING = 165;
 export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlists'>) {
   useFooterOnFocus('show');
   const dispatch = useAppDispatch();
-  const playlists = useAppSelector((s) => s.playlists);
-  const titles = useMemo(() => Object.keys(playlists), [playlists]);
-  const bottomSpace = useAppSelector((s) => (isTrackChosen(s.playback.currentTrack) ? SPACE_WHILE_PLAYING : 0));
+  const playlists = useAppSelector(selectPlaylists);
+  const titles = useAppSelector(selectPlaylistTitles);
+  const bottomSpace = useAppSelector(selectTrackChosen) ? SPACE_WHILE_PLAYING : 0;
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
   const [importing, setImporting] = useState(false);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 import { Text } from '../widgets/Text';
 import { useAppSelector } from '../../state/hooks';
+import { selectTracks } from '../../state/media/selectors';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { contrastTransColor } from '../theme/colors';
@@ -25,7 +26,7 @@ export function SearchScreen() {
   useFooterOnFocus('show');
   const palette = useTheme();
   const indicator = useScrollIndicatorColor();
-  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const mediaFiles = useAppSelector(selectTracks);
   const miniPlayerSpace = useMiniPlayerSpace();
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);

@@ -9,6 +9,7 @@ import { scanProgressText, useScanProgress } from '../../media/scanProgress';
 import { restoreLastTrack } from '../../playback/control';
 import { resumeFrom } from '../../playback/resume';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectLeftOut, selectMediaLoaded, selectTracks } from '../../state/media/selectors';
 import type { AppState } from '../../state/store';
 import type { Track } from '../../state/media/state';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
@@ -30,8 +31,8 @@ export function TracksScreen() {
   useFooterOnFocus('show');
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
-  const mediaLoaded = useAppSelector((s) => s.media.mediaLoaded);
-  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const mediaLoaded = useAppSelector(selectMediaLoaded);
+  const mediaFiles = useAppSelector(selectTracks);
   const found = useScanProgress(!mediaLoaded);
 
   useEffect(() => {
@@ -48,7 +49,7 @@ export function TracksScreen() {
 
 function NoMusic() {
   const palette = useTheme();
-  const leftOut = useAppSelector((s) => s.media.leftOut);
+  const leftOut = useAppSelector(selectLeftOut);
   // A library of FLAC files comes up empty: say what was left out, and where it can be brought in.
   const left = leftOut && leftOut.folders + leftOut.flac + leftOut.hash > 0 ? leftOutText(leftOut) : null;
   return (
