@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { AudioPlatform } from '../platform/audio.types';
 import type { DevicePageSettings } from '../platform/deviceProtocol';
-import type { actionIndex } from '../state/actionIndex';
+import type { actionIndex } from '../app/actionIndex';
 import type { Persistor } from '../state/persistence';
 import type { AppStore, Action, AppState } from '../state/store';
 

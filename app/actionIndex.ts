@@ -2,11 +2,11 @@ import { getMedia } from '../media/scan';
 import { deleteTrack, renameTrack } from '../media/fileOps';
 import { setCurrentTrack, setPlayback } from '../playback/control';
 import { fetchLyrics } from '../lyrics/flow';
-import { addToPlaylist, createPlaylist, deletePlaylist, removeFromPlaylist, renamePlaylist } from './playlists/slice';
-import { hideFooter, showFooter } from './footer/slice';
-import { resetLyrics } from './lyrics/slice';
-import { setLoop, setShuffle } from './playback/slice';
-import { setSkipFolders, setTheme } from './settings/slice';
+import { addToPlaylist, createPlaylist, deletePlaylist, removeFromPlaylist, renamePlaylist } from '../state/playlists/slice';
+import { hideFooter, showFooter } from '../state/footer/slice';
+import { resetLyrics } from '../state/lyrics/slice';
+import { setLoop, setShuffle } from '../state/playback/slice';
+import { setSkipFolders, setTheme } from '../state/settings/slice';
 
 /** Every action creator, under its name; screens get them bound to dispatch. */
 export const actionIndex = {
