@@ -8,7 +8,10 @@ import { resetLyrics } from '../state/lyrics/slice';
 import { setLoop, setShuffle } from '../state/playback/slice';
 import { setSkipFolders, setTheme } from '../state/settings/slice';
 
-/** Every action creator, under its name; screens get them bound to dispatch. */
+/**
+ * The action creators the browser journeys dispatch in the page, under their
+ * names: app/main.tsx exposes them as `window.__melvoraActions`.
+ */
 export const actionIndex = {
   getMedia,
   showFooter,
