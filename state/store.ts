@@ -28,8 +28,6 @@ const combined = combineReducers(sliceReducers);
 /** The whole state, as the slice reducers define it. */
 export type AppState = ReturnType<typeof combined>;
 
-export type SliceName = keyof AppState;
-
 /** The records made by the action creators a module exports (its other exports count for nothing). */
 type CreatedBy<M> = {
   [K in keyof M]: M[K] extends ((...args: never[]) => infer A) & { match: unknown } ? A : never;
