@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
-import { playingChanged } from '../state/actions';
+import { playingChanged } from '../state/player/slice';
 import type { Persistor } from '../state/persistence';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';

@@ -5,7 +5,7 @@ import { appConfig } from './config';
 import { exposeForTests } from '../platform/testHooks';
 import { RootContainer } from '../ui/navigation/RootContainer';
 import { loadBundledFonts } from '../ui/theme/fonts';
-import { actionIndex } from '../state/actionIndex';
+import { actionIndex } from './actionIndex';
 import * as audioPlayer from '../platform/audio';
 import { PlaybackService } from '../playback/service';
 import { followPosition } from '../playback/resume';

@@ -3,7 +3,7 @@
 import { createMemoryStorage } from '../platform/memoryStorage';
 import { createPersistor } from '../state/persistence';
 import { makeStore } from '../state/store';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { medianRatio, report } from './measure';
 
 const N = 20_000;

@@ -6,10 +6,10 @@
 // it back.
 import { performance } from 'node:perf_hooks';
 import { backupLists, matchBackup, newPlaylists, writeBackup } from '../media/playlistFormats';
-import { addPlaylists } from '../state/actions';
+import { addPlaylists } from '../state/playlists/slice';
 import { createSlicer } from '../state/slicing';
 import { makeStore } from '../state/store';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { medianRatio, report, runBench } from './measure';
 
 const MUSIC = '/storage/emulated/0';

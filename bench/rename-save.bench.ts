@@ -1,7 +1,7 @@
 // Characters written after one rename at 50,000 tracks ÷ at 1,000, round by
 // round on both libraries (each round renames a different track, somewhere
 // in the library). A delete is reported beside it.
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { median, report, runBench } from './measure';
 import { relaunch, savedLibrary } from './savedLibrary';
 

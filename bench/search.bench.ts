@@ -7,8 +7,8 @@
 //     of the index's preparation has run, so the index work it does is in it
 //     (a few chunks; the slices after it make the rest). The time until a
 //     miss's answer is complete, the whole index made, is printed beside it.
-import type { Track } from '../state/types';
-import { FIRST_SCREEN, KEYSTROKE_CHUNKS, searchIndexFor, SearchResults, searchText } from '../ui/screens/searchMatch';
+import type { Track } from '../state/media/state';
+import { FIRST_SCREEN, KEYSTROKE_CHUNKS, searchIndexFor, SearchResults, searchText } from '../media/searchIndex';
 import { median, medianRatio, report, timeOnce } from './measure';
 
 const N = 50_000;

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp } from '../e2e/harness';
 import { appState, inPage, waitInPage, type PageWindow } from '../e2e/page';
 import { webDir } from './browserLibrary';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage, type PageWindow } from './page';
 

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { demoLibrary, makeMp3, writeLibrary } from '../device/fixtures';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { flushSaves, inPage, waitInPage, type PageWindow } from './page';
 

@@ -1,7 +1,7 @@
 // Lyrics in the browser: the page asks the device server, which alone holds
 // the access token and calls the lyrics service (here a fake on 127.0.0.1).
 import type { BrowserContext, Page } from 'playwright-core';
-import type { LyricsState } from '../state/types';
+import type { LyricsState } from '../state/lyrics/state';
 import {
   classicPage,
   containerPage,

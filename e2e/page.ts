@@ -5,10 +5,9 @@
 import type { Page } from 'playwright-core';
 import type { AudioPlatform } from '../platform/audio.types';
 import type { DevicePageSettings } from '../platform/deviceProtocol';
-import type { actionIndex } from '../state/actionIndex';
+import type { actionIndex } from '../app/actionIndex';
 import type { Persistor } from '../state/persistence';
-import type { AppStore } from '../state/store';
-import type { Action, AppState } from '../state/types';
+import type { AppStore, Action, AppState } from '../state/store';
 
 /** What the web build exposes for tests. */
 export interface AppHooks {

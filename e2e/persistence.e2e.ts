@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { MediaCatalogue } from '../state/types';
+import type { MediaCatalogue } from '../state/media/state';
 import { CHROMIUM_ARGS, chromiumPath, closeBrowser, newContext, openApp, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { dispatch, flushSaves, inPage, type PageWindow } from './page';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/fixtures';
 import type { RemoteEventPayloads } from '../platform/audio.types';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, tempDir, waitForApp, recordAudioElements } from './harness';
 import { appState, flushSaves, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { makeMp3, makePng, writeLibrary } from '../device/fixtures';
 import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { msToSec, secToTime, timePassed } from '../playback/time';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { appState, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
 

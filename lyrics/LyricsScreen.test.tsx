@@ -1,7 +1,8 @@
 // The lyrics screen with a real store and navigation. Its lookups go through
 // the real flow; this build has no lyrics service set up, so a lookup fails.
 import { act, screen } from '@testing-library/react-native';
-import type { AppState, LyricsState } from '../state/types';
+import type { AppState } from '../state/store';
+import type { LyricsState } from '../state/lyrics/state';
 import { makeTrack } from '../ui/testing/fixtures';
 import { renderWithProviders } from '../ui/testing/renderWithProviders';
 import { palettes } from '../ui/theme/palettes';

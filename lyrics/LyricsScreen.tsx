@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../state/hooks';
+import { selectHeldLyrics, selectLyricsFailed, selectLyricsNotSetUp, selectLyricsOfCurrentTrack } from '../state/lyrics/selectors';
 import { useAppWindow } from '../ui/layout/useAppWindow';
 import { contrastTransColor } from '../ui/theme/colors';
 import { fonts } from '../ui/theme/fonts';
@@ -28,13 +29,11 @@ export function LyricsScreen() {
   const palette = useTheme();
   const { width } = useAppWindow();
   const { top } = useSafeAreaInsets();
-  const held = useAppSelector((s) => s.lyrics.currentLyrics);
-  const error = useAppSelector((s) => s.lyrics.error);
-  const notSetUp = useAppSelector((s) => s.lyrics.notSetUp === true);
+  const held = useAppSelector(selectHeldLyrics);
+  const error = useAppSelector(selectLyricsFailed);
+  const notSetUp = useAppSelector(selectLyricsNotSetUp);
   // Timed lines follow the song only while they are the playing track's.
-  const following = useAppSelector(
-    (s) => !!held && s.playback.currentTrack.title === held.title && s.playback.currentTrack.artist === held.artist,
-  );
+  const following = useAppSelector(selectLyricsOfCurrentTrack);
   const pageStyle = useMemo(() => [styles.page, { paddingTop: top + 30 }], [top]);
   const heading = useMemo(
     () =>

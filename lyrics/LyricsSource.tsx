@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import type { LyricsRecord } from '../state/types';
+import type { LyricsRecord } from '../state/lyrics/state';
 import { contrastTransColor } from '../ui/theme/colors';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';

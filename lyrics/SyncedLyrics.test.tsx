@@ -1,6 +1,7 @@
 // Timed lyrics on the lyrics screen, with a real store and the fake player.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AppState, LyricsRecord } from '../state/types';
+import type { AppState } from '../state/store';
+import type { LyricsRecord } from '../state/lyrics/state';
 import { withFakeClockAndPlayer } from '../ui/testing/fakeClock';
 import { makeTrack } from '../ui/testing/fixtures';
 import { renderWithProviders, settle } from '../ui/testing/renderWithProviders';

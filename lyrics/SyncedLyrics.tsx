@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'r
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import { secToTime } from '../playback/time';
 import { seekTo } from '../platform/audio';
-import type { TimedLyricsLine } from '../state/types';
+import type { TimedLyricsLine } from '../state/lyrics/state';
 import { contrastTransColor } from '../ui/theme/colors';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';

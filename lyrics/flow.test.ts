@@ -5,8 +5,7 @@
 import { buildSettings } from '../platform/buildSettings';
 import { httpLimits } from '../platform/lyricsHttp';
 import { clearFailureLog, recentFailures } from '../state/notices/log';
-import { makeStore, type AppDispatch } from '../state/store';
-import type { Action } from '../state/types';
+import { makeStore, type AppDispatch, type Action } from '../state/store';
 import { fetchLyrics } from './flow';
 import { classicPage, containerPage, searchAnswer, type Reply } from './testing/fakeLyricsService';
 import { setUpFakeLyricsService } from './testing/setUpFakeLyricsService';

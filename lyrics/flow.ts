@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/buildSettings';
 import { LyricsNotSetUpError } from '../platform/lyricsHttp.types';
 import type { AppThunk } from '../state/store';
-import { lyricsFailed, lyricsFound } from '../state/actions';
+import { lyricsFailed, lyricsFound } from '../state/lyrics/slice';
 import { getLyrics } from './client';
 import { lookUpLocalLyrics } from './lookUpLocalLyrics';
 import { logFailure } from '../state/notices/log';

@@ -3,7 +3,7 @@
  */
 // The song's own lyrics come before the service, and are held like fetched ones.
 import type { FakeLocalLyrics } from '../platform/fakes/localLyricsFake';
-import { checkLyrics } from '../state/schemas';
+import { checkLyrics } from '../state/lyrics/state';
 import { makeStore } from '../state/store';
 import { fetchLyrics } from './flow';
 import { localRecord } from './lookUpLocalLyrics';

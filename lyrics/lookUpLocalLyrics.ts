@@ -1,6 +1,6 @@
 // The lyrics a song's own files hold, as a record of the lyrics slice.
 import { findLocalLyrics, type LocalLyricsFound } from '../platform/localLyrics';
-import type { LyricsRecord, TimedLyricsLine } from '../state/types';
+import type { LyricsRecord, TimedLyricsLine } from '../state/lyrics/state';
 import { parseLrc, parseLrcInSlices, type ParsedLyrics, type TimedLine } from './lrc';
 
 const lrcOrPlain = (text: string, lrc: ParsedLyrics): ParsedLyrics => (lrc.lines.length ? lrc : { text: text.trim(), lines: [] });

@@ -1,7 +1,7 @@
 import type { Slicer } from '../state/slicing';
 import { reuseEqualGroups, reuseEqualTracks, sameLoudness } from '../state/sameRecords';
-import { checkLoudness, withLoudness } from '../state/schemas';
-import type { LeftOutCounts, MediaCatalogue, Track, TrackGroup } from '../state/types';
+import { checkLoudness, withLoudness } from '../state/media/state';
+import type { LeftOutCounts, MediaCatalogue, Track, TrackGroup } from '../state/media/state';
 
 /** One entry of the audio store's song list (the fields the catalogue reads). */
 export interface SongRecord {

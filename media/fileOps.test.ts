@@ -1,8 +1,8 @@
 import type { FakeFileSystem } from '../platform/fakes/deviceFakes';
 import { PermissionDeclinedError, TargetExistsError } from '../platform/fileSystem.types';
-import { addToPlaylist } from '../state/actions';
+import { addToPlaylist } from '../state/playlists/slice';
 import { makeStore } from '../state/store';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { buildMediaCatalogue } from './catalogue';
 import { clearFailureLog, recentFailures } from '../state/notices/log';
 import { clearCache, deleteTrack, renamedAsText, renamedPath, renameTrack } from './fileOps';

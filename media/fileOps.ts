@@ -2,10 +2,10 @@
 // is told to the media scanner, so the audio store learns of it.
 import { deletePath, exists, moveFile, scanFile, TargetExistsError } from '../platform/fileSystem';
 import { PermissionDeclinedError } from '../platform/fileSystem.types';
-import { trackDeleted, trackRenamed } from '../state/actions';
+import { trackDeleted, trackRenamed } from '../state/media/slice';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { coverFolder } from './scan';
 import { logFailure } from '../state/notices/log';
 

@@ -1,4 +1,4 @@
-import type { Track, TrackGroup } from '../state/types';
+import type { Track, TrackGroup } from '../state/media/state';
 
 // The largest whole number that still sorts first: names are ordered the way a
 // title-keyed map orders its keys (array indices, 0 to 2^32 - 2, come first).

@@ -1,4 +1,4 @@
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { makeTrack } from '../ui/testing/fixtures';
 import { buildMediaCatalogue } from './catalogue';
 import {

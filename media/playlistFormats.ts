@@ -2,7 +2,8 @@
 // and a backup file holding all of them. Pure text work: the screens and the
 // platform decide where the files come from and go to.
 import type { Slicer } from '../state/slicing';
-import type { PlaylistsState, Track } from '../state/types';
+import type { PlaylistsState } from '../state/playlists/state';
+import type { Track } from '../state/media/state';
 import { belongsToGroup, UNTAGGED_TEXT } from './catalogue';
 
 export interface PlaylistEntry {

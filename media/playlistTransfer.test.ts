@@ -1,9 +1,9 @@
 // Exports, imports, backups and restores with a real store over the fake
 // music folder of platform/playlistFilesFake.
 import type { FakePlaylistFiles } from '../platform/fakes/playlistFilesFake';
-import { addManyToPlaylist, addToPlaylist, createPlaylist, deletePlaylist } from '../state/actions';
+import { addManyToPlaylist, addToPlaylist, createPlaylist, deletePlaylist } from '../state/playlists/slice';
 import { makeStore } from '../state/store';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import { makeTrack } from '../ui/testing/fixtures';
 import { posix } from 'node:path';
 import { PLAYLIST_FILE_MAX_BYTES, readM3u, writeBackup } from './playlistFormats';

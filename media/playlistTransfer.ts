@@ -2,11 +2,12 @@
 // playlist as one backup file. An import or a restore only ever adds
 // playlists, under titles that are free: nothing already in the app changes.
 import { exportFile, exportFolder, musicFolder, PlaylistFileError, type PickedFile } from '../platform/playlistFiles';
-import { addPlaylists } from '../state/actions';
+import { addPlaylists } from '../state/playlists/slice';
 import { showToast } from '../state/notices';
 import { createSlicer, type Slicer } from '../state/slicing';
 import type { AppThunk } from '../state/store';
-import type { PlaylistsState, Track } from '../state/types';
+import type { PlaylistsState } from '../state/playlists/state';
+import type { Track } from '../state/media/state';
 import {
   backupLists,
   BackupUnreadable,

@@ -1,9 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { FakeAudioStore, FakeFileSystem, FakePermissions, FakeSong } from '../platform/fakes/deviceFakes';
-import { addToPlaylist, createPlaylist, setIncludeAllFiles, setSkipFolders, trackRenamed } from '../state/actions';
-import { initialMedia } from '../state/slices';
+import { addToPlaylist, createPlaylist } from '../state/playlists/slice';
+import { setIncludeAllFiles, setSkipFolders } from '../state/settings/slice';
+import { trackRenamed } from '../state/media/slice';
+import { initialMedia } from '../state/media/state';
 import { makeStore, type AppStore } from '../state/store';
-import type { MediaCatalogue } from '../state/types';
+import type { MediaCatalogue } from '../state/media/state';
 import { StoreUnreachableError } from '../platform/audioStore.types';
 import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStoreAdapter';
 import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './storagePermission';

@@ -3,11 +3,11 @@
 import { ScanAnswer, StoreUnreachableError } from '../platform/audioStore.types';
 import { documentDirectory } from '../platform/fileSystem';
 import { reportError, showToast } from '../state/notices';
-import type { AppThunk, RootState } from '../state/store';
-import type { LibrarySource, MediaCatalogue } from '../state/types';
+import type { AppThunk, AppState } from '../state/store';
+import type { LibrarySource, MediaCatalogue } from '../state/media/state';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStoreAdapter';
 import { buildMediaCatalogueInSlices } from './catalogue';
-import { mediaScanned } from '../state/actions';
+import { mediaScanned } from '../state/media/slice';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
 import { requestCoverImages } from '../platform/permissions';
@@ -41,7 +41,7 @@ export async function coverFolder(): Promise<string> {
 }
 
 /** The tag of the answer the held library was built from, if the songs left out are still picked as it picked them. */
-function heldAnswer(getState: () => RootState): string | null {
+function heldAnswer(getState: () => AppState): string | null {
   const { media, settings } = getState();
   return media.source &&
     sameFolderList(media.source.foldersToSkip, settings.foldersToSkip) &&
@@ -50,7 +50,7 @@ function heldAnswer(getState: () => RootState): string | null {
     : null;
 }
 
-async function scanPass(getState: () => RootState, covers: boolean): Promise<MediaCatalogue> {
+async function scanPass(getState: () => AppState, covers: boolean): Promise<MediaCatalogue> {
   const options: ScanOptions = covers ? { ...withoutCovers, cover: true, coverFolder: await coverFolder() } : withoutCovers;
   let answer = await RNAndroidAudioStore.getAllTagged(options, heldAnswer(getState));
   // Not an answer of the store: the library on the device is unknown, so keep the one we have.

@@ -6,7 +6,7 @@ import { renderApp, settle } from '../ui/testing/renderWithProviders';
 import { palettes } from '../ui/theme/palettes';
 import { miniPlayerProgress } from './miniPlayerProgress';
 import { ProgressBar } from './ProgressBar';
-import type { AppState } from '../state/types';
+import type { AppState } from '../state/store';
 
 const audio = withFakeClockAndPlayer();
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));

@@ -5,7 +5,10 @@ import { useAppWindow, useWideLayout } from '../ui/layout/useAppWindow';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProgress } from '../platform/audio';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { isTrackChosen } from '../state/slices';
+import { selectFooterVisible } from '../state/footer/selectors';
+import { selectCurrentTrack } from '../state/playback/selectors';
+import { selectIsPlaying } from '../state/player/selectors';
+import { isTrackChosen } from '../state/playback/state';
 import { MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '../ui/navigation/layout';
 import { navigate } from '../ui/navigation/navigationRef';
 import { contrastTransColor } from '../ui/theme/colors';
@@ -43,9 +46,9 @@ function usePlayedFraction(): number {
 
 /** The bar above the tabs with the current track; a tap opens the now-playing screen. */
 export function MiniPlayer() {
-  const footerVisible = useAppSelector((s) => s.footer.footerVisible);
-  const currentTrack = useAppSelector((s) => s.playback.currentTrack);
-  const isPlaying = useAppSelector((s) => s.player.isPlaying);
+  const footerVisible = useAppSelector(selectFooterVisible);
+  const currentTrack = useAppSelector(selectCurrentTrack);
+  const isPlaying = useAppSelector(selectIsPlaying);
   const dispatch = useAppDispatch();
   const palette = useTheme();
   const { bottom } = useSafeAreaInsets();

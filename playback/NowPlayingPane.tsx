@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SyncedLyrics } from '../lyrics/SyncedLyrics';
 import { useAppSelector } from '../state/hooks';
-import { isTrackChosen } from '../state/slices';
+import { selectFollowedLines } from '../state/lyrics/selectors';
+import { selectCurrentTrack } from '../state/playback/selectors';
+import { isTrackChosen } from '../state/playback/state';
 import { PaneSize } from '../ui/layout/useAppWindow';
 import { NOW_PLAYING_PANE_WIDTH } from '../ui/navigation/layout';
 import { navigate } from '../ui/navigation/navigationRef';
@@ -21,11 +23,7 @@ const PANE = { width: NOW_PLAYING_PANE_WIDTH };
 
 /** The held lyrics' timed lines, while they are the current track's. */
 function useSyncedLines() {
-  return useAppSelector((s) => {
-    const held = s.lyrics.currentLyrics;
-    const track = s.playback.currentTrack;
-    return held?.synced?.length && held.title === track.title && held.artist === track.artist ? held.synced : undefined;
-  });
+  return useAppSelector(selectFollowedLines);
 }
 
 /**
@@ -38,7 +36,7 @@ export function NowPlayingPane() {
   const palette = useTheme();
   const { top, bottom } = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const track = useAppSelector((s) => s.playback.currentTrack);
+  const track = useAppSelector(selectCurrentTrack);
   const lines = useSyncedLines();
   // The lyrics keep their line a third of the way down their own area, not the window's.
   const [lyricsHeight, setLyricsHeight] = useState(0);

@@ -8,7 +8,7 @@ import { reportError } from '../state/notices';
 import { useAppDispatch } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { useStore } from 'react-redux';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import type { RootStackParamList } from '../ui/navigation/types';
 import { fonts } from '../ui/theme/fonts';
 import { FocusScope } from '../ui/widgets/FocusScope';

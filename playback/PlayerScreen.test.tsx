@@ -2,7 +2,8 @@
 // what redraws when, its menu, and the footer around it.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeReachability } from '../platform/fakes/reachabilityFake';
-import type { AppState, Track } from '../state/types';
+import type { AppState } from '../state/store';
+import type { Track } from '../state/media/state';
 import { navigationRef } from '../ui/navigation/navigationRef';
 import { withFakeClockAndPlayer } from '../ui/testing/fakeClock';
 import { makeTrack } from '../ui/testing/fixtures';

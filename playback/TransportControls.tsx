@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectLoop, selectShuffle } from '../state/playback/selectors';
+import { selectIsPlaying } from '../state/player/selectors';
 import { useAppWindow } from '../ui/layout/useAppWindow';
 import { contrastTransColor } from '../ui/theme/colors';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -23,9 +25,9 @@ export const TransportControls = memo(function TransportControls() {
   const palette = useTheme();
   const width = playerWidth(useAppWindow().width) + 10;
   const dispatch = useAppDispatch();
-  const shuffle = useAppSelector((s) => s.playback.shuffle);
-  const loop = useAppSelector((s) => s.playback.loop);
-  const isPlaying = useAppSelector((s) => s.player.isPlaying);
+  const shuffle = useAppSelector(selectShuffle);
+  const loop = useAppSelector(selectLoop);
+  const isPlaying = useAppSelector(selectIsPlaying);
 
   return (
     <View style={[styles.row, { width }]} testID="transport-controls">

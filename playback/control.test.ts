@@ -1,9 +1,10 @@
 import * as audioModule from '../platform/audio';
 import type { FakeAudio } from '../platform/fakes/audioFake';
-import { setLoop, setShuffle } from '../state/actions';
-import { initialSettings, noTrack } from '../state/slices';
+import { setLoop, setShuffle } from '../state/playback/slice';
+import { initialSettings } from '../state/settings/state';
+import { noTrack } from '../state/playback/state';
 import { makeStore, type AppStore } from '../state/store';
-import type { Track } from '../state/types';
+import type { Track } from '../state/media/state';
 import {
   chooseVolumeLevelling,
   preparePlayer,

@@ -15,10 +15,14 @@ import {
 } from '../platform/audio';
 import { requestNotifications } from '../platform/permissions';
 import { showToast } from '../state/notices';
-import { playingChanged, setVolumeLevelling, trackMadeCurrent } from '../state/actions';
-import { isTrackChosen } from '../state/slices';
-import type { AppThunk } from '../state/store';
-import type { Action, AppState, CurrentTrack, Track, VolumeLevelling } from '../state/types';
+import { playingChanged } from '../state/player/slice';
+import { setVolumeLevelling } from '../state/settings/slice';
+import { trackMadeCurrent } from '../state/playback/slice';
+import { isTrackChosen } from '../state/playback/state';
+import type { AppThunk, Action, AppState } from '../state/store';
+import type { CurrentTrack } from '../state/playback/state';
+import type { Track } from '../state/media/state';
+import type { VolumeLevelling } from '../state/settings/state';
 import { levelFor } from './levelling';
 import { getNextTrack, getPreviousTrack, getTrackAfterEnd } from './stepping';
 import { failureLogged, logFailure } from '../state/notices/log';

@@ -1,4 +1,4 @@
-import type { Loudness } from '../state/types';
+import type { Loudness } from '../state/media/state';
 import { levelFor, PREAMP_DB, UNTAGGED_DB } from './levelling';
 
 const db = (factor: number) => 20 * Math.log10(factor);

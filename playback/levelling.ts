@@ -2,7 +2,8 @@
 // track's or the album's figure, whichever the setting asks for, the other
 // where that one is missing), raised by the pre-amp, and never so far that
 // the file's loudest sample would pass full scale.
-import type { Track, VolumeLevelling } from '../state/types';
+import type { Track } from '../state/media/state';
+import type { VolumeLevelling } from '../state/settings/state';
 
 /** Added to every tagged gain: ReplayGain's reference level as it stands. */
 export const PREAMP_DB = 0;

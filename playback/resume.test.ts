@@ -1,6 +1,8 @@
 import type { FakeAudio } from '../platform/fakes/audioFake';
-import { playingChanged, setResumePosition, trackMadeCurrent } from '../state/actions';
-import { checkPlayback } from '../state/schemas';
+import { playingChanged } from '../state/player/slice';
+import { setResumePosition } from '../state/settings/slice';
+import { trackMadeCurrent } from '../state/playback/slice';
+import { checkPlayback } from '../state/playback/state';
 import { makeStore, type AppStore } from '../state/store';
 import { followPosition, POSITION_NOTE_MS, resumeFrom, resumePoint } from './resume';
 import { libraryTrack } from './testTracks';

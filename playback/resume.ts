@@ -2,8 +2,9 @@
 // of the current track is noted into the saved playback state at every pause
 // and every few seconds of play, and the next start seeks back to it.
 import { getProgress } from '../platform/audio';
-import { positionNoted } from '../state/actions';
-import type { AppState, CurrentTrack } from '../state/types';
+import { positionNoted } from '../state/playback/slice';
+import type { AppState } from '../state/store';
+import type { CurrentTrack } from '../state/playback/state';
 import type { PlainDispatch } from './control';
 import { logFailure } from '../state/notices/log';
 

@@ -1,6 +1,6 @@
 import type { FakeReachability } from '../platform/fakes/reachabilityFake';
 import { makeStore } from '../state/store';
-import type { LyricsRecord } from '../state/types';
+import type { LyricsRecord } from '../state/lyrics/state';
 import { libraryTrack } from './testTracks';
 import { lyricsChoice, seeLyrics } from './seeLyrics';
 import { shownToasts } from '../platform/fakes/toastFake';

@@ -2,10 +2,11 @@
 // the current track (also offline), else start afresh when connected, else say
 // why nothing happens.
 import { isConnected } from '../platform/reachability';
-import { resetLyrics } from '../state/actions';
+import { resetLyrics } from '../state/lyrics/slice';
 import { showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
-import type { CurrentTrack, LyricsRecord } from '../state/types';
+import type { CurrentTrack } from '../state/playback/state';
+import type { LyricsRecord } from '../state/lyrics/state';
 
 export const noConnectionText = 'No internet connection';
 

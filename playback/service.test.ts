@@ -1,12 +1,13 @@
 import * as audioModule from '../platform/audio';
 import type { FakeAudio } from '../platform/fakes/audioFake';
-import { setLoop } from '../state/actions';
-import { noTrack } from '../state/slices';
+import { setLoop } from '../state/playback/slice';
+import { noTrack } from '../state/playback/state';
 import { store as appStore } from '../state/appStore';
 import { makeStore, type AppStore } from '../state/store';
 import type { RemoteEvent } from '../platform/audio.types';
 import type { KeyListener, KeyPress } from '../platform/keyboard.types';
-import type { CurrentTrack, Track } from '../state/types';
+import type { CurrentTrack } from '../state/playback/state';
+import type { Track } from '../state/media/state';
 import { setCurrentTrack, UNPLAYABLE_TEXT } from './control';
 import { PlaybackService, SWITCH_LOCK_MS, subscribePlaybackHandlers } from './service';
 import { makeLibrary, libraryTrack } from './testTracks';

@@ -4,7 +4,7 @@
 import { addEventListener } from '../platform/audio';
 import { keyboard, type KeyPress } from '../platform/keyboard';
 import { store as appStore } from '../state/appStore';
-import { isTrackChosen } from '../state/slices';
+import { isTrackChosen } from '../state/playback/state';
 import type { AppStore } from '../state/store';
 import { playerFailed, setPlayback, stepPlayer, type PlayerContext, type StepDirection } from './control';
 import { sleepAtTrackEnd } from './sleepTimer';

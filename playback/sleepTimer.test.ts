@@ -1,5 +1,5 @@
 import type { FakeAudio } from '../platform/fakes/audioFake';
-import { playingChanged } from '../state/actions';
+import { playingChanged } from '../state/player/slice';
 import { makeStore, type AppStore } from '../state/store';
 import { subscribePlaybackHandlers } from './service';
 import { cancelSleepTimer, FADE_MS, sleepPlan, sleepRemaining, startSleepTimer } from './sleepTimer';

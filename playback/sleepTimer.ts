@@ -2,8 +2,8 @@
 // current track, fading out over its last seconds. It lives as long as the
 // run (a restart forgets it) and is not saved.
 import { getProgress, setVolume } from '../platform/audio';
-import { playingChanged } from '../state/actions';
-import type { AppState } from '../state/types';
+import { playingChanged } from '../state/player/slice';
+import type { AppState } from '../state/store';
 import { setPlayback, type PlainDispatch } from './control';
 import { failureLogged, logFailure } from '../state/notices/log';
 

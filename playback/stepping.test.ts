@@ -1,5 +1,7 @@
-import { noTrack } from '../state/slices';
-import type { AppState, CurrentTrack, Track } from '../state/types';
+import { noTrack } from '../state/playback/state';
+import type { AppState } from '../state/store';
+import type { CurrentTrack } from '../state/playback/state';
+import type { Track } from '../state/media/state';
 import { getNextTrack, getPreviousTrack, getRandomNumber, getTrackAfterEnd } from './stepping';
 import { makeLibrary, libraryTrack } from './testTracks';
 

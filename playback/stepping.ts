@@ -2,8 +2,9 @@
 // rules always walk the whole library from the index stored in the current
 // track's record: the library is never searched for that track, so after a
 // rescan or a deletion the stored index may point one off, or past the end.
-import { isTrackChosen } from '../state/slices';
-import type { AppState, Track } from '../state/types';
+import { isTrackChosen } from '../state/playback/state';
+import type { AppState } from '../state/store';
+import type { Track } from '../state/media/state';
 
 export type RandomSource = () => number;
 

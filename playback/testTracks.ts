@@ -1,5 +1,5 @@
 // Small libraries for the playback tests.
-import type { MediaCatalogue, Track } from '../state/types';
+import type { MediaCatalogue, Track } from '../state/media/state';
 import { makeTrack } from '../ui/testing/fixtures';
 
 /**

@@ -1,6 +1,6 @@
 // What the transport buttons do, apart from drawing: the toasts that name the
 // mode a tap turns on, and the steps through the library.
-import { setLoop, setShuffle } from '../state/actions';
+import { setLoop, setShuffle } from '../state/playback/slice';
 import { showToast } from '../state/notices';
 import type { AppThunk } from '../state/store';
 import { setPlayback, stepTrack } from './control';

@@ -10,8 +10,8 @@
 // scan builds them.
 import { belongsToGroup } from '../media/catalogue';
 import { sameFolderList, sameTrack } from './sameRecords';
-import type { Checked } from './schemas';
-import type { MediaCatalogue, Track, TrackGroup } from './types';
+import type { Checked } from './checking';
+import type { MediaCatalogue, Track, TrackGroup } from './media/state';
 
 type Field = 'artist' | 'album';
 /** Each group's title and the places of its tracks in the library, in order. */

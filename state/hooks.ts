@@ -1,14 +1,5 @@
-import { useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { bindActionCreators } from '@reduxjs/toolkit';
-import type { AppDispatch, RootState } from './store';
-import { actionIndex } from './actionIndex';
+import type { AppDispatch, AppState } from './store';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-export const useAppSelector = useSelector.withTypes<RootState>();
-
-/** Every action creator of the index, bound to the store's dispatch. */
-export function useActions() {
-  const dispatch = useAppDispatch();
-  return useMemo(() => bindActionCreators(actionIndex, dispatch), [dispatch]);
-}
+export const useAppSelector = useSelector.withTypes<AppState>();

@@ -1,6 +1,8 @@
 import { mergeMedia, mergePlaylists, mergeSettings } from './mergeSaved';
-import { initialMedia, initialSettings } from './slices';
-import type { MediaState, PlaylistsState, Track } from './types';
+import { initialMedia } from './media/state';
+import { initialSettings } from './settings/state';
+import type { MediaState, Track } from './media/state';
+import type { PlaylistsState } from './playlists/state';
 
 const track = (id: number): Track => ({
   id,

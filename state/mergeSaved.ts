@@ -8,8 +8,13 @@
 // playlist changed by one and deleted by the other is kept, and two changes to
 // one playlist keep the tracks both added.
 import { sameFolderList, sameTrack } from './sameRecords';
-import { initialMedia, initialPlaylists, initialSettings } from './slices';
-import type { AppState, MediaState, PlaylistsState, SettingsState, Track } from './types';
+import { initialMedia } from './media/state';
+import { initialPlaylists } from './playlists/state';
+import { initialSettings } from './settings/state';
+import type { AppState } from './store';
+import type { MediaState, Track } from './media/state';
+import type { PlaylistsState } from './playlists/state';
+import type { SettingsState } from './settings/state';
 
 /**
  * The slices that follow what other runs save. The current track with the

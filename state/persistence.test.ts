@@ -2,9 +2,13 @@ import { buildMediaCatalogue, groupBy, type SongRecord } from '../media/catalogu
 import { createMemoryStorage } from '../platform/memoryStorage';
 import type { KeyValueStore } from '../platform/storage.types';
 import { CHUNK_TRACKS, createPersistor, playlistsText } from './persistence';
-import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from './slices';
+import { initialLyrics } from './lyrics/state';
+import { initialMedia } from './media/state';
+import { initialPlayback, noTrack } from './playback/state';
+import { initialPlaylists } from './playlists/state';
+import { initialSettings } from './settings/state';
 import { makeStore } from './store';
-import type { MediaState, Track } from './types';
+import type { MediaState, Track } from './media/state';
 
 const track = (i: number): Track => ({
   id: 180000 + i,

@@ -22,12 +22,22 @@ import { groupLibrary } from '../media/catalogue';
 import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
 import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
 import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
-import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, withLoudness, type Checked } from './schemas';
+import {
+  checkMedia,
+  checkSource,
+  initialMedia,
+  trackFrom,
+  withLoudness,
+  type LibrarySource,
+  type Loudness,
+  type MediaState,
+  type Track,
+} from './media/state';
+import { InvalidRecord, type Checked } from './checking';
+import { sliceChecks } from './sliceChecks';
 import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
-import { initialMedia } from './slices';
-import { RESTORE, START_AFRESH, type AppStore } from './store';
+import { RESTORE, START_AFRESH, type AppStore, type AppState } from './store';
 import { createSlicer, type Slicer } from './slicing';
-import type { AppState, LibrarySource, Loudness, MediaState, Track } from './types';
 
 export const ROOT_KEY = 'root';
 export const SCHEMA_VERSION = 0;

@@ -8,9 +8,9 @@ import { createSharedSavesNetwork } from '../platform/fakes/sharedSavesFake';
 import type { KeyValueStore } from '../platform/storage.types';
 import { createPersistor } from './persistence';
 import { STAMPS_KEY } from './saveStamps';
-import { initialSettings } from './slices';
-import { makeStore, type AppStore } from './store';
-import type { Action, AppState, Track } from './types';
+import { initialSettings } from './settings/state';
+import { makeStore, type AppStore, type Action, type AppState } from './store';
+import type { Track } from './media/state';
 
 const songs = (n: number, tag = ''): SongRecord[] =>
   Array.from({ length: n }, (_, i) => ({

@@ -2,7 +2,7 @@
 // was then hands the reducers, the screens and the persistence the very lists
 // they already hold, and identity alone tells them nothing changed: no list
 // redraws, no search text is rebuilt, no saved record is written.
-import type { Track, TrackGroup } from './types';
+import type { Track, TrackGroup } from './media/state';
 
 /** Every field but `index`, which follows from a track's place in the library. */
 export function sameTrackApartFromIndex(a: Track, b: Track): boolean {

@@ -1,6 +1,18 @@
-import * as actions from './actions';
+import { hideFooter, showFooter } from './footer/slice';
+import { setLoop, setShuffle } from './playback/slice';
+import {
+  addManyToPlaylist,
+  addPlaylists,
+  addToPlaylist,
+  createPlaylist,
+  deletePlaylist,
+  removeFromPlaylist,
+  renamePlaylist,
+} from './playlists/slice';
+import { setSkipFolders, setTheme } from './settings/slice';
+import { resetLyrics } from './lyrics/slice';
 import { makeStore } from './store';
-import type { Track } from './types';
+import type { Track } from './media/state';
 
 const track = (i: number, extra: Partial<Track> = {}): Track => ({
   id: 1000 + i,
@@ -79,7 +91,7 @@ describe('identity of slices', () => {
   it('gives a new footer record for a repeated show_footer, and keeps other slices', () => {
     const store = makeStore();
     const before = store.getState();
-    store.dispatch(actions.showFooter());
+    store.dispatch(showFooter());
     const after = store.getState();
     expect(after.footer).not.toBe(before.footer);
     expect(after.footer).toEqual({ footerVisible: true });
@@ -96,10 +108,10 @@ describe('identity of slices', () => {
 
 describe('plain actions', () => {
   it.each([
-    ['hideFooter', actions.hideFooter(), { footer: { footerVisible: false } }],
-    ['setLoop', actions.setLoop(true), { playback: expect.objectContaining({ loop: true, shuffle: false }) }],
-    ['setShuffle', actions.setShuffle(true), { playback: expect.objectContaining({ shuffle: true, loop: false }) }],
-    ['setTheme', actions.setTheme('dark'), { settings: { foldersToSkip: ['whatsapp audio'], theme: 'dark' } }],
+    ['hideFooter', hideFooter(), { footer: { footerVisible: false } }],
+    ['setLoop', setLoop(true), { playback: expect.objectContaining({ loop: true, shuffle: false }) }],
+    ['setShuffle', setShuffle(true), { playback: expect.objectContaining({ shuffle: true, loop: false }) }],
+    ['setTheme', setTheme('dark'), { settings: { foldersToSkip: ['whatsapp audio'], theme: 'dark' } }],
     ['set_playback', { type: 'set_playback', payload: true } as const, { player: { isPlaying: true } }],
   ])('%s', (_name, action, expected) => {
     const store = makeStore();
@@ -115,12 +127,12 @@ describe('plain actions', () => {
 
   it('builds the payloads the reducers read', () => {
     const t = track(0, { artist: null });
-    expect(actions.addToPlaylist('Mix', t)).toEqual({ type: 'add_to_playlist', payload: { title: 'Mix', song: t } });
-    expect(actions.removeFromPlaylist('Mix', t)).toEqual({
+    expect(addToPlaylist('Mix', t)).toEqual({ type: 'add_to_playlist', payload: { title: 'Mix', song: t } });
+    expect(removeFromPlaylist('Mix', t)).toEqual({
       type: 'remove_from_playlist',
       payload: { playlistTitle: 'Mix', title: 'Track 0', artist: null },
     });
-    expect(actions.renamePlaylist('a', 'b')).toEqual({ type: 'rename_playlist', payload: { oldTitle: 'a', newTitle: 'b' } });
+    expect(renamePlaylist('a', 'b')).toEqual({ type: 'rename_playlist', payload: { oldTitle: 'a', newTitle: 'b' } });
   });
 });
 
@@ -133,12 +145,12 @@ describe('setSkipFolders', () => {
     [undefined, []],
     [null, []],
   ])('%j gives %j', (text, expected) => {
-    expect(actions.setSkipFolders(text).payload).toEqual(expected);
+    expect(setSkipFolders(text).payload).toEqual(expected);
   });
 
   it('lowercases before trimming, so a Unicode capital that grows still trims', () => {
     // "İ" lowercases to "i̇" (two code units); the trim must still see the spaces.
-    expect(actions.setSkipFolders(' İstanbul ').payload).toEqual(['i̇stanbul']);
+    expect(setSkipFolders(' İstanbul ').payload).toEqual(['i̇stanbul']);
   });
 });
 
@@ -150,7 +162,7 @@ describe('lyrics slice', () => {
     expect(store.getState().lyrics).toEqual({ currentLyrics: record, error: false });
     store.dispatch({ type: 'get_lyrics_fail' });
     expect(store.getState().lyrics).toEqual({ error: true });
-    store.dispatch(actions.resetLyrics());
+    store.dispatch(resetLyrics());
     expect(store.getState().lyrics).toEqual({ error: false });
   });
 
@@ -171,11 +183,11 @@ describe('playlists', () => {
 
   it('lists integer-like titles first in numeric order, then the rest by insertion; a rename goes last', () => {
     const store = makeStore();
-    store.dispatch(actions.createPlaylist('Rock'));
-    store.dispatch(actions.renamePlaylist('Favourites', 'Loved'));
+    store.dispatch(createPlaylist('Rock'));
+    store.dispatch(renamePlaylist('Favourites', 'Loved'));
     expect(order(store)).toEqual(['Rock', 'Loved']);
-    store.dispatch(actions.createPlaylist('2020'));
-    store.dispatch(actions.createPlaylist('10'));
+    store.dispatch(createPlaylist('2020'));
+    store.dispatch(createPlaylist('10'));
     expect(order(store)).toEqual(['10', '2020', 'Rock', 'Loved']);
   });
 
@@ -188,32 +200,32 @@ describe('playlists', () => {
     ['one past it', '4294967295', false],
   ])('treats %s (%s) as integer-like: %s', (_case, title, integerLike) => {
     const store = makeStore();
-    store.dispatch(actions.createPlaylist(title));
+    store.dispatch(createPlaylist(title));
     expect(order(store)[0] === title).toBe(integerLike);
   });
 
   it('keeps the order through a save as JSON', () => {
     const store = makeStore();
-    ['b', '7', 'a', '3'].forEach((t) => store.dispatch(actions.createPlaylist(t)));
-    store.dispatch(actions.renamePlaylist('b', 'z'));
+    ['b', '7', 'a', '3'].forEach((t) => store.dispatch(createPlaylist(t)));
+    store.dispatch(renamePlaylist('b', 'z'));
     const restored = makeStore({ playlists: JSON.parse(JSON.stringify(store.getState().playlists)) });
     expect(order(restored)).toEqual(['3', '7', 'Favourites', 'a', 'z']);
   });
 
   it('creating an existing title keeps its place and empties it', () => {
     const store = makeStore();
-    store.dispatch(actions.createPlaylist('Mix'));
-    store.dispatch(actions.addToPlaylist('Favourites', track(0)));
-    store.dispatch(actions.createPlaylist('Favourites'));
+    store.dispatch(createPlaylist('Mix'));
+    store.dispatch(addToPlaylist('Favourites', track(0)));
+    store.dispatch(createPlaylist('Favourites'));
     expect(order(store)).toEqual(['Favourites', 'Mix']);
     expect(store.getState().playlists.Favourites).toEqual([]);
   });
 
   it('moves the same tracks under the new title on a rename', () => {
     const store = makeStore();
-    store.dispatch(actions.addToPlaylist('Favourites', track(0)));
+    store.dispatch(addToPlaylist('Favourites', track(0)));
     const list = store.getState().playlists.Favourites;
-    store.dispatch(actions.renamePlaylist('Favourites', 'Loved'));
+    store.dispatch(renamePlaylist('Favourites', 'Loved'));
     expect(store.getState().playlists).toEqual({ Loved: [track(0)] });
     expect(store.getState().playlists.Loved).toBe(list);
   });
@@ -222,22 +234,22 @@ describe('playlists', () => {
     const a = track(0, { title: 'Same', id: 1 });
     const b = track(1, { title: 'Same', id: 2 });
     const store = makeStore({ playlists: { Mix: [a, b] } });
-    store.dispatch(actions.removeFromPlaylist('Mix', b));
+    store.dispatch(removeFromPlaylist('Mix', b));
     expect(store.getState().playlists.Mix).toEqual([b]);
   });
 
   it('compares title and artist exactly when removing', () => {
     const a = track(0, { title: 'Song', artist: 'Band' });
     const store = makeStore({ playlists: { Mix: [a] } });
-    store.dispatch(actions.removeFromPlaylist('Mix', track(1, { title: 'song', artist: 'Band' })));
+    store.dispatch(removeFromPlaylist('Mix', track(1, { title: 'song', artist: 'Band' })));
     expect(store.getState().playlists.Mix).toEqual([a]);
   });
 
   it('shows additions and removals through a lookup by title', () => {
     const store = makeStore();
-    store.dispatch(actions.addToPlaylist('Favourites', track(0)));
-    store.dispatch(actions.addToPlaylist('Favourites', track(1)));
-    store.dispatch(actions.removeFromPlaylist('Favourites', track(0)));
+    store.dispatch(addToPlaylist('Favourites', track(0)));
+    store.dispatch(addToPlaylist('Favourites', track(1)));
+    store.dispatch(removeFromPlaylist('Favourites', track(0)));
     expect(store.getState().playlists.Favourites).toEqual([track(1)]);
   });
 
@@ -251,12 +263,12 @@ describe('playlists', () => {
     const one = makeStore();
     const many = makeStore();
     for (const store of [one, many]) {
-      if (created) store.dispatch(actions.createPlaylist(title));
-      store.dispatch(actions.addToPlaylist('Favourites', track(0)));
+      if (created) store.dispatch(createPlaylist(title));
+      store.dispatch(addToPlaylist('Favourites', track(0)));
     }
-    for (const t of songs) one.dispatch(actions.addToPlaylist(title, t));
+    for (const t of songs) one.dispatch(addToPlaylist(title, t));
     const before = many.getState().playlists;
-    many.dispatch(actions.addManyToPlaylist(title, songs));
+    many.dispatch(addManyToPlaylist(title, songs));
     expect(Object.entries(many.getState().playlists)).toEqual(Object.entries(one.getState().playlists));
     expect(Object.getPrototypeOf(many.getState().playlists)).toBe(Object.prototype);
     // The other playlists are the very lists held before.
@@ -273,11 +285,11 @@ describe('playlists', () => {
     const one = makeStore();
     const many = makeStore();
     for (const { title, songs } of lists) {
-      one.dispatch(actions.createPlaylist(title));
-      for (const t of songs) one.dispatch(actions.addToPlaylist(title, t));
+      one.dispatch(createPlaylist(title));
+      for (const t of songs) one.dispatch(addToPlaylist(title, t));
     }
     const before = many.getState().playlists;
-    many.dispatch(actions.addPlaylists(lists));
+    many.dispatch(addPlaylists(lists));
     expect(Object.entries(many.getState().playlists)).toEqual(Object.entries(one.getState().playlists));
     expect(Object.keys(many.getState().playlists)).toEqual(['2', '10', 'Favourites', 'Rock', '__proto__']);
     expect(Object.getPrototypeOf(many.getState().playlists)).toBe(Object.prototype);
@@ -286,9 +298,9 @@ describe('playlists', () => {
 
   it('deletes any playlist, and ignores a title that is not there', () => {
     const store = makeStore();
-    store.dispatch(actions.deletePlaylist('Nope'));
+    store.dispatch(deletePlaylist('Nope'));
     expect(order(store)).toEqual(['Favourites']);
-    store.dispatch(actions.deletePlaylist('Favourites'));
+    store.dispatch(deletePlaylist('Favourites'));
     expect(store.getState().playlists).toEqual({});
   });
 });

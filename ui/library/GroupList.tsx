@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type { TrackGroup } from '../../state/types';
+import type { TrackGroup } from '../../state/media/state';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { useScrollIndicatorColor } from '../theme/ThemeProvider';

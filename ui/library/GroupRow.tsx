@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { artworkSource } from '../../playback/artworkSource';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { useAppWindow } from '../layout/useAppWindow';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { exportPlaylist, transferTexts } from '../../media/playlistTransfer';
-import { deletePlaylist, renamePlaylist } from '../../state/actions';
+import { deletePlaylist, renamePlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectPlaylists } from '../../state/playlists/selectors';
 import { showToast } from '../../state/notices';
-import { checkRename, playlistTexts } from '../screens/playlistTitles';
+import { checkRename } from '../../state/playlists/titleRules';
+import { playlistTexts } from '../screens/playlistTexts';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { BottomSheet } from '../widgets/BottomSheet';
@@ -27,7 +29,7 @@ export interface PlaylistOptionsSheetProps {
 export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCancel }: PlaylistOptionsSheetProps) {
   const palette = useTheme();
   const dispatch = useAppDispatch();
-  const playlists = useAppSelector((s) => s.playlists);
+  const playlists = useAppSelector(selectPlaylists);
   const [renaming, setRenaming] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 

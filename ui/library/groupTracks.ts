@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
+import { selectGroupTracks, selectTracks } from '../../state/media/selectors';
+import type { Track } from '../../state/media/state';
 
 /** The three ways the library groups its tracks, each a list screen whose rows open a group. */
 export type GroupKind = 'artists' | 'albums' | 'folders';
@@ -18,8 +19,8 @@ const NONE: Track[] = [];
  * deleted) shows as empty.
  */
 export function useGroupTracks(kind: GroupKind, title: string): Track[] {
-  const grouped = useAppSelector((s) => (kind === 'folders' ? undefined : s.media[kind].find((g) => g.title === title)?.data));
-  const mediaFiles = useAppSelector((s) => (kind === 'folders' ? s.media.mediaFiles : undefined));
+  const grouped = useAppSelector((s) => (kind === 'folders' ? undefined : selectGroupTracks(s, kind, title)));
+  const mediaFiles = useAppSelector((s) => (kind === 'folders' ? selectTracks(s) : undefined));
   // Folders are not kept grouped in the store; the library's order is kept.
   const inFolder = useMemo(() => mediaFiles?.filter((t) => t.folder === title), [mediaFiles, title]);
   return grouped ?? inFolder ?? NONE;

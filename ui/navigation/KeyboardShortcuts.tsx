@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { skip } from '../../playback/transport';
 import { getProgress, seekTo } from '../../platform/audio';
 import { keyboard } from '../../platform/keyboard';
-import { isTrackChosen } from '../../state/slices';
+import { isTrackChosen } from '../../state/playback/state';
 import type { AppStore } from '../../state/store';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';

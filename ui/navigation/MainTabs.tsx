@@ -11,7 +11,7 @@ import type { ThemeTokens } from '../theme/palettes';
 import { Icon, type FeatherGlyph } from '../widgets/Icon';
 import { NowPlayingPane } from '../../playback/NowPlayingPane';
 import { useAppSelector } from '../../state/hooks';
-import { isTrackChosen } from '../../state/slices';
+import { selectTrackChosen } from '../../state/playback/selectors';
 import { PaneSize, useWideLayout } from '../layout/useAppWindow';
 import { LibraryStack } from './LibraryStack';
 import { NavigationRail } from './NavigationRail';
@@ -59,7 +59,7 @@ export function MainTabs() {
   const { bottom, top } = useSafeAreaInsets();
   const wide = useWideLayout();
   const { width } = useWindowDimensions();
-  const paneShown = useAppSelector((s) => wide && isTrackChosen(s.playback.currentTrack));
+  const paneShown = useAppSelector(selectTrackChosen) && wide;
   // In the wide layout the tabs are a rail on the left, and the tab's content
   // measures itself by the room between the rail and the now-playing pane.
   const middle = useMemo(

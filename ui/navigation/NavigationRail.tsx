@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../../state/hooks';
+import { selectPlaylistTitles } from '../../state/playlists/selectors';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -26,7 +27,7 @@ const isHovered = (state: object): boolean => (state as { hovered?: boolean }).h
 const PlaylistLinks = memo(function PlaylistLinks({ open }: { open?: string }) {
   const palette = useTheme();
   // Redrawn when a title comes or goes, not when a playlist's tracks change.
-  const titles = useAppSelector((s) => Object.keys(s.playlists), shallowEqual);
+  const titles = useAppSelector(selectPlaylistTitles, shallowEqual);
   if (titles.length === 0) return null;
   return (
     <>

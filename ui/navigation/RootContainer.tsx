@@ -7,6 +7,7 @@ import { SplashScreen } from '../../app/SplashScreen';
 import { MiniPlayer } from '../../playback/MiniPlayer';
 import { APP_COLUMN_MAX_WIDTH } from '../../platform/appColumn';
 import { useAppSelector } from '../../state/hooks';
+import { selectTheme } from '../../state/settings/selectors';
 import { useBundledFonts } from '../theme/fonts';
 import { paletteFor, type ThemeTokens } from '../theme/palettes';
 import { statusBarContent } from '../theme/rules';
@@ -44,7 +45,7 @@ function navigationTheme(palette: ThemeTokens): Theme {
  * the selected tab and every stack's history stay.
  */
 export function RootContainer() {
-  const theme = useAppSelector((s) => s.settings.theme);
+  const theme = useAppSelector(selectTheme);
   const palette = paletteFor(theme);
   const navTheme = useMemo(() => navigationTheme(palette), [palette]);
   useFocusRing(palette);

@@ -1,4 +1,4 @@
-import { noTrack } from '../../state/slices';
+import { noTrack } from '../../state/playback/state';
 import { makeTrack } from '../testing/fixtures';
 import { pageTitle } from './pageTitle';
 

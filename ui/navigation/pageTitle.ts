@@ -1,5 +1,5 @@
-import { isTrackChosen } from '../../state/slices';
-import type { CurrentTrack } from '../../state/types';
+import { isTrackChosen } from '../../state/playback/state';
+import type { CurrentTrack } from '../../state/playback/state';
 
 export const APP_NAME = 'Melvora';
 

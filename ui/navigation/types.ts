@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import type { GroupKind } from '../library/groupTracks';
 
 /** The stack inside the Library tab. */

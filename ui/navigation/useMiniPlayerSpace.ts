@@ -1,5 +1,5 @@
 import { useAppSelector } from '../../state/hooks';
-import { isTrackChosen } from '../../state/slices';
+import { selectTrackChosen } from '../../state/playback/selectors';
 import { useWideLayout } from '../layout/useAppWindow';
 import { MINI_PLAYER_HEIGHT } from './layout';
 
@@ -10,5 +10,6 @@ import { MINI_PLAYER_HEIGHT } from './layout';
  */
 export function useMiniPlayerSpace(): number {
   const wide = useWideLayout();
-  return useAppSelector((s) => (!wide && isTrackChosen(s.playback.currentTrack) ? MINI_PLAYER_HEIGHT : 0));
+  const chosen = useAppSelector(selectTrackChosen);
+  return !wide && chosen ? MINI_PLAYER_HEIGHT : 0;
 }

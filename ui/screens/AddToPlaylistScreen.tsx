@@ -1,8 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/Text';
-import { addToPlaylist } from '../../state/actions';
+import { addToPlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectPlaylistTitles, selectPlaylists } from '../../state/playlists/selectors';
 import { showToast } from '../../state/notices';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { RootStackScreenProps } from '../navigation/types';
@@ -10,7 +11,7 @@ import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
 import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
-import { playlistTexts } from './playlistTitles';
+import { playlistTexts } from './playlistTexts';
 
 export const addToPlaylistTexts = {
   none: "You don't have any playlists yet",
@@ -23,9 +24,9 @@ export function AddToPlaylistScreen({ route, navigation }: RootStackScreenProps<
   useFooterOnFocus('hide');
   const palette = useTheme();
   const dispatch = useAppDispatch();
-  const playlists = useAppSelector((s) => s.playlists);
+  const playlists = useAppSelector(selectPlaylists);
   const { song } = route.params;
-  const titles = useMemo(() => Object.keys(playlists), [playlists]);
+  const titles = useAppSelector(selectPlaylistTitles);
   const count = titles.length;
 
   const renderItem = useCallback(

@@ -2,17 +2,18 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { groupFolders } from '../../media/folders';
 import { useAppSelector } from '../../state/hooks';
+import { selectTracks } from '../../state/media/selectors';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { fonts } from '../theme/fonts';
 import { ListItem } from '../widgets/ListItem';
-import { playlistTexts } from './playlistTitles';
+import { playlistTexts } from './playlistTexts';
 
 /** The library by folder name; a folder opens its tracks. */
 export function FoldersScreen({ navigation }: LibraryStackScreenProps<'folders'>) {
   useFooterOnFocus('show');
-  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const mediaFiles = useAppSelector(selectTracks);
   const miniPlayerSpace = useMiniPlayerSpace();
   // Grouped again only when the library changes (a scan, a rename, a deletion),
   // not on every redraw.

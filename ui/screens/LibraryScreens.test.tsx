@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import type { AppState, Track, TrackGroup } from '../../state/types';
+import type { AppState } from '../../state/store';
+import type { Track, TrackGroup } from '../../state/media/state';
 import { AboutScreen } from './AboutScreen';
 import { AlbumsScreen } from './AlbumsScreen';
 import { ArtistsScreen } from './ArtistsScreen';

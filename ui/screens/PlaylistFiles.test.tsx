@@ -3,7 +3,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { transferTexts } from '../../media/playlistTransfer';
 import type { FakePlaylistFiles } from '../../platform/fakes/playlistFilesFake';
-import type { AppState, PlaylistsState, Track } from '../../state/types';
+import type { AppState } from '../../state/store';
+import type { PlaylistsState } from '../../state/playlists/state';
+import type { Track } from '../../state/media/state';
 import { makeTrack } from '../testing/fixtures';
 import { renderWithProviders, settle } from '../testing/renderWithProviders';
 import { PlaylistsScreen } from './PlaylistsScreen';

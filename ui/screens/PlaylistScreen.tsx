@@ -2,8 +2,9 @@ import { EmptyMessage } from '../library/EmptyMessage';
 import type { LibraryStackScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
-import { playlistTexts, playlistTracks } from './playlistTitles';
+import { selectPlaylistTracks } from '../../state/playlists/selectors';
+import type { Track } from '../../state/media/state';
+import { playlistTexts } from './playlistTexts';
 import { TrackList } from '../tracks/TrackList';
 
 const NONE: Track[] = [];
@@ -16,7 +17,7 @@ export function PlaylistScreen({ route }: LibraryStackScreenProps<'playlist'>) {
   useFooterOnFocus('show');
   const { title } = route.params;
   // A playlist deleted meanwhile shows as empty.
-  const tracks = useAppSelector((s) => playlistTracks(s.playlists, title)) ?? NONE;
+  const tracks = useAppSelector((s) => selectPlaylistTracks(s, title)) ?? NONE;
   if (tracks.length === 0) return <EmptyMessage text={playlistTexts.empty} />;
   return <TrackList tracks={tracks} playlistRemoveOption openAtCurrent={false} name={title} />;
 }

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
-import type { PlaylistsState, Track } from '../../state/types';
+import type { PlaylistsState } from '../../state/playlists/state';
+import type { Track } from '../../state/media/state';
 import { makeTrack } from '../testing/fixtures';
 import { renderWithProviders, settle } from '../testing/renderWithProviders';
 import { PlaylistScreen } from './PlaylistScreen';
 import { PlaylistsScreen } from './PlaylistsScreen';
-import { createPlaylist } from '../../state/actions';
+import { createPlaylist } from '../../state/playlists/slice';
 import { shownToasts } from '../../platform/fakes/toastFake';
 
 const toastsShown = shownToasts();

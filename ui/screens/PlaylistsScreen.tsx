@@ -1,16 +1,17 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { createPlaylist } from '../../state/actions';
+import { createPlaylist } from '../../state/playlists/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectPlaylistTitles, selectPlaylists } from '../../state/playlists/selectors';
+import { selectTrackChosen } from '../../state/playback/selectors';
 import { showToast } from '../../state/notices';
-import { isTrackChosen } from '../../state/slices';
 import { transferTexts } from '../../media/playlistTransfer';
 import { ImportPlaylistsSheet } from '../library/ImportPlaylistsSheet';
 import { PlaylistOptionsSheet } from '../library/PlaylistOptionsSheet';
 import { RaisedBar } from '../library/RaisedBar';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import type { LibraryStackScreenProps } from '../navigation/types';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -18,7 +19,8 @@ import { Icon } from '../widgets/Icon';
 import { InputDialog } from '../widgets/InputDialog';
 import { listItemLayout } from '../widgets/flatListItemLayout';
 import { ListItem } from '../widgets/ListItem';
-import { playlistTexts, refuseNewTitle } from './playlistTitles';
+import { refuseNewTitle } from '../../state/playlists/titleRules';
+import { playlistTexts } from './playlistTexts';
 
 /** Room kept under the column while a track is current: the mini-player and then some. */
 const SPACE_WHILE_PLAYING = 165;
@@ -27,9 +29,9 @@ const SPACE_WHILE_PLAYING = 165;
 export function PlaylistsScreen({ navigation }: LibraryStackScreenProps<'playlists'>) {
   useFooterOnFocus('show');
   const dispatch = useAppDispatch();
-  const playlists = useAppSelector((s) => s.playlists);
-  const titles = useMemo(() => Object.keys(playlists), [playlists]);
-  const bottomSpace = useAppSelector((s) => (isTrackChosen(s.playback.currentTrack) ? SPACE_WHILE_PLAYING : 0));
+  const playlists = useAppSelector(selectPlaylists);
+  const titles = useAppSelector(selectPlaylistTitles);
+  const bottomSpace = useAppSelector(selectTrackChosen) ? SPACE_WHILE_PLAYING : 0;
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, name: '' });
   const [importing, setImporting] = useState(false);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 import { Text } from '../widgets/Text';
 import { useAppSelector } from '../../state/hooks';
+import { selectTracks } from '../../state/media/selectors';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { contrastTransColor } from '../theme/colors';
@@ -14,8 +15,8 @@ import { flatListItemLayout } from '../widgets/flatListItemLayout';
 import { Icon } from '../widgets/Icon';
 import { SearchBar } from './SearchBar';
 import { createSlicer } from '../../state/slicing';
-import type { Track } from '../../state/types';
-import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from './searchMatch';
+import type { Track } from '../../state/media/state';
+import { FIRST_SCREEN, KEYSTROKE_CHUNKS, prepareSearchIndex, searchIndexFor, SearchResults } from '../../media/searchIndex';
 import { trackKey } from '../tracks/TrackList';
 
 export const searchTexts = { heading: 'Search', prompt: 'Type something into the search bar' };
@@ -25,7 +26,7 @@ export function SearchScreen() {
   useFooterOnFocus('show');
   const palette = useTheme();
   const indicator = useScrollIndicatorColor();
-  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const mediaFiles = useAppSelector(selectTracks);
   const miniPlayerSpace = useMiniPlayerSpace();
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);

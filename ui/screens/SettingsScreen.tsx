@@ -8,8 +8,10 @@ import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
-import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/actions';
+import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/settings/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectSettings } from '../../state/settings/selectors';
+import { selectLeftOut } from '../../state/media/selectors';
 import { showToast } from '../../state/notices';
 import type { MainTabsScreenProps } from '../navigation/types';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
@@ -29,7 +31,7 @@ import {
   settings,
   settingsNotices,
 } from './settingsTexts';
-import type { VolumeLevelling } from '../../state/types';
+import type { VolumeLevelling } from '../../state/settings/state';
 
 /** The levelling modes in the order a tap steps through them. */
 const LEVELLING_ORDER: readonly VolumeLevelling[] = ['off', 'track', 'album'];
@@ -39,12 +41,14 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
   useFooterOnFocus('show');
   const palette = useTheme();
   const dispatch = useAppDispatch();
-  const foldersToSkip = useAppSelector((s) => s.settings.foldersToSkip);
-  // Playback's own settings.
-  const levelling = useAppSelector((s) => s.settings.volumeLevelling);
-  const includeAllFiles = useAppSelector((s) => s.settings.includeAllFiles);
-  const resumePosition = useAppSelector((s) => s.settings.resumePosition);
-  const leftOut = useAppSelector((s) => s.media.leftOut);
+  const {
+    foldersToSkip,
+    // Playback's own settings.
+    volumeLevelling: levelling,
+    includeAllFiles,
+    resumePosition,
+  } = useAppSelector(selectSettings);
+  const leftOut = useAppSelector(selectLeftOut);
   const [editingFolders, setEditingFolders] = useState(false);
   const [confirmingClear, setConfirmingClear] = useState(false);
   const skipped = foldersToSkip.join(', ');

@@ -7,7 +7,8 @@ import { scanProgressText, useScanProgress } from '../../media/scanProgress';
 import { restoreLastTrack } from '../../playback/control';
 import { resumeFrom } from '../../playback/resume';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import type { RootState } from '../../state/store';
+import { selectLeftOut, selectMediaLoaded, selectTracks } from '../../state/media/selectors';
+import type { AppState } from '../../state/store';
 import { useFooterOnFocus } from '../navigation/useFooterOnFocus';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -21,9 +22,9 @@ export const noMusicMessage = "Oops! Melvora couldn't find any music on your dev
 export function TracksScreen() {
   useFooterOnFocus('show');
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const mediaLoaded = useAppSelector((s) => s.media.mediaLoaded);
-  const mediaFiles = useAppSelector((s) => s.media.mediaFiles);
+  const store = useStore<AppState>();
+  const mediaLoaded = useAppSelector(selectMediaLoaded);
+  const mediaFiles = useAppSelector(selectTracks);
   const found = useScanProgress(!mediaLoaded);
 
   useEffect(() => {
@@ -40,7 +41,7 @@ export function TracksScreen() {
 
 function NoMusic() {
   const palette = useTheme();
-  const leftOut = useAppSelector((s) => s.media.leftOut);
+  const leftOut = useAppSelector(selectLeftOut);
   // A library of FLAC files comes up empty: say what was left out, and where it can be brought in.
   const left = leftOut && leftOut.folders + leftOut.flac + leftOut.hash > 0 ? leftOutText(leftOut) : null;
   return (

@@ -4,7 +4,7 @@ import * as audio from '../../platform/audio';
 import type { FakeAudio } from '../../platform/fakes/audioFake';
 import * as audioStore from '../../platform/audioStore';
 import type { FakeAudioStore } from '../../platform/fakes/deviceFakes';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { makeTrack } from '../testing/fixtures';
 import { renderApp, renderWithProviders } from '../testing/renderWithProviders';
 import { AddToPlaylistScreen } from './AddToPlaylistScreen';

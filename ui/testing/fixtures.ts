@@ -1,4 +1,4 @@
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 
 /** A track record as a scan would make it; fields can be overridden. */
 export function makeTrack(id: number, over: Partial<Track> = {}): Track {

@@ -6,8 +6,7 @@ import { cloneElement, isValidElement, type ComponentType, type ReactElement } f
 import { DeviceEventEmitter, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { makeStore, type AppStore } from '../../state/store';
-import type { AppState } from '../../state/types';
+import { makeStore, type AppStore, type AppState } from '../../state/store';
 import { allRouteNames } from '../navigation/navigationRef';
 import { RootContainer } from '../navigation/RootContainer';
 import type { AnyRouteName, AnyRouteParamList } from '../navigation/types';

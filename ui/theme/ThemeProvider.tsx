@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useAppSelector } from '../../state/hooks';
+import { selectTheme } from '../../state/settings/selectors';
 import { themeColors, type ThemeColors } from './colors';
 import { paletteFor, palettes, type ThemeTokens } from './palettes';
 import { scrollIndicatorColor } from './rules';
@@ -8,7 +9,7 @@ const ThemeContext = createContext<ThemeTokens>(palettes.light);
 
 /** Hands the palette named in the settings to everything beneath it. */
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const theme = useAppSelector((s) => s.settings.theme);
+  const theme = useAppSelector(selectTheme);
   return <ThemeContext.Provider value={paletteFor(theme)}>{children}</ThemeContext.Provider>;
 }
 
@@ -25,5 +26,5 @@ export function useThemeColors(): ThemeColors {
 
 /** "white" or "black" for a list's scroll indicator, by the theme setting. */
 export function useScrollIndicatorColor(): 'white' | 'black' {
-  return scrollIndicatorColor(useAppSelector((s) => s.settings.theme));
+  return scrollIndicatorColor(useAppSelector(selectTheme));
 }

@@ -1,4 +1,4 @@
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../state/settings/state';
 
 /**
  * One palette. The three `...Trans` fields are colour prefixes: an alpha and ")"

@@ -1,4 +1,4 @@
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../state/settings/state';
 
 export type StatusBarContent = 'dark-content' | 'light-content';
 

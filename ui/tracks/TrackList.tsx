@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootState } from '../../state/store';
-import type { Track } from '../../state/types';
+import type { AppState } from '../../state/store';
+import type { Track } from '../../state/media/state';
 import { useAppWindow, useWideLayout } from '../layout/useAppWindow';
 import { useMiniPlayerSpace } from '../navigation/useMiniPlayerSpace';
 import { useScrollIndicatorColor } from '../theme/ThemeProvider';
@@ -29,7 +29,7 @@ export function TrackList({
   const wide = useWideLayout();
   const indicator = useScrollIndicatorColor();
   const miniPlayerSpace = useMiniPlayerSpace();
-  const store = useStore<RootState>();
+  const store = useStore<AppState>();
   const [options, setOptions] = useState<OptionsState>({ visible: false });
   const { height: windowHeight } = useAppWindow();
   // Read once, when the list is made: it does not follow the current track later.

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 import { TrackList } from './TrackList';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { shownToasts } from '../../platform/fakes/toastFake';

@@ -7,7 +7,8 @@ import { Text } from '../widgets/Text';
 import { artworkSource } from '../../playback/artworkSource';
 import { setCurrentTrack } from '../../playback/control';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import type { Track } from '../../state/types';
+import { selectIsCurrentTrack } from '../../state/playback/selectors';
+import type { Track } from '../../state/media/state';
 import { contrastTransColor } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -50,7 +51,7 @@ function TrackRowView({ item, setOptions, rowIndex, rowCount }: TrackRowProps) {
   const dispatch = useAppDispatch();
   // A boolean selection: a change of the current track redraws only the row
   // that loses the highlight and the one that gains it.
-  const isCurrent = useAppSelector((s) => s.playback.currentTrack.id === item.id);
+  const isCurrent = useAppSelector((s) => selectIsCurrentTrack(s, item.id));
   const [pressed, setPressed] = useState(false);
 
   const play = useCallback(() => {

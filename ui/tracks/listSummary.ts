@@ -1,5 +1,5 @@
 import { msToSec } from '../../playback/time';
-import type { Track } from '../../state/types';
+import type { Track } from '../../state/media/state';
 
 /** "1 track", "12 tracks". */
 export const trackCount = (n: number): string => `${n} ${n === 1 ? 'track' : 'tracks'}`;

@@ -1,20 +1,10 @@
-import type { PlaylistsState, Track } from '../../state/types';
+import type { PlaylistsState } from './state';
+import type { Track } from '../media/state';
 
-export const playlistTexts = {
+/** The toasts that refuse a title. */
+export const titleRefusals = {
   untitled: 'Playlists cannot be untitled',
   taken: 'A playlist with the same name already exists',
-  tracks: (n: number) => `${n} tracks`,
-  empty: 'Oops! This playlist is empty',
-  createButton: 'Create new playlist',
-  createTitle: 'Create playlist',
-  createPlaceholder: 'Give your playlist a name',
-  create: 'Create',
-  rename: 'Rename',
-  renameTitle: 'Rename Playlist',
-  renamePlaceholder: 'New title',
-  delete: 'Delete',
-  deleteTitle: 'Confirm Delete',
-  deleteQuestion: 'Are you sure you want to delete this playlist?',
 };
 
 // Own keys only: a playlist called "constructor" or "toString" is not already
@@ -28,8 +18,8 @@ export function playlistTracks(playlists: PlaylistsState, title: string): Track[
 
 /** Why a new playlist may not take the (trimmed) title, or undefined when it may. */
 export function refuseNewTitle(title: string, playlists: PlaylistsState): string | undefined {
-  if (title === '') return playlistTexts.untitled;
-  if (has(playlists, title)) return playlistTexts.taken;
+  if (title === '') return titleRefusals.untitled;
+  if (has(playlists, title)) return titleRefusals.taken;
   return undefined;
 }
 

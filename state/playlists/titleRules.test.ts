@@ -1,5 +1,5 @@
-import type { PlaylistsState } from '../../state/types';
-import { checkRename, refuseNewTitle } from './playlistTitles';
+import type { PlaylistsState } from './state';
+import { checkRename, refuseNewTitle } from './titleRules';
 
 const playlists: PlaylistsState = { '2020': [], Favourites: [], Rock: [] };
 

@@ -1,6 +1,6 @@
-import type { Track } from '../../state/types';
-import { makeTrack } from '../testing/fixtures';
-import { buildSearchIndex, SearchResults, searchTracks, type SearchIndex } from './searchMatch';
+import type { Track } from '../state/media/state';
+import { makeTrack } from '../ui/testing/fixtures';
+import { buildSearchIndex, SearchResults, searchTracks, type SearchIndex } from './searchIndex';
 
 const t = (index: number, title: string, artist: string | null): Track => makeTrack(index, { title, artist });
 

@@ -1,5 +1,5 @@
-import type { Track } from '../../state/types';
-import type { Slicer } from '../../state/slicing';
+import type { Track } from '../state/media/state';
+import type { Slicer } from '../state/slicing';
 
 // A track matches when " " + query occurs in " " + title + " " + artist, both
 // upper-cased with the locale-independent mapping: the query matches from the
