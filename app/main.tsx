@@ -9,7 +9,7 @@ import { actionIndex } from '../state/actionIndex';
 import * as audioPlayer from '../platform/audio';
 import { PlaybackService } from '../playback/service';
 import { followPosition } from '../playback/resume';
-import { createPersistor } from '../state/persistence';
+import { createPersistor } from '../state/persistence/persistor';
 import { makeStore } from '../state/store';
 import { storage } from '../platform/storage';
 

@@ -1,7 +1,7 @@
 // The logic-thread work of saving after one "current_track" with a 20,000-track
 // library ÷ the work of saving the whole state once.
 import { createMemoryStorage } from '../platform/memoryStorage';
-import { createPersistor } from '../state/persistence';
+import { createPersistor } from '../state/persistence/persistor';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/types';
 import { medianRatio, report } from './measure';

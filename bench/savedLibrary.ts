@@ -3,7 +3,7 @@
 // counts the characters each write hands it.
 import { buildMediaCatalogue, buildMediaCatalogueInSlices, type SongRecord } from '../media/catalogue';
 import { createMemoryStorage } from '../platform/memoryStorage';
-import { createPersistor } from '../state/persistence';
+import { createPersistor } from '../state/persistence/persistor';
 import { createSlicer } from '../state/slicing';
 import { makeStore } from '../state/store';
 import { songs } from './browserLibrary';

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { AudioPlatform } from '../platform/audio.types';
 import type { DevicePageSettings } from '../platform/deviceProtocol';
 import type { actionIndex } from '../state/actionIndex';
-import type { Persistor } from '../state/persistence';
+import type { Persistor } from '../state/persistence/persistor';
 import type { AppStore } from '../state/store';
 import type { Action, AppState } from '../state/types';
 

@@ -1,7 +1,7 @@
-import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
+import { buildMediaCatalogue, type SongRecord } from '../../media/catalogue';
 import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
-import { sliceReducers } from './slices';
-import type { MediaCatalogue, MediaState } from './types';
+import { sliceReducers } from '../slices';
+import type { MediaCatalogue, MediaState } from '../types';
 
 // Artists and albums with the cases the grouping treats apart: no tag, the
 // text "null", "<unknown>", and titles that sort by code unit.

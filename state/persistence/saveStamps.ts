@@ -7,7 +7,7 @@
 // the two reads then leaves slices newer than their stamps, which only makes
 // the next comparison read them again; never slices older than their stamps,
 // which would hide a change.
-import type { KeyValueStore } from '../platform/storage.types';
+import type { KeyValueStore } from '../../platform/storage.types';
 
 /** Outside "root": the stamps are no part of the state, and a fresh start leaves them in place. */
 export const STAMPS_KEY = 'saved-by';

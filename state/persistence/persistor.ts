@@ -16,18 +16,18 @@
 // A record that cannot be read, that a newer version of the app wrote, or
 // whose slice fails its check is copied aside under "unreadable/<time>/..."
 // before the app starts without it, so nothing is lost silently.
-import type { SharedSavesPlatform } from '../platform/sharedSaves.types';
-import type { KeyValueStore } from '../platform/storage.types';
-import { groupLibrary } from '../media/catalogue';
+import type { SharedSavesPlatform } from '../../platform/sharedSaves.types';
+import type { KeyValueStore } from '../../platform/storage.types';
+import { groupLibrary } from '../../media/catalogue';
 import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
 import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
-import { sameFolderList, sameTrackApartFromIndex } from './sameRecords';
-import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, withLoudness, type Checked } from './schemas';
+import { sameFolderList, sameTrackApartFromIndex } from '../sameRecords';
+import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, withLoudness, type Checked } from '../schemas';
 import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
-import { initialMedia } from './slices';
-import { RESTORE, START_AFRESH, type AppStore } from './store';
-import { createSlicer, type Slicer } from './slicing';
-import type { AppState, LibrarySource, Loudness, MediaState, Track } from './types';
+import { initialMedia } from '../slices';
+import { RESTORE, START_AFRESH, type AppStore } from '../store';
+import { createSlicer, type Slicer } from '../slicing';
+import type { AppState, LibrarySource, Loudness, MediaState, Track } from '../types';
 
 export const ROOT_KEY = 'root';
 export const SCHEMA_VERSION = 0;

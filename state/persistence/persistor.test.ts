@@ -1,10 +1,10 @@
-import { buildMediaCatalogue, groupBy, type SongRecord } from '../media/catalogue';
-import { createMemoryStorage } from '../platform/memoryStorage';
-import type { KeyValueStore } from '../platform/storage.types';
-import { CHUNK_TRACKS, createPersistor, playlistsText } from './persistence';
-import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from './slices';
-import { makeStore } from './store';
-import type { MediaState, Track } from './types';
+import { buildMediaCatalogue, groupBy, type SongRecord } from '../../media/catalogue';
+import { createMemoryStorage } from '../../platform/memoryStorage';
+import type { KeyValueStore } from '../../platform/storage.types';
+import { CHUNK_TRACKS, createPersistor, playlistsText } from './persistor';
+import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from '../slices';
+import { makeStore } from '../store';
+import type { MediaState, Track } from '../types';
 
 const track = (i: number): Track => ({
   id: 180000 + i,

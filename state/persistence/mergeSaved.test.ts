@@ -1,6 +1,6 @@
 import { mergeMedia, mergePlaylists, mergeSettings } from './mergeSaved';
-import { initialMedia, initialSettings } from './slices';
-import type { MediaState, PlaylistsState, Track } from './types';
+import { initialMedia, initialSettings } from '../slices';
+import type { MediaState, PlaylistsState, Track } from '../types';
 
 const track = (id: number): Track => ({
   id,

@@ -2,15 +2,15 @@
 // real stores and persistors over one memory storage, joined by a stand-in for
 // the lock and the channel that holds each announcement until the test hands
 // it over, so a tab can save before it has heard of another's save.
-import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
-import { createMemoryStorage } from '../platform/memoryStorage';
-import { createSharedSavesNetwork } from '../platform/sharedSavesFake';
-import type { KeyValueStore } from '../platform/storage.types';
-import { createPersistor } from './persistence';
+import { buildMediaCatalogue, type SongRecord } from '../../media/catalogue';
+import { createMemoryStorage } from '../../platform/memoryStorage';
+import { createSharedSavesNetwork } from '../../platform/sharedSavesFake';
+import type { KeyValueStore } from '../../platform/storage.types';
+import { createPersistor } from './persistor';
 import { STAMPS_KEY } from './saveStamps';
-import { initialSettings } from './slices';
-import { makeStore, type AppStore } from './store';
-import type { Action, AppState, Track } from './types';
+import { initialSettings } from '../slices';
+import { makeStore, type AppStore } from '../store';
+import type { Action, AppState, Track } from '../types';
 
 const songs = (n: number, tag = ''): SongRecord[] =>
   Array.from({ length: n }, (_, i) => ({

@@ -7,9 +7,9 @@
 // the other. Where both changed the same thing, nothing made is dropped: a
 // playlist changed by one and deleted by the other is kept, and two changes to
 // one playlist keep the tracks both added.
-import { sameFolderList, sameTrack } from './sameRecords';
-import { initialMedia, initialPlaylists, initialSettings } from './slices';
-import type { AppState, MediaState, PlaylistsState, SettingsState, Track } from './types';
+import { sameFolderList, sameTrack } from '../sameRecords';
+import { initialMedia, initialPlaylists, initialSettings } from '../slices';
+import type { AppState, MediaState, PlaylistsState, SettingsState, Track } from '../types';
 
 /**
  * The slices that follow what other runs save. The current track with the

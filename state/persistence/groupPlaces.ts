@@ -8,10 +8,10 @@
 // after a rename, a delete or a rescan that changed the library since, or for
 // places that are not well formed, the groups are built from the tracks as a
 // scan builds them.
-import { belongsToGroup } from '../media/catalogue';
-import { sameFolderList, sameTrack } from './sameRecords';
-import type { Checked } from './schemas';
-import type { MediaCatalogue, Track, TrackGroup } from './types';
+import { belongsToGroup } from '../../media/catalogue';
+import { sameFolderList, sameTrack } from '../sameRecords';
+import type { Checked } from '../schemas';
+import type { MediaCatalogue, Track, TrackGroup } from '../types';
 
 type Field = 'artist' | 'album';
 /** Each group's title and the places of its tracks in the library, in order. */
