@@ -12,6 +12,7 @@ import { belongsToGroup } from '../../media/catalogue';
 import { sameFolderList, sameTrack } from '../sameRecords';
 import type { Checked } from '../schemas';
 import type { MediaCatalogue, Track, TrackGroup } from '../types';
+import { parseRecord } from './layout';
 
 type Field = 'artist' | 'album';
 /** Each group's title and the places of its tracks in the library, in order. */
@@ -97,19 +98,22 @@ function groupsAt(places: unknown, files: readonly Track[]): TrackGroup[] | unde
   return out;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const sameNames = (a: unknown, b: readonly string[]) => Array.isArray(a) && sameFolderList(a, b);
 
 /**
- * The groups that a saved record of places makes of `files`, the tracks held
+ * The groups that a saved record of places (its text, or the record) makes of `files`, the tracks held
  * by the records `chunks`: undefined when the places were written for other
  * tracks (the library changed since), a failed check when they are not well
  * formed.
  */
 export function groupsFromPlaces(
-  record: Record<string, unknown>,
+  saved: unknown,
   files: readonly Track[],
   chunks: readonly string[],
 ): Checked<Pick<MediaCatalogue, 'artists' | 'albums'>> | undefined {
+  const record = typeof saved === 'string' ? parseRecord(saved) : isRecord(saved) ? saved : undefined;
+  if (!record) return { ok: false, reason: 'the group places are not a record' };
   if (!sameNames(record.chunks, chunks)) return undefined;
   const artists = groupsAt(record.artists, files);
   const albums = artists && groupsAt(record.albums, files);

@@ -1,60 +1,50 @@
-// Saving and restoring the state.
+// Saving and restoring the state: the persistor that joins the store to the
+// saved records.
 //
-// The record under "root" is a small header ({ version, slices }); each saved
-// slice is written under "root/<slice>" of its own. The library is saved in
-// chunks of tracks, "root/media/<n>", named in order by its manifest under
-// "root/media"; a rename or a delete rewrites one chunk and the manifest, not
-// the whole library. The artist and album groups are saved as the places of
-// their tracks, under "root/media-groups"; where those places no longer make
-// the groups of the tracks, the groups are rebuilt from the tracks as a scan
-// builds them.
+// Why not redux-persist, the usual library: it keeps the whole state as one
+// record (or one per slice), serialised whole and rewritten whole after every
+// change. Here the media slice alone, with its groups as copies of their
+// tracks, is 36.0 million characters of JSON at 50,000 tracks, and one
+// JSON.stringify of it held the thread for about 370 ms; a rename would write
+// all of it again. Saved in chunks, a rename writes about 83,000 characters
+// (`npm run bench -- rename-save`), a current-track change about 1% of one
+// whole serialisation (`persist`), and a relaunch over an unchanged library
+// nothing (`relaunch-save`). redux-persist also has no atomic write of several
+// records, drops a record it cannot parse (this app puts it aside), and knows
+// nothing of two tabs saving into one storage (saveStamps.ts, mergeSaved.ts).
+//
+// The pieces: layout.ts says which records hold what; chunkPlan.ts which
+// chunks a save writes again, libraryWrites.ts the records for the library;
+// restore.ts reads it all back and puts aside what cannot be used;
+// schedule.ts decides when a save runs. This module wires them to the store.
 //
 // Every record that one save changes is written in one atomic write of the
 // key-value store, so a start finds either the state before that save or the
 // state after it, never the library of one and the playlists of the other.
-//
-// A record that cannot be read, that a newer version of the app wrote, or
-// whose slice fails its check is copied aside under "unreadable/<time>/..."
-// before the app starts without it, so nothing is lost silently.
 import type { SharedSavesPlatform } from '../../platform/sharedSaves.types';
 import type { KeyValueStore } from '../../platform/storage.types';
-import { groupLibrary } from '../../media/catalogue';
-import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
-import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
-import { sameFolderList, sameTrackApartFromIndex } from '../sameRecords';
-import { checkMedia, checkSource, InvalidRecord, sliceChecks, trackFrom, withLoudness, type Checked } from '../schemas';
-import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
-import { initialMedia } from '../slices';
+import { logFailure } from '../notices/log';
+import { createSlicer } from '../slicing';
 import { RESTORE, START_AFRESH, type AppStore } from '../store';
-import { createSlicer, type Slicer } from '../slicing';
-import type { AppState, LibrarySource, Loudness, MediaState, Track } from '../types';
+import type { AppState, MediaState } from '../types';
+import { textCodec, groupWrites, libraryWrites, type SavedGroups } from './libraryWrites';
+import {
+  headerText,
+  newRun,
+  playlistsText,
+  ROOT_KEY,
+  SAVED_SLICES,
+  sliceKey,
+  type Saved,
+  type SavedMedia,
+  type SavedSlice,
+} from './layout';
+import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
+import { everything, putAside, readSaved, readTextChunk, Unreadable, type Read } from './restore';
+import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
+import { createSaveSchedule } from './schedule';
 
-export const ROOT_KEY = 'root';
-export const SCHEMA_VERSION = 0;
-// Saved: every slice but "footer" and "player" (the exclusion list also names
-// "search", which is no slice).
-export const SAVED_SLICES: SavedSlice[] = ['media', 'playback', 'playlists', 'settings', 'lyrics'];
-/** Tracks per chunk when a stretch of the library is written afresh. */
-export const CHUNK_TRACKS = 500;
-/** A chunk that grows past this (tracks added by rescans) is split when next written. */
-const CHUNK_MAX = 2 * CHUNK_TRACKS;
-
-export const sliceKey = (slice: string) => `${ROOT_KEY}/${slice}`;
-const MEDIA_KEY = sliceKey('media');
-const GROUPS_KEY = `${MEDIA_KEY}-groups`;
-// Chunk names carry the run that wrote them: two runs over one storage (two
-// tabs of the web app) never write different tracks under one name.
-const chunkKey = (run: string, n: number) => `${MEDIA_KEY}/${run}-${n}`;
-const newRun = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
-const isSavedKey = (key: string) => key === ROOT_KEY || key.startsWith(`${ROOT_KEY}/`);
-
-type SavedSlice = 'media' | 'playback' | 'playlists' | 'settings' | 'lyrics';
-type Saved = Partial<Pick<AppState, SavedSlice>>;
-
-/** Records written before versions existed lose their groups; the next scan rebuilds them. */
-export const migrations: Record<number, (state: Saved) => Saved> = {
-  0: (state) => (state.media ? { ...state, media: { ...state.media, artists: [], albums: [] } as MediaState } : state),
-};
+export { CHUNK_TRACKS, playlistsText, ROOT_KEY, SCHEMA_VERSION, SAVED_SLICES, sliceKey, migrations } from './layout';
 
 export interface Persistor {
   /** True once the saved state has been put in place (or found missing). */
@@ -81,169 +71,67 @@ export interface PersistOptions {
   shared?: SharedSavesPlatform;
 }
 
-/** The saved state cannot be read at all: everything found under "root" goes aside. */
-class Unreadable extends Error {
-  constructor() {
-    super('the saved state cannot be read');
-  }
-}
-
-/** JSON text that holds a record, or undefined for anything else. */
-function parseRecord(text: string): Record<string, unknown> | undefined {
-  const value = parseJson(text);
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-// A chunk holds its tracks as rows of the fields in this order. `index` is
-// left out: it is the track's place in the library, and leaving it out keeps
-// the chunks after a deleted track as they were.
-// The loudness figures, where a track has them, come last (rows saved before
-// there were any have eight fields).
-type Row =
-  | [Track['id'], Track['duration'], string, string, string | null, string | null, string | null, string]
-  | [Track['id'], Track['duration'], string, string, string | null, string | null, string | null, string, Loudness];
-const toRow = (t: Track): Row =>
-  t.gain
-    ? [t.id, t.duration, t.url, t.title, t.artwork, t.artist, t.album, t.folder, t.gain]
-    : [t.id, t.duration, t.url, t.title, t.artwork, t.artist, t.album, t.folder];
-
-function fromRow(row: unknown, index: number): Track {
-  if (!Array.isArray(row) || (row.length !== 8 && row.length !== 9)) throw new InvalidRecord('a saved track is not a row of its fields');
-  const track = trackFrom(row[0], row[1], row[2], row[3], row[4], row[5], row[6], index, row[7]);
-  return row.length === 9 ? withLoudness(track, row[8]) : track;
-}
-
-/** Work done between two givings back of the thread while the library is restored, in ms. */
-const RESTORE_SLICE_MS = 12;
-/** Chunks read per request: the first ones are checked while the storage reads the rest. */
-const CHUNKS_PER_READ = 8;
-
-/** The library as it stands in storage: what the next save compares with. */
-interface SavedChunk {
-  key: string;
-  tracks: Track[];
-}
-interface SavedMedia {
-  mediaFiles: Track[];
-  mediaLoaded: boolean;
-  source: LibrarySource | undefined;
-  chunks: SavedChunk[];
-}
-
-interface MediaManifest {
-  mediaLoaded: boolean;
-  chunks: string[];
-  source?: LibrarySource;
-}
-
-const sameSource = (a: LibrarySource | undefined, b: LibrarySource | undefined) =>
-  a === b ||
-  (a !== undefined &&
-    b !== undefined &&
-    a.answer === b.answer &&
-    sameFolderList(a.foldersToSkip, b.foldersToSkip) &&
-    !a.includeAll === !b.includeAll);
-
 /** The writes of one save, and what the saver believes once they have landed. */
 interface Batch {
   sets: [string, string][];
   removals: string[];
   commit(): void;
   /** The slices it writes. */
-  written?: Set<SavedSlice>;
-}
-
-/**
- * The playlists record's text, JSON.stringify's very text, made a playlist at
- * a time: thousands of playlists of tens of tracks are tens of megabytes,
- * and one JSON.stringify of them all held the page for a third of a second.
- */
-export async function playlistsText(playlists: AppState['playlists'], slicer: Slicer): Promise<string> {
-  const parts: string[] = [];
-  for (const title of Object.keys(playlists)) {
-    const list = JSON.stringify(playlists[title]);
-    // A key whose value JSON leaves out (none in a checked state) is left out here too.
-    if (list !== undefined) parts.push(`${JSON.stringify(title)}:${list}`);
-    await slicer.tick();
-  }
-  return `{${parts.join(',')}}`;
+  written: Set<SavedSlice>;
 }
 
 export function createPersistor(store: AppStore, storage: KeyValueStore, options: PersistOptions = {}): Persistor {
-  const saveDelay = options.saveDelay ?? 0;
   const now = options.now ?? (() => new Date());
+  const codec = textCodec;
+  const readChunk = readTextChunk;
   const atCreation = store.getState();
   const listeners = new Set<() => void>();
   let restoredFlag = false;
-  let saving = false;
   let headerWritten = false;
   const lastSaved = new Map<SavedSlice, unknown>();
   // undefined: the library is not saved in chunks yet (nothing saved, or the
   // earlier one-record layout), and the next save writes it whole.
   let savedMedia: SavedMedia | undefined;
-  // The groups that the saved places were last settled for, and whether
-  // storage holds places for them; undefined before anything was restored or saved.
-  let savedGroups: (Pick<MediaState, 'artists' | 'albums'> & { stored: boolean }) | undefined;
+  // The groups that the saved places were last settled for; undefined before anything was restored or saved.
+  let savedGroups: SavedGroups | undefined;
   const run = newRun();
   let nextChunk = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let writing: Promise<void> = Promise.resolve();
   let unsubscribe: (() => void) | undefined;
   const others = options.shared?.shared ? options.shared : undefined;
   const inTurn = <T>(work: () => Promise<T>) => (others ? others.inTurn(work) : work());
-  /** Runs `work` after everything queued before it, and in turn with the other runs' saves. */
-  const queue = (work: () => Promise<void>) => {
-    writing = writing.then(() => inTurn(work));
-  };
   // Which save last wrote each slice, as far as this run knows (what it read or wrote).
   let stamps: SaveStamps = {};
   let saves = 0;
+  const schedule = createSaveSchedule({ delay: options.saveDelay ?? 0, inTurn, save });
 
-  const schedule = () => {
-    if (timer !== undefined || !saving) return;
-    timer = setTimeout(save, saveDelay);
-  };
-
-  // Runs on the logic thread after the dispatch that caused it has returned.
-  // One save at a time: each compares with what the one before it wrote.
-  function save() {
-    timer = undefined;
-    queue(async () => {
-      if (!saving) return;
-      // Never over what another run saved and this one has not read.
-      if (!(await catchUp())) return;
-      let batch: Batch | null;
-      try {
-        batch = await prepare(store.getState());
-      } catch {
-        // A record in the state that cannot be written (an action carried a
-        // broken payload): keep what is saved, and try again at the next change.
-        return;
-      }
-      if (!batch) return;
-      const after = others && stampsAfter(stamps, batch.written ?? [], `${run}:${++saves}`);
-      if (after) batch.sets.push(after.record);
-      try {
-        await storage.writeMany(batch.sets, batch.removals);
-      } catch {
-        // The storage refused the write (full, or gone) and kept none of it:
-        // the next change compares with the older records and writes again.
-        return;
-      }
-      batch.commit();
-      if (after) {
-        stamps = after.stamps;
-        others?.announceSave();
-      }
-    });
+  async function save() {
+    // Never over what another run saved and this one has not read.
+    if (!(await catchUp())) return;
+    let batch: Batch | null;
+    try {
+      batch = await prepare(store.getState());
+    } catch (e) {
+      // A record in the state that cannot be written (an action carried a
+      // broken payload): keep what is saved, and try again at the next change.
+      logFailure('preparing a save of the state', e);
+      return;
+    }
+    if (!batch) return;
+    const after = others && stampsAfter(stamps, batch.written, `${run}:${++saves}`);
+    if (after) batch.sets.push(after.record);
+    try {
+      await storage.writeMany(batch.sets, batch.removals);
+    } catch (e) {
+      // The storage refused the write (full, or gone) and kept none of it:
+      // the next change compares with the older records and writes again.
+      logFailure('saving the state', e);
+      return;
+    }
+    batch.commit();
+    if (after) {
+      stamps = after.stamps;
+      others?.announceSave();
+    }
   }
 
   async function prepare(state: AppState): Promise<Batch | null> {
@@ -258,11 +146,14 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       const value = state[slice];
       if (lastSaved.get(slice) === value) continue;
       if (slice === 'media') {
-        const media = await prepareMedia(value as MediaState, slicer);
+        const media = await libraryWrites(value as MediaState, savedMedia, { run, nextChunk }, codec, slicer);
         if (media) {
           sets.push(...media.sets);
           removals.push(...media.removals);
-          commits.push(media.commit);
+          commits.push(() => {
+            savedMedia = media.saved;
+            nextChunk = media.nextChunk;
+          });
           chunkNames = media.chunkNames;
           if (media.sets.length + media.removals.length > 0) written.add('media');
         }
@@ -275,15 +166,15 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       }
       commits.push(() => lastSaved.set(slice, value));
     }
-    const groups = chunkNames && prepareGroups(state.media, chunkNames);
+    const groups = chunkNames && groupWrites(state.media, chunkNames, savedGroups, codec);
     if (groups) {
       sets.push(...groups.sets);
       removals.push(...groups.removals);
-      commits.push(groups.commit);
+      commits.push(() => (savedGroups = groups.saved));
       if (groups.sets.length + groups.removals.length > 0) written.add('media');
     }
     if (!headerWritten && sets.length > 0) {
-      sets.unshift([ROOT_KEY, JSON.stringify({ version: SCHEMA_VERSION, slices: SAVED_SLICES })]);
+      sets.unshift([ROOT_KEY, headerText()]);
       commits.push(() => (headerWritten = true));
     }
     if (sets.length === 0 && removals.length === 0) {
@@ -293,280 +184,23 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     return { sets, removals, commit: () => commits.forEach((c) => c()), written };
   }
 
-  /** The places of the groups, when the groups are not the ones the saved places were settled for. */
-  function prepareGroups(media: MediaState, chunkNames: readonly string[]): Batch | null {
-    const { artists, albums } = media;
-    if (savedGroups && savedGroups.artists === artists && savedGroups.albums === albums) return null;
-    const record = groupPlacesRecord(media, chunkNames);
-    const commit = () => (savedGroups = { artists, albums, stored: record !== undefined });
-    if (record !== undefined) return { sets: [[GROUPS_KEY, record]], removals: [], commit };
-    // Groups that are not the grouping of the tracks have no places: the next
-    // restore builds them from the tracks.
-    return { sets: [], removals: savedGroups?.stored === false ? [] : [GROUPS_KEY], commit };
-  }
-
-  /**
-   * The chunks that differ from what is saved. Tracks before the first change
-   * and after the last one keep their chunks; only the chunks that hold the
-   * changed stretch are written again, with the manifest.
-   */
-  async function prepareMedia(media: MediaState, slicer: Slicer): Promise<(Batch & { chunkNames: string[] }) | null> {
-    const files = media.mediaFiles;
-    const old = savedMedia;
-    if (old && old.mediaFiles === files && old.mediaLoaded === media.mediaLoaded && sameSource(old.source, media.source)) return null;
-    const oldChunks = old?.chunks ?? [];
-    // The stretch to write again: chunks [from, to) of the saved list, which
-    // hold the tracks [start, newEnd) of the new one.
-    let from = 0;
-    let to = oldChunks.length;
-    let start = 0;
-    let newEnd = files.length;
-    if (old) {
-      const before = old.mediaFiles;
-      const common = Math.min(before.length, files.length);
-      let p = 0;
-      while (p < common && sameTrackApartFromIndex(before[p], files[p])) p++;
-      let s = 0;
-      while (s < common - p && sameTrackApartFromIndex(before[before.length - 1 - s], files[files.length - 1 - s])) s++;
-      const q = before.length - s; // the saved tracks [p, q) were changed or removed
-      const delta = files.length - before.length;
-      from = to = oldChunks.length;
-      start = before.length;
-      if (p < q || delta !== 0) {
-        let at = 0;
-        for (let c = 0; c < oldChunks.length; c++) {
-          const end = at + oldChunks[c].tracks.length;
-          // Changed tracks in this chunk; tracks only inserted go into the chunk before them.
-          const touches = p < q ? p < end && q > at : (p > at && p <= end) || (p === 0 && c === 0);
-          if (touches) {
-            if (from === oldChunks.length) {
-              from = c;
-              start = at;
-            }
-            to = c + 1;
-            newEnd = end + delta;
-          }
-          at = end;
-        }
-        if (from === oldChunks.length) {
-          // Tracks added to a library that had none.
-          from = to = oldChunks.length;
-          start = before.length;
-          newEnd = files.length;
-        }
-      } else {
-        newEnd = start;
-      }
-    }
-    const sets: [string, string][] = [];
-    const fresh: SavedChunk[] = [];
-    let chunkId = nextChunk;
-    const stretch = newEnd - start;
-    // One chunk that changed stays one chunk until it grows past CHUNK_MAX;
-    // anything written afresh is cut into chunks of CHUNK_TRACKS.
-    const pieces = stretch === 0 ? 0 : old && to - from === 1 && stretch <= CHUNK_MAX ? 1 : Math.ceil(stretch / CHUNK_TRACKS);
-    for (let k = 0; k < pieces; k++) {
-      const a = start + Math.floor((k * stretch) / pieces);
-      const b = start + Math.floor(((k + 1) * stretch) / pieces);
-      const tracks = files.slice(a, b);
-      const key = chunkKey(run, chunkId++);
-      sets.push([key, JSON.stringify(tracks.map(toRow))]);
-      fresh.push({ key, tracks });
-      await slicer.tick();
-    }
-    const removed = oldChunks.slice(from, to).map((c) => c.key);
-    const chunks = [...oldChunks.slice(0, from), ...fresh, ...oldChunks.slice(to)];
-    // Equal tracks in new records (after a delete, or a rescan that found the
-    // same files) change nothing in storage.
-    if (!old || sets.length > 0 || removed.length > 0 || old.mediaLoaded !== media.mediaLoaded || !sameSource(old.source, media.source)) {
-      const manifest: MediaManifest = { mediaLoaded: media.mediaLoaded, chunks: chunks.map((c) => c.key) };
-      if (media.source) manifest.source = media.source;
-      sets.push([MEDIA_KEY, JSON.stringify(manifest)]);
-    }
-    return {
-      sets,
-      removals: removed,
-      chunkNames: chunks.map((c) => c.key),
-      commit() {
-        nextChunk = chunkId;
-        // The kept chunks now stand for the new list's records (after a delete
-        // they are new records with new places), so the next comparison finds
-        // them identical at once.
-        let at = 0;
-        const next = chunks.map((c) => {
-          const tracks = files.slice(at, at + c.tracks.length);
-          at += c.tracks.length;
-          return { key: c.key, tracks };
-        });
-        savedMedia = { mediaFiles: files, mediaLoaded: media.mediaLoaded, source: media.source, chunks: next };
-      },
-    };
-  }
-
-  // ---- restore ----
-
-  interface Read {
-    saved: Saved;
-    migrated: boolean;
-    /** Records found that the restore did not use: they go aside before anything is written. */
-    aside: Map<string, string>;
-    /** The library came back from chunks: they stay as they are. */
-    media?: SavedMedia;
-    /** Its groups came back from their saved places. */
-    groupsFound?: boolean;
-  }
-
-  /** The library from its manifest and chunks; undefined when a chunk is missing or fails its check. */
-  async function readChunks(manifest: Record<string, unknown>, raw: Map<string, string>): Promise<Checked<SavedMedia>> {
-    const keys = manifest.chunks;
-    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string' && k.startsWith(`${MEDIA_KEY}/`))) {
-      return { ok: false, reason: 'the library manifest names no chunks' };
-    }
-    const mediaLoaded = manifest.mediaLoaded ?? initialMedia.mediaLoaded;
-    if (typeof mediaLoaded !== 'boolean') return { ok: false, reason: 'mediaLoaded is not true or false' };
-    const source = checkSource(manifest.source);
-    // Every read is asked for at once; each batch is checked as it arrives.
-    const reads: Promise<(string | null)[]>[] = [];
-    for (let at = 0; at < keys.length; at += CHUNKS_PER_READ) reads.push(storage.getMany(keys.slice(at, at + CHUNKS_PER_READ) as string[]));
-    // Reads that fail after one has failed are not waited for.
-    for (const r of reads) r.catch(() => undefined);
-    let texts: (string | null)[] = [];
-    // Longer slices than a save's: the splash is all that shows while the
-    // state comes back, and each slice given back lets other work in first.
-    const slicer = createSlicer(RESTORE_SLICE_MS);
-    const mediaFiles: Track[] = [];
-    const chunks: SavedChunk[] = [];
-    let problem: string | undefined;
-    for (let c = 0; c < keys.length; c++) {
-      if (c % CHUNKS_PER_READ === 0) texts = await reads[c / CHUNKS_PER_READ];
-      const text = texts[c % CHUNKS_PER_READ];
-      if (text === null) {
-        problem ??= `the library chunk ${String(keys[c])} is missing`;
-        continue;
-      }
-      raw.set(keys[c] as string, text);
-      if (problem) continue;
-      const rows = parseJson(text);
-      if (!Array.isArray(rows)) {
-        problem = `the library chunk ${String(keys[c])} cannot be read`;
-        continue;
-      }
-      try {
-        const tracks: Track[] = new Array(rows.length);
-        for (let k = 0; k < rows.length; k++) mediaFiles.push((tracks[k] = fromRow(rows[k], mediaFiles.length)));
-        chunks.push({ key: keys[c] as string, tracks });
-      } catch (e) {
-        if (!(e instanceof InvalidRecord)) throw e;
-        problem = e.message;
-      }
-      await slicer.tick();
-    }
-    if (problem) return { ok: false, reason: problem };
-    return { ok: true, value: { mediaFiles, mediaLoaded, source, chunks } };
-  }
-
-  async function read(again = true, slices: readonly SavedSlice[] = SAVED_SLICES): Promise<Read | null> {
-    const [headerText, ...texts] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
-    if (headerText === null) {
-      // No header, but records under it (a header lost, or removed by hand):
-      // they are not used, so they go aside before the first save writes over them.
-      const orphans = (await storage.keys(`${ROOT_KEY}/`)).filter(isSavedKey);
-      if (orphans.length === 0) return null;
-      const found = await storage.getMany(orphans);
-      const aside = new Map<string, string>();
-      orphans.forEach((k, i) => found[i] !== null && aside.set(k, found[i] as string));
-      return { saved: {}, migrated: false, aside };
-    }
-    const header = parseRecord(headerText);
-    const version = header?.version;
-    if (!header || (version !== undefined && version !== SCHEMA_VERSION)) throw new Unreadable();
-    const migrated = version === undefined;
-    const saved: Saved = {};
-    const aside = new Map<string, string>();
-    let media: SavedMedia | undefined;
-    let groupsFound = false;
-    for (let i = 0; i < slices.length; i++) {
-      const slice = slices[i];
-      const text = texts[i];
-      if (text === null) continue;
-      const raw = new Map([[sliceKey(slice), text]]);
-      const value = parseRecord(text);
-      let checked: Checked<unknown>;
-      if (!value) checked = { ok: false, reason: `${slice} is not a JSON record` };
-      else if (slice === 'media' && Array.isArray(value.chunks)) {
-        // Read while the chunks are.
-        const groupsRead = storage.getMany([GROUPS_KEY]);
-        groupsRead.catch(() => undefined);
-        const chunks = await readChunks(value, raw);
-        const [groupsText] = await groupsRead;
-        // The groups' places belong to the library: they go aside with it.
-        if (groupsText !== null) raw.set(GROUPS_KEY, groupsText);
-        if (!chunks.ok && again) {
-          // Another run of the app (a second tab) may have saved the library
-          // between our reads: with a new manifest, read the whole state again.
-          const [manifest] = await storage.getMany([MEDIA_KEY]);
-          if (manifest !== text) return read(false, slices);
-        }
-        if (chunks.ok) {
-          media = chunks.value;
-          const { mediaFiles, mediaLoaded, source } = chunks.value;
-          const places = groupsText === null ? undefined : parseRecord(groupsText);
-          const fromPlaces =
-            places &&
-            groupsFromPlaces(
-              places,
-              mediaFiles,
-              chunks.value.chunks.map((c) => c.key),
-            );
-          // Places that cannot be read go aside; places of an older library are simply replaced.
-          if (groupsText !== null && (!places || fromPlaces?.ok === false)) aside.set(GROUPS_KEY, groupsText);
-          groupsFound = fromPlaces?.ok === true;
-          const value: MediaState = { mediaFiles, mediaLoaded, ...(fromPlaces?.ok ? fromPlaces.value : groupLibrary(mediaFiles)) };
-          if (source) value.source = source;
-          checked = { ok: true, value };
-        } else checked = chunks;
-      } else if (slice === 'media') checked = checkMedia(value);
-      else checked = sliceChecks[slice](value);
-      if (checked.ok) (saved as Record<string, unknown>)[slice] = checked.value;
-      else for (const [k, t] of raw) aside.set(k, t);
-    }
-    return { saved: migrated ? migrations[0](saved) : saved, migrated, aside, media, groupsFound };
-  }
-
-  /** Copies the records aside and removes them, in one write. */
-  async function putAside(raw: Map<string, string>) {
-    if (raw.size === 0) return;
-    const stamp = now().toISOString();
-    await storage.writeMany(
-      [...raw].map(([key, text]) => [`unreadable/${stamp}/${key}`, text] as [string, string]),
-      [...raw.keys()],
-    );
-  }
-
-  /** Every record under "root", as it is now. */
-  async function everything(): Promise<Map<string, string>> {
-    const keys = (await storage.keys(ROOT_KEY)).filter(isSavedKey);
-    const texts = await storage.getMany(keys);
-    const raw = new Map<string, string>();
-    keys.forEach((k, i) => texts[i] !== null && raw.set(k, texts[i] as string));
-    return raw;
-  }
-
   async function restore() {
     let found: Read | null = null;
     try {
       try {
         // Before the state: a save in between leaves the state newer than its stamps, never older.
         if (others) stamps = await readStamps(storage);
-        found = await read();
+        found = await readSaved(storage, readChunk);
       } catch (e) {
         if (!(e instanceof Unreadable)) throw e;
-        await putAside(await everything());
+        logFailure('restoring the state: every record goes aside', e);
+        await putAside(storage, await everything(storage), now);
       }
-      if (found) await putAside(found.aside);
-    } catch {
+      if (found) await putAside(storage, found.aside, now);
+    } catch (e) {
       // The storage itself failed. Start from the initial state, but never write
       // over a record that we could not read.
+      logFailure('reading the saved state', e);
       finish(false);
       return;
     }
@@ -585,15 +219,15 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       // What came from storage need not be written back. A library of the
       // one-record layout is: the next save moves it into chunks, once.
       for (const slice of SAVED_SLICES) {
-        if (payload[slice] !== undefined && (slice !== 'media' || media)) lastSaved.set(slice, after[slice]);
+        if (payload[slice] !== undefined && (slice !== 'media' || (media && !media.rewrite))) lastSaved.set(slice, after[slice]);
       }
-      if (media) {
-        // The chunks in storage are what the next save compares with, whether
-        // or not the state took them (a library changed while they were read).
-        savedMedia = media;
-      }
+      // The chunks in storage are what the next save compares with, whether
+      // or not the state took them (a library changed while they were read).
+      if (media) savedMedia = media;
       // Groups rebuilt from the tracks get their places written at the next save.
-      if (groupsFound && payload.media) savedGroups = { artists: after.media.artists, albums: after.media.albums, stored: true };
+      // Chunks of an older layout get new names, and their places with them.
+      if (groupsFound && payload.media && !media?.rewrite)
+        savedGroups = { artists: after.media.artists, albums: after.media.albums, stored: true };
       headerWritten = !migrated && Object.keys(saved).length > 0;
     }
     finish(true);
@@ -604,11 +238,11 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
 
   function finish(save: boolean) {
     restoredFlag = true;
-    if (save && !saving) {
-      saving = true;
-      unsubscribe = store.subscribe(schedule);
+    if (save && !schedule.active) {
+      schedule.start();
+      unsubscribe = store.subscribe(schedule.request);
       // The first save reads what other runs saved while this one restored.
-      schedule();
+      schedule.request();
     }
     if (others && !stopFollowing) stopFollowing = others.onSaveElsewhere(follow);
     resolveRestored();
@@ -623,11 +257,11 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
 
   // Another run has saved: read what it wrote in turn, after what this run is doing.
   function follow() {
-    if (!saving || followQueued) return;
+    if (!schedule.active || followQueued) return;
     followQueued = true;
-    queue(async () => {
+    schedule.queue(async () => {
       followQueued = false;
-      if (saving) await catchUp();
+      if (schedule.active) await catchUp();
     });
   }
 
@@ -641,9 +275,9 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       const stored = await readStamps(storage);
       const changed = changedSince(stamps, stored, FOLLOWED_SLICES);
       if (changed.length > 0) {
-        const found = await read(false, changed);
+        const found = await readSaved(storage, readChunk, false, changed);
         // Records that cannot be used go aside, as at a start; this run's own slice takes their place.
-        if (found) await putAside(found.aside);
+        if (found) await putAside(storage, found.aside, now);
         const unusable = changed.filter((slice) => found?.aside.has(sliceKey(slice)));
         takeIn(
           changed.filter((slice) => !unusable.includes(slice)),
@@ -656,9 +290,10 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       }
       stamps = stored;
       return true;
-    } catch {
+    } catch (e) {
       // The storage failed, or a newer version of the app saved: the next
       // save tries again, and until then nothing is written over it.
+      logFailure('reading what another tab saved', e);
       return false;
     }
   }
@@ -684,15 +319,16 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
       const theirs = stored.get(slice);
       // Taken as stored: nothing to write back. Merged with changes of this
       // run: storage holds theirs, and the next save writes the merge. A
-      // library of the one-record layout is written again, into chunks.
-      if (slice === 'media' && saved.media && !media) lastSaved.delete(slice);
+      // library of the one-record layout (or of chunks of an older layout)
+      // is written again, into chunks.
+      if (slice === 'media' && saved.media && (!media || media.rewrite)) lastSaved.delete(slice);
       else lastSaved.set(slice, next === theirs ? after[slice] : theirs);
     }
     if (merged.has('media')) {
       // What the next save of the library compares with: the chunks now stored.
       savedMedia = media;
       savedGroups =
-        merged.get('media') === stored.get('media')
+        merged.get('media') === stored.get('media') && !media?.rewrite
           ? { artists: after.media.artists, albums: after.media.albums, stored: groupsFound }
           : undefined;
     }
@@ -714,44 +350,33 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     },
     async flush() {
       await restored;
-      // What a save or a follow takes in from another run is itself saved in turn.
-      let seen: Promise<void>;
-      do {
-        if (timer !== undefined) {
-          clearTimeout(timer);
-          save();
-        }
-        seen = writing;
-        await seen;
-      } while (timer !== undefined || writing !== seen);
+      await schedule.settle();
     },
     restored,
     async startAfresh() {
       await restored;
-      saving = false;
       unsubscribe?.();
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      await writing.catch(() => undefined);
+      await schedule.stop();
       let aside = false;
       try {
         await inTurn(async () => {
-          await putAside(await everything());
+          await putAside(storage, await everything(storage), now);
           // The other runs start afresh with this one.
           if (others) {
             const after = stampsAfter(stamps, FOLLOWED_SLICES, `${run}:${++saves}`);
             // Without the stamps they keep their state, and this run's first save is still theirs to follow.
             await storage.writeMany([after.record]).then(
               () => (stamps = after.stamps),
-              () => undefined,
+              (e: unknown) => logFailure('telling the other tabs of a fresh start', e),
             );
             others.announceSave();
           }
         });
         aside = true;
-      } catch {
+      } catch (e) {
         // The records could not be copied aside: the state starts afresh for
         // this run, but nothing is written over them.
+        logFailure('putting the saved state aside for a fresh start', e);
       }
       lastSaved.clear();
       savedMedia = undefined;
