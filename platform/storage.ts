@@ -19,7 +19,7 @@ import {
   readDirectoryAsync,
   writeAsStringAsync,
 } from 'expo-file-system/legacy';
-import type { KeyValueStore } from './storage.types';
+import type { KeyValueStore, TextStore } from './storage.types';
 
 export type { KeyValueStore } from './storage.types';
 
@@ -132,11 +132,16 @@ function writeMany(sets: readonly (readonly [string, string])[], removals: reado
   });
 }
 
-export const storage: KeyValueStore = {
-  getItem: (key) => run((index) => readKey(index, key)),
-  getMany: (keys) => run((index) => Promise.all(keys.map((key) => readKey(index, key)))),
-  setItem: (key, value) => writeMany([[key, value]]),
-  removeItem: (key) => writeMany([], [key]),
-  writeMany,
-  keys: (prefix) => run(async (index) => Object.keys(index.files).filter((k) => k.startsWith(prefix))),
-};
+export const storage: KeyValueStore = textStore();
+
+function textStore(): TextStore {
+  return {
+    holds: 'text',
+    getItem: (key) => run((index) => readKey(index, key)),
+    getMany: (keys) => run((index) => Promise.all(keys.map((key) => readKey(index, key)))),
+    setItem: (key, value) => writeMany([[key, value]]),
+    removeItem: (key) => writeMany([], [key]),
+    writeMany,
+    keys: (prefix) => run(async (index) => Object.keys(index.files).filter((k) => k.startsWith(prefix))),
+  };
+}

@@ -1,17 +1,10 @@
 // The records a save of the library writes: the chunks that changed, the
 // manifest that names them in order, and the places of the groups.
 import type { Slicer } from '../slicing';
-import type { MediaState, Track } from '../types';
+import type { RecordCodec } from './recordForms';
+import type { MediaState } from '../types';
 import { planChunkWrites } from './chunkPlan';
-import { groupPlacesRecord } from './groupPlaces';
 import { chunkKey, GROUPS_KEY, MEDIA_KEY, sameSource, type MediaManifest, type SavedChunk, type SavedMedia } from './layout';
-import { rowsText } from './rows';
-
-/** How this storage holds a chunk of tracks and the group places. */
-export interface RecordCodec<V> {
-  chunk(tracks: readonly Track[]): V;
-  places(media: MediaState, chunkNames: readonly string[]): V | undefined;
-}
 
 export interface LibraryWrites<V> {
   sets: [string, V][];
@@ -104,9 +97,3 @@ export function groupWrites<V>(
   // restore builds them from the tracks.
   return { sets: [], removals: old?.stored === false ? [] : [GROUPS_KEY], saved };
 }
-
-/** The text layout: rows of JSON, and the places as JSON. */
-export const textCodec: RecordCodec<string> = {
-  chunk: (tracks) => rowsText(tracks),
-  places: (media, chunkNames) => groupPlacesRecord(media, chunkNames),
-};

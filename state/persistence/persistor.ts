@@ -27,7 +27,8 @@ import { logFailure } from '../notices/log';
 import { createSlicer } from '../slicing';
 import { RESTORE, START_AFRESH, type AppStore } from '../store';
 import type { AppState, MediaState } from '../types';
-import { textCodec, groupWrites, libraryWrites, type SavedGroups } from './libraryWrites';
+import { groupWrites, libraryWrites, type SavedGroups } from './libraryWrites';
+import { chunkReaderFor, codecFor, writeRecords } from './recordForms';
 import {
   headerText,
   newRun,
@@ -40,7 +41,7 @@ import {
   type SavedSlice,
 } from './layout';
 import { FOLLOWED_SLICES, initialFollowed, mergeSaved, type FollowedSlice } from './mergeSaved';
-import { everything, putAside, readSaved, readTextChunk, Unreadable, type Read } from './restore';
+import { everything, putAside, readSaved, Unreadable, type Read } from './restore';
 import { changedSince, readStamps, stampsAfter, type SaveStamps } from './saveStamps';
 import { createSaveSchedule } from './schedule';
 
@@ -73,7 +74,7 @@ export interface PersistOptions {
 
 /** The writes of one save, and what the saver believes once they have landed. */
 interface Batch {
-  sets: [string, string][];
+  sets: [string, unknown][];
   removals: string[];
   commit(): void;
   /** The slices it writes. */
@@ -82,8 +83,8 @@ interface Batch {
 
 export function createPersistor(store: AppStore, storage: KeyValueStore, options: PersistOptions = {}): Persistor {
   const now = options.now ?? (() => new Date());
-  const codec = textCodec;
-  const readChunk = readTextChunk;
+  const codec = codecFor(storage);
+  const readChunk = chunkReaderFor(storage);
   const atCreation = store.getState();
   const listeners = new Set<() => void>();
   let restoredFlag = false;
@@ -120,7 +121,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     const after = others && stampsAfter(stamps, batch.written, `${run}:${++saves}`);
     if (after) batch.sets.push(after.record);
     try {
-      await storage.writeMany(batch.sets, batch.removals);
+      await writeRecords(storage, batch.sets, batch.removals);
     } catch (e) {
       // The storage refused the write (full, or gone) and kept none of it:
       // the next change compares with the older records and writes again.
@@ -135,7 +136,7 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
   }
 
   async function prepare(state: AppState): Promise<Batch | null> {
-    const sets: [string, string][] = [];
+    const sets: [string, unknown][] = [];
     const removals: string[] = [];
     const commits: (() => void)[] = [];
     const written = new Set<SavedSlice>();

@@ -26,7 +26,7 @@ import {
   type SavedMedia,
   type SavedSlice,
 } from './layout';
-import { tracksFromRows } from './rows';
+import { writeRecords, type ChunkReader } from './recordForms';
 
 /** Work done between two givings back of the thread while the library is restored, in ms. */
 const RESTORE_SLICE_MS = 12;
@@ -53,15 +53,6 @@ export interface Read {
   /** Its groups came back from their saved places. */
   groupsFound?: boolean;
 }
-
-/** The tracks of one saved chunk, the first at place `first`. */
-export type ChunkReader = (value: unknown, first: number) => { tracks: Track[]; current: boolean };
-
-/** Chunks of the text layout: the only layout where the storage holds text only. */
-export const readTextChunk: ChunkReader = (value, first) => {
-  if (typeof value !== 'string') throw new InvalidRecord('is not text');
-  return { tracks: tracksFromRows(value, first), current: true };
-};
 
 /** The library from its manifest and chunks; a failed check when a chunk is missing or fails its own. */
 async function readChunks(
@@ -195,8 +186,9 @@ export async function readSaved(
 export async function putAside(storage: KeyValueStore, raw: Found, now: () => Date): Promise<void> {
   if (raw.size === 0) return;
   const stamp = now().toISOString();
-  await storage.writeMany(
-    [...raw].map(([key, value]) => [`unreadable/${stamp}/${key}`, value] as [string, string]),
+  await writeRecords(
+    storage,
+    [...raw].map(([key, value]) => [`unreadable/${stamp}/${key}`, value] as const),
     [...raw.keys()],
   );
 }

@@ -18,7 +18,7 @@ export type SaveStamps = Readonly<Record<string, string>>;
 /** The stamps as stored; none where there are none yet or they cannot be read (every slice then counts as changed). */
 export async function readStamps(storage: KeyValueStore): Promise<SaveStamps> {
   const [text] = await storage.getMany([STAMPS_KEY]);
-  if (text === null) return {};
+  if (typeof text !== 'string') return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
