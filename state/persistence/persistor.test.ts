@@ -3,6 +3,7 @@ import { serialize } from 'node:v8';
 import { createMemoryStorage } from '../../platform/memoryStorage';
 import type { KeyValueStore, StructuredStore } from '../../platform/storage.types';
 import { CHUNK_TRACKS, createPersistor, playlistsText } from './persistor';
+import { clearFailureLog, recentFailures } from '../notices/log';
 import { initialLyrics, initialMedia, initialPlayback, initialPlaylists, initialSettings, noTrack } from '../slices';
 import { makeStore } from '../store';
 import type { MediaState, Track } from '../types';
@@ -278,7 +279,10 @@ describe.each(KINDS)('over a storage of %s', (storageKind) => {
     ] as const)('%s: %s', async (slice, _case, bad) => {
       const data = savedRecord({ ...good, [slice]: bad });
       const storage = memoryStorage(data);
+      clearFailureLog();
       const { store, persistor } = await restoreFrom(storage);
+      // The reason is kept for the error report.
+      expect(recentFailures().map((f) => f.where)).toEqual([`restoring the saved ${slice}: it goes aside`]);
       const s = store.getState();
       expect(s[slice]).toEqual(initial[slice]);
       for (const other of Object.keys(good) as (keyof typeof good)[]) {

@@ -5,6 +5,7 @@
 // before the app starts without it, so nothing is lost silently.
 import { groupLibrary } from '../../media/catalogue';
 import type { KeyValueStore } from '../../platform/storage.types';
+import { logFailure } from '../notices/log';
 import { checkMedia, checkSource, InvalidRecord, sliceChecks, type Checked } from '../schemas';
 import { initialMedia } from '../slices';
 import { createSlicer } from '../slicing';
@@ -168,7 +169,10 @@ export async function readSaved(
             )
           : undefined;
         // Places that cannot be read go aside; places of an older library are simply replaced.
-        if (fromPlaces?.ok === false) aside.set(GROUPS_KEY, placesValue);
+        if (fromPlaces?.ok === false) {
+          logFailure('restoring the group places: they go aside', fromPlaces.reason);
+          aside.set(GROUPS_KEY, placesValue);
+        }
         groupsFound = fromPlaces?.ok === true;
         const value: MediaState = { mediaFiles, mediaLoaded, ...(fromPlaces?.ok ? fromPlaces.value : groupLibrary(mediaFiles)) };
         if (source) value.source = source;
@@ -177,7 +181,10 @@ export async function readSaved(
     } else if (slice === 'media') checked = checkMedia(value);
     else checked = sliceChecks[slice](value);
     if (checked.ok) (saved as Record<string, unknown>)[slice] = checked.value;
-    else for (const [k, t] of raw) aside.set(k, t);
+    else {
+      logFailure(`restoring the saved ${slice}: it goes aside`, checked.reason);
+      for (const [k, t] of raw) aside.set(k, t);
+    }
   }
   return { saved: migrated ? migrations[0](saved) : saved, migrated, aside, media, groupsFound };
 }

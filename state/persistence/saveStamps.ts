@@ -8,6 +8,7 @@
 // the next comparison read them again; never slices older than their stamps,
 // which would hide a change.
 import type { KeyValueStore } from '../../platform/storage.types';
+import { logFailure } from '../notices/log';
 
 /** Outside "root": the stamps are no part of the state, and a fresh start leaves them in place. */
 export const STAMPS_KEY = 'saved-by';
@@ -22,7 +23,9 @@ export async function readStamps(storage: KeyValueStore): Promise<SaveStamps> {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
+  } catch (e) {
+    // Every slice then counts as changed and is read again: nothing is lost.
+    logFailure('reading the save stamps', e);
     return {};
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
