@@ -9,9 +9,8 @@
 // back as slices of the joined text, which share its characters.
 //
 // What comes back is outside input: every list is checked for its kind and
-// length, every index for its range, every field as a track's field is.
-import { InvalidRecord, withLoudness } from '../schemas';
-import { NO_TRACK_ID } from '../slices';
+// length, every index for its range, every track as any saved track is.
+import { InvalidRecord, trackFrom, withLoudness } from '../schemas';
 import type { Loudness, Track } from '../types';
 
 /** Written in every columns record: a record of another shape is no chunk of this layout. */
@@ -108,7 +107,6 @@ export function columnsOf(tracks: readonly Track[]): ColumnChunk {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const idLike = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /** The items of a column of texts (read from storage: anything), if it is one of `n` items. */
 function itemsOf(record: Record<string, unknown>, field: string, n?: number): string[] {
@@ -161,26 +159,20 @@ export function tracksFromColumns(value: unknown, first: number): Track[] {
   const [artworks, artists, albums, folders] = INTERNED.map((f) => indexes(value, f, n, texts.length));
   const text = (i: number): string | null => (i === NONE ? null : texts[i]);
   const tracks: Track[] = [];
+  // Each track passes the same check as a track of any other saved form.
   for (let k = 0; k < n; k++) {
-    const id = ids[k];
-    const duration = durations[k];
-    const url = urls[k];
-    if (!idLike(id) || id === NO_TRACK_ID) throw new InvalidRecord('a track has no usable id');
-    if (!idLike(duration)) throw new InvalidRecord('a track has no duration');
-    if (url === '') throw new InvalidRecord('a track has no file path');
-    const folder = text(folders[k]);
-    if (folder === null) throw new InvalidRecord('a track has no folder');
-    tracks.push({
-      id: id as Track['id'],
-      duration: duration as Track['duration'],
-      url,
-      title: titles[k],
-      artwork: text(artworks[k]),
-      artist: text(artists[k]),
-      album: text(albums[k]),
-      index: first + k,
-      folder,
-    });
+    const track = trackFrom(
+      ids[k],
+      durations[k],
+      urls[k],
+      titles[k],
+      text(artworks[k]),
+      text(artists[k]),
+      text(albums[k]),
+      first + k,
+      text(folders[k]),
+    );
+    tracks.push(track);
   }
   const gainAt = value.gainAt;
   const gains = value.gain;
