@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSelector } from 'react-redux';
 import { Text } from '../ui/widgets/Text';
 import { createMemoryStorage } from '../platform/memoryStorage';
-import { createPersistor, type Persistor } from '../state/persistence';
+import { createPersistor, type Persistor } from '../state/persistence/persistor';
 import { makeStore } from '../state/store';
 import { AppRoot } from './AppRoot';
 

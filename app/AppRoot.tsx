@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import { playingChanged } from '../state/player/slice';
-import type { Persistor } from '../state/persistence';
+import type { Persistor } from '../state/persistence/persistor';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';

@@ -1,7 +1,8 @@
 // The logic-thread work of saving after one "current_track" with a 20,000-track
-// library ÷ the work of saving the whole state once.
+// library ÷ the work of saving the whole state once, over the phone's store of
+// text and the browser's of structured values; the worse counts.
 import { createMemoryStorage } from '../platform/memoryStorage';
-import { createPersistor } from '../state/persistence';
+import { createPersistor } from '../state/persistence/persistor';
 import { makeStore } from '../state/store';
 import type { Track } from '../state/media/state';
 import { medianRatio, report } from './measure';
@@ -24,10 +25,11 @@ const group = (key: 'artist' | 'album') => {
   return [...m].map(([title, data]) => ({ title, data }));
 };
 
-async function main() {
+async function measure(kind: 'text' | 'structured') {
   const store = makeStore();
+  const storage = kind === 'structured' ? createMemoryStorage({}, 'structured') : createMemoryStorage();
   // Saves are run by hand below: an hour's delay keeps the timer out of the way.
-  const persistor = createPersistor(store, createMemoryStorage(), { saveDelay: 3_600_000 });
+  const persistor = createPersistor(store, storage, { saveDelay: 3_600_000 });
   await persistor.restored;
   store.dispatch({ type: 'get_media_success', payload: { mediaFiles: tracks, artists: group('artist'), albums: group('album') } });
   for (let p = 0; p < 20; p++) {
@@ -48,7 +50,18 @@ async function main() {
     for (const slice of ['media', 'playback', 'playlists', 'settings', 'lyrics'] as const) JSON.stringify(s[slice]);
   };
   const { ratio, subjectMs, referenceMs } = await medianRatio(afterTrackChange, wholeState, 15, { warmup: 2 });
-  console.log(`after current_track ${subjectMs.toFixed(3)} ms, whole state ${referenceMs.toFixed(1)} ms (medians of 15 rounds)`);
-  report('persist', ratio, 'saving after one "current_track" with 20,000 tracks ÷ saving the whole state once', 0.05);
+  console.log(`${kind}: after current_track ${subjectMs.toFixed(3)} ms, whole state ${referenceMs.toFixed(1)} ms (medians of 15 rounds)`);
+  return ratio;
+}
+
+async function main() {
+  const text = await measure('text');
+  const structured = await measure('structured');
+  report(
+    'persist',
+    Math.max(text, structured),
+    `saving after one "current_track" with 20,000 tracks ÷ saving the whole state once (text ${text.toFixed(4)}, structured ${structured.toFixed(4)})`,
+    0.05,
+  );
 }
 void main();

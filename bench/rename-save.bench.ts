@@ -1,9 +1,11 @@
-// Characters written after one rename at 50,000 tracks ÷ at 1,000, round by
-// round on both libraries (each round renames a different track, somewhere
-// in the library). A delete is reported beside it.
+// What one rename writes at 50,000 tracks ÷ at 1,000, round by round on both
+// libraries (each round renames a different track, somewhere in the
+// library), over the phone's store of text (characters) and the browser's of
+// structured values (bytes of their clones); the worse counts. A delete is
+// reported beside it.
 import type { Track } from '../state/media/state';
 import { median, report, runBench } from './measure';
-import { relaunch, savedLibrary } from './savedLibrary';
+import { KINDS, relaunch, savedLibrary, type Kind } from './savedLibrary';
 
 const BIG = 50_000;
 const SMALL = 1_000;
@@ -33,24 +35,30 @@ const remove = (files: Track[], round: number) => ({
   payload: files[Math.floor(((round + 0.5) / ROUNDS) * files.length)],
 });
 
-async function main() {
-  const big = await savedLibrary(BIG);
-  const small = await savedLibrary(SMALL);
-  const renames: number[] = [];
+async function renames(kind: Kind): Promise<number> {
+  const big = await savedLibrary(BIG, kind);
+  const small = await savedLibrary(SMALL, kind);
+  const ratios: number[] = [];
   const deletes: number[] = [];
   const sizes: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const [b, s] = [await writtenBy(big, rename, round), await writtenBy(small, rename, round)];
-    renames.push(b / s);
+    ratios.push(b / s);
     sizes.push(`${b}/${s}`);
     deletes.push((await writtenBy(big, remove, round)) / (await writtenBy(small, remove, round)));
   }
-  console.log(`characters written by one rename, ${BIG} / ${SMALL} tracks: ${sizes.join(', ')}`);
-  console.log(`one delete, ${BIG} tracks ÷ ${SMALL}: ${median(deletes).toFixed(4)} (median of ${ROUNDS})`);
+  console.log(`${kind}: written by one rename, ${BIG} / ${SMALL} tracks: ${sizes.join(', ')}`);
+  console.log(`${kind}: one delete, ${BIG} tracks ÷ ${SMALL}: ${median(deletes).toFixed(4)} (median of ${ROUNDS})`);
+  return median(ratios);
+}
+
+async function main() {
+  const ratios: number[] = [];
+  for (const kind of KINDS) ratios.push(await renames(kind));
   report(
     'rename-save',
-    median(renames),
-    `characters written after one rename, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')}`,
+    Math.max(...ratios),
+    `written after one rename, ${BIG.toLocaleString('en')} tracks ÷ ${SMALL.toLocaleString('en')} (text ${ratios[0].toFixed(4)}, structured ${ratios[1].toFixed(4)})`,
     1.5,
   );
 }

@@ -1,6 +1,7 @@
 // Time until a saved state of 50,000 tracks is back in place (read from
 // IndexedDB, checked, the groups rebuilt, put into a store) ÷ JSON.parse of
-// the same saved text, in the same page, round by round. The state is the one
+// the JSON text of the same slices as the text layout saves them, in the same
+// page, round by round. The state is the one
 // the web app saved itself after its first scan of the library. Each measured
 // step starts from a collected heap: otherwise the garbage of one step is
 // collected during the next, and which of the two pays for it is chance.
@@ -21,9 +22,17 @@ async function main() {
     const result = (await page.evaluate(`(async () => {
       const rounds = ${ROUNDS};
       const n = ${N};
-      const { createPersistor, makeStore, storage } = window.__melvoraPersistence;
-      const keys = (await storage.keys('root')).filter((k) => k === 'root' || k.startsWith('root/'));
-      const texts = (await storage.getMany(keys)).filter((t) => t !== null);
+      const { createPersistor, makeStore, storage, createMemoryStorage } = window.__melvoraPersistence;
+      const saved = (k) => k === 'root' || k.startsWith('root/');
+      const keys = (await storage.keys('root')).filter(saved);
+      // The same slices as the text layout saves them (the phone's, and the browser's before columns).
+      const state = makeStore();
+      await createPersistor(state, storage).restored;
+      const { media, playback, playlists, settings, lyrics } = state.getState();
+      const text = createMemoryStorage();
+      const asText = createPersistor(makeStore({ media, playback, playlists, settings, lyrics }), text);
+      await asText.flush();
+      const texts = [...text.data].filter(([k]) => saved(k)).map(([, t]) => t);
       const chars = texts.reduce((sum, t) => sum + t.length, 0);
       const collect = () => globalThis.gc();
       async function restore() {
@@ -55,16 +64,16 @@ async function main() {
         ratios.push(b / a);
       }
       const median = (v) => [...v].sort((x, y) => x - y)[v.length >> 1];
-      return { ratio: median(ratios), restoreMs: median(restores), parseMs: median(parses), chars, keys: keys.length };
-    })()`)) as { ratio: number; restoreMs: number; parseMs: number; chars: number; keys: number };
+      return { ratio: median(ratios), restoreMs: median(restores), parseMs: median(parses), chars, keys: keys.length, texts: texts.length };
+    })()`)) as { ratio: number; restoreMs: number; parseMs: number; chars: number; keys: number; texts: number };
     console.log(
-      `restore ${result.restoreMs.toFixed(1)} ms, JSON.parse ${result.parseMs.toFixed(1)} ms of the same ${result.chars.toLocaleString('en')} characters in ${result.keys} records (medians of ${ROUNDS})`,
+      `restore ${result.restoreMs.toFixed(1)} ms from ${result.keys} records, JSON.parse ${result.parseMs.toFixed(1)} ms of the same slices as ${result.texts} records of text, ${result.chars.toLocaleString('en')} characters (medians of ${ROUNDS})`,
     );
     await context.close();
     report(
       'restore',
       result.ratio,
-      `time until ${N.toLocaleString('en')} saved tracks are back in place ÷ JSON.parse of the same saved text`,
+      `time until ${N.toLocaleString('en')} saved tracks are back in place ÷ JSON.parse of the same slices as text`,
       1.5,
     );
   } finally {

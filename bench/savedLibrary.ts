@@ -1,27 +1,39 @@
 // Shared by the save benchmarks: a library saved through the app's own store,
 // persistence and catalogue builder, into a key-value store in memory that
-// counts the characters each write hands it.
+// counts what each write hands it: the characters of a text, the bytes of a
+// structured value's clone (the browser's IndexedDB keeps columns).
+import { serialize } from 'node:v8';
 import { buildMediaCatalogue, buildMediaCatalogueInSlices, type SongRecord } from '../media/catalogue';
 import { createMemoryStorage } from '../platform/memoryStorage';
-import { createPersistor } from '../state/persistence';
+import type { StructuredStore } from '../platform/storage.types';
+import { createPersistor } from '../state/persistence/persistor';
 import { createSlicer } from '../state/slicing';
 import { makeStore } from '../state/store';
 import { songs } from './browserLibrary';
 
-export function countingStorage() {
-  const storage = createMemoryStorage();
+/** The two kinds of storage: the phone's (text only) and the browser's (structured values). */
+export const KINDS = ['text', 'structured'] as const;
+export type Kind = (typeof KINDS)[number];
+
+const sizeOf = (value: unknown) => (typeof value === 'string' ? value.length : serialize(value).byteLength);
+
+export function countingStorage(kind: Kind = 'text') {
+  // Typed as the wider kind for the counting wrap; the persistor goes by `holds`.
+  const storage = (kind === 'structured' ? createMemoryStorage({}, 'structured') : createMemoryStorage()) as unknown as StructuredStore & {
+    data: Map<string, unknown>;
+  };
   const counter = { written: 0 };
   const writeMany = storage.writeMany;
   storage.writeMany = async (sets, removals) => {
-    for (const [, v] of sets) counter.written += v.length;
+    for (const [, v] of sets) counter.written += sizeOf(v);
     return writeMany(sets, removals);
   };
-  return { storage, counter, total: () => [...storage.data.values()].reduce((n, v) => n + v.length, 0) };
+  return { storage, counter, total: () => [...storage.data.values()].reduce((n: number, v) => n + sizeOf(v), 0) };
 }
 
 /** A first start that scanned `n` songs, made 20 playlists and saved it all. */
-export async function savedLibrary(n: number) {
-  const saved = countingStorage();
+export async function savedLibrary(n: number, kind: Kind = 'text') {
+  const saved = countingStorage(kind);
   const store = makeStore();
   const persistor = createPersistor(store, saved.storage);
   await persistor.restored;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { AudioPlatform } from '../platform/audio.types';
 import type { DevicePageSettings } from '../platform/deviceProtocol';
 import type { actionIndex } from '../app/actionIndex';
-import type { Persistor } from '../state/persistence';
+import type { Persistor } from '../state/persistence/persistor';
 import type { AppStore, Action, AppState } from '../state/store';
 
 /** What the web build exposes for tests. */

@@ -19,7 +19,8 @@ import {
   readDirectoryAsync,
   writeAsStringAsync,
 } from 'expo-file-system/legacy';
-import type { KeyValueStore } from './storage.types';
+import { logFailure } from '../state/notices/log';
+import type { KeyValueStore, TextStore } from './storage.types';
 
 export type { KeyValueStore } from './storage.types';
 
@@ -47,11 +48,12 @@ async function exists(uri: string): Promise<boolean> {
 
 async function removeQuietly(uri: string): Promise<void> {
   // Only tidying: a file left behind is named by nothing and removed at the next start.
-  await deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+  await deleteAsync(uri, { idempotent: true }).catch((e: unknown) => logFailure('removing a saved-state file nothing names', e));
 }
 
 async function load(): Promise<Index> {
-  await makeDirectoryAsync(dataDir, { intermediates: true }).catch(() => undefined);
+  // A folder that cannot be made fails the first write, which says so.
+  await makeDirectoryAsync(dataDir, { intermediates: true }).catch((e: unknown) => logFailure('making the saved-state folder', e));
   let index: Index;
   if (await exists(indexFile)) {
     const parsed = JSON.parse(await readAsStringAsync(indexFile)) as Index;
@@ -73,7 +75,11 @@ async function load(): Promise<Index> {
   }
   // Files of a write that never reached the switch: nothing names them.
   const named = new Set(Object.values(index.files));
-  for (const name of await readDirectoryAsync(dataDir).catch(() => [] as string[])) {
+  const left = await readDirectoryAsync(dataDir).catch((e: unknown) => {
+    logFailure('listing the saved-state files to tidy', e);
+    return [] as string[];
+  });
+  for (const name of left) {
     if (!named.has(`data/${name}`)) await removeQuietly(dataDir + name);
   }
   return index;
@@ -91,6 +97,7 @@ function run<T>(op: (index: Index) => Promise<T>): Promise<T> {
     });
     return op(await loaded);
   });
+  // The caller of this operation gets its failure; the next one runs regardless.
   queue = next.catch(() => undefined);
   return next;
 }
@@ -132,11 +139,16 @@ function writeMany(sets: readonly (readonly [string, string])[], removals: reado
   });
 }
 
-export const storage: KeyValueStore = {
-  getItem: (key) => run((index) => readKey(index, key)),
-  getMany: (keys) => run((index) => Promise.all(keys.map((key) => readKey(index, key)))),
-  setItem: (key, value) => writeMany([[key, value]]),
-  removeItem: (key) => writeMany([], [key]),
-  writeMany,
-  keys: (prefix) => run(async (index) => Object.keys(index.files).filter((k) => k.startsWith(prefix))),
-};
+export const storage: KeyValueStore = textStore();
+
+function textStore(): TextStore {
+  return {
+    holds: 'text',
+    getItem: (key) => run((index) => readKey(index, key)),
+    getMany: (keys) => run((index) => Promise.all(keys.map((key) => readKey(index, key)))),
+    setItem: (key, value) => writeMany([[key, value]]),
+    removeItem: (key) => writeMany([], [key]),
+    writeMany,
+    keys: (prefix) => run(async (index) => Object.keys(index.files).filter((k) => k.startsWith(prefix))),
+  };
+}

@@ -8,10 +8,11 @@
 // after a rename, a delete or a rescan that changed the library since, or for
 // places that are not well formed, the groups are built from the tracks as a
 // scan builds them.
-import { belongsToGroup } from '../media/catalogue';
-import { sameFolderList, sameTrack } from './sameRecords';
-import type { Checked } from './checking';
-import type { MediaCatalogue, Track, TrackGroup } from './media/state';
+import { belongsToGroup } from '../../media/catalogue';
+import { sameFolderList, sameTrack } from '../sameRecords';
+import type { Checked } from '../checking';
+import type { MediaCatalogue, Track, TrackGroup } from '../media/state';
+import { parseRecord } from './layout';
 
 type Field = 'artist' | 'album';
 /** Each group's title and the places of its tracks in the library, in order. */
@@ -69,8 +70,76 @@ export function groupPlacesRecord(media: MediaCatalogue, chunks: readonly string
   return JSON.stringify(record);
 }
 
+/**
+ * The places as columns, for a storage that keeps structured values: the
+ * titles, where each group's places end, and all places in one list.
+ */
+export interface PlaceColumns {
+  titles: string[];
+  ends: Int32Array;
+  places: Int32Array;
+}
+export interface GroupPlaceColumns {
+  chunks: string[];
+  artists: PlaceColumns;
+  albums: PlaceColumns;
+}
+
+function columnsOf(places: Places): PlaceColumns {
+  let total = 0;
+  for (const [, list] of places) total += list.length;
+  // Titles filled by push: a list with holes is cloned as a sparse record, slowly (see columns.ts).
+  const out: PlaceColumns = { titles: [], ends: new Int32Array(places.length), places: new Int32Array(total) };
+  let at = 0;
+  for (let g = 0; g < places.length; g++) {
+    const [title, list] = places[g];
+    out.titles.push(title);
+    out.places.set(list, at);
+    out.ends[g] = at += list.length;
+  }
+  return out;
+}
+
+/** The group places as columns (see groupPlacesRecord). */
+export function groupPlaceColumns(media: MediaCatalogue, chunks: readonly string[]): GroupPlaceColumns | undefined {
+  const artists = placesOf(media.artists, media.mediaFiles, 'artist');
+  const albums = artists && placesOf(media.albums, media.mediaFiles, 'album');
+  if (!artists || !albums) return undefined;
+  return { chunks: [...chunks], artists: columnsOf(artists), albums: columnsOf(albums) };
+}
+
+/** The groups that places as columns (read from storage: anything) make of `files`, if they are well formed. */
+function groupsAtColumns(v: Record<string, unknown>, files: readonly Track[]): TrackGroup[] | undefined {
+  const { titles, ends, places } = v;
+  if (!Array.isArray(titles) || !(ends instanceof Int32Array) || !(places instanceof Int32Array)) return undefined;
+  if (ends.length !== titles.length || (ends.length > 0 ? ends[ends.length - 1] : 0) !== places.length) return undefined;
+  const out: TrackGroup[] = new Array(titles.length);
+  let before: string | undefined;
+  let from = 0;
+  for (let g = 0; g < titles.length; g++) {
+    const title: unknown = titles[g];
+    const to = ends[g];
+    if (typeof title !== 'string' || !(to > from) || (before !== undefined && !(before < title))) return undefined;
+    before = title;
+    const data = new Array<Track>(to - from);
+    let last = -1;
+    for (let k = from; k < to; k++) {
+      // Places in increasing order, each that of a track.
+      const p = places[k];
+      const t = files[p];
+      if (!(p > last) || t === undefined) return undefined;
+      data[k - from] = t;
+      last = p;
+    }
+    out[g] = { title, data };
+    from = to;
+  }
+  return out;
+}
+
 /** The groups that `places` (read from storage: anything) make of `files`, if they are well formed. */
 function groupsAt(places: unknown, files: readonly Track[]): TrackGroup[] | undefined {
+  if (isRecord(places)) return groupsAtColumns(places, files);
   if (!Array.isArray(places)) return undefined;
   const out: TrackGroup[] = new Array(places.length);
   let before: string | undefined;
@@ -97,19 +166,22 @@ function groupsAt(places: unknown, files: readonly Track[]): TrackGroup[] | unde
   return out;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const sameNames = (a: unknown, b: readonly string[]) => Array.isArray(a) && sameFolderList(a, b);
 
 /**
- * The groups that a saved record of places makes of `files`, the tracks held
+ * The groups that a saved record of places (its text, or the record) makes of `files`, the tracks held
  * by the records `chunks`: undefined when the places were written for other
  * tracks (the library changed since), a failed check when they are not well
  * formed.
  */
 export function groupsFromPlaces(
-  record: Record<string, unknown>,
+  saved: unknown,
   files: readonly Track[],
   chunks: readonly string[],
 ): Checked<Pick<MediaCatalogue, 'artists' | 'albums'>> | undefined {
+  const record = typeof saved === 'string' ? parseRecord(saved) : isRecord(saved) ? saved : undefined;
+  if (!record) return { ok: false, reason: 'the group places are not a record' };
   if (!sameNames(record.chunks, chunks)) return undefined;
   const artists = groupsAt(record.artists, files);
   const albums = artists && groupsAt(record.albums, files);

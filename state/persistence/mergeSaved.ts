@@ -7,14 +7,14 @@
 // the other. Where both changed the same thing, nothing made is dropped: a
 // playlist changed by one and deleted by the other is kept, and two changes to
 // one playlist keep the tracks both added.
-import { sameFolderList, sameTrack } from './sameRecords';
-import { initialMedia } from './media/state';
-import { initialPlaylists } from './playlists/state';
-import { initialSettings } from './settings/state';
-import type { AppState } from './store';
-import type { MediaState, Track } from './media/state';
-import type { PlaylistsState } from './playlists/state';
-import type { SettingsState } from './settings/state';
+import { sameFolderList, sameTrack } from '../sameRecords';
+import { initialMedia } from '../media/state';
+import { initialPlaylists } from '../playlists/state';
+import { initialSettings } from '../settings/state';
+import type { AppState } from '../store';
+import type { MediaState, Track } from '../media/state';
+import type { PlaylistsState } from '../playlists/state';
+import type { SettingsState } from '../settings/state';
 
 /**
  * The slices that follow what other runs save. The current track with the

@@ -1,7 +1,7 @@
-import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
-import { groupPlacesRecord, groupsFromPlaces } from './groupPlaces';
-import { sliceReducers } from './store';
-import type { MediaCatalogue, MediaState } from './media/state';
+import { buildMediaCatalogue, type SongRecord } from '../../media/catalogue';
+import { groupPlaceColumns, groupPlacesRecord, groupsFromPlaces, type GroupPlaceColumns } from './groupPlaces';
+import { sliceReducers } from '../store';
+import type { MediaCatalogue, MediaState } from '../media/state';
 
 // Artists and albums with the cases the grouping treats apart: no tag, the
 // text "null", "<unknown>", and titles that sort by code unit.
@@ -86,5 +86,44 @@ describe('group places', () => {
     ['albums that are not a list', (r) => (r.albums = { A: [0] })],
   ] as [string, (r: { artists: [string, number[]][]; albums: unknown }) => void][])('fail their check with %s', (_case, change) => {
     expect(groupsFromPlaces(damaged(change), catalogue.mediaFiles, chunks)).toEqual({ ok: false, reason: expect.any(String) });
+  });
+});
+
+describe('group places as columns', () => {
+  const columns = () => {
+    const record = groupPlaceColumns(catalogue, chunks);
+    if (record === undefined) throw new Error('no places written');
+    return structuredClone(record);
+  };
+
+  it('put back the very groups of a scan, as their text does', () => {
+    expect(groupsFromPlaces(columns(), catalogue.mediaFiles, chunks)).toEqual(
+      groupsFromPlaces(roundTrip(catalogue), catalogue.mediaFiles, chunks),
+    );
+    expect(groupsFromPlaces(columns(), catalogue.mediaFiles, chunks)).toEqual({
+      ok: true,
+      value: { artists: catalogue.artists, albums: catalogue.albums },
+    });
+  });
+
+  it('are not written where their text is not', () => {
+    expect(groupPlaceColumns({ ...media, artists: [...media.artists].reverse() }, chunks)).toBeUndefined();
+  });
+
+  it.each<[string, (r: GroupPlaceColumns) => void]>([
+    ['a place past the last track', (r) => (r.artists.places[0] = catalogue.mediaFiles.length)],
+    ['a negative place', (r) => (r.artists.places[0] = -1)],
+    ['places out of order', (r) => r.artists.places.reverse()],
+    ['ends that leave places over', (r) => (r.albums.ends[r.albums.ends.length - 1] -= 1)],
+    ['ends past the places', (r) => (r.albums.ends[r.albums.ends.length - 1] += 1)],
+    ['an empty group', (r) => (r.artists.ends[1] = r.artists.ends[0])],
+    ['fewer ends than titles', (r) => (r.artists.ends = r.artists.ends.slice(1))],
+    ['places as a plain list', (r) => ((r.artists as { places: unknown }).places = [...r.artists.places])],
+    ['a title that is not text', (r) => ((r.artists.titles as unknown[])[0] = 5)],
+    ['titles out of order', (r) => r.artists.titles.reverse()],
+  ])('fail their check with %s', (_case, damage) => {
+    const record = columns();
+    damage(record);
+    expect(groupsFromPlaces(record, catalogue.mediaFiles, chunks)).toEqual({ ok: false, reason: expect.any(String) });
   });
 });

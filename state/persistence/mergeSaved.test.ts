@@ -1,8 +1,8 @@
 import { mergeMedia, mergePlaylists, mergeSettings } from './mergeSaved';
-import { initialMedia } from './media/state';
-import { initialSettings } from './settings/state';
-import type { MediaState, Track } from './media/state';
-import type { PlaylistsState } from './playlists/state';
+import { initialMedia } from '../media/state';
+import { initialSettings } from '../settings/state';
+import type { MediaState, Track } from '../media/state';
+import type { PlaylistsState } from '../playlists/state';
 
 const track = (id: number): Track => ({
   id,

@@ -7,7 +7,8 @@
 // the two reads then leaves slices newer than their stamps, which only makes
 // the next comparison read them again; never slices older than their stamps,
 // which would hide a change.
-import type { KeyValueStore } from '../platform/storage.types';
+import type { KeyValueStore } from '../../platform/storage.types';
+import { logFailure } from '../notices/log';
 
 /** Outside "root": the stamps are no part of the state, and a fresh start leaves them in place. */
 export const STAMPS_KEY = 'saved-by';
@@ -18,11 +19,13 @@ export type SaveStamps = Readonly<Record<string, string>>;
 /** The stamps as stored; none where there are none yet or they cannot be read (every slice then counts as changed). */
 export async function readStamps(storage: KeyValueStore): Promise<SaveStamps> {
   const [text] = await storage.getMany([STAMPS_KEY]);
-  if (text === null) return {};
+  if (typeof text !== 'string') return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
+  } catch (e) {
+    // Every slice then counts as changed and is read again: nothing is lost.
+    logFailure('reading the save stamps', e);
     return {};
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
