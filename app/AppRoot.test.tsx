@@ -82,6 +82,25 @@ describe('AppRoot', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
+  it('draws the app once behind the splash, and lifting the splash does not draw it again', async () => {
+    const store = makeStore();
+    const persistor = createPersistor(store, createMemoryStorage());
+    let drawings = 0;
+    const Counted = () => {
+      drawings++;
+      return <Text>the app</Text>;
+    };
+    render(<AppRoot store={store} persistor={persistor} Root={Counted} />);
+    await settle();
+    // Restored: drawn behind the splash, which still covers it.
+    expect({ drawings, splash: !!screen.queryByTestId('splash') }).toEqual({ drawings: 1, splash: true });
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    await settle();
+    expect({ drawings, splash: !!screen.queryByTestId('splash') }).toEqual({ drawings: 1, splash: false });
+  });
+
   it('sets the play flag false at its first showing without waiting for the restore', () => {
     const store = makeStore({ player: { isPlaying: true } });
     const persistor = createPersistor(store, createMemoryStorage());

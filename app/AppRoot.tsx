@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
@@ -42,6 +42,8 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
     };
   }, [store, persistor]);
 
+  // One element for the app's whole life: lifting the splash redraws its cover, not the app.
+  const app = useMemo(() => <Root />, [Root]);
   const covered = !(splashDone && restored);
   return (
     <Provider store={store}>
@@ -53,7 +55,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
             importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             pointerEvents={covered ? 'none' : 'auto'}
           >
-            <Root />
+            {app}
           </View>
         ) : null}
         {covered ? (
