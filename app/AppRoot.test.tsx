@@ -8,6 +8,9 @@ import { AppRoot } from './AppRoot';
 
 const alerts: string[] = [];
 jest.mock('../platform/alert', () => ({ showAlert: (title: string) => alerts.push(title) }));
+// How long a page had shown its own splash before the app started: none, unless a test says so.
+jest.mock('../platform/pageSplash', () => ({ takePageSplashShownMs: jest.fn(() => 0) }));
+const pageSplash = jest.requireMock<{ takePageSplashShownMs: jest.Mock<number, []> }>('../platform/pageSplash');
 
 const Root = () => <Text>the app</Text>;
 
@@ -61,17 +64,12 @@ describe('AppRoot', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
-  it('counts the 600 ms from the first paint where the page drew the splash before the app started', async () => {
+  it('counts the 600 ms from when the page itself first showed the splash, before the app started', async () => {
     const store = makeStore();
     const persistor = createPersistor(store, createMemoryStorage());
-    // The page's first paint, which drew the splash, came 450 ms before this screen.
-    const paint = { name: 'first-paint', entryType: 'paint', startTime: performance.now() - 450, duration: 0 } as PerformanceEntry;
-    const entries = jest.spyOn(performance, 'getEntriesByType').mockImplementation((type) => (type === 'paint' ? [paint] : []));
-    try {
-      render(<AppRoot store={store} persistor={persistor} Root={Root} />);
-    } finally {
-      entries.mockRestore();
-    }
+    // The page had shown its splash for 450 ms when this screen first showed.
+    pageSplash.takePageSplashShownMs.mockReturnValueOnce(450);
+    render(<AppRoot store={store} persistor={persistor} Root={Root} />);
     await act(async () => {
       jest.advanceTimersByTime(149);
     });
@@ -82,6 +80,25 @@ describe('AppRoot', () => {
     });
     await settle();
     expect(screen.getByText('the app')).toBeTruthy();
+  });
+
+  it('draws the app once behind the splash, and lifting the splash does not draw it again', async () => {
+    const store = makeStore();
+    const persistor = createPersistor(store, createMemoryStorage());
+    let drawings = 0;
+    const Counted = () => {
+      drawings++;
+      return <Text>the app</Text>;
+    };
+    render(<AppRoot store={store} persistor={persistor} Root={Counted} />);
+    await settle();
+    // Restored: drawn behind the splash, which still covers it.
+    expect({ drawings, splash: !!screen.queryByTestId('splash') }).toEqual({ drawings: 1, splash: true });
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    await settle();
+    expect({ drawings, splash: !!screen.queryByTestId('splash') }).toEqual({ drawings: 1, splash: false });
   });
 
   it('sets the play flag false at its first showing without waiting for the restore', () => {

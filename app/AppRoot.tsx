@@ -1,24 +1,15 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../state/store';
 import { playingChanged } from '../state/player/slice';
 import type { Persistor } from '../state/persistence/persistor';
+import { takePageSplashShownMs } from '../platform/pageSplash';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MIN_MS = 600;
-
-/**
- * How long the splash has been on screen already. A web page draws it from
- * its first paint, before this code has loaded (see public/page.css), so its
- * time counts from there; elsewhere it starts with this screen.
- */
-function splashShownMs(): number {
-  const paint = globalThis.performance?.getEntriesByType?.('paint')?.find((e) => e.name === 'first-paint');
-  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
-}
 
 export interface AppRootProps {
   store: AppStore;
@@ -39,7 +30,8 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
   const [restored, setRestored] = useState(() => persistor.isRestored());
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashDone(true), Math.max(0, SPLASH_MIN_MS - splashShownMs()));
+    // A web page shows the splash before this code has loaded: its time counts from there.
+    const timer = setTimeout(() => setSplashDone(true), Math.max(0, SPLASH_MIN_MS - takePageSplashShownMs()));
     // Nothing plays at start, whatever was saved; the player itself is not told.
     store.dispatch(playingChanged(false));
     stopLabelFontScaling();
@@ -50,6 +42,8 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
     };
   }, [store, persistor]);
 
+  // One element for the app's whole life: lifting the splash redraws its cover, not the app.
+  const app = useMemo(() => <Root />, [Root]);
   const covered = !(splashDone && restored);
   return (
     <Provider store={store}>
@@ -61,7 +55,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
             importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             pointerEvents={covered ? 'none' : 'auto'}
           >
-            <Root />
+            {app}
           </View>
         ) : null}
         {covered ? (

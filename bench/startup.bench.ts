@@ -25,7 +25,7 @@ import { median, report, runBench } from './measure';
 
 const BIG = 50_000;
 const SMALL = 10;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const SPLASH_MIN_MS = 600;
 
 // Stamps, by the frames the page draws: the first frame, the first one that
@@ -35,10 +35,13 @@ const SPLASH_MIN_MS = 600;
 // mutation reports, so every frame looks as well.
 const stamps = `
   const SPLASH = 'rgb(94, 23, 235)';
+  // The page's own drawing of it colours the whole page (before its root element
+  // has arrived, too) or the root element.
   const splashShowing = () => {
     if (document.querySelector('[data-testid="splash"]')) return true;
     const root = document.getElementById('root');
-    return !!root && getComputedStyle(root).backgroundColor === SPLASH;
+    if (root && getComputedStyle(root).backgroundColor === SPLASH) return true;
+    return getComputedStyle(document.documentElement).backgroundColor === SPLASH;
   };
   const seen = () => {
     if (window.__firstRow !== undefined) return true;
@@ -106,19 +109,38 @@ async function load(profile: Profile): Promise<Start> {
   return start;
 }
 
-/** A page of `bytes` bytes that draws nothing and runs nothing, served over loopback as the device serves the app's. */
+/**
+ * A page of `bytes` bytes that draws nothing and runs nothing, reached as the
+ * app's page is: through a server that passes the request on to the one that
+ * serves it (the library server in front of the device), over loopback.
+ */
 async function blankPageServer(bytes: number): Promise<{ url: string; close(): Promise<void> }> {
   const head = '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body><!-- ';
   const tail = ' --></body></html>';
   const html = head + ' '.repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
-  const server = http.createServer((_req, res) => {
+  const origin = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(html);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+  const listen = async (server: http.Server) => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return (server.address() as AddressInfo).port;
   };
+  const originPort = await listen(origin);
+  const hop = http.createServer((req, res) => {
+    const up = http.request({ host: '127.0.0.1', port: originPort, path: req.url, method: req.method, headers: req.headers }, (upRes) => {
+      res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+      upRes.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  const port = await listen(hop);
+  const close = (server: http.Server) =>
+    new Promise<void>((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    });
+  return { url: `http://127.0.0.1:${port}/`, close: async () => void (await Promise.all([close(hop), close(origin)])) };
 }
 
 /** The first frame of the blank page, in ms since navigation. */

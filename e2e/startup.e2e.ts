@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
@@ -9,10 +11,14 @@ import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } f
 const watchSplash = `
   window.__seen = {};
   const seen = window.__seen;
+  const SPLASH = 'rgb(94, 23, 235)';
+  // The page's own drawing of it colours the whole page (before the root element
+  // has arrived, too) or the root element.
   const splashShowing = () => {
     if (document.querySelector('[data-testid="splash"]')) return true;
     const root = document.getElementById('root');
-    return !!root && getComputedStyle(root).backgroundColor === 'rgb(94, 23, 235)';
+    if (root && getComputedStyle(root).backgroundColor === SPLASH) return true;
+    return getComputedStyle(document.documentElement).backgroundColor === SPLASH;
   };
   const frame = (t) => {
     if (seen.frame === undefined) seen.frame = t;
@@ -20,6 +26,7 @@ const watchSplash = `
     if (seen.splash === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  document.addEventListener('securitypolicyviolation', (e) => (seen.refused ??= []).push(e.violatedDirective + ' ' + e.blockedURI));
   new MutationObserver(() => {
     const screen = document.querySelector('[data-testid="splash"]');
     if (screen && !seen.screen) {
@@ -47,6 +54,7 @@ interface Seen {
   colour: string;
   logo: number[] | null;
   logoLoaded?: boolean;
+  refused?: string[];
 }
 
 describe('startup in the browser', () => {
@@ -64,26 +72,43 @@ describe('startup in the browser', () => {
       logoLoaded: true,
     });
     expect(seen.splash).toBe(seen.frame);
+    expect(seen.refused ?? []).toEqual([]);
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
   });
 
-  it('shows the splash colour and logo from the page itself, before the app has loaded', async () => {
+  it('shows the splash colour and logo from the page itself, from its first frame, before the app has loaded', async () => {
     const page = await suite.context.newPage();
+    await page.addInitScript(watchSplash);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
     // The app's code never arrives: what shows is the page alone.
     await page.route('**/_expo/static/js/**', (route) => void route.abort());
     await page.goto(suite.device.url);
+    await waitInPage(page, (w: PageWindow<{ __seen: Seen }>) => w.__seen.splash !== undefined);
+    const seen = await inPage(page, (w: PageWindow<{ __seen: Seen }>) => w.__seen);
+    // Not white at its first frame, with no policy refusing the page's own style or logo.
+    expect({ firstFrameIsSplash: seen.splash === seen.frame, refused: seen.refused ?? [] }).toEqual({
+      firstFrameIsSplash: true,
+      refused: [],
+    });
     const root = page.locator('#root');
     const looks = await root.evaluate((el) => {
       const style = getComputedStyle(el);
       return { colour: style.backgroundColor, image: style.backgroundImage, size: style.backgroundSize };
     });
-    expect(looks).toEqual({ colour: 'rgb(94, 23, 235)', image: expect.stringContaining('/splash-logo.png'), size: '150px 150px' });
+    expect({ ...looks, image: looks.image.slice(0, 27) }).toEqual({
+      colour: 'rgb(94, 23, 235)',
+      image: 'url("data:image/png;base64,',
+      size: '150px 150px',
+    });
+    // The logo is the app's own, carried in the page: nothing but the page (and the
+    // app's code) is asked for before the app draws.
+    const logo = Buffer.from(/base64,([^"]+)"/.exec(looks.image)![1], 'base64');
+    expect(logo.equals(fs.readFileSync(path.join(__dirname, '..', 'assets', 'logo.png')))).toBe(true);
+    expect(requests.filter((p) => !p.startsWith('/_expo/static/js/') && p !== '/favicon.ico')).toEqual(['/']);
     const viewport = page.viewportSize();
     const cover = await root.boundingBox();
     expect(cover && [cover.width, cover.height]).toEqual(viewport && [viewport.width, viewport.height]);
-    // The logo the page draws is served.
-    const logo = await page.evaluate(() => fetch('/splash-logo.png').then((r) => [r.status, r.headers.get('content-type')]));
-    expect(logo).toEqual([200, 'image/png']);
     await page.close();
   });
 

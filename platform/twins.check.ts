@@ -36,6 +36,8 @@ export type CheckedTwins = [
   Twin<typeof import('./mediaSource.web'), typeof import('./mediaSource')>,
   Twin<typeof import('./mountApp'), typeof import('./mountApp.web')>,
   Twin<typeof import('./mountApp.web'), typeof import('./mountApp')>,
+  Twin<typeof import('./pageSplash'), typeof import('./pageSplash.web')>,
+  Twin<typeof import('./pageSplash.web'), typeof import('./pageSplash')>,
   Twin<typeof import('./permissions'), typeof import('./permissions.web')>,
   Twin<typeof import('./permissions.web'), typeof import('./permissions')>,
   Twin<typeof import('./playlistFiles'), typeof import('./playlistFiles.web')>,

@@ -1,7 +1,6 @@
 // Builds the web app into dist/ when a source file is newer than the last build,
 // or when the build settings differ from the ones it was built with.
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -62,21 +61,25 @@ export function webBuildIsStale(outDir = path.join(root, 'dist'), env = process.
 }
 
 /**
- * Gives a file of the page a name that holds a hash of its content, and the
- * page's link to it that name: the device server lets the browser keep such a
- * file (see device/static.ts), so a start does not wait on a request for the
- * stylesheet before its first paint.
+ * Puts the page's own stylesheet (public/page.css) into the page itself, with
+ * the splash logo in it as a data: image, so the first paint needs nothing but
+ * the page: no request for a stylesheet holds the page's rendering back, and no
+ * request for the logo leaves the splash without it. The page's policy already
+ * lets inline styles and data: images in (react-native-web writes its styles
+ * into style elements), so it needs no change for this.
  */
-function nameByContent(outDir, name) {
-  const file = path.join(outDir, name);
-  const hash = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 20);
-  const ext = path.extname(name);
-  const named = `${path.basename(name, ext)}.${hash}${ext}`;
-  fs.renameSync(file, path.join(outDir, named));
-  const page = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes(`href="/${name}"`)) throw new Error(`index.html does not link /${name}`);
-  fs.writeFileSync(page, html.replace(`href="/${name}"`, `href="/${named}"`));
+export function inlinePageStyle(html, css, logoPng) {
+  const link = '<link rel="stylesheet" href="/page.css" />';
+  if (!html.includes(link)) throw new Error('index.html does not link /page.css');
+  const logoUrl = "url('/splash-logo.png')";
+  if (css.split(logoUrl).length !== 2) throw new Error('page.css does not draw /splash-logo.png once');
+  const style = css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(logoUrl, `url('data:image/png;base64,${logoPng.toString('base64')}')`)
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+  if (style.includes('</')) throw new Error('page.css would end its style element early');
+  return html.replace(link, `<style>${style}</style>`).replace(/\s*<link rel="preload" as="image" href="\/splash-logo.png" \/>/, '');
 }
 
 /** `env`: the environment whose build settings the build takes (the process's own by default). */
@@ -92,9 +95,13 @@ export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env 
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (r.status !== 0) throw new Error('the web build failed');
-  // The page's stylesheet (public/page.css) draws the splash with the app's own logo until the app's code runs.
-  fs.copyFileSync(path.join(root, 'assets', 'logo.png'), path.join(outDir, 'splash-logo.png'));
-  nameByContent(outDir, 'page.css');
+  // The page's stylesheet draws the splash with the app's own logo until the app's code runs.
+  const page = path.join(outDir, 'index.html');
+  const css = fs.readFileSync(path.join(root, 'public', 'page.css'), 'utf8');
+  const logo = fs.readFileSync(path.join(root, 'assets', 'logo.png'));
+  fs.writeFileSync(page, inlinePageStyle(fs.readFileSync(page, 'utf8'), css, logo));
+  fs.rmSync(path.join(outDir, 'page.css'), { force: true });
+  fs.rmSync(path.join(outDir, 'splash-logo.png'), { force: true });
   fs.writeFileSync(path.join(outDir, SETTINGS_STAMP), publicConfigFingerprint(buildEnv) + '\n');
   return true;
 }
