@@ -1,7 +1,8 @@
 // Shared by the save benchmarks: a library saved through the app's own store,
 // persistence and catalogue builder, into a key-value store in memory that
 // counts the characters each write hands it.
-import { buildMediaCatalogue, buildMediaCatalogueInSlices, type SongRecord } from '../media/catalogue';
+import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
+import { buildMediaCatalogueInSlices } from '../media/catalogueUpdate';
 import { createMemoryStorage } from '../platform/memoryStorage';
 import { createPersistor } from '../state/persistence';
 import { createSlicer } from '../state/slicing';

@@ -6,7 +6,7 @@ import { reportError, showToast } from '../state/notices';
 import type { AppThunk, RootState } from '../state/store';
 import type { LibrarySource, MediaCatalogue } from '../state/types';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStore';
-import { buildMediaCatalogueInSlices } from './catalogue';
+import { buildMediaCatalogueInSlices } from './catalogueUpdate';
 import { mediaScanned } from '../state/actions';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
