@@ -66,7 +66,14 @@ export const resetLyrics = createAction('reset_lyrics');
 // platform has answered. Screens reach those through the action index instead.
 
 /** A scan's catalogue: the media slice is replaced by it. */
-export const mediaScanned = createAction('get_media_success', (catalogue: MediaCatalogue) => ({ payload: catalogue }));
+/**
+ * A scan's catalogue. `against`, where the scan gives it, is the library whose
+ * equal tracks and groups the catalogue already is: held still, it is taken as it is.
+ */
+export const mediaScanned = createAction(
+  'get_media_success',
+  (catalogue: MediaCatalogue & { against?: Pick<MediaCatalogue, 'mediaFiles' | 'artists' | 'albums'> }) => ({ payload: catalogue }),
+);
 /** The renamed track, complete, in place of the record with its id. */
 export const trackRenamed = createAction('rename_track', (track: Track) => ({ payload: track }));
 /** The deleted track; only its id is read. */

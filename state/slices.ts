@@ -109,9 +109,12 @@ export const mediaReducer = createReducer(initialMedia, (builder) =>
       // rescan that changed nothing leaves every list as it was, so nothing
       // redraws and nothing is saved again; the slice itself is a new record.
       const was = held(s);
-      const mediaFiles = reuseEqualTracks(was.mediaFiles, payload.mediaFiles);
-      const artists = reuseEqualGroups(was.artists, payload.artists, mediaFiles);
-      const albums = reuseEqualGroups(was.albums, payload.albums, mediaFiles);
+      // A catalogue built against the lists held still has done that already, in slices.
+      const { against } = payload;
+      const done = !!against && against.mediaFiles === was.mediaFiles && against.artists === was.artists && against.albums === was.albums;
+      const mediaFiles = done ? payload.mediaFiles : reuseEqualTracks(was.mediaFiles, payload.mediaFiles);
+      const artists = done ? payload.artists : reuseEqualGroups(was.artists, payload.artists, mediaFiles);
+      const albums = done ? payload.albums : reuseEqualGroups(was.albums, payload.albums, mediaFiles);
       // With nothing to assign, a copy of the draft is the new record.
       if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums)
         return { ...s, source: payload.source, leftOut: payload.leftOut };
