@@ -32,11 +32,14 @@ describe('parseJsonInSlices', () => {
 
 describe('readJsonInSlices', () => {
   // A body that arrives in pieces of the given sizes, cut anywhere (inside a text, an escape, a character of several bytes).
+  // A byte stream (as a browser's fetch gives) is read a bounded piece at a time; another as its pieces come.
+  let bytesStream = false;
   const response = (text: string, piece: number) => {
     const bytes = new TextEncoder().encode(text);
     const body = new ReadableStream<Uint8Array>({
+      ...(bytesStream ? { type: 'bytes' as const } : {}),
       start(c) {
-        for (let at = 0; at < bytes.length; at += piece) c.enqueue(bytes.subarray(at, at + piece));
+        for (let at = 0; at < bytes.length; at += piece) c.enqueue(bytes.slice(at, at + piece));
         c.close();
       },
     });
@@ -53,7 +56,10 @@ describe('readJsonInSlices', () => {
     ['an empty list', '[ ]', 1],
     ['a text', '"just text"', 3],
   ])('gives what JSON.parse gives for %s', async (_case, text, piece) => {
-    expect(await readJsonInSlices(response(text, piece), createSlicer(0))).toEqual({ parsed: true, value: JSON.parse(text) });
+    for (const asBytes of [false, true]) {
+      bytesStream = asBytes;
+      expect(await readJsonInSlices(response(text, piece), createSlicer(0))).toEqual({ parsed: true, value: JSON.parse(text) });
+    }
   });
 
   it.each([

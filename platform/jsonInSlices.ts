@@ -3,6 +3,7 @@
 // page's only thread for tens of milliseconds. A top-level list is cut at its
 // element boundaries instead, and parsed a stretch at a time, giving the thread
 // back between stretches.
+import { logFailure } from '../state/notices/log';
 import { createSlicer, type Slicer } from '../state/slicing';
 
 /** Below this, one JSON.parse is short enough. */
@@ -102,21 +103,53 @@ export async function readTextInSlices(res: Response, slicer: Slicer = createSli
  * not JSON; `value` is then its text. An empty body is null.
  */
 export async function readJsonInSlices(res: Response, slicer: Slicer = createSlicer()): Promise<{ parsed: boolean; value: unknown }> {
-  const reader = typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
-  if (!reader) return fromText(await res.text());
+  const read = typeof TextDecoder === 'function' ? bodyReader(res) : undefined;
+  if (!read) return fromText(await res.text());
   const decoder = new TextDecoder();
   const list = new ListCutter();
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    for (let at = 0; at < value.byteLength; at += DECODE_BYTES) {
-      list.add(decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true }));
+    const value = await read();
+    if (!value) break;
+    for (let at = 0; at < value.byteLength; at += PIECE_BYTES) {
+      list.add(decoder.decode(value.subarray(at, at + PIECE_BYTES), { stream: true }));
       await slicer.tick();
     }
   }
   list.add(decoder.decode());
   const out = list.finish();
   return out ? { parsed: true, value: out } : fromText(list.text());
+}
+
+/** Bytes decoded, cut and parsed per stretch of an answer read as JSON. */
+const PIECE_BYTES = 64 * 1024;
+
+/**
+ * The body's bytes, a piece at a time. Where the body is a byte stream, each
+ * read fills a buffer of PIECE_BYTES: a default reader hands over whatever has
+ * arrived, megabytes at once, and copying that out is itself a long task.
+ */
+function bodyReader(res: Response): (() => Promise<Uint8Array | undefined>) | undefined {
+  const body = res.body;
+  if (!body || typeof body.getReader !== 'function') return undefined;
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch (e) {
+    // Not a byte stream: read what arrives as it arrives.
+    logFailure('reading an answer by the piece', e);
+  }
+  if (byob) {
+    const reader = byob;
+    return async () => {
+      const { done, value } = await reader.read(new Uint8Array(PIECE_BYTES));
+      return done || !value ? undefined : value;
+    };
+  }
+  const reader = body.getReader();
+  return async () => {
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  };
 }
 
 function fromText(text: string): { parsed: boolean; value: unknown } {
