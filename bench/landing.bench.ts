@@ -16,10 +16,11 @@
 //
 // An unchanged rescan is answered 304 against the tag of the answer the
 // library was built from, so no list arrives. The line for a retagged file
-// does receive the whole list, and there the browser driven by the benchmark
-// could add a task a user's browser lacks: DevTools' network recording keeps
-// a copy of each response body on the page's thread. The benchmark's own
-// session asks the browser to keep none (a body buffer of 0 bytes).
+// does receive the whole list; beside it the benchmark prints the longest
+// task of the page fetching the same answer and dropping its bytes, which is
+// the browser's own share: receiving a body of many MB on the page's thread
+// is itself a long task (in a Chromium without DevTools too), which reading
+// the answer in a worker would move off it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/harness';
 import { benchDevice, libraryServer, savedLibraryPage, type LibraryServer } from './browserLibrary';
@@ -129,6 +130,23 @@ async function relaunch({ server, page }: Profile): Promise<Landing> {
   }, restore);
 }
 
+/**
+ * The longest task while the page only fetches the scan's answer and drops
+ * its bytes: what the browser itself spends on the page's thread receiving a
+ * body of that size, with none of the app's work.
+ */
+async function bareAnswer({ page }: Profile): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as PageWindow;
+    w.__probe.start();
+    const res = await fetch('/api/store/getAll', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const reader = res.body!.getReader();
+    while (!(await reader.read()).done);
+    await new Promise((r) => setTimeout(r, 100));
+    return w.__probe.stop().longest;
+  });
+}
+
 const ms = (runs: Landing[], pick: (r: Landing) => number) => `${median(runs.map(pick)).toFixed(1)} ms`;
 const ratios = (big: Landing[], small: Landing[], pick: (r: Landing) => number) => big.map((b, i) => pick(b) / pick(small[i]));
 const spread = (values: number[]) => values.map((r) => r.toFixed(2)).join(' ');
@@ -173,6 +191,14 @@ async function main() {
     };
     const unchanged = await rounds(false, 5);
     const retagged = await rounds(true, ROUNDS);
+    const bare: [number[], number[]] = [[], []];
+    for (let round = 0; round < 5; round++) {
+      bare[0].push(await bareAnswer(big));
+      bare[1].push(await bareAnswer(small));
+    }
+    console.log(
+      `the answer fetched and dropped, nothing else done: longest task ${BIG} tracks ${median(bare[0]).toFixed(1)} ms, ${SMALL} tracks ${median(bare[1]).toFixed(1)} ms (medians of 5); ratio ${(median(bare[0]) / median(bare[1])).toFixed(2)}`,
+    );
     await big.context.close();
     await small.context.close();
     for (const s of servers) await s.stop();
