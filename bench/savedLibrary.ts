@@ -3,7 +3,8 @@
 // counts what each write hands it: the characters of a text, the bytes of a
 // structured value's clone (the browser's IndexedDB keeps columns).
 import { serialize } from 'node:v8';
-import { buildMediaCatalogue, buildMediaCatalogueInSlices, type SongRecord } from '../media/catalogue';
+import { buildMediaCatalogue, type SongRecord } from '../media/catalogue';
+import { buildMediaCatalogueInSlices } from '../media/catalogueUpdate';
 import { createMemoryStorage } from '../platform/memoryStorage';
 import type { StructuredStore } from '../platform/storage.types';
 import { createPersistor } from '../state/persistence/persistor';

@@ -1,5 +1,6 @@
 import { createSlicer } from '../state/slicing';
-import { buildMediaCatalogue, buildMediaCatalogueInSlices, parentFolderName, type SongRecord } from './catalogue';
+import { buildMediaCatalogue, parentFolderName, type SongRecord } from './catalogue';
+import { buildMediaCatalogueInSlices } from './catalogueUpdate';
 
 const song = (path: string, extra: Partial<SongRecord> = {}): SongRecord => ({
   path,
@@ -176,7 +177,7 @@ describe('a rescan over the library held now', () => {
     sync: async (songs: SongRecord[], previous?: ReturnType<typeof buildMediaCatalogue>) => buildMediaCatalogue(songs, [], previous),
     // A budget of 0 gives the thread back at every chance: the slices must not change the result.
     inSlices: (songs: SongRecord[], previous?: ReturnType<typeof buildMediaCatalogue>) =>
-      buildMediaCatalogueInSlices(songs, [], previous, createSlicer(0)),
+      buildMediaCatalogueInSlices(songs, [], previous, createSlicer(0)).then(({ against: _held, ...catalogue }) => catalogue),
   };
 
   it.each(Object.keys(build) as (keyof typeof build)[])('%s: gives back the very lists held when nothing changed', async (how) => {

@@ -50,13 +50,13 @@ function trackId(duration: number | string, index: number): number | string {
   return typeof duration === 'number' ? duration + index : `${duration}${index}`;
 }
 
-type Grouping = Map<string, Track[]>;
+export type Grouping = Map<string, Track[]>;
 
 /** Whether a track with this artist or album belongs to a group: without the field (or with the text "null") it belongs to none. */
 export const belongsToGroup = (value: string | null): value is string => value !== null && value !== 'null';
 
 /** Puts a track into the group of its field's value. */
-function addToGroup(groups: Grouping, t: Track, field: 'artist' | 'album'): void {
+export function addToGroup(groups: Grouping, t: Track, field: 'artist' | 'album'): void {
   const value = t[field];
   if (!belongsToGroup(value)) return;
   const list = groups.get(value);
@@ -65,7 +65,7 @@ function addToGroup(groups: Grouping, t: Track, field: 'artist' | 'album'): void
 }
 
 /** The groups in title order, sorted by UTF-16 code units. */
-function sortedGroups(groups: Grouping): TrackGroup[] {
+export function sortedGroups(groups: Grouping): TrackGroup[] {
   const titles = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return titles.map((title) => ({ title, data: groups.get(title) as Track[] }));
 }
@@ -78,7 +78,7 @@ export function groupBy(tracks: readonly Track[], field: 'artist' | 'album'): Tr
 }
 
 /** groupBy, giving the thread back between stretches of the library. */
-async function groupInSlices(tracks: readonly Track[], field: 'artist' | 'album', slicer: Slicer): Promise<TrackGroup[]> {
+export async function groupInSlices(tracks: readonly Track[], field: 'artist' | 'album', slicer: Slicer): Promise<TrackGroup[]> {
   const groups: Grouping = new Map();
   for (let i = 0; i < tracks.length; i++) {
     addToGroup(groups, tracks[i], field);
@@ -104,7 +104,7 @@ export interface CatalogueOptions {
  * name holds "#" (the last two unless `includeAll`). Each one left out is
  * counted under its first reason.
  */
-function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>, o: CatalogueOptions): boolean {
+export function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>, o: CatalogueOptions): boolean {
   const reason = skip.has(folder.toLowerCase())
     ? 'folders'
     : o.includeAll
@@ -119,7 +119,7 @@ function leftOut(song: SongRecord, folder: string, skip: ReadonlySet<string>, o:
 }
 
 /** The track a kept song becomes at position `index`. */
-function trackOf(song: SongRecord, index: number, folder: string): Track {
+export function trackOf(song: SongRecord, index: number, folder: string): Track {
   const track: Track = {
     id: trackId(song.duration, index),
     duration: song.duration,
@@ -135,7 +135,7 @@ function trackOf(song: SongRecord, index: number, folder: string): Track {
 }
 
 /** Whether `held` is the very track that `song` becomes at `index` (compared without building it). */
-function isTrackOf(held: Track, song: SongRecord, index: number, folder: string): boolean {
+export function isTrackOf(held: Track, song: SongRecord, index: number, folder: string): boolean {
   return (
     held.url === song.path &&
     held.index === index &&
@@ -184,41 +184,4 @@ export function buildMediaCatalogue(
     if (!leftOut(song, folder, skip, options)) mediaFiles.push(trackOf(song, mediaFiles.length, folder));
   }
   return finish(mediaFiles, previous);
-}
-
-/**
- * The same catalogue, built a slice at a time so that the screens stay
- * responsive while a large library lands; equal tracks are taken from
- * `previous` as they are built.
- */
-export async function buildMediaCatalogueInSlices(
-  songs: unknown,
-  foldersToSkip: readonly string[],
-  previous: MediaCatalogue | undefined,
-  slicer: Slicer,
-  options: CatalogueOptions = {},
-): Promise<MediaCatalogue> {
-  if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
-  const skip = new Set(foldersToSkip);
-  const held = previous?.mediaFiles ?? [];
-  const mediaFiles: Track[] = [];
-  for (let i = 0; i < songs.length; i++) {
-    const song = songs[i] as SongRecord;
-    const folder = parentFolderName(song.path);
-    if (!leftOut(song, folder, skip, options)) {
-      const index = mediaFiles.length;
-      const old = held[index];
-      mediaFiles.push(old !== undefined && isTrackOf(old, song, index, folder) ? old : trackOf(song, index, folder));
-    }
-    if ((i & 511) === 511) await slicer.tick();
-  }
-  await slicer.tick();
-  // The list held before when every track of it came back as it was.
-  const files = reuseEqualTracks(held, mediaFiles);
-  const artists = await groupInSlices(files, 'artist', slicer);
-  const albums = await groupInSlices(files, 'album', slicer);
-  if (!previous) return { mediaFiles: files, artists, albums };
-  const reusedArtists = reuseEqualGroups(previous.artists, artists, files);
-  await slicer.tick();
-  return { mediaFiles: files, artists: reusedArtists, albums: reuseEqualGroups(previous.albums, albums, files) };
 }

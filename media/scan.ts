@@ -6,7 +6,7 @@ import { reportError, showToast } from '../state/notices';
 import type { AppThunk, AppState } from '../state/store';
 import type { LibrarySource, MediaCatalogue } from '../state/media/state';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStoreAdapter';
-import { buildMediaCatalogueInSlices } from './catalogue';
+import { buildMediaCatalogueInSlices } from './catalogueUpdate';
 import { mediaScanned } from '../state/media/slice';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';

@@ -2,7 +2,7 @@
 // `.web.ts` twins only). Requests that change anything carry the run's token,
 // which the server wrote into the page.
 import { DEVICE_GLOBAL, TOKEN_HEADER, type DevicePageSettings } from './deviceProtocol';
-import { parseJsonInSlices, readTextInSlices } from './jsonInSlices';
+import { readJsonInSlices } from './jsonInSlices';
 
 export class DeviceError extends Error {
   constructor(
@@ -20,16 +20,8 @@ function token(): string {
 }
 
 async function answer<T>(res: Response): Promise<T> {
-  const text = await readTextInSlices(res);
-  let body: unknown;
-  let json = true;
-  try {
-    // The song list of a large library is many MB: parsed in slices, the page stays responsive.
-    body = text ? await parseJsonInSlices(text) : null;
-  } catch {
-    json = false;
-    body = text;
-  }
+  // The song list of a large library is many MB: read and parsed in slices, the page stays responsive.
+  const { parsed: json, value: body } = await readJsonInSlices(res);
   if (!res.ok) {
     const message = body && typeof body === 'object' && 'error' in body ? String((body as { error: unknown }).error) : `HTTP ${res.status}`;
     throw new DeviceError(res.status, message);

@@ -7,7 +7,14 @@ import { initialMedia, type MediaCatalogue, type Track } from './state';
 // The records that the scan and the file operations dispatch once the platform has answered.
 
 /** A scan's catalogue: the media slice is replaced by it. */
-export const mediaScanned = createAction('get_media_success', (catalogue: MediaCatalogue) => ({ payload: catalogue }));
+/**
+ * A scan's catalogue. `against`, where the scan gives it, is the library whose
+ * equal tracks and groups the catalogue already is: held still, it is taken as it is.
+ */
+export const mediaScanned = createAction(
+  'get_media_success',
+  (catalogue: MediaCatalogue & { against?: Pick<MediaCatalogue, 'mediaFiles' | 'artists' | 'albums'> }) => ({ payload: catalogue }),
+);
 /** The renamed track, complete, in place of the record with its id. */
 export const trackRenamed = createAction('rename_track', (track: Track) => ({ payload: track }));
 /** The deleted track; only its id is read. */
@@ -50,9 +57,12 @@ export const mediaReducer = createReducer(initialMedia, (builder) =>
       // rescan that changed nothing leaves every list as it was, so nothing
       // redraws and nothing is saved again; the slice itself is a new record.
       const was = held(s);
-      const mediaFiles = reuseEqualTracks(was.mediaFiles, payload.mediaFiles);
-      const artists = reuseEqualGroups(was.artists, payload.artists, mediaFiles);
-      const albums = reuseEqualGroups(was.albums, payload.albums, mediaFiles);
+      // A catalogue built against the lists held still has done that already, in slices.
+      const { against } = payload;
+      const done = !!against && against.mediaFiles === was.mediaFiles && against.artists === was.artists && against.albums === was.albums;
+      const mediaFiles = done ? payload.mediaFiles : reuseEqualTracks(was.mediaFiles, payload.mediaFiles);
+      const artists = done ? payload.artists : reuseEqualGroups(was.artists, payload.artists, mediaFiles);
+      const albums = done ? payload.albums : reuseEqualGroups(was.albums, payload.albums, mediaFiles);
       // With nothing to assign, a copy of the draft is the new record.
       if (was.mediaLoaded && mediaFiles === was.mediaFiles && artists === was.artists && albums === was.albums)
         return { ...s, source: payload.source, leftOut: payload.leftOut };

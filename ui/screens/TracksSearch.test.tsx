@@ -5,6 +5,7 @@ import type { FakeAudio } from '../../platform/fakes/audioFake';
 import * as audioStore from '../../platform/audioStore';
 import type { FakeAudioStore } from '../../platform/fakes/deviceFakes';
 import type { Track } from '../../state/media/state';
+import { buildMediaCatalogue } from '../../media/catalogue';
 import { makeTrack } from '../testing/fixtures';
 import { renderApp, renderWithProviders } from '../testing/renderWithProviders';
 import { AddToPlaylistScreen } from './AddToPlaylistScreen';
@@ -96,6 +97,31 @@ describe('TracksScreen', () => {
       preloadedState: { media: { ...loaded, mediaFiles: long }, playback: { currentTrack: long[40], loop: false, shuffle: false } },
     });
     expect(screen.getByTestId('track-list').props.initialScrollIndex).toBe(40);
+  });
+
+  it('lands a rescan with one file retagged: its row redraws, every other track and group stays the record held', async () => {
+    const songs = ['Bee', 'Sea', 'Dee'].map((title, i) => ({
+      path: `/sd/Music/${title}.mp3`,
+      fileName: `${title}.mp3`,
+      title,
+      author: i < 2 ? 'Band' : 'Solo',
+      album: 'LP',
+      duration: 1000 + i,
+    }));
+    const held = buildMediaCatalogue(songs, ['whatsapp audio']);
+    store.reset(songs.map((s) => (s.title === 'Sea' ? { ...s, title: 'Sea (retagged)' } : s)));
+    const { store: appStore } = renderWithProviders(TracksScreen, {
+      route: { name: 'Tracks' },
+      preloadedState: { media: { ...held, mediaLoaded: true } },
+    });
+    await screen.findByText('Sea (retagged)');
+    expect(screen.queryByText('Sea')).toBeNull();
+    const { media } = appStore.getState();
+    expect(media.mediaFiles.map((t, i) => t === held.mediaFiles[i])).toEqual([true, false, true]);
+    expect(media.artists.map((g) => [g.title, g === held.artists.find((h) => h.title === g.title)])).toEqual([
+      ['Band', false],
+      ['Solo', true],
+    ]);
   });
 
   it('opens a list that fits on the screen at the top, with every row drawn', () => {
