@@ -55,6 +55,7 @@ export const setSkipFolders = createAction('add_folders_to_skip', (text?: string
 export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ payload: theme }));
 // Playback's own settings.
 export const setVolumeLevelling = createAction('set_volume_levelling', (mode: VolumeLevelling) => ({ payload: mode }));
+export const setGaplessPlayback = createAction('set_gapless_playback', (on: boolean) => ({ payload: on }));
 // The listener's additions.
 export const setIncludeAllFiles = createAction('set_include_all_files', (on: boolean) => ({ payload: on }));
 export const setResumePosition = createAction('set_resume_position', (on: boolean) => ({ payload: on }));
@@ -97,6 +98,7 @@ type PlainActionCreator =
   | typeof deletePlaylist
   | typeof setSkipFolders
   | typeof setTheme
+  | typeof setGaplessPlayback
   | typeof setIncludeAllFiles
   | typeof setResumePosition
   | typeof positionNoted

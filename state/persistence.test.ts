@@ -138,6 +138,7 @@ describe('restore', () => {
       foldersToSkip: ['music'],
       theme: 'dark',
       volumeLevelling: 'off',
+      gaplessPlayback: false,
       includeAllFiles: false,
       resumePosition: false,
     });
@@ -219,7 +220,14 @@ describe('restored slices are checked against their shape', () => {
   const good = {
     playback: { currentTrack: track(1), loop: true, shuffle: false },
     playlists: { Mix: [track(2)] },
-    settings: { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'track', includeAllFiles: true, resumePosition: false },
+    settings: {
+      foldersToSkip: ['music'],
+      theme: 'dark',
+      volumeLevelling: 'track',
+      gaplessPlayback: true,
+      includeAllFiles: true,
+      resumePosition: false,
+    },
     lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
   };
   const initial = {
@@ -301,8 +309,15 @@ describe('restored slices are checked against their shape', () => {
     [
       'a listener setting that is not true stays off',
       'settings',
-      { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: 'yes', resumePosition: 1 },
-      { ...initialSettings, foldersToSkip: ['music'], theme: 'dark', includeAllFiles: false, resumePosition: false },
+      { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: 'yes', resumePosition: 1, gaplessPlayback: 'on' },
+      {
+        ...initialSettings,
+        foldersToSkip: ['music'],
+        theme: 'dark',
+        includeAllFiles: false,
+        resumePosition: false,
+        gaplessPlayback: false,
+      },
     ],
     ['playback {} has no track chosen', 'playback', {}, initialPlayback],
     ['media {} is an empty library', 'media', {}, initialMedia],

@@ -202,6 +202,7 @@ export function checkSettings(v: unknown): Checked<SettingsState> {
     // Playback's own settings; a value this version does not know keeps playback as it was.
     if (has(v, 'volumeLevelling') && LEVELLING_MODES.includes(v.volumeLevelling as VolumeLevelling))
       next.volumeLevelling = v.volumeLevelling as VolumeLevelling;
+    next.gaplessPlayback = v.gaplessPlayback === true;
     // The listener's additions: on only when saved as true.
     next.includeAllFiles = v.includeAllFiles === true;
     next.resumePosition = v.resumePosition === true;

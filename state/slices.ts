@@ -19,6 +19,7 @@ import {
   setSkipFolders,
   setTheme,
   setVolumeLevelling,
+  setGaplessPlayback,
   setIncludeAllFiles,
   setResumePosition,
   positionNoted,
@@ -66,6 +67,7 @@ export const initialSettings: SettingsState = {
   theme: 'light',
   // Playback's own settings: off, as the player has always played.
   volumeLevelling: 'off',
+  gaplessPlayback: false,
   // The listener's additions.
   includeAllFiles: false,
   resumePosition: false,
@@ -236,6 +238,7 @@ export const settingsReducer = createReducer(initialSettings, (builder) =>
     .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload }))
     // Playback's own settings.
     .addCase(setVolumeLevelling, (s, { payload }) => ({ ...s, volumeLevelling: payload }))
+    .addCase(setGaplessPlayback, (s, { payload }) => ({ ...s, gaplessPlayback: payload }))
     // The listener's additions.
     .addCase(setIncludeAllFiles, (s, { payload }) => ({ ...s, includeAllFiles: payload }))
     .addCase(setResumePosition, (s, { payload }) => ({ ...s, resumePosition: payload })),

@@ -143,6 +143,8 @@ export interface SettingsState {
   theme: ThemeName;
   // Playback's own settings (volume levelling, gapless joins).
   volumeLevelling: VolumeLevelling;
+  /** Start the next track at the sample where the current one stops. */
+  gaplessPlayback: boolean;
   // The listener's additions, each off by default.
   /** Keep the FLAC files and the names with "#" in the library. */
   includeAllFiles: boolean;
