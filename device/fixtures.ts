@@ -239,18 +239,22 @@ function coverOf(o: AudioOptions): Buffer | undefined {
 
 const encoded = new Map<string, Buffer>();
 
+/** The bare MP3 frames of mono samples, as LAME's encoder gives them (no Info frame). */
+export function encodeMp3Frames(pcm: Int16Array, rate: number, kbps: number): Buffer {
+  const { Mp3Encoder } = loadLame();
+  const enc = new Mp3Encoder(1, rate, kbps);
+  const parts: Buffer[] = [];
+  for (let i = 0; i < pcm.length; i += 1152 * 10) parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + 1152 * 10))));
+  parts.push(Buffer.from(enc.flush()));
+  return Buffer.concat(parts);
+}
+
 /** The untagged MP3 stream of a tone; encoded once per length and pitch. */
 function mp3Audio(seconds: number, freq: number): Buffer {
   const key = `${seconds}/${freq}`;
   let audio = encoded.get(key);
   if (!audio) {
-    const { Mp3Encoder } = loadLame();
-    const enc = new Mp3Encoder(1, MP3_RATE, 48);
-    const pcm = sine(seconds, freq, MP3_RATE);
-    const parts: Buffer[] = [];
-    for (let i = 0; i < pcm.length; i += 1152 * 10) parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + 1152 * 10))));
-    parts.push(Buffer.from(enc.flush()));
-    audio = Buffer.concat(parts);
+    audio = encodeMp3Frames(sine(seconds, freq, MP3_RATE), MP3_RATE, 48);
     encoded.set(key, audio);
   }
   return audio;
