@@ -8,7 +8,7 @@ import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
-import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/actions';
+import { setGaplessPlayback, setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { showToast } from '../../state/notices';
 import type { MainTabsScreenProps } from '../navigation/types';
@@ -42,6 +42,7 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
   const foldersToSkip = useAppSelector((s) => s.settings.foldersToSkip);
   // Playback's own settings.
   const levelling = useAppSelector((s) => s.settings.volumeLevelling);
+  const gapless = useAppSelector((s) => s.settings.gaplessPlayback);
   const includeAllFiles = useAppSelector((s) => s.settings.includeAllFiles);
   const resumePosition = useAppSelector((s) => s.settings.resumePosition);
   const leftOut = useAppSelector((s) => s.media.leftOut);
@@ -145,6 +146,14 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
           const next = LEVELLING_ORDER[(LEVELLING_ORDER.indexOf(levelling) + 1) % LEVELLING_ORDER.length];
           void dispatch(chooseVolumeLevelling(next));
         }}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'fast-forward', size: 26 }}
+        title={playbackSettingTexts.gapless.title}
+        subtitle={playbackSettingTexts.gapless.subtitle}
+        rightElement={toggle(gapless, playbackSettingTexts.gapless.title, (on) => {
+          dispatch(setGaplessPlayback(on));
+        })}
       />
       {keyboard.hasShortcuts ? (
         <ListItem
