@@ -81,5 +81,7 @@ export function playedPart(head: Uint8Array, decodedFrames: number, rate: number
   const cut = Math.abs(decodedFrames - music * scale);
   if (cut <= kept) return whole;
   const offset = (f.delay + DECODER_DELAY) / f.sampleRate;
+  // Figures that do not fit the buffer (a damaged or forged header) are not believed.
+  if (offset >= whole.length) return whole;
   return { offset, length: Math.min(music / f.sampleRate, whole.length - offset) };
 }

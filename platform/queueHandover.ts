@@ -48,8 +48,11 @@ export function createQueueHandover<Entry>(player: QueueingPlayer<Entry>, toEntr
     return run;
   };
 
-  const prepare = (track: AudioTrack | null, level: number) =>
-    inTurn(async () => {
+  const prepare = (track: AudioTrack | null, level: number) => {
+    // A reset between the request and its turn empties the queue it was meant for.
+    const mine = resets;
+    return inTurn(async () => {
+      if (mine !== resets) return;
       const want = on ? track : null;
       if (!hasCurrent) {
         waiting = want ? { track: want, level } : undefined;
@@ -59,7 +62,6 @@ export function createQueueHandover<Entry>(player: QueueingPlayer<Entry>, toEntr
         prepared = { id: prepared.id, level };
         return;
       }
-      const mine = resets;
       if (prepared) {
         prepared = undefined;
         await player.removeUpcomingTracks();
@@ -68,6 +70,7 @@ export function createQueueHandover<Entry>(player: QueueingPlayer<Entry>, toEntr
       await player.add(toEntry(want));
       if (mine === resets) prepared = { id: String(want.id), level };
     });
+  };
 
   return {
     setGapless: async (next) => {
