@@ -295,6 +295,8 @@ export interface Id3Options {
   track?: string;
   /** A PNG or JPEG, as the front cover. */
   cover?: Buffer;
+  /** User texts (TXXX frames), description → value, such as ReplayGain's. */
+  userTexts?: [string, string][];
 }
 
 /** An ID3v2.3 tag alone, to be put in front of an MP3 stream. */
@@ -314,6 +316,7 @@ export function makeId3Tag(o: Id3Options): Buffer {
       data: o.cover.buffer.slice(o.cover.byteOffset, o.cover.byteOffset + o.cover.length),
       description: 'Cover',
     });
+  for (const [description, value] of o.userTexts ?? []) writer.setFrame('TXXX', { description, value });
   return Buffer.from(writer.addTag());
 }
 

@@ -106,3 +106,31 @@ export function toneCut(freq: number, amplitude: number, cuts: number[], rate = 
   }
   return pieces;
 }
+
+/**
+ * A stretch of a live set for the demo library: a chord that swells and
+ * fades, continuous across wherever it is cut, at `amplitude` of full scale.
+ */
+export function liveSet(seconds: number, amplitude: number, rate = 44100): Int16Array {
+  const n = Math.round(seconds * rate);
+  const pcm = new Int16Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / rate;
+    const swell = 0.75 + 0.25 * Math.sin(2 * Math.PI * 0.2 * t);
+    const chord = Math.sin(2 * Math.PI * 220 * t) + 0.6 * Math.sin(2 * Math.PI * 277.18 * t) + 0.5 * Math.sin(2 * Math.PI * 329.63 * t);
+    pcm[i] = Math.round((chord / 2.1) * swell * amplitude * 32767);
+  }
+  return pcm;
+}
+
+/** The pieces of `pcm` cut at `cuts` (sample counts), each an MP3 that joins the next at the cut. */
+export function cutIntoMp3s(pcm: Int16Array, cuts: number[]): Buffer[] {
+  const out: Buffer[] = [];
+  let start = 0;
+  for (const length of cuts) {
+    const end = start + length;
+    out.push(mp3WithInfo(pcm.subarray(start, end), { before: pcm.subarray(Math.max(0, start - 2304), start), after: pcm.subarray(end, end + 2304) }));
+    start = end;
+  }
+  return out;
+}
