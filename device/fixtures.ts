@@ -11,6 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Mp3Encoder as Mp3EncoderClass } from '@breezystack/lamejs';
+// The pieces of one recording (that module builds on the encoder and tag writer here).
+import { cutIntoMp3s, liveSet, mp3WithInfo, toneCut } from './gaplessAudio';
 
 type Lame = { Mp3Encoder: typeof Mp3EncoderClass };
 // The writer's own typings leave out `padding`, which we need.
@@ -456,12 +458,43 @@ export function writeLibrary(dir: string, entries: Record<string, Buffer | strin
  * The demo library of `npm start`: a dozen short tracks with covers in a few
  * folders, with the files a phone really holds and the app's skip rules act on
  * (a FLAC, a name with "#", WhatsApp voice notes with a "Sent" subfolder), and
- * one song with synced lyrics in an .lrc file beside it.
+ * one song with synced lyrics in an .lrc file beside it; two tracks cut from
+ * one live set, for gapless joins, and a loud and a quiet track tagged with
+ * the ReplayGain figures loudgain gives such tones, for volume levelling.
  */
 export function demoLibrary(): Record<string, Buffer> {
   const song = (seconds: number, freq: number, title: string, artist: string, album: string) =>
     makeMp3({ seconds, freq, title, artist, album, cover: true });
+  const live = (title: string, track: string, audio: Buffer) =>
+    Buffer.concat([
+      makeId3Tag({
+        title,
+        artist: 'The Paper Boats',
+        album: 'Live at the Pier',
+        track,
+        cover: makePng({ color: colorOf('Live at the Pier') }),
+      }),
+      audio,
+    ]);
+  const [tideIn, tideOut] = cutIntoMp3s(liveSet(16, 0.5), [8 * 44100, 8 * 44100]);
+  const levelled = (title: string, freq: number, amplitude: number, gain: string) =>
+    Buffer.concat([
+      makeId3Tag({
+        title,
+        artist: 'Kite Season',
+        album: 'Levels',
+        userTexts: [
+          ['REPLAYGAIN_TRACK_GAIN', gain],
+          ['REPLAYGAIN_TRACK_PEAK', amplitude.toFixed(6)],
+        ],
+      }),
+      mp3WithInfo(toneCut(freq, amplitude, [8 * 44100])[0]),
+    ]);
   return {
+    'Music/The Paper Boats/Live at the Pier/01 Tide In.mp3': live('Tide In', '1/2', tideIn),
+    'Music/The Paper Boats/Live at the Pier/02 Tide Out.mp3': live('Tide Out', '2/2', tideOut),
+    'Music/Kite Season/Loud Master.mp3': levelled('Loud Master', 330, 0.7, '-13.75 dB'),
+    'Music/Kite Season/Quiet Demo.mp3': levelled('Quiet Demo', 392, 0.12, '+1.57 dB'),
     'Music/Aurora Lane/Night Drive.mp3': song(12, 330, 'Night Drive', 'Aurora Lane', 'City Lights'),
     'Music/Aurora Lane/Night Drive.lrc': Buffer.from(
       [

@@ -129,7 +129,12 @@ export function cutIntoMp3s(pcm: Int16Array, cuts: number[]): Buffer[] {
   let start = 0;
   for (const length of cuts) {
     const end = start + length;
-    out.push(mp3WithInfo(pcm.subarray(start, end), { before: pcm.subarray(Math.max(0, start - 2304), start), after: pcm.subarray(end, end + 2304) }));
+    out.push(
+      mp3WithInfo(pcm.subarray(start, end), {
+        before: pcm.subarray(Math.max(0, start - 2304), start),
+        after: pcm.subarray(end, end + 2304),
+      }),
+    );
     start = end;
   }
   return out;
