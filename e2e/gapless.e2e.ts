@@ -10,7 +10,7 @@
 // figures printed beside.
 import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mp3WithInfo, toneCut } from '../device/gaplessAudio';
+import { cutIntoMp3s, toneCut } from '../device/gaplessAudio';
 import { makeId3Tag, writeLibrary } from '../device/fixtures';
 import type { Track } from '../state/types';
 import { closeBrowser, launchBrowser, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
@@ -19,8 +19,6 @@ import { appState, inPage, waitInPage, type PageWindow } from './page';
 const RATE = 44100;
 /** Each piece: 1.5 s, so that the cut falls half-way through a period of the tone. */
 const PIECE = 66150;
-/** The encoder meets each piece's edges within the recording around it (see mp3WithInfo). */
-const AROUND = 2304;
 
 interface Tap {
   rate: number;
@@ -121,16 +119,11 @@ describe('the join of two tracks cut from one tone', () => {
   });
   function music() {
     const musicDir = fs.realpathSync(tempDir('gapless-music'));
-    const [before, first, second, after] = toneCut(441, 0.5, [AROUND, PIECE, PIECE, AROUND], RATE);
+    const [tone] = toneCut(441, 0.5, [2 * PIECE], RATE);
+    const [first, second] = cutIntoMp3s(tone, [PIECE, PIECE]);
     writeLibrary(musicDir, {
-      'Tone/part 1.mp3': Buffer.concat([
-        makeId3Tag({ title: 'Part 1', album: 'Tone' }),
-        mp3WithInfo(first, { before, after: second.subarray(0, AROUND) }),
-      ]),
-      'Tone/part 2.mp3': Buffer.concat([
-        makeId3Tag({ title: 'Part 2', album: 'Tone' }),
-        mp3WithInfo(second, { before: first.subarray(PIECE - AROUND), after }),
-      ]),
+      'Tone/part 1.mp3': Buffer.concat([makeId3Tag({ title: 'Part 1', album: 'Tone' }), first]),
+      'Tone/part 2.mp3': Buffer.concat([makeId3Tag({ title: 'Part 2', album: 'Tone' }), second]),
     });
     return { musicDir };
   }

@@ -6,6 +6,7 @@
 // instead (bufferPlayer.web.ts), where the next one can start at the sample
 // where the current one stops.
 import type { AudioPlatform, AudioTrack, RemoteEvent, RemoteEventPayloads, RemoteListener, Subscription } from './audio.types';
+import { logFailure } from '../state/notices/log';
 import { BufferPlayer } from './bufferPlayer.web';
 import { mediaUri } from './mediaSource.web';
 
@@ -95,8 +96,9 @@ const buffers = new BufferPlayer({
     if (!s.setPositionState || duration <= 0) return;
     try {
       s.setPositionState({ duration, position, playbackRate: 1 });
-    } catch {
-      // as for the element
+    } catch (error) {
+      // A position the browser does not accept only leaves its bar out of date.
+      logFailure('showing the position in the media controls', error);
     }
   },
 });

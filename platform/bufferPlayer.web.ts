@@ -161,7 +161,7 @@ export class BufferPlayer {
     gain.connect(out);
     this.current = { ...decoded, track, gain, t0: 0, at: 0 };
     // A play asked for while the file was decoding starts it now.
-    if (this.playing) await this.play();
+    if (this.playing) void this.play();
     this.events.changed();
   }
 
@@ -276,12 +276,10 @@ export class BufferPlayer {
     const { context } = this.clock();
     if (!cur.source) this.startCurrent(cur.at >= cur.length ? 0 : cur.at);
     this.scheduleNext();
-    try {
-      if (context.state !== 'running') await context.resume();
-    } finally {
-      this.releaseStartWaiters();
-    }
+    // Started on the clock: the clock itself may wait for the page to be allowed to play.
+    this.releaseStartWaiters();
     this.events.changed();
+    if (context.state !== 'running') await context.resume().catch((error: unknown) => logFailure('starting the audio clock', error));
   }
 
   async pause(): Promise<void> {

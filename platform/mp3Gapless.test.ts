@@ -40,12 +40,7 @@ describe('playedPart', () => {
     ['a decoder that dropped delay and padding: the whole buffer', music, 44100, { offset: 0, length: 4 }],
     ['the same, resampled to 48 kHz', Math.round((music * 48000) / 44100), 48000, { offset: 0, length: 4 }],
     ['a decoder that kept every frame: delay and padding cut off', all, 44100, { offset: (576 + DECODER_DELAY) / 44100, length: 4 }],
-    [
-      'the same, resampled to 48 kHz',
-      Math.round((all * 48000) / 44100),
-      48000,
-      { offset: (576 + DECODER_DELAY) / 44100, length: 4 },
-    ],
+    ['the same, resampled to 48 kHz', Math.round((all * 48000) / 44100), 48000, { offset: (576 + DECODER_DELAY) / 44100, length: 4 }],
   ])('%s', (_case, decoded, rate, expected) => {
     const part = playedPart(lameMade, decoded, rate);
     expect(part.offset).toBeCloseTo(expected.offset, 9);
