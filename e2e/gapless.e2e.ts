@@ -9,11 +9,11 @@
 // step above the tone's own; with it off, today's switch is measured and its
 // figures printed beside.
 import fs from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { cutIntoMp3s, toneCut } from '../device/gaplessAudio';
 import { makeId3Tag, writeLibrary } from '../device/fixtures';
 import type { Track } from '../state/types';
-import { closeBrowser, launchBrowser, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
+import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage, type PageWindow } from './page';
 
 const RATE = 44100;
@@ -101,22 +101,8 @@ const outputTap = `
 `;
 
 describe('the join of two tracks cut from one tone', () => {
-  const suite = { device: undefined as unknown as Device, context: undefined as unknown as BrowserContext };
-  beforeAll(async () => {
-    suite.device = await startDevice(music());
-  });
-  afterAll(async () => {
-    await suite.device?.stop();
-    await closeBrowser();
-  });
-  beforeEach(async () => {
-    const browser = await launchBrowser();
-    suite.context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
-    suite.context.setDefaultTimeout(60000);
-  });
-  afterEach(async () => {
-    await suite.context?.close();
-  });
+  // The tap's worklet comes from a blob, which the page's policy would refuse.
+  const suite = deviceSuite(music, { bypassCSP: true });
   function music() {
     const musicDir = fs.realpathSync(tempDir('gapless-music'));
     const [tone] = toneCut(441, 0.5, [2 * PIECE], RATE);
@@ -130,9 +116,7 @@ describe('the join of two tracks cut from one tone', () => {
   let page: Page;
 
   beforeEach(async () => {
-    page = await suite.context.newPage();
-    await page.addInitScript(`${recordAudioElements}${outputTap}`);
-    await page.goto(suite.device.url);
+    page = await openApp(suite.context, suite.device, { init: `${recordAudioElements}${outputTap}` });
     await waitForApp(page);
     await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.length === 2);
   });
