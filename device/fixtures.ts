@@ -220,6 +220,8 @@ export interface AudioOptions {
   syncedLyrics?: [string, number][];
   /** An MP3's user texts (TXXX frames), description → value, such as ReplayGain's. */
   userTexts?: [string, string][];
+  /** A FLAC's samples at 44.1 kHz, in place of the tone (a piece of a longer recording). */
+  pcm?: Int16Array;
 }
 
 const SAMPLE_RATE = 44100;
@@ -370,7 +372,7 @@ function utf8Number(n: number): Buffer {
 
 /** A real FLAC (mono, 44.1 kHz, 16 bit, verbatim frames) with Vorbis comments and a front-cover picture. */
 export function makeFlac(o: AudioOptions): Buffer {
-  const pcm = sine(o.seconds, o.freq ?? 440);
+  const pcm = o.pcm ?? sine(o.seconds, o.freq ?? 440);
   const BLOCK = 4096;
   const info = Buffer.alloc(34);
   info.writeUInt16BE(BLOCK, 0);
