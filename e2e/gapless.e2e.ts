@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { cutIntoMp3s, toneCut } from '../device/gaplessAudio';
-import { makeId3Tag, writeLibrary } from '../device/fixtures';
+import { makeFlac, makeId3Tag, writeLibrary } from '../device/fixtures';
 import type { Track } from '../state/types';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage, type PageWindow } from './page';
@@ -107,9 +107,13 @@ describe('the join of two tracks cut from one tone', () => {
     const musicDir = fs.realpathSync(tempDir('gapless-music'));
     const [tone] = toneCut(441, 0.5, [2 * PIECE], RATE);
     const [first, second] = cutIntoMp3s(tone, [PIECE, PIECE]);
+    // The same cut, lossless: left out of the library until FLAC files are let in.
+    const flac = (title: string, pcm: Int16Array) => makeFlac({ seconds: pcm.length / RATE, title, album: 'Tone', pcm });
     writeLibrary(musicDir, {
       'Tone/part 1.mp3': Buffer.concat([makeId3Tag({ title: 'Part 1', album: 'Tone' }), first]),
       'Tone/part 2.mp3': Buffer.concat([makeId3Tag({ title: 'Part 2', album: 'Tone' }), second]),
+      'Tone/part 3.flac': flac('Part 3', tone.subarray(0, PIECE)),
+      'Tone/part 4.flac': flac('Part 4', tone.subarray(PIECE)),
     });
     return { musicDir };
   }
@@ -121,11 +125,12 @@ describe('the join of two tracks cut from one tone', () => {
     await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.length === 2);
   });
 
-  /** Plays part 1 and lets it run into part 2; answers the figures of the recording across the join. */
-  async function playAcrossJoin(): Promise<JoinFigures> {
+  /** Plays one piece and lets it run into the next; answers the figures of the recording across the join. */
+  async function playAcrossJoin(from = 'Part 1', into = 'Part 2'): Promise<JoinFigures> {
     const files = (await appState(page)).media.mediaFiles;
-    const first = files.find((t) => t.title === 'Part 1')!;
-    const second = files.find((t) => t.title === 'Part 2')!;
+    const first = files.find((t) => t.title === from)!;
+    const second = files.find((t) => t.title === into)!;
+    expect(second.index).toBe(first.index + 1);
     await inPage<void, Track, Tapped>(
       page,
       async (w, t) => void (await w.__melvoraStore.dispatch(w.__melvoraActions.setCurrentTrack(t))),
@@ -190,6 +195,17 @@ describe('the join of two tracks cut from one tone', () => {
     expect(on.silenceMs).toBeLessThanOrEqual(5);
     // The lossy coding leaves a noise of its own on every sample: a join one sample off at this cut steps twice as far.
     expect(on.largestStep).toBeLessThanOrEqual(on.toneStep * 1.02);
+  });
+
+  it('FLAC files cut from the same tone join alike', async () => {
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Gapless playback' }).click();
+    await page.getByRole('switch', { name: 'Include FLAC files and names with #' }).click();
+    await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.length === 4);
+    await page.getByRole('tab', { name: 'Tracks' }).click();
+    const flac = (figures.flac = await playAcrossJoin('Part 3', 'Part 4'));
+    expect(flac.silenceMs).toBeLessThanOrEqual(5);
+    expect(flac.largestStep).toBeLessThanOrEqual(flac.toneStep * 1.02);
   });
 
   it('with the setting off, the switch at the end of the first plays the second as before', async () => {
