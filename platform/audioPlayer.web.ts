@@ -7,7 +7,7 @@
 // where the current one stops.
 import type { AudioPlatform, AudioTrack, RemoteEvent, RemoteEventPayloads, RemoteListener, Subscription } from './audio.types';
 import { logFailure } from '../state/notices/log';
-import { BufferPlayer } from './bufferPlayer.web';
+import { BufferPlayer, decodable } from './bufferPlayer.web';
 import { mediaUri } from './mediaSource.web';
 
 const sessionAction: Partial<Record<RemoteEvent, MediaSessionAction>> = {
@@ -291,7 +291,7 @@ export const player: AudioPlatform = {
   addTrack: async (track) => {
     queue.push(track);
     if (queue.length > 1) return;
-    if (gapless) {
+    if (gapless && decodable(track)) {
       onBuffers = true;
       showMetadata(track);
       const mine = loads;

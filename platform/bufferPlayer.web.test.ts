@@ -1,7 +1,7 @@
 // The buffer player's clock work against a stand-in AudioContext whose time
 // the test sets: where each source is started, and what is reported when.
 import type { AudioTrack } from './audio.types';
-import { BufferPlayer, type BufferPlayerEvents } from './bufferPlayer.web';
+import { BufferPlayer, LONGEST_DECODED_SECONDS, type BufferPlayerEvents } from './bufferPlayer.web';
 
 const RATE = 44100;
 
@@ -148,6 +148,16 @@ describe('the join on the clock', () => {
     FakeContext.last.sources[0].onended?.();
     expect(events.ended).toHaveBeenCalledWith(2);
     expect(events.nextStarted).not.toHaveBeenCalled();
+  });
+
+  it('leaves a track too long to decode whole unprepared', async () => {
+    const { p } = player();
+    await p.load(track('A', 2), 1);
+    await p.play();
+    p.prepare({ ...track('Mix', 3), duration: (LONGEST_DECODED_SECONDS + 1) * 1000 }, 1);
+    await settle();
+    expect(fetched.some((u) => u.includes('Mix'))).toBe(false);
+    expect(started()).toHaveLength(1);
   });
 
   it('a reset keeps the prepared track decoded for the switch to it, which fetches nothing again', async () => {

@@ -19,6 +19,20 @@ import { mediaUri } from './mediaSource.web';
 /** The clock's rate; the output is resampled to the device's by the browser, as one stream. */
 export const PLAYBACK_RATE = 44100;
 
+/**
+ * The longest track decoded whole: a decoded stereo second takes 353 kB, so
+ * a track of this length takes some 320 MB, twice that with the next one
+ * beside it. A longer track plays from the audio element, and the joins into
+ * and out of it are left to the step at its end.
+ */
+export const LONGEST_DECODED_SECONDS = 15 * 60;
+
+/** Whether the track is short enough to be decoded whole (an unknown length is taken on trust). */
+export function decodable(track: AudioTrack): boolean {
+  const ms = Number(track.duration);
+  return !(Number.isFinite(ms) && ms > LONGEST_DECODED_SECONDS * 1000);
+}
+
 /** A decoded track and the stretch of its buffer that is the music. */
 interface Decoded {
   track: AudioTrack;
@@ -251,7 +265,7 @@ export class BufferPlayer {
     }
     this.dropNext(false);
     this.spare = undefined;
-    if (!track) return;
+    if (!track || !decodable(track)) return;
     const n: Next = { track, level };
     this.next = n;
     this.decode(track).then(
