@@ -11,6 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Mp3Encoder as Mp3EncoderClass } from '@breezystack/lamejs';
+// The pieces of one recording (that module builds on the encoder and tag writer here).
+import { cutIntoMp3s, liveSet, mp3WithInfo, toneCut } from './gaplessAudio';
 
 type Lame = { Mp3Encoder: typeof Mp3EncoderClass };
 // The writer's own typings leave out `padding`, which we need.
@@ -218,6 +220,8 @@ export interface AudioOptions {
   syncedLyrics?: [string, number][];
   /** An MP3's user texts (TXXX frames), description → value, such as ReplayGain's. */
   userTexts?: [string, string][];
+  /** A FLAC's samples at 44.1 kHz, in place of the tone (a piece of a longer recording). */
+  pcm?: Int16Array;
 }
 
 const SAMPLE_RATE = 44100;
@@ -239,18 +243,22 @@ function coverOf(o: AudioOptions): Buffer | undefined {
 
 const encoded = new Map<string, Buffer>();
 
+/** The bare MP3 frames of mono samples, as LAME's encoder gives them (no Info frame). */
+export function encodeMp3Frames(pcm: Int16Array, rate: number, kbps: number): Buffer {
+  const { Mp3Encoder } = loadLame();
+  const enc = new Mp3Encoder(1, rate, kbps);
+  const parts: Buffer[] = [];
+  for (let i = 0; i < pcm.length; i += 1152 * 10) parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + 1152 * 10))));
+  parts.push(Buffer.from(enc.flush()));
+  return Buffer.concat(parts);
+}
+
 /** The untagged MP3 stream of a tone; encoded once per length and pitch. */
 function mp3Audio(seconds: number, freq: number): Buffer {
   const key = `${seconds}/${freq}`;
   let audio = encoded.get(key);
   if (!audio) {
-    const { Mp3Encoder } = loadLame();
-    const enc = new Mp3Encoder(1, MP3_RATE, 48);
-    const pcm = sine(seconds, freq, MP3_RATE);
-    const parts: Buffer[] = [];
-    for (let i = 0; i < pcm.length; i += 1152 * 10) parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + 1152 * 10))));
-    parts.push(Buffer.from(enc.flush()));
-    audio = Buffer.concat(parts);
+    audio = encodeMp3Frames(sine(seconds, freq, MP3_RATE), MP3_RATE, 48);
     encoded.set(key, audio);
   }
   return audio;
@@ -291,6 +299,8 @@ export interface Id3Options {
   track?: string;
   /** A PNG or JPEG, as the front cover. */
   cover?: Buffer;
+  /** User texts (TXXX frames), description → value, such as ReplayGain's. */
+  userTexts?: [string, string][];
 }
 
 /** An ID3v2.3 tag alone, to be put in front of an MP3 stream. */
@@ -310,6 +320,7 @@ export function makeId3Tag(o: Id3Options): Buffer {
       data: o.cover.buffer.slice(o.cover.byteOffset, o.cover.byteOffset + o.cover.length),
       description: 'Cover',
     });
+  for (const [description, value] of o.userTexts ?? []) writer.setFrame('TXXX', { description, value });
   return Buffer.from(writer.addTag());
 }
 
@@ -361,7 +372,7 @@ function utf8Number(n: number): Buffer {
 
 /** A real FLAC (mono, 44.1 kHz, 16 bit, verbatim frames) with Vorbis comments and a front-cover picture. */
 export function makeFlac(o: AudioOptions): Buffer {
-  const pcm = sine(o.seconds, o.freq ?? 440);
+  const pcm = o.pcm ?? sine(o.seconds, o.freq ?? 440);
   const BLOCK = 4096;
   const info = Buffer.alloc(34);
   info.writeUInt16BE(BLOCK, 0);
@@ -449,12 +460,43 @@ export function writeLibrary(dir: string, entries: Record<string, Buffer | strin
  * The demo library of `npm start`: a dozen short tracks with covers in a few
  * folders, with the files a phone really holds and the app's skip rules act on
  * (a FLAC, a name with "#", WhatsApp voice notes with a "Sent" subfolder), and
- * one song with synced lyrics in an .lrc file beside it.
+ * one song with synced lyrics in an .lrc file beside it; two tracks cut from
+ * one live set, for gapless joins, and a loud and a quiet track tagged with
+ * the ReplayGain figures loudgain gives such tones, for volume levelling.
  */
 export function demoLibrary(): Record<string, Buffer> {
   const song = (seconds: number, freq: number, title: string, artist: string, album: string) =>
     makeMp3({ seconds, freq, title, artist, album, cover: true });
+  const live = (title: string, track: string, audio: Buffer) =>
+    Buffer.concat([
+      makeId3Tag({
+        title,
+        artist: 'The Paper Boats',
+        album: 'Live at the Pier',
+        track,
+        cover: makePng({ color: colorOf('Live at the Pier') }),
+      }),
+      audio,
+    ]);
+  const [tideIn, tideOut] = cutIntoMp3s(liveSet(16, 0.5), [8 * 44100, 8 * 44100]);
+  const levelled = (title: string, freq: number, amplitude: number, gain: string) =>
+    Buffer.concat([
+      makeId3Tag({
+        title,
+        artist: 'Kite Season',
+        album: 'Levels',
+        userTexts: [
+          ['REPLAYGAIN_TRACK_GAIN', gain],
+          ['REPLAYGAIN_TRACK_PEAK', amplitude.toFixed(6)],
+        ],
+      }),
+      mp3WithInfo(toneCut(freq, amplitude, [8 * 44100])[0]),
+    ]);
   return {
+    'Music/The Paper Boats/Live at the Pier/01 Tide In.mp3': live('Tide In', '1/2', tideIn),
+    'Music/The Paper Boats/Live at the Pier/02 Tide Out.mp3': live('Tide Out', '2/2', tideOut),
+    'Music/Kite Season/Loud Master.mp3': levelled('Loud Master', 330, 0.7, '-13.75 dB'),
+    'Music/Kite Season/Quiet Demo.mp3': levelled('Quiet Demo', 392, 0.12, '+1.57 dB'),
     'Music/Aurora Lane/Night Drive.mp3': song(12, 330, 'Night Drive', 'Aurora Lane', 'City Lights'),
     'Music/Aurora Lane/Night Drive.lrc': Buffer.from(
       [

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
 
@@ -107,9 +107,9 @@ export async function closeBrowser(): Promise<void> {
  * end as soon as what they wait for is there, and a busy machine can take
  * longer than 30 s to get there.
  */
-export async function newContext(): Promise<BrowserContext> {
+export async function newContext(extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const b = await launchBrowser();
-  const context = await b.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await b.newContext({ viewport: { width: 412, height: 860 }, ...extra });
   context.setDefaultTimeout(60000);
   return context;
 }
@@ -120,7 +120,10 @@ export async function newContext(): Promise<BrowserContext> {
  * first), and a fresh browser profile for every test. The returned object
  * holds both once the hooks have run.
  */
-export function deviceSuite(options: () => DeviceOptions = () => ({})): { readonly device: Device; readonly context: BrowserContext } {
+export function deviceSuite(
+  options: () => DeviceOptions = () => ({}),
+  contextOptions: BrowserContextOptions = {},
+): { readonly device: Device; readonly context: BrowserContext } {
   const suite = {} as { device: Device; context: BrowserContext };
   beforeAll(async () => {
     suite.device = await startDevice(options());
@@ -130,7 +133,7 @@ export function deviceSuite(options: () => DeviceOptions = () => ({})): { readon
     await closeBrowser();
   });
   beforeEach(async () => {
-    suite.context = await newContext();
+    suite.context = await newContext(contextOptions);
   });
   afterEach(async () => {
     await suite.context?.close();

@@ -27,6 +27,8 @@ export const {
   setLevel,
   getProgress,
   setVolume,
+  setGapless,
+  prepareNext,
   addEventListener,
   registerPlaybackService,
 } = player;

@@ -12,7 +12,8 @@ export interface AudioTrack {
 }
 
 /** The player's events: the remote controls, the end of its queue, and a track it could not play. */
-export type RemoteEvent = 'remote-play' | 'remote-pause' | 'remote-next' | 'remote-previous' | 'playback-queue-ended' | 'playback-error';
+export type RemoteEvent =
+  'remote-play' | 'remote-pause' | 'remote-next' | 'remote-previous' | 'playback-queue-ended' | 'playback-error' | 'playback-next-started';
 
 /** What each event hands its listener. */
 export interface RemoteEventPayloads {
@@ -29,6 +30,8 @@ export interface RemoteEventPayloads {
    * here: the add itself fails.
    */
   'playback-error': { reason: 'unplayable' | 'blocked' };
+  /** The player went on by itself to the track prepared with `prepareNext` (`id` is that track's). */
+  'playback-next-started': { id: string };
 }
 
 export type RemoteListener<E extends RemoteEvent> = (payload: RemoteEventPayloads[E]) => void;
@@ -89,6 +92,19 @@ export interface AudioPlatform {
   getProgress(): Promise<Progress>;
   /** The player's own volume, 0 to 1 (the device's volume is the listener's). */
   setVolume(volume: number): Promise<void>;
+  /**
+   * Gapless joins on or off. While on, the player takes a track prepared with
+   * `prepareNext` and starts it where the current one stops; tracks added
+   * from then on are played so that they can be joined.
+   */
+  setGapless(on: boolean): Promise<void>;
+  /**
+   * The track to start, at `level`, right where the current one ends, or null
+   * for none (the queue then ends with the current track, as it always has).
+   * Replaces an earlier one; ignored while gapless joins are off. Once the
+   * player has moved on to it, it reports "playback-next-started".
+   */
+  prepareNext(track: AudioTrack | null, level: number): Promise<void>;
   addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription;
   registerPlaybackService(factory: () => PlaybackServiceHandler): void;
 }

@@ -3,6 +3,8 @@
 import TrackPlayer, { AppKilledPlaybackBehavior, Capability, Event, type AddTrack } from 'react-native-track-player';
 import type { AudioPlatform, AudioTrack, Control, RemoteEvent, RemoteListener, Subscription } from './audio.types';
 import { mediaUri } from './mediaSource';
+import { createQueueHandover } from './queueHandover';
+import { logFailure } from '../state/notices/log';
 
 const capabilityOf: Record<Control, Capability> = {
   play: Capability.Play,
@@ -35,7 +37,27 @@ function toEntry(track: AudioTrack): AddTrack {
   };
 }
 
+// While gapless joins are on, the track prepared to follow waits in the queue
+// behind the current one, and the player starts it where the current one ends.
+const handover = createQueueHandover(TrackPlayer, toEntry);
+
 function addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
+  if (event === 'playback-next-started') {
+    const onNext = listener as RemoteListener<'playback-next-started'>;
+    return TrackPlayer.addEventListener(Event.PlaybackActiveTrackChanged, ({ index, track }) => {
+      const id = (track as { id?: string } | undefined)?.id;
+      handover
+        .activeChanged({ index, track: { id } })
+        .then((joined) => {
+          if (!joined) return;
+          onNext({ id: joined.id });
+          // The player's one volume carries the track's level: the new track's takes over.
+          level = clamp01(joined.level);
+          return applyVolume();
+        })
+        .catch((error: unknown) => logFailure('moving on to the next track in the queue', error));
+    });
+  }
   if (event === 'playback-queue-ended') {
     const onEnd = listener as RemoteListener<'playback-queue-ended'>;
     return TrackPlayer.addEventListener(Event.PlaybackQueueEnded, ({ position }) => onEnd({ position }));
@@ -75,9 +97,13 @@ export const player: AudioPlatform = {
       capabilities: options.capabilities.map((c) => capabilityOf[c]),
       compactCapabilities: options.compactCapabilities.map((c) => capabilityOf[c]),
     }),
-  resetPlayer: () => TrackPlayer.reset(),
+  resetPlayer: () => {
+    handover.reset();
+    return TrackPlayer.reset();
+  },
   addTrack: async (track) => {
     await TrackPlayer.add(toEntry(track));
+    handover.currentAdded().catch((error: unknown) => logFailure('handing the next track over', error));
   },
   play: () => TrackPlayer.play(),
   // The player's service starts the track on its own thread: nothing here waits for it.
@@ -97,6 +123,8 @@ export const player: AudioPlatform = {
     volume = Number.isFinite(next) ? clamp01(next) : 1;
     return applyVolume();
   },
+  setGapless: (on) => handover.setGapless(on),
+  prepareNext: (track, nextLevel) => handover.prepareNext(track, Number.isFinite(nextLevel) ? nextLevel : 1),
   addEventListener,
   registerPlaybackService: (factory) => TrackPlayer.registerPlaybackService(factory),
 };

@@ -1,8 +1,13 @@
 // In the browser the audio player is our own, over one audio element that
 // streams the track's file from the device server. The Media Session stands in
 // for the phone's notification: it shows the track and turns the system media
-// controls and the keyboard's media keys into the same remote events.
+// controls and the keyboard's media keys into the same remote events. While
+// gapless joins are on, the tracks added are played from decoded buffers
+// instead (bufferPlayer.web.ts), where the next one can start at the sample
+// where the current one stops.
 import type { AudioPlatform, AudioTrack, RemoteEvent, RemoteEventPayloads, RemoteListener, Subscription } from './audio.types';
+import { logFailure } from '../state/notices/log';
+import { BufferPlayer, decodable } from './bufferPlayer.web';
 import { mediaUri } from './mediaSource.web';
 
 const sessionAction: Partial<Record<RemoteEvent, MediaSessionAction>> = {
@@ -67,6 +72,36 @@ function applyLevel(): void {
     el.volume = Math.min(1, Math.max(0, level)) * volume;
   }
 }
+
+/** Gapless joins asked for: tracks added from now on go to the buffers. */
+let gapless = false;
+/** The queued track is in the buffers, not the element. */
+let onBuffers = false;
+/** The track asked to follow before the current one was added (a restored track): prepared once it is. */
+let wantedNext: { track: AudioTrack | null; level: number } | undefined;
+
+const buffers = new BufferPlayer({
+  ended: (position) => emit('playback-queue-ended', { position }),
+  nextStarted: (track, nextLevel) => {
+    queue.splice(0, queue.length, track);
+    level = nextLevel;
+    showMetadata(track);
+    emit('playback-next-started', { id: String(track.id) });
+  },
+  changed: () => {
+    const s = session();
+    if (!s || !onBuffers) return;
+    s.playbackState = buffers.isPaused ? 'paused' : 'playing';
+    const { position, duration } = buffers.progress();
+    if (!s.setPositionState || duration <= 0) return;
+    try {
+      s.setPositionState({ duration, position, playbackRate: 1 });
+    } catch (error) {
+      // A position the browser does not accept only leaves its bar out of date.
+      logFailure('showing the position in the media controls', error);
+    }
+  },
+});
 
 const session = (): MediaSession | undefined => (typeof navigator !== 'undefined' ? navigator.mediaSession : undefined);
 
@@ -243,6 +278,9 @@ export const player: AudioPlatform = {
     queue.splice(0);
     loads += 1;
     pendingLoad?.reject(new Error('The player was reset'));
+    buffers.reset();
+    onBuffers = false;
+    wantedNext = undefined;
     el.pause();
     el.removeAttribute('src');
     el.load();
@@ -253,6 +291,26 @@ export const player: AudioPlatform = {
   addTrack: async (track) => {
     queue.push(track);
     if (queue.length > 1) return;
+    if (gapless && decodable(track)) {
+      onBuffers = true;
+      showMetadata(track);
+      const mine = loads;
+      try {
+        const following = wantedNext;
+        wantedNext = undefined;
+        if (following) buffers.prepare(following.track, following.level);
+        await buffers.load(track, level);
+      } catch (error) {
+        // Refused as a file the element cannot load is; a reset since owns the player.
+        if (loads === mine) {
+          queue.shift();
+          onBuffers = false;
+          showMetadata(undefined);
+        }
+        throw error;
+      }
+      return;
+    }
     const loading = load(track);
     const mine = loads;
     try {
@@ -273,6 +331,7 @@ export const player: AudioPlatform = {
   play: async () => {
     const el = audio();
     if (!queue.length) return;
+    if (onBuffers) return buffers.play();
     const mine = loads;
     // An element that failed earlier fires no new error: this refusal is the only news of it.
     if (el.error) reportedLoad = -1;
@@ -287,29 +346,48 @@ export const player: AudioPlatform = {
     }
   },
   whenStarted: () => {
+    if (onBuffers) return buffers.whenStarted();
     const el = element;
     if (!el || !queue.length || el.paused || playingLoad === loads) return Promise.resolve();
     return new Promise<void>((resolve) => startWaiters.push(resolve));
   },
   pause: async () => {
+    if (onBuffers) return buffers.pause();
     audio().pause();
   },
   seekTo: async (seconds) => {
+    if (onBuffers && Number.isFinite(seconds)) return buffers.seek(seconds);
     const el = audio();
     if (queue.length && Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds);
   },
   setLevel: async (factor) => {
     level = Number.isFinite(factor) && factor >= 0 ? factor : 1;
-    applyLevel();
+    if (onBuffers) buffers.setLevel(level);
+    else applyLevel();
   },
   getProgress: async () => {
+    if (onBuffers) return buffers.progress();
     const el = element;
     if (!el || !queue.length) return { position: 0, duration: 0 };
     return { position: el.currentTime || 0, duration: Number.isFinite(el.duration) ? el.duration : 0 };
   },
   setVolume: async (next) => {
     volume = Number.isFinite(next) ? Math.min(1, Math.max(0, next)) : 1;
+    buffers.setVolume(volume);
+    if (onBuffers) return;
     applyLevel();
+  },
+  setGapless: async (on) => {
+    gapless = on;
+    if (!on) buffers.prepare(null, 1);
+  },
+  // A track playing from the element cannot be joined: the next one is left
+  // to the step at its end, which plays it from the buffers.
+  prepareNext: async (track, nextLevel) => {
+    if (!gapless) return;
+    const wanted = { track, level: Number.isFinite(nextLevel) && nextLevel >= 0 ? nextLevel : 1 };
+    if (onBuffers) buffers.prepare(wanted.track, wanted.level);
+    else if (!queue.length) wantedNext = wanted;
   },
   addEventListener,
   // The page is the service: the handler runs from program start.

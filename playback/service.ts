@@ -7,6 +7,7 @@ import { store as appStore } from '../state/appStore';
 import { isTrackChosen } from '../state/playback/state';
 import type { AppStore } from '../state/store';
 import { playerFailed, setPlayback, stepPlayer, type PlayerContext, type StepDirection } from './control';
+import { followGapless } from './gapless';
 import { sleepAtTrackEnd } from './sleepTimer';
 
 /** How long after a service switch starts any further service switch is dropped. */
@@ -75,4 +76,5 @@ export function isPlayPauseKey(press: KeyPress): boolean {
  */
 export async function PlaybackService(): Promise<void> {
   subscribePlaybackHandlers(appStore);
+  followGapless(appStore);
 }

@@ -15,7 +15,7 @@ import type {
 } from '../audio.types';
 
 /** 'started': the wait for a play to start (`whenStarted`), which is no request to the player and is not among the calls. */
-export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'started' | 'volume';
+export type Request = 'setup' | 'options' | 'reset' | 'add' | 'play' | 'pause' | 'seek' | 'started' | 'volume' | 'next';
 type Plan = 'ok' | 'hold' | 'fail';
 
 interface Held {
@@ -33,6 +33,9 @@ export interface FakeAudio extends AudioPlatform {
   readonly levels: number[];
   readonly options: PlayerOptions[];
   progress: Progress;
+  /** Whether gapless joins are on, and the track prepared to follow (`prepareNext`). */
+  gapless: boolean;
+  prepared: AudioTrack | null;
   /** The next request of that kind goes through, stays pending until `settle`, or fails at once. */
   plan(request: Request, what: Plan): void;
   /** Settles the oldest (or the newest) held request of that kind. */
@@ -76,7 +79,11 @@ export function createFakeAudio(): FakeAudio {
     progress: { position: 0, duration: 0 },
     setupPlayer: () => request('setup', 'setup', () => {}),
     setPlayerOptions: (o) => request('options', 'options', () => options.push(o)),
-    resetPlayer: () => request('reset', 'reset', () => queue.splice(0)),
+    resetPlayer: () =>
+      request('reset', 'reset', () => {
+        queue.splice(0);
+        fake.prepared = null;
+      }),
     addTrack: (track) => request('add', `add ${track.id}`, () => queue.push(track)),
     play: () => request('play', 'play', () => {}),
     whenStarted: () => {
@@ -91,6 +98,15 @@ export function createFakeAudio(): FakeAudio {
       levels.push(factor);
     },
     setVolume: (volume) => request('volume', `volume ${volume}`, () => {}),
+    gapless: false,
+    setGapless: async (on) => {
+      fake.gapless = on;
+    },
+    prepared: null,
+    prepareNext: (track, level) =>
+      request('next', track ? `next ${track.id} at ${level}` : 'next none', () => {
+        fake.prepared = track;
+      }),
     addEventListener<E extends RemoteEvent>(event: E, listener: RemoteListener<E>): Subscription {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);
@@ -128,6 +144,8 @@ export function createFakeAudio(): FakeAudio {
       listeners.clear();
       services.splice(0);
       fake.progress = { position: 0, duration: 0 };
+      fake.gapless = false;
+      fake.prepared = null;
     },
   };
   return fake;

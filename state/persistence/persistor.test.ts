@@ -161,6 +161,7 @@ describe.each(KINDS)('over a storage of %s', (storageKind) => {
         foldersToSkip: ['music'],
         theme: 'dark',
         volumeLevelling: 'off',
+        gaplessPlayback: false,
         includeAllFiles: false,
         resumePosition: false,
       });
@@ -242,7 +243,14 @@ describe.each(KINDS)('over a storage of %s', (storageKind) => {
     const good = {
       playback: { currentTrack: track(1), loop: true, shuffle: false },
       playlists: { Mix: [track(2)] },
-      settings: { foldersToSkip: ['music'], theme: 'dark', volumeLevelling: 'track', includeAllFiles: true, resumePosition: false },
+      settings: {
+        foldersToSkip: ['music'],
+        theme: 'dark',
+        volumeLevelling: 'track',
+        gaplessPlayback: true,
+        includeAllFiles: true,
+        resumePosition: false,
+      },
       lyrics: { currentLyrics: { title: 'a', artist: 'b', lyrics: 'c' }, error: false },
     };
     const initial = {
@@ -327,8 +335,15 @@ describe.each(KINDS)('over a storage of %s', (storageKind) => {
       [
         'a listener setting that is not true stays off',
         'settings',
-        { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: 'yes', resumePosition: 1 },
-        { ...initialSettings, foldersToSkip: ['music'], theme: 'dark', includeAllFiles: false, resumePosition: false },
+        { foldersToSkip: ['music'], theme: 'dark', includeAllFiles: 'yes', resumePosition: 1, gaplessPlayback: 'on' },
+        {
+          ...initialSettings,
+          foldersToSkip: ['music'],
+          theme: 'dark',
+          includeAllFiles: false,
+          resumePosition: false,
+          gaplessPlayback: false,
+        },
       ],
       ['playback {} has no track chosen', 'playback', {}, initialPlayback],
       ['media {} is an empty library', 'media', {}, initialMedia],

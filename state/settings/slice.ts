@@ -13,6 +13,7 @@ export const setSkipFolders = createAction('add_folders_to_skip', (text?: string
 export const setTheme = createAction('set_theme', (theme: ThemeName) => ({ payload: theme }));
 // Playback's own settings.
 export const setVolumeLevelling = createAction('set_volume_levelling', (mode: VolumeLevelling) => ({ payload: mode }));
+export const setGaplessPlayback = createAction('set_gapless_playback', (on: boolean) => ({ payload: on }));
 // The listener's additions.
 export const setIncludeAllFiles = createAction('set_include_all_files', (on: boolean) => ({ payload: on }));
 export const setResumePosition = createAction('set_resume_position', (on: boolean) => ({ payload: on }));
@@ -23,6 +24,7 @@ export const settingsReducer = createReducer(initialSettings, (builder) =>
     .addCase(setTheme, (s, { payload }) => ({ ...s, theme: payload }))
     // Playback's own settings.
     .addCase(setVolumeLevelling, (s, { payload }) => ({ ...s, volumeLevelling: payload }))
+    .addCase(setGaplessPlayback, (s, { payload }) => ({ ...s, gaplessPlayback: payload }))
     // The listener's additions.
     .addCase(setIncludeAllFiles, (s, { payload }) => ({ ...s, includeAllFiles: payload }))
     .addCase(setResumePosition, (s, { payload }) => ({ ...s, resumePosition: payload })),

@@ -13,6 +13,8 @@ export interface SettingsState {
   theme: ThemeName;
   // Playback's own settings (volume levelling, gapless joins).
   volumeLevelling: VolumeLevelling;
+  /** Start the next track at the sample where the current one stops. */
+  gaplessPlayback: boolean;
   // The listener's additions, each off by default.
   /** Keep the FLAC files and the names with "#" in the library. */
   includeAllFiles: boolean;
@@ -25,6 +27,7 @@ export const initialSettings: SettingsState = {
   theme: 'light',
   // Playback's own settings: off, as the player has always played.
   volumeLevelling: 'off',
+  gaplessPlayback: false,
   // The listener's additions.
   includeAllFiles: false,
   resumePosition: false,
@@ -47,6 +50,7 @@ export function checkSettings(v: unknown): Checked<SettingsState> {
     // Playback's own settings; a value this version does not know keeps playback as it was.
     if (has(v, 'volumeLevelling') && LEVELLING_MODES.includes(v.volumeLevelling as VolumeLevelling))
       next.volumeLevelling = v.volumeLevelling as VolumeLevelling;
+    next.gaplessPlayback = v.gaplessPlayback === true;
     // The listener's additions: on only when saved as true.
     next.includeAllFiles = v.includeAllFiles === true;
     next.resumePosition = v.resumePosition === true;

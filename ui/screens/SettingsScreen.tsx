@@ -8,7 +8,7 @@ import { pickFile } from '../../platform/playlistFiles';
 import { buildSettings } from '../../platform/buildSettings';
 import { shareMessage } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
-import { setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/settings/slice';
+import { setGaplessPlayback, setIncludeAllFiles, setResumePosition, setSkipFolders, setTheme } from '../../state/settings/slice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectSettings } from '../../state/settings/selectors';
 import { selectLeftOut } from '../../state/media/selectors';
@@ -45,6 +45,7 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
     foldersToSkip,
     // Playback's own settings.
     volumeLevelling: levelling,
+    gaplessPlayback: gapless,
     includeAllFiles,
     resumePosition,
   } = useAppSelector(selectSettings);
@@ -149,6 +150,14 @@ export function SettingsScreen({ navigation }: MainTabsScreenProps<'Settings'>) 
           const next = LEVELLING_ORDER[(LEVELLING_ORDER.indexOf(levelling) + 1) % LEVELLING_ORDER.length];
           void dispatch(chooseVolumeLevelling(next));
         }}
+      />
+      <ListItem
+        icon={{ type: 'feather', name: 'fast-forward', size: 26 }}
+        title={playbackSettingTexts.gapless.title}
+        subtitle={playbackSettingTexts.gapless.subtitle}
+        rightElement={toggle(gapless, playbackSettingTexts.gapless.title, (on) => {
+          dispatch(setGaplessPlayback(on));
+        })}
       />
       {keyboard.hasShortcuts ? (
         <ListItem

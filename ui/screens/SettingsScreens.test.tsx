@@ -186,13 +186,17 @@ describe('the songs left out', () => {
     await waitFor(() => expect(titles()).toEqual(['Ay']));
   });
 
-  it('the Resume position switch turns the setting on and off', () => {
+  it.each([
+    ['Resume position', 'resumePosition'],
+    ['Gapless playback', 'gaplessPlayback'],
+  ] as const)('the %s switch turns the setting on and off, and starts off', (title, key) => {
     const { store: app } = renderSettings();
-    act(() => switchOf('Resume position').props.onValueChange(true));
-    expect(app.getState().settings.resumePosition).toBe(true);
-    expect(switchOf('Resume position').props.value).toBe(true);
-    act(() => switchOf('Resume position').props.onValueChange(false));
-    expect(app.getState().settings.resumePosition).toBe(false);
+    expect(switchOf(title).props.value).toBe(false);
+    act(() => switchOf(title).props.onValueChange(true));
+    expect(app.getState().settings[key]).toBe(true);
+    expect(switchOf(title).props.value).toBe(true);
+    act(() => switchOf(title).props.onValueChange(false));
+    expect(app.getState().settings[key]).toBe(false);
   });
 });
 

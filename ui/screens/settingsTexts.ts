@@ -23,6 +23,7 @@ export const playbackSettingTexts = {
     title: 'Volume levelling',
     modes: { off: 'Off', track: 'Track', album: 'Album' },
   },
+  gapless: { title: 'Gapless playback', subtitle: 'The next track starts where this one ends' },
 } as const;
 
 /**
