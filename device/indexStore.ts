@@ -42,6 +42,18 @@ const HEADER_MAX = 64 << 10;
 /** An entry as stored: [path relative to the music folder, size, mtimeMs, flags, song, picture]. */
 type Row = [string, number, number, number, SongTags | null, PictureRef | null];
 
+/** Rows of the snapshot made together into one piece of its text. */
+const ROWS_A_PIECE = 1024;
+
+/** The entries as they stand when a snapshot is asked for (an entry is replaced, never changed). */
+interface Taken {
+  paths: string[];
+  entries: IndexEntry[];
+}
+
+const taken = (entries: Map<string, IndexEntry>): Taken => ({ paths: [...entries.keys()], entries: [...entries.values()] });
+const EMPTY: Taken = { paths: [], entries: [] };
+
 // ----------------------------------------------------------------- checksum
 
 const CRC_TABLE = (() => {
@@ -242,7 +254,7 @@ export class IndexStore {
     const whole = this.stale || !this.journalOk || changes.size > Math.max(64, entries.size * WHOLE_SHARE);
     // Taken now: the entries change under a write in flight (an entry itself is replaced, never changed).
     const lines = whole ? '' : this.journalLines(changes);
-    const snapshot = whole ? this.rows(entries) : [];
+    const snapshot = whole ? taken(entries) : EMPTY;
     this.stale = false;
     this.saving = this.saving.then(async () => {
       try {
@@ -252,11 +264,11 @@ export class IndexStore {
             await appendOwnFile(this.journalFile, lines);
           } catch {
             // The journal is gone or no longer a plain file: the changes go into a new snapshot instead.
-            await this.writeSnapshot(this.rows(this.entries));
+            await this.writeSnapshot(taken(this.entries));
             return;
           }
           this.journalBytes += Buffer.byteLength(lines);
-          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.rows(this.entries));
+          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(taken(this.entries));
         }
       } catch {
         // The index is a cache: a lost write costs a re-read. The files on
@@ -284,10 +296,21 @@ export class IndexStore {
     return [this.relative(p), e.size, e.mtimeMs, e.racy ? 1 : 0, e.song, e.picture];
   }
 
-  private rows(entries: Map<string, IndexEntry>): Row[] {
-    const rows: Row[] = [];
-    for (const [p, e] of entries) rows.push(this.row(p, e));
-    return rows;
+  /** The snapshot's text in pieces of `ROWS_A_PIECE` rows, each made when it is to be written. */
+  private *snapshotText(generation: number, { paths, entries }: Taken, sizes: { bytes: number }): Generator<Buffer> {
+    const piece = (text: string) => {
+      const bytes = Buffer.from(text);
+      sizes.bytes += bytes.length;
+      return bytes;
+    };
+    yield piece(`${JSON.stringify({ version: VERSION, root: this.root, generation })}\n[`);
+    for (let from = 0; from < paths.length; from += ROWS_A_PIECE) {
+      let text = from ? ',' : '';
+      const to = Math.min(paths.length, from + ROWS_A_PIECE);
+      for (let i = from; i < to; i++) text += (i > from ? ',' : '') + JSON.stringify(this.row(paths[i], entries[i]));
+      yield piece(text);
+    }
+    yield piece(']');
   }
 
   private journalLines(changes: Map<string, IndexEntry | null>): string {
@@ -309,13 +332,14 @@ export class IndexStore {
    * entry), then the entries; its generation is the one after the snapshot
    * written last, whatever was queued before it.
    */
-  private async writeSnapshot(rows: Row[]): Promise<void> {
+  private async writeSnapshot(snapshot: Taken): Promise<void> {
     const generation = this.generation + 1;
-    const text = `${JSON.stringify({ version: VERSION, root: this.root, generation })}\n${JSON.stringify(rows)}`;
     this.journalOk = false;
-    await writeOwnFile(this.file, text, { sync: true });
+    // Written in pieces: the entries' text is never held whole.
+    const sizes = { bytes: 0 };
+    await writeOwnFile(this.file, this.snapshotText(generation, snapshot, sizes), { sync: true });
     this.generation = generation;
-    this.snapshotBytes = Buffer.byteLength(text);
+    this.snapshotBytes = sizes.bytes;
     const header = this.journalHeader(generation);
     await writeOwnFile(this.journalFile, header, { sync: true });
     this.journalBytes = Buffer.byteLength(header);

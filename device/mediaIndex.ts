@@ -9,7 +9,16 @@
 // the index on disk (indexStore) and the last answer kept for a restart
 // (scanCache). Tags are read on worker threads (tagPool, tagReader).
 import fs from 'node:fs/promises';
-import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, type ScanResult } from './answerCache';
+import {
+  AnswerCache,
+  indexedSong,
+  sameFiles,
+  writeAnswer,
+  type Answer,
+  type AnswerBytes,
+  type IndexedSong,
+  type ScanResult,
+} from './answerCache';
 import { CoverFiles, coverFolderTime } from './coverFiles';
 import { isAudioFile } from './fileStream';
 import { FolderCovers } from './folderCovers';
@@ -50,9 +59,9 @@ async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promi
   await Promise.all(lanes);
 }
 
-/** A scan's answer as UTF-8 JSON, put together once from each song's cached text. */
-function answerBytes(result: ScanResult): Buffer {
-  return (result.bytes ??= Buffer.from(`[${result.answers!.map((a) => a.json).join(',')}]`));
+/** A scan's answer as UTF-8 JSON, put together once (each unchanged song's text copied from the answer before). */
+function answerBytes(result: ScanResult): AnswerBytes {
+  return (result.bytes ??= writeAnswer(result.answers!));
 }
 
 export class MediaIndex {
@@ -146,7 +155,7 @@ export class MediaIndex {
   }
 
   /** `getAll`'s answer as UTF-8 JSON, ready to send. */
-  async getAllJsonBytes(req: ScanRequest): Promise<Buffer> {
+  async getAllJsonBytes(req: ScanRequest): Promise<AnswerBytes> {
     return answerBytes(await this.scan(req));
   }
 
