@@ -20,7 +20,7 @@
 // music folder is not used. An index in the older single-file layout (one JSON
 // record of every entry) is read once and written anew in this one.
 import path from 'node:path';
-import { inside, type IndexEntry, type PictureRef } from './indexEntry';
+import { inside, SharedValues, type IndexEntry, type PictureRef } from './indexEntry';
 import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from './ownFiles';
 import { isInside } from './roots';
 import type { LoudnessTags, SongTags } from './tags';
@@ -119,13 +119,20 @@ export function savedRelative(v: unknown): v is string {
   return typeof v === 'string' && v !== '' && !v.includes('\0') && !path.isAbsolute(v) && !/(^|[\\/])\.\.([\\/]|$)/.test(v);
 }
 
-function decodeEntry(size: unknown, mtimeMs: unknown, flags: unknown, song: unknown, picture: unknown): IndexEntry | null {
+function decodeEntry(
+  shared: SharedValues,
+  size: unknown,
+  mtimeMs: unknown,
+  flags: unknown,
+  song: unknown,
+  picture: unknown,
+): IndexEntry | null {
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
   if (typeof mtimeMs !== 'number' || !Number.isFinite(mtimeMs)) return null;
   const s = savedSong(song);
   const p = savedPicture(picture);
   if (s === undefined || p === undefined) return null;
-  const entry: IndexEntry = { size, mtimeMs, song: s, picture: p };
+  const entry: IndexEntry = { size, mtimeMs, song: shared.song(s), picture: shared.picture(p) };
   if (typeof flags === 'number' && flags & 1) entry.racy = true;
   return entry;
 }
@@ -157,6 +164,8 @@ export class IndexStore {
     private readonly file: string,
     /** The music folder, symlinks resolved. */
     private readonly root: string,
+    /** What the entries read share with those the scans make. */
+    private readonly shared = new SharedValues(),
   ) {
     this.journalFile = `${file}.journal`;
   }
@@ -233,7 +242,7 @@ export class IndexStore {
     const prefix = inside(this.root);
     for (const row of rows as unknown[]) {
       if (!Array.isArray(row) || !savedRelative(row[0])) continue;
-      const entry = decodeEntry(row[1], row[2], row[3], row[4], row[5]);
+      const entry = decodeEntry(this.shared, row[1], row[2], row[3], row[4], row[5]);
       if (entry) entries.set(prefix + row[0], entry);
     }
     this.replayJournal(entries);
@@ -375,7 +384,7 @@ export class IndexStore {
       if (!op) break;
       if (op[0] === 'd' && savedRelative(op[1])) entries.delete(prefix + op[1]);
       else if (op[0] === 's' && savedRelative(op[1])) {
-        const entry = decodeEntry(op[2], op[3], op[4], op[5], op[6]);
+        const entry = decodeEntry(this.shared, op[2], op[3], op[4], op[5], op[6]);
         if (entry) entries.set(prefix + op[1], entry);
       }
       at = end + 1;
@@ -397,7 +406,7 @@ export class IndexStore {
     for (const [p, e] of Object.entries(saved as Record<string, unknown>)) {
       if (!path.isAbsolute(p) || p === this.root || !isInside(this.root, p) || typeof e !== 'object' || e === null) continue;
       const old = e as Record<string, unknown>;
-      const entry = decodeEntry(old.size, old.mtimeMs, old.racy ? 1 : 0, old.song, old.picture);
+      const entry = decodeEntry(this.shared, old.size, old.mtimeMs, old.racy ? 1 : 0, old.song, old.picture);
       if (entry) entries.set(path.resolve(p), entry);
     }
   }

@@ -23,7 +23,7 @@ import { CoverFiles, coverFolderTime } from './coverFiles';
 import { isAudioFile } from './fileStream';
 import { FolderCovers } from './folderCovers';
 import { FolderWalker } from './folderWalk';
-import { coverName, inside, RACY_MS, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
+import { coverName, inside, RACY_MS, SharedValues, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
 import { IndexStore } from './indexStore';
 import { PictureCache } from './pictureCache';
 import { isInside, type Roots } from './roots';
@@ -74,6 +74,7 @@ export class MediaIndex {
   private progress: ScanProgress = { scanning: false, found: 0 };
   private readonly pool = new TagPool();
   private readonly answers = new AnswerCache();
+  private readonly shared = new SharedValues();
   private readonly walker: FolderWalker;
   private readonly store: IndexStore;
   /** Counts changes of the index: an answer made at another generation does not stand. */
@@ -95,7 +96,7 @@ export class MediaIndex {
       (paths) => this.pool.statMany(paths),
       (paths) => this.pool.statDirs(paths),
     );
-    this.store = new IndexStore(indexFile, roots.music);
+    this.store = new IndexStore(indexFile, roots.music, this.shared);
     this.scanCacheFile = `${indexFile}.last-scan`;
     this.keyFile = `${indexFile}.key`;
   }
@@ -183,6 +184,7 @@ export class MediaIndex {
       const songs = files.filter((f) => isAudioFile(f.path));
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).
       this.pool.forgetPictures();
+      this.shared.clear();
       this.folderCovers.startScan();
       const seen = new Set(songs.map((f) => f.path));
       for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
@@ -363,8 +365,8 @@ export class MediaIndex {
     const entry: IndexEntry = {
       size: f.size,
       mtimeMs: f.mtimeMs,
-      song: tags.song,
-      picture: tags.picture ? { hash: tags.picture.hash, ext: tags.picture.ext } : null,
+      song: this.shared.song(tags.song),
+      picture: tags.picture ? this.shared.picture({ hash: tags.picture.hash, ext: tags.picture.ext }) : null,
     };
     if (Date.now() - f.mtimeMs < RACY_MS) entry.racy = true;
     this.entries.set(f.path, entry);
