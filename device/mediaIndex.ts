@@ -219,30 +219,39 @@ export class MediaIndex {
           entry = this.keep(f, tags);
           picture = tags.picture;
         }
-        if (!entry.song) return;
-        let cover: string | undefined;
-        const name = coverOf(entry);
-        if (name) {
-          // Tracks of one album share a picture: it is written once.
-          const known = entry;
-          const there = await covers!.ensure(
-            name,
-            async () => picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)),
-          );
-          if (there) cover = coverFolder;
-        } else if (covers && !entry.picture) {
-          // The folder's cover image, written once into the cover folder like an embedded picture.
-          const folderCover = await this.folderCovers.coverFor(f.path);
-          if (folderCover && (await covers.ensure(coverName(folderCover.picture), () => this.folderCovers.data(folderCover)))) {
-            records[i] = this.answers.answer(f.path, entry, coverFolder, folderCover.picture);
-            this.progress.found++;
-            return;
+        // The picture's bytes are this lane's alone (another scan waiting on the same read finds none and
+        // looks elsewhere); unless kept, they go back to the tag reader once written.
+        const data = picture?.data ?? null;
+        if (picture) picture.data = null;
+        let kept = false;
+        try {
+          if (!entry.song) return;
+          let cover: string | undefined;
+          const name = coverOf(entry);
+          if (name) {
+            // Tracks of one album share a picture: it is written once.
+            const known = entry;
+            const there = await covers!.ensure(
+              name,
+              async () => data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)),
+            );
+            if (there) cover = coverFolder;
+          } else if (covers && !entry.picture) {
+            // The folder's cover image, written once into the cover folder like an embedded picture.
+            const folderCover = await this.folderCovers.coverFor(f.path);
+            if (folderCover && (await covers.ensure(coverName(folderCover.picture), () => this.folderCovers.data(folderCover)))) {
+              records[i] = this.answers.answer(f.path, entry, coverFolder, folderCover.picture);
+              this.progress.found++;
+              return;
+            }
+          } else if (!req.cover && picture && data) {
+            kept = this.pictures.keep({ ...picture, data });
           }
-        } else if (!req.cover && picture?.data) {
-          this.pictures.keep({ ...picture, data: picture.data });
+          records[i] = this.answers.answer(f.path, entry, cover);
+          this.progress.found++;
+        } finally {
+          if (data && !kept) this.pool.giveBack(data);
         }
-        records[i] = this.answers.answer(f.path, entry, cover);
-        this.progress.found++;
       });
       if (req.cover) this.pictures.clear();
       this.save();

@@ -51,6 +51,8 @@ export class TagPool {
    * so an album kept on one reader crosses over once instead of once a reader.
    */
   private folderReader = new Map<string, Worker>();
+  /** The thread each picture's buffer came from, to be given back to once its bytes are written. */
+  private sentBy = new WeakMap<ArrayBufferLike, Worker>();
   private nextId = 1;
   private broken = false;
   private readyWorkers: Promise<void>[] = [];
@@ -99,6 +101,18 @@ export class TagPool {
       this.jobs.set(id, { worker, file, resolve });
       worker.postMessage({ id, file, wholePicture });
     });
+  }
+
+  /**
+   * Gives a picture's buffer back to the thread that sent it, for its next
+   * pictures: the bytes are gone from here at once (every view of them
+   * empties), instead of lingering until a collection. For bytes no one else holds.
+   */
+  giveBack(data: Buffer): void {
+    const buffer = data.buffer;
+    const worker = this.sentBy.get(buffer);
+    this.sentBy.delete(buffer);
+    if (worker && this.workers.includes(worker)) worker.postMessage({ spare: buffer }, [buffer as ArrayBuffer]);
   }
 
   /** From now on, each thread hands over the bytes of every picture it meets once more (a scan starts). */
@@ -223,6 +237,7 @@ export class TagPool {
       }
       const pic = tags.picture;
       const data = pic?.data ? Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.byteLength) : null;
+      if (data) this.sentBy.set(data.buffer, worker);
       this.finish(id, { song: tags.song, picture: pic ? { hash: pic.hash, ext: pic.ext, data } : null });
     });
     worker.on('error', () => this.retire(worker));
