@@ -4,15 +4,17 @@
 // without receiving, decoding and comparing tens of MB of songs again.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJsonText } from './http';
+import { answerLength, type AnswerBytes } from './answerCache';
 
-// An unchanged rescan hands out the very Buffer it kept: hashed once.
-const tags = new WeakMap<Buffer, string>();
+// An unchanged rescan hands out the very bytes it kept: hashed once.
+const tags = new WeakMap<object, string>();
 
-function answerTag(bytes: Buffer): string {
+function answerTag(bytes: Buffer | AnswerBytes): string {
   let tag = tags.get(bytes);
   if (tag === undefined) {
-    tag = `"${createHash('sha256').update(bytes).digest('base64url')}"`;
+    const hash = createHash('sha256');
+    for (const piece of Buffer.isBuffer(bytes) ? [bytes] : bytes) hash.update(piece);
+    tag = `"${hash.digest('base64url')}"`;
     tags.set(bytes, tag);
   }
   return tag;
@@ -27,14 +29,21 @@ function named(header: string | undefined, tag: string): boolean {
   });
 }
 
-/** Sends the answer, or 304 when the request says it holds this very answer. */
-export function sendTaggedAnswer(req: IncomingMessage, res: ServerResponse, bytes: Buffer): void {
+/** Sends the answer (as it is kept: whole, or in pieces one after another), or 304 when the request says it holds this very answer. */
+export function sendTaggedAnswer(req: IncomingMessage, res: ServerResponse, bytes: Buffer | AnswerBytes): void {
   const tag = answerTag(bytes);
   if (named(req.headers['if-none-match'], tag)) {
     res.writeHead(304, { ETag: tag });
     res.end();
     return;
   }
-  res.setHeader('ETag', tag);
-  sendJsonText(res, 200, bytes);
+  const pieces = Buffer.isBuffer(bytes) ? [bytes] : bytes;
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': answerLength(pieces),
+    ETag: tag,
+  });
+  // The pieces are held already: queued as they are, without copying them into one.
+  for (const piece of pieces) res.write(piece);
+  res.end();
 }

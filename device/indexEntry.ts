@@ -41,3 +41,44 @@ export const unchanged = (entry: IndexEntry | undefined, size: number, mtimeMs: 
 
 /** A folder's path with the separator after it: what the paths inside it start with (the root folder "/" included). */
 export const inside = (folder: string) => (folder.endsWith(path.sep) ? folder : folder + path.sep);
+
+/**
+ * One value for each distinct artist, album, genre and picture among the
+ * entries: the tracks of an album would otherwise each hold a copy of the
+ * same texts and picture reference, as every read and every index load makes
+ * its own. Cleared with each scan, so values no entry uses any more can go.
+ */
+export class SharedValues {
+  private texts = new Map<string, string>();
+  private pictures = new Map<string, PictureRef>();
+
+  text(s: string): string {
+    const known = this.texts.get(s);
+    if (known !== undefined) return known;
+    this.texts.set(s, s);
+    return s;
+  }
+
+  picture(p: PictureRef | null): PictureRef | null {
+    if (!p) return null;
+    const known = this.pictures.get(p.hash);
+    if (known && known.ext === p.ext) return known;
+    this.pictures.set(p.hash, p);
+    return p;
+  }
+
+  /** The song with its shared texts in place (the object itself is changed: it is a fresh one of the caller's). */
+  song<T extends SongTags | null>(song: T): T {
+    if (song) {
+      song.author = this.text(song.author);
+      song.album = this.text(song.album);
+      song.genre = this.text(song.genre);
+    }
+    return song;
+  }
+
+  clear(): void {
+    this.texts.clear();
+    this.pictures.clear();
+  }
+}

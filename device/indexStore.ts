@@ -20,7 +20,7 @@
 // music folder is not used. An index in the older single-file layout (one JSON
 // record of every entry) is read once and written anew in this one.
 import path from 'node:path';
-import { inside, type IndexEntry, type PictureRef } from './indexEntry';
+import { inside, SharedValues, type IndexEntry, type PictureRef } from './indexEntry';
 import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from './ownFiles';
 import { isInside } from './roots';
 import type { LoudnessTags, SongTags } from './tags';
@@ -41,6 +41,18 @@ const HEADER_MAX = 64 << 10;
 
 /** An entry as stored: [path relative to the music folder, size, mtimeMs, flags, song, picture]. */
 type Row = [string, number, number, number, SongTags | null, PictureRef | null];
+
+/** Rows of the snapshot made together into one piece of its text. */
+const ROWS_A_PIECE = 1024;
+
+/** The entries as they stand when a snapshot is asked for (an entry is replaced, never changed). */
+interface Taken {
+  paths: string[];
+  entries: IndexEntry[];
+}
+
+const taken = (entries: Map<string, IndexEntry>): Taken => ({ paths: [...entries.keys()], entries: [...entries.values()] });
+const EMPTY: Taken = { paths: [], entries: [] };
 
 // ----------------------------------------------------------------- checksum
 
@@ -107,13 +119,20 @@ export function savedRelative(v: unknown): v is string {
   return typeof v === 'string' && v !== '' && !v.includes('\0') && !path.isAbsolute(v) && !/(^|[\\/])\.\.([\\/]|$)/.test(v);
 }
 
-function decodeEntry(size: unknown, mtimeMs: unknown, flags: unknown, song: unknown, picture: unknown): IndexEntry | null {
+function decodeEntry(
+  shared: SharedValues,
+  size: unknown,
+  mtimeMs: unknown,
+  flags: unknown,
+  song: unknown,
+  picture: unknown,
+): IndexEntry | null {
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
   if (typeof mtimeMs !== 'number' || !Number.isFinite(mtimeMs)) return null;
   const s = savedSong(song);
   const p = savedPicture(picture);
   if (s === undefined || p === undefined) return null;
-  const entry: IndexEntry = { size, mtimeMs, song: s, picture: p };
+  const entry: IndexEntry = { size, mtimeMs, song: shared.song(s), picture: shared.picture(p) };
   if (typeof flags === 'number' && flags & 1) entry.racy = true;
   return entry;
 }
@@ -145,6 +164,8 @@ export class IndexStore {
     private readonly file: string,
     /** The music folder, symlinks resolved. */
     private readonly root: string,
+    /** What the entries read share with those the scans make. */
+    private readonly shared = new SharedValues(),
   ) {
     this.journalFile = `${file}.journal`;
   }
@@ -221,7 +242,7 @@ export class IndexStore {
     const prefix = inside(this.root);
     for (const row of rows as unknown[]) {
       if (!Array.isArray(row) || !savedRelative(row[0])) continue;
-      const entry = decodeEntry(row[1], row[2], row[3], row[4], row[5]);
+      const entry = decodeEntry(this.shared, row[1], row[2], row[3], row[4], row[5]);
       if (entry) entries.set(prefix + row[0], entry);
     }
     this.replayJournal(entries);
@@ -242,7 +263,7 @@ export class IndexStore {
     const whole = this.stale || !this.journalOk || changes.size > Math.max(64, entries.size * WHOLE_SHARE);
     // Taken now: the entries change under a write in flight (an entry itself is replaced, never changed).
     const lines = whole ? '' : this.journalLines(changes);
-    const snapshot = whole ? this.rows(entries) : [];
+    const snapshot = whole ? taken(entries) : EMPTY;
     this.stale = false;
     this.saving = this.saving.then(async () => {
       try {
@@ -252,11 +273,11 @@ export class IndexStore {
             await appendOwnFile(this.journalFile, lines);
           } catch {
             // The journal is gone or no longer a plain file: the changes go into a new snapshot instead.
-            await this.writeSnapshot(this.rows(this.entries));
+            await this.writeSnapshot(taken(this.entries));
             return;
           }
           this.journalBytes += Buffer.byteLength(lines);
-          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.rows(this.entries));
+          if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(taken(this.entries));
         }
       } catch {
         // The index is a cache: a lost write costs a re-read. The files on
@@ -284,10 +305,21 @@ export class IndexStore {
     return [this.relative(p), e.size, e.mtimeMs, e.racy ? 1 : 0, e.song, e.picture];
   }
 
-  private rows(entries: Map<string, IndexEntry>): Row[] {
-    const rows: Row[] = [];
-    for (const [p, e] of entries) rows.push(this.row(p, e));
-    return rows;
+  /** The snapshot's text in pieces of `ROWS_A_PIECE` rows, each made when it is to be written. */
+  private *snapshotText(generation: number, { paths, entries }: Taken, sizes: { bytes: number }): Generator<Buffer> {
+    const piece = (text: string) => {
+      const bytes = Buffer.from(text);
+      sizes.bytes += bytes.length;
+      return bytes;
+    };
+    yield piece(`${JSON.stringify({ version: VERSION, root: this.root, generation })}\n[`);
+    for (let from = 0; from < paths.length; from += ROWS_A_PIECE) {
+      let text = from ? ',' : '';
+      const to = Math.min(paths.length, from + ROWS_A_PIECE);
+      for (let i = from; i < to; i++) text += (i > from ? ',' : '') + JSON.stringify(this.row(paths[i], entries[i]));
+      yield piece(text);
+    }
+    yield piece(']');
   }
 
   private journalLines(changes: Map<string, IndexEntry | null>): string {
@@ -309,13 +341,14 @@ export class IndexStore {
    * entry), then the entries; its generation is the one after the snapshot
    * written last, whatever was queued before it.
    */
-  private async writeSnapshot(rows: Row[]): Promise<void> {
+  private async writeSnapshot(snapshot: Taken): Promise<void> {
     const generation = this.generation + 1;
-    const text = `${JSON.stringify({ version: VERSION, root: this.root, generation })}\n${JSON.stringify(rows)}`;
     this.journalOk = false;
-    await writeOwnFile(this.file, text, { sync: true });
+    // Written in pieces: the entries' text is never held whole.
+    const sizes = { bytes: 0 };
+    await writeOwnFile(this.file, this.snapshotText(generation, snapshot, sizes), { sync: true });
     this.generation = generation;
-    this.snapshotBytes = Buffer.byteLength(text);
+    this.snapshotBytes = sizes.bytes;
     const header = this.journalHeader(generation);
     await writeOwnFile(this.journalFile, header, { sync: true });
     this.journalBytes = Buffer.byteLength(header);
@@ -351,7 +384,7 @@ export class IndexStore {
       if (!op) break;
       if (op[0] === 'd' && savedRelative(op[1])) entries.delete(prefix + op[1]);
       else if (op[0] === 's' && savedRelative(op[1])) {
-        const entry = decodeEntry(op[2], op[3], op[4], op[5], op[6]);
+        const entry = decodeEntry(this.shared, op[2], op[3], op[4], op[5], op[6]);
         if (entry) entries.set(prefix + op[1], entry);
       }
       at = end + 1;
@@ -373,7 +406,7 @@ export class IndexStore {
     for (const [p, e] of Object.entries(saved as Record<string, unknown>)) {
       if (!path.isAbsolute(p) || p === this.root || !isInside(this.root, p) || typeof e !== 'object' || e === null) continue;
       const old = e as Record<string, unknown>;
-      const entry = decodeEntry(old.size, old.mtimeMs, old.racy ? 1 : 0, old.song, old.picture);
+      const entry = decodeEntry(this.shared, old.size, old.mtimeMs, old.racy ? 1 : 0, old.song, old.picture);
       if (entry) entries.set(path.resolve(p), entry);
     }
   }

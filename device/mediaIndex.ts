@@ -9,12 +9,21 @@
 // the index on disk (indexStore) and the last answer kept for a restart
 // (scanCache). Tags are read on worker threads (tagPool, tagReader).
 import fs from 'node:fs/promises';
-import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, type ScanResult } from './answerCache';
+import {
+  AnswerCache,
+  indexedSong,
+  sameFiles,
+  writeAnswer,
+  type Answer,
+  type AnswerBytes,
+  type IndexedSong,
+  type ScanResult,
+} from './answerCache';
 import { CoverFiles, coverFolderTime } from './coverFiles';
 import { isAudioFile } from './fileStream';
 import { FolderCovers } from './folderCovers';
 import { FolderWalker } from './folderWalk';
-import { coverName, inside, RACY_MS, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
+import { coverName, inside, RACY_MS, SharedValues, unchanged, type FoundFile, type IndexEntry } from './indexEntry';
 import { IndexStore } from './indexStore';
 import { PictureCache } from './pictureCache';
 import { isInside, type Roots } from './roots';
@@ -50,9 +59,9 @@ async function runPool<T>(items: T[], parallel: number, work: (item: T) => Promi
   await Promise.all(lanes);
 }
 
-/** A scan's answer as UTF-8 JSON, put together once from each song's cached text. */
-function answerBytes(result: ScanResult): Buffer {
-  return (result.bytes ??= Buffer.from(`[${result.answers!.map((a) => a.json).join(',')}]`));
+/** A scan's answer as UTF-8 JSON, put together once (each unchanged song's text copied from the answer before). */
+function answerBytes(result: ScanResult): AnswerBytes {
+  return (result.bytes ??= writeAnswer(result.answers!));
 }
 
 export class MediaIndex {
@@ -65,6 +74,7 @@ export class MediaIndex {
   private progress: ScanProgress = { scanning: false, found: 0 };
   private readonly pool = new TagPool();
   private readonly answers = new AnswerCache();
+  private readonly shared = new SharedValues();
   private readonly walker: FolderWalker;
   private readonly store: IndexStore;
   /** Counts changes of the index: an answer made at another generation does not stand. */
@@ -86,7 +96,7 @@ export class MediaIndex {
       (paths) => this.pool.statMany(paths),
       (paths) => this.pool.statDirs(paths),
     );
-    this.store = new IndexStore(indexFile, roots.music);
+    this.store = new IndexStore(indexFile, roots.music, this.shared);
     this.scanCacheFile = `${indexFile}.last-scan`;
     this.keyFile = `${indexFile}.key`;
   }
@@ -146,7 +156,7 @@ export class MediaIndex {
   }
 
   /** `getAll`'s answer as UTF-8 JSON, ready to send. */
-  async getAllJsonBytes(req: ScanRequest): Promise<Buffer> {
+  async getAllJsonBytes(req: ScanRequest): Promise<AnswerBytes> {
     return answerBytes(await this.scan(req));
   }
 
@@ -174,6 +184,7 @@ export class MediaIndex {
       const songs = files.filter((f) => isAudioFile(f.path));
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).
       this.pool.forgetPictures();
+      this.shared.clear();
       this.folderCovers.startScan();
       const seen = new Set(songs.map((f) => f.path));
       for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
@@ -208,30 +219,39 @@ export class MediaIndex {
           entry = this.keep(f, tags);
           picture = tags.picture;
         }
-        if (!entry.song) return;
-        let cover: string | undefined;
-        const name = coverOf(entry);
-        if (name) {
-          // Tracks of one album share a picture: it is written once.
-          const known = entry;
-          const there = await covers!.ensure(
-            name,
-            async () => picture?.data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)),
-          );
-          if (there) cover = coverFolder;
-        } else if (covers && !entry.picture) {
-          // The folder's cover image, written once into the cover folder like an embedded picture.
-          const folderCover = await this.folderCovers.coverFor(f.path);
-          if (folderCover && (await covers.ensure(coverName(folderCover.picture), () => this.folderCovers.data(folderCover)))) {
-            records[i] = this.answers.answer(f.path, entry, coverFolder, folderCover.picture);
-            this.progress.found++;
-            return;
+        // The picture's bytes are this lane's alone (another scan waiting on the same read finds none and
+        // looks elsewhere); unless kept, they go back to the tag reader once written.
+        const data = picture?.data ?? null;
+        if (picture) picture.data = null;
+        let kept = false;
+        try {
+          if (!entry.song) return;
+          let cover: string | undefined;
+          const name = coverOf(entry);
+          if (name) {
+            // Tracks of one album share a picture: it is written once.
+            const known = entry;
+            const there = await covers!.ensure(
+              name,
+              async () => data ?? this.pictures.get(known.picture!.hash) ?? (await this.pictureOf(f.path, known)),
+            );
+            if (there) cover = coverFolder;
+          } else if (covers && !entry.picture) {
+            // The folder's cover image, written once into the cover folder like an embedded picture.
+            const folderCover = await this.folderCovers.coverFor(f.path);
+            if (folderCover && (await covers.ensure(coverName(folderCover.picture), () => this.folderCovers.data(folderCover)))) {
+              records[i] = this.answers.answer(f.path, entry, coverFolder, folderCover.picture);
+              this.progress.found++;
+              return;
+            }
+          } else if (!req.cover && picture && data) {
+            kept = this.pictures.keep({ ...picture, data });
           }
-        } else if (!req.cover && picture?.data) {
-          this.pictures.keep({ ...picture, data: picture.data });
+          records[i] = this.answers.answer(f.path, entry, cover);
+          this.progress.found++;
+        } finally {
+          if (data && !kept) this.pool.giveBack(data);
         }
-        records[i] = this.answers.answer(f.path, entry, cover);
-        this.progress.found++;
       });
       if (req.cover) this.pictures.clear();
       this.save();
@@ -354,8 +374,8 @@ export class MediaIndex {
     const entry: IndexEntry = {
       size: f.size,
       mtimeMs: f.mtimeMs,
-      song: tags.song,
-      picture: tags.picture ? { hash: tags.picture.hash, ext: tags.picture.ext } : null,
+      song: this.shared.song(tags.song),
+      picture: tags.picture ? this.shared.picture({ hash: tags.picture.hash, ext: tags.picture.ext }) : null,
     };
     if (Date.now() - f.mtimeMs < RACY_MS) entry.racy = true;
     this.entries.set(f.path, entry);

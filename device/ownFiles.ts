@@ -111,14 +111,21 @@ export async function appendOwnFile(file: string, data: string | Buffer): Promis
 /**
  * A file appears with all of its new bytes or keeps its old ones: a new file
  * of an unguessable name, created here or not at all, renamed over the old.
- * With `sync`, the bytes are on the disk before the rename.
+ * With `sync`, the bytes are on the disk before the rename. `data` may come
+ * in pieces (a list, or a generator that makes each when it is to be written).
  */
-export async function writeOwnFile(file: string, data: string | Buffer, { sync = false, mode = 0o600 } = {}): Promise<void> {
+export async function writeOwnFile(
+  file: string,
+  data: string | Buffer | Iterable<string | Buffer>,
+  { sync = false, mode = 0o600 } = {},
+): Promise<void> {
   const tmp = `${file}.${crypto.randomBytes(12).toString('hex')}.tmp`;
   try {
     const handle = await fs.promises.open(tmp, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, mode);
     try {
-      await handle.writeFile(data);
+      // Pieces are written one after another, each taken from `data` when the one before is written.
+      if (typeof data === 'string' || Buffer.isBuffer(data)) await handle.writeFile(data);
+      else for (const piece of data) await handle.writeFile(piece);
       if (sync) await handle.datasync();
     } finally {
       await handle.close();

@@ -15,10 +15,12 @@ export class PictureCache {
     return this.pictures.get(hash);
   }
 
-  keep(p: Picture): void {
-    if (this.pictures.has(p.hash) || this.bytes + p.data.length > this.limit) return;
+  /** Keeps a picture's bytes; false when they were not kept (a picture kept already, or no room). */
+  keep(p: Picture): boolean {
+    if (this.pictures.has(p.hash) || this.bytes + p.data.length > this.limit) return false;
     this.pictures.set(p.hash, p.data);
     this.bytes += p.data.length;
+    return true;
   }
 
   clear(): void {

@@ -183,8 +183,9 @@ describe('the media index', () => {
     const dev = await startTestDevice({ entries: { 'a.mp3': first } });
     t.after(() => dev.close());
     const abs = path.join(dev.musicDir, 'a.mp3');
-    // As on a file system that keeps times in whole seconds: the rewrite keeps the time.
-    const now = new Date();
+    // As on a file system that keeps times in whole seconds: the rewrite keeps the time. A time ahead
+    // of the clock stays too recent however long the first scan takes on a busy machine.
+    const now = new Date(Date.now() + 60_000);
     fs.utimesSync(abs, now, now);
     assert.equal(((await dev.getAll(false)) as Song[])[0].title, 'Before');
     fs.writeFileSync(abs, second);

@@ -13,6 +13,7 @@
 // each song, and answers from the bytes.
 import crypto from 'node:crypto';
 import path from 'node:path';
+import { answerLength, type AnswerBytes } from './answerCache';
 import type { SavedListing } from './folderWalk';
 import { savedRelative, type IndexState } from './indexStore';
 import { readOwnFile, writeOwnFile } from './ownFiles';
@@ -29,15 +30,17 @@ export interface SavedScan {
   stats: number[];
   listings: SavedListing[];
   /** The answer's JSON text as UTF-8. */
-  answer: Buffer;
+  answer: AnswerBytes;
 }
 
 const isName = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '.' && v !== '..' && !/[\\/\0]/.test(v);
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The HMAC of a kept scan: its header without the HMAC, then everything after the header's line. */
-function scanMac(key: Buffer, header: string, rest: Buffer): Buffer {
-  return crypto.createHmac('sha256', key).update(header).update(rest).digest();
+function scanMac(key: Buffer, header: string, rest: readonly Buffer[]): Buffer {
+  const mac = crypto.createHmac('sha256', key).update(header);
+  for (const piece of rest) mac.update(piece);
+  return mac.digest();
 }
 
 /** Writes the scan whole (a new file renamed over the old one), vouched for by `key`. */
@@ -50,13 +53,14 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     coverFolder: scan.coverFolder ?? null,
     coverTime: scan.coverTime,
     found: scan.found,
-    answerBytes: scan.answer.length,
+    answerBytes: answerLength(scan.answer),
   };
   const body = { stats: scan.stats, listings: scan.listings };
-  const rest = Buffer.concat([Buffer.from(`\n${JSON.stringify(body)}\n`), scan.answer]);
+  // The answer is written as the pieces it is kept in, never copied whole.
+  const rest = [Buffer.from(`\n${JSON.stringify(body)}\n`), ...scan.answer];
   const mac = scanMac(key, JSON.stringify(header), rest).toString('hex');
   try {
-    await writeOwnFile(file, Buffer.concat([Buffer.from(JSON.stringify({ ...header, mac })), rest]));
+    await writeOwnFile(file, [Buffer.from(JSON.stringify({ ...header, mac })), ...rest]);
   } catch {
     // Only a restart is slower without it.
   }
@@ -80,7 +84,7 @@ export function readScanCache(file: string, root: string, state: IndexState, key
     if (!isTime(h.coverTime) || !Number.isSafeInteger(h.found) || h.answerBytes !== buf.length - second - 1) return null;
     const { mac, ...unsigned } = h;
     if (typeof mac !== 'string' || mac.length !== 64) return null;
-    const expected = scanMac(key, JSON.stringify(unsigned), buf.subarray(first));
+    const expected = scanMac(key, JSON.stringify(unsigned), [buf.subarray(first)]);
     if (!crypto.timingSafeEqual(Buffer.from(mac, 'hex'), expected)) return null;
     const coverFolder = h.coverFolder === null ? undefined : h.coverFolder;
     if (coverFolder !== undefined && (typeof coverFolder !== 'string' || !path.isAbsolute(coverFolder))) return null;
@@ -97,7 +101,7 @@ export function readScanCache(file: string, root: string, state: IndexState, key
       found: h.found as number,
       stats: body.stats as number[],
       listings: body.listings as SavedListing[],
-      answer: buf.subarray(second + 1),
+      answer: [buf.subarray(second + 1)],
     };
   } catch {
     return null;

@@ -1,5 +1,6 @@
 // The device audio store's operations, answered from the media index: the
 // scan (`getAll`) and the lookups the app may ask beyond it.
+import type { AnswerBytes } from './answerCache';
 import { HttpError } from './http';
 import type { MediaIndex } from './mediaIndex';
 import { resolveInRoots, type Roots } from './roots';
@@ -23,7 +24,7 @@ function optionalFlag(options: Record<string, unknown>, name: string): boolean {
 }
 
 /** The scan: every song, as the JSON text of the list, with covers written into the checked cover folder when asked. */
-export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Promise<Buffer> {
+export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Promise<AnswerBytes> {
   const options = asRecord(body ?? {}, 'the scan options');
   for (const name of ['title', 'artist', 'album', 'duration', 'blured']) optionalFlag(options, name);
   const cover = optionalFlag(options, 'cover');

@@ -32,6 +32,9 @@ type WorkerAnswer = {
   tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array | null } | null };
 };
 
+/** Files a reader may have waiting beyond the least busy one's and still get the rest of a folder it has begun. */
+const FOLDER_SLACK = 32;
+
 export class TagPool {
   private workers: Worker[] = [];
   private load = new Map<Worker, number>();
@@ -42,6 +45,14 @@ export class TagPool {
    * for the same paths again, and then only says so instead of sending them.
    */
   private statLists = new Map<Worker, { files?: string[]; dirs?: string[] }>();
+  /**
+   * The reader each folder's files went to in this scan: the tracks of an
+   * album share one cover, and a reader hands over each picture's bytes once,
+   * so an album kept on one reader crosses over once instead of once a reader.
+   */
+  private folderReader = new Map<string, Worker>();
+  /** The thread each picture's buffer came from, to be given back to once its bytes are written. */
+  private sentBy = new WeakMap<ArrayBufferLike, Worker>();
   private nextId = 1;
   private broken = false;
   private readyWorkers: Promise<void>[] = [];
@@ -83,8 +94,7 @@ export class TagPool {
   read(file: string, wholePicture = false): Promise<ReadTags> {
     void this.warm();
     if (!this.workers.length) return readFileTags(file);
-    let worker = this.workers[0];
-    for (const w of this.workers.slice(0, this.readers)) if ((this.load.get(w) ?? 0) < (this.load.get(worker) ?? 0)) worker = w;
+    const worker = this.readerFor(path.dirname(file));
     const id = this.nextId++;
     this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
     return new Promise<ReadTags>((resolve) => {
@@ -93,9 +103,33 @@ export class TagPool {
     });
   }
 
+  /**
+   * Gives a picture's buffer back to the thread that sent it, for its next
+   * pictures: the bytes are gone from here at once (every view of them
+   * empties), instead of lingering until a collection. For bytes no one else holds.
+   */
+  giveBack(data: Buffer): void {
+    const buffer = data.buffer;
+    const worker = this.sentBy.get(buffer);
+    this.sentBy.delete(buffer);
+    if (worker && this.workers.includes(worker)) worker.postMessage({ spare: buffer }, [buffer as ArrayBuffer]);
+  }
+
   /** From now on, each thread hands over the bytes of every picture it meets once more (a scan starts). */
   forgetPictures(): void {
+    this.folderReader.clear();
     for (const w of this.workers) w.postMessage({ forgetPictures: true });
+  }
+
+  /** The reader a file of `folder` goes to: its folder's, unless that one is well behind the least busy. */
+  private readerFor(folder: string): Worker {
+    const load = (w: Worker) => this.load.get(w) ?? 0;
+    let least = this.workers[0];
+    for (const w of this.workers.slice(0, this.readers)) if (load(w) < load(least)) least = w;
+    const kept = this.folderReader.get(folder);
+    if (kept && this.workers.includes(kept) && load(kept) <= load(least) + FOLDER_SLACK) return kept;
+    this.folderReader.set(folder, least);
+    return least;
   }
 
   /**
@@ -203,6 +237,7 @@ export class TagPool {
       }
       const pic = tags.picture;
       const data = pic?.data ? Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.byteLength) : null;
+      if (data) this.sentBy.set(data.buffer, worker);
       this.finish(id, { song: tags.song, picture: pic ? { hash: pic.hash, ext: pic.ext, data } : null });
     });
     worker.on('error', () => this.retire(worker));

@@ -14,6 +14,27 @@ parentPort.postMessage({ ready: true });
  */
 const handedOver = new Set();
 
+/**
+ * Buffers the pool gave back once it had written the pictures sent in them:
+ * the next pictures are copied into these, so that a scan's covers do not
+ * leave the pool's thread a heap's worth of garbage each.
+ */
+const spares = [];
+const SPARES_KEPT = 16;
+/** A buffer larger than this (a huge cover) is not kept: the spares stay within a few MB. */
+const SPARE_MAX = 256 << 10;
+/** New buffers are made in steps of this size, so that a spare fits the next cover of about the same size. */
+const SPARE_STEP = 16 << 10;
+
+/** A copy of `data` in a buffer of this thread's own (a spare when one is large enough), to be handed over whole. */
+function ownCopy(data) {
+  const i = spares.findIndex((b) => b.byteLength >= data.length);
+  const buffer = i >= 0 ? spares.splice(i, 1)[0] : new ArrayBuffer(Math.ceil(data.length / SPARE_STEP) * SPARE_STEP);
+  const bytes = new Uint8Array(buffer, 0, data.length);
+  bytes.set(data);
+  return bytes;
+}
+
 /** The paths last looked at, by kind ("files", "dirs"). */
 const statLists = { files: [], dirs: [] };
 
@@ -24,6 +45,10 @@ parentPort.on('message', (job) => {
     const paths = statLists[job.kind];
     const stats = job.kind === 'dirs' ? dirStatsSync(paths) : statMany(paths);
     parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
+    return;
+  }
+  if (job.spare) {
+    if (spares.length < SPARES_KEPT && job.spare.byteLength <= SPARE_MAX) spares.push(job.spare);
     return;
   }
   if (job.forgetPictures) {
@@ -41,7 +66,7 @@ parentPort.on('message', (job) => {
       handedOver.add(p.hash);
       // Memory of its own is handed over as it is; a view into a larger (or the reader's shared) buffer is copied first.
       const own = p.data.byteOffset === 0 && p.data.byteLength === p.data.buffer.byteLength;
-      const bytes = own ? new Uint8Array(p.data.buffer) : new Uint8Array(p.data);
+      const bytes = own ? new Uint8Array(p.data.buffer) : ownCopy(p.data);
       parentPort.postMessage({ id: job.id, tags: { song: tags.song, picture: { hash: p.hash, ext: p.ext, data: bytes } } }, [bytes.buffer]);
     },
     () => parentPort.postMessage({ id: job.id, tags: { song: null, picture: null } }),
