@@ -1,9 +1,9 @@
 // `npm start` runs this: the device server over the music folder, serving the app.
 import fs from 'node:fs';
 import { configFromEnv } from './config';
-import { ensureDemoLibrary } from './fixtures';
-import { isLoopback } from './roots';
-import { startDeviceServer } from './server';
+import { ensureDemoLibrary } from './testing/fixtures';
+import { isLoopback } from './files/roots';
+import { startDeviceServer } from './http/deviceServer';
 
 async function main() {
   const config = configFromEnv();

@@ -64,7 +64,7 @@ export function webBuildIsStale(outDir = path.join(root, 'dist'), env = process.
 /**
  * Gives a file of the page a name that holds a hash of its content, and the
  * page's link to it that name: the device server lets the browser keep such a
- * file (see device/static.ts), so a start does not wait on a request for the
+ * file (see device/http/webApp.ts), so a start does not wait on a request for the
  * stylesheet before its first paint.
  */
 function nameByContent(outDir, name) {
