@@ -11,7 +11,7 @@ import { decodeTextFile } from '../../media/decodeTextFile';
 import type { DeviceConfig } from '../config';
 import { isAudioFile } from './fileStream';
 import { budgetedHandle, mediaParseLimits, readBudget } from '../index/parseBounds.mjs';
-import { HttpError, refuseOtherSites, sendJson, type Route } from '../http/requests';
+import { HttpError, sendJson, type Route } from '../http/requests';
 import { baseName, lrcNames } from './lrcNames';
 import { isInside, openInRoots, prepareRoots, type OpenedFile, type Roots } from './roots';
 
@@ -140,8 +140,8 @@ export function localLyricsRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataD
     {
       method: 'GET',
       path: /^\/api\/lyrics\/local$/,
-      async handle({ req, res, url }) {
-        refuseOtherSites(req, "the device's files are served to the app's own page only");
+      access: 'page',
+      async handle({ res, url }) {
         const asked = url.searchParams.get('path');
         if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
         // A client that goes away ends the lookup.

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { REQUEST_LIMITS, type DeviceConfig } from '../config';
+import { checkAccess } from './access';
 import { clip, HttpError, httpErrorOf, limitBody, sendError, type Route } from './requests';
 import { localLyricsRoutes } from '../files/songLyrics';
 import { lyricsRoutes } from '../routes/lyricsRoutes';
@@ -84,14 +85,7 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
             const m = route.path.exec(url.pathname);
             if (!m) continue;
             if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
-            if (route.mutates) {
-              const from = req.headers.origin;
-              if (from !== `http://${req.headers.host}`) throw new HttpError(403, 'changes are accepted only from the app itself');
-              const given = req.headers[TOKEN_HEADER];
-              const a = Buffer.from(String(given ?? ''));
-              const b = Buffer.from(token);
-              if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw new HttpError(403, 'missing or wrong token');
-            }
+            checkAccess(route.access, req, token);
             await route.handle({ req, res, url, params: m.slice(1) });
             return;
           }

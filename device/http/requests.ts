@@ -1,5 +1,6 @@
 // Small helpers shared by the device server's routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Access } from './access';
 
 export class HttpError extends Error {
   constructor(
@@ -71,16 +72,6 @@ export function limitBody(req: IncomingMessage, bytes: number): void {
   bodyLimits.set(req, bytes);
 }
 
-/**
- * Refuses a request that a browser says comes from another site's page (a local
- * one on another port included). Requests without the header (not from a
- * browser) pass.
- */
-export function refuseOtherSites(req: IncomingMessage, message: string): void {
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, message);
-}
-
 /** Reads a JSON request body of at most `limit` bytes (the server's limit for the request, unless given). */
 export async function readJson(req: IncomingMessage, limit = bodyLimits.get(req) ?? 1 << 20): Promise<unknown> {
   const chunks: Buffer[] = [];
@@ -111,8 +102,8 @@ export interface Route {
   method: 'GET' | 'POST' | 'HEAD' | 'PUT' | 'DELETE';
   /** Matched against the URL's path name. */
   path: RegExp;
-  /** A route that changes anything: it must come from the app's own page and carry the run's token. */
-  mutates?: boolean;
+  /** Who may call it (see `Access`); the server checks it before `handle` runs. */
+  access: Access;
   /** The largest body this route takes, where it is not the server's limit for every request. */
   bodyBytes?: number;
   handle(ctx: RouteContext): Promise<void> | void;

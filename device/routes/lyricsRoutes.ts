@@ -3,9 +3,9 @@
 // general proxy: it answers the two API calls of the lyrics client (search and
 // song by id, to which it adds the bearer token) and fetches song pages on the
 // lyrics site's own origin, nothing else.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { DeviceConfig } from '../config';
-import { HttpError, refuseOtherSites, type Route } from '../http/requests';
+import { HttpError, type Route } from '../http/requests';
 
 /** Bounds of each upstream request; tests lower them. The app's own bound is longer, so it hears ours first. */
 export const lyricsProxyLimits = { timeoutMs: 10_000, maxBytes: 8 * 1024 * 1024, maxRedirects: 3 };
@@ -51,16 +51,6 @@ export function isSongPageAllowed(address: string, siteOrigin: string | null): b
   if (!siteOrigin) return false;
   const u = httpUrl(address);
   return !!u && u.origin === siteOrigin && !u.username && !u.password;
-}
-
-const APP_ONLY = 'the lyrics service is offered only to the app itself';
-
-// A same-origin fetch from the app carries no Origin header but does carry
-// Sec-Fetch-Site; a page on another site must not spend the user's token.
-function appOnly(req: IncomingMessage): void {
-  refuseOtherSites(req, APP_ONLY);
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${req.headers.host}`) throw new HttpError(403, APP_ONLY);
 }
 
 interface Upstream {
@@ -141,8 +131,7 @@ export function lyricsRoutes(config: DeviceConfig): Route[] {
   const { apiBase, siteOrigin } = lyricsEndpoints(config);
   const token = config.geniusApiKey;
 
-  const callApi = async (req: IncomingMessage, res: ServerResponse, pathAndQuery: string) => {
-    appOnly(req);
+  const callApi = async (res: ServerResponse, pathAndQuery: string) => {
     if (!apiBase) throw new HttpError(503, 'the device server has no lyrics service address (MELVORA_LYRICS_API_BASE)');
     if (!token) throw new HttpError(503, 'the device server has no lyrics service access token (MELVORA_GENIUS_API_KEY)');
     const { body } = await fetchBounded({
@@ -158,19 +147,22 @@ export function lyricsRoutes(config: DeviceConfig): Route[] {
     {
       method: 'GET',
       path: /^\/api\/lyrics\/search$/,
+      // A page on another site must not spend the user's token.
+      access: 'page',
       // The query goes on as the app wrote it: its encoding leaves "&" as it is.
-      handle: ({ req, res, url }) => callApi(req, res, `/search${url.search}`),
+      handle: ({ res, url }) => callApi(res, `/search${url.search}`),
     },
     {
       method: 'GET',
       path: /^\/api\/lyrics\/songs\/([A-Za-z0-9_-]+)$/,
-      handle: ({ req, res, params }) => callApi(req, res, `/songs/${params[0]}`),
+      access: 'page',
+      handle: ({ res, params }) => callApi(res, `/songs/${params[0]}`),
     },
     {
       method: 'GET',
       path: /^\/api\/lyrics\/page$/,
-      async handle({ req, res, url }) {
-        appOnly(req);
+      access: 'page',
+      async handle({ res, url }) {
         const address = url.searchParams.get('url') ?? '';
         if (!siteOrigin) throw new HttpError(503, 'the device server has no lyrics site (MELVORA_LYRICS_SITE or MELVORA_LYRICS_API_BASE)');
         if (!isSongPageAllowed(address, siteOrigin)) throw new HttpError(403, `only pages on ${siteOrigin} are fetched`);

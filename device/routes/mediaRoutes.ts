@@ -7,7 +7,7 @@ import { sendTaggedAnswer } from '../index/answerTag';
 import type { DeviceConfig } from '../config';
 import { deleteWithLyrics, fsError, moveWithLyrics } from '../files/fileMoves';
 import { streamFile } from '../files/fileStream';
-import { clip, HttpError, readJson, refuseOtherSites, sendJson, type Route } from '../http/requests';
+import { clip, HttpError, readJson, sendJson, type Route } from '../http/requests';
 import { MediaIndex } from '../index/mediaIndex';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord, getAll, isStoreQuery, storeQuery } from '../index/storeQueries';
@@ -18,12 +18,6 @@ interface Media {
   roots: Roots;
   index: MediaIndex;
 }
-
-/**
- * The user's files and file names go to the app's own page only: another
- * site's page embedding an <audio> or <img> is refused.
- */
-const ownPageOnly = (req: IncomingMessage) => refuseOtherSites(req, "the device's files are served to the app's own page only");
 
 /** A request's JSON body, which must be an object. */
 const requestBody = async (req: IncomingMessage) => asRecord(await readJson(req), 'the request');
@@ -55,8 +49,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/file$/,
+      access: 'page',
       async handle({ req, res, url }) {
-        ownPageOnly(req);
         const { roots } = await ready();
         await streamFile(req, res, await openInRoots(roots, queryPath(url)));
       },
@@ -64,8 +58,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/fs\/info$/,
-      async handle({ req, res }) {
-        ownPageOnly(req);
+      access: 'page',
+      async handle({ res }) {
         const { roots } = await ready();
         sendJson(res, 200, { documentDirectory: roots.data, musicDirectory: roots.music });
       },
@@ -73,8 +67,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/fs\/exists$/,
-      async handle({ req, res, url }) {
-        ownPageOnly(req);
+      access: 'page',
+      async handle({ res, url }) {
         const { roots } = await ready();
         const asked = queryPath(url);
         try {
@@ -89,7 +83,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'POST',
       path: /^\/api\/fs\/move$/,
-      mutates: true,
+      access: 'token',
       async handle({ req, res }) {
         const { roots } = await ready();
         const body = await requestBody(req);
@@ -109,7 +103,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'POST',
       path: /^\/api\/fs\/delete$/,
-      mutates: true,
+      access: 'token',
       async handle({ req, res }) {
         const { roots } = await ready();
         const body = await requestBody(req);
@@ -125,7 +119,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'POST',
       path: /^\/api\/media\/scanFile$/,
-      mutates: true,
+      access: 'token',
       async handle({ req, res }) {
         const { roots, index } = await ready();
         const body = await requestBody(req);
@@ -144,8 +138,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'POST',
       path: /^\/api\/store\/getAll$/,
-      // It writes the cover files.
-      mutates: true,
+      // It writes the cover files, and hands out the user's file list.
+      access: 'token',
       async handle({ req, res }) {
         const { roots, index } = await ready();
         sendTaggedAnswer(req, res, await getAll(roots, index, await readJson(req)));
@@ -154,8 +148,8 @@ export function createMedia(config: DeviceConfig): MediaDevice {
     {
       method: 'GET',
       path: /^\/api\/store\/progress$/,
-      async handle({ req, res }) {
-        ownPageOnly(req);
+      access: 'page',
+      async handle({ res }) {
         const { index } = await ready();
         sendJson(res, 200, index.scanProgress());
       },
@@ -164,7 +158,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       method: 'POST',
       path: /^\/api\/store\/(\w+)$/,
       // Read-only, but it hands out the user's file list: only the app asks.
-      mutates: true,
+      access: 'token',
       async handle({ req, res, params }) {
         const op = params[0];
         if (!isStoreQuery(op)) throw new HttpError(404, `the audio store has no operation "${clip(op)}"`);

@@ -9,7 +9,7 @@ import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../../media/playl
 import { PLAYLISTS_FOLDER } from '../../platform/deviceProtocol';
 import type { DeviceConfig } from '../config';
 import { fsError } from '../files/fileMoves';
-import { HttpError, readJson, refuseOtherSites, sendJson, type Route } from '../http/requests';
+import { HttpError, readJson, sendJson, type Route } from '../http/requests';
 import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord } from '../index/storeQueries';
 
@@ -120,22 +120,20 @@ export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'
       roots = undefined;
       throw e;
     }));
-  const ownPageOnly = (req: Parameters<typeof refuseOtherSites>[0]) =>
-    refuseOtherSites(req, "the device's files are served to the app's own page only");
   return [
     {
       method: 'GET',
       path: /^\/api\/playlists\/files$/,
-      async handle({ req, res }) {
-        ownPageOnly(req);
+      access: 'page',
+      async handle({ res }) {
         sendJson(res, 200, { files: await listPlaylistFiles(await ready()) });
       },
     },
     {
       method: 'GET',
       path: /^\/api\/playlists\/file$/,
-      async handle({ req, res, url }) {
-        ownPageOnly(req);
+      access: 'page',
+      async handle({ res, url }) {
         const asked = url.searchParams.get('path');
         if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
         sendJson(res, 200, await readPlaylistFile(await ready(), asked));
@@ -144,7 +142,7 @@ export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'
     {
       method: 'POST',
       path: /^\/api\/playlists\/save$/,
-      mutates: true,
+      access: 'token',
       bodyBytes: SAVE_BODY_MAX_BYTES,
       async handle({ req, res }) {
         const body = asRecord(await readJson(req), 'the request');
