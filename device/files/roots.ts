@@ -20,10 +20,38 @@ export interface Roots {
   data: string;
 }
 
-/** The data folder is made when missing; the music folder must be there (a mistyped name should not become a new, empty one). */
+const missing = (e: unknown) => (e as NodeJS.ErrnoException)?.code === 'ENOENT' || (e as NodeJS.ErrnoException)?.code === 'ENOTDIR';
+const failure = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
+const reason = (e: unknown) => (e as NodeJS.ErrnoException)?.code ?? String((e as Error)?.message ?? e);
+
+/**
+ * The two folders, once at the server's start: the data folder is made when
+ * missing; the music folder must be there (a mistyped name should not become
+ * a new, empty one). A folder that cannot be used fails the start with a
+ * message that names it and the setting that chose it.
+ */
 export async function prepareRoots(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'>): Promise<Roots> {
-  await fs.mkdir(config.dataDir, { recursive: true });
-  return { music: await fs.realpath(config.musicDir), data: await fs.realpath(config.dataDir) };
+  const music = await realFolder(config.musicDir, 'music folder', 'MELVORA_MUSIC_DIR');
+  try {
+    await fs.mkdir(config.dataDir, { recursive: true });
+  } catch (e) {
+    if (failure(e) !== 'EEXIST') throw new Error(`The data folder ${config.dataDir} cannot be made: ${reason(e)} (MELVORA_DATA_DIR).`);
+  }
+  return { music, data: await realFolder(config.dataDir, 'data folder', 'MELVORA_DATA_DIR') };
+}
+
+async function realFolder(dir: string, what: string, setting: string): Promise<string> {
+  let real: string;
+  let st: fsSync.Stats;
+  try {
+    real = await fs.realpath(dir);
+    st = await fs.stat(real);
+  } catch (e) {
+    if (missing(e)) throw new Error(`The ${what} ${dir} does not exist (${setting}).`);
+    throw new Error(`The ${what} ${dir} cannot be opened: ${reason(e)} (${setting}).`);
+  }
+  if (!st.isDirectory()) throw new Error(`The ${what} ${dir} is not a folder (${setting}).`);
+  return real;
 }
 
 export function isInside(root: string, p: string): boolean {
@@ -45,9 +73,6 @@ export function requestPath(value: unknown, name = 'path'): string {
   if (!path.isAbsolute(value)) throw new HttpError(400, `"${name}" must be an absolute path`);
   return path.resolve(value);
 }
-
-const missing = (e: unknown) => (e as NodeJS.ErrnoException)?.code === 'ENOENT' || (e as NodeJS.ErrnoException)?.code === 'ENOTDIR';
-const failure = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
 
 const outside = (name: string) => new HttpError(403, `"${name}" lies outside the music folder and the app's data folder`);
 const moved = (name: string) => new HttpError(409, `a folder on the way to "${name}" changed while it was checked; try again`);

@@ -8,15 +8,14 @@ import { parseFromTokenizer } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import { LRC_MAX_BYTES, parseLrc, type TimedLine } from '../../lyrics/lrc';
 import { decodeTextFile } from '../../media/decodeTextFile';
-import type { DeviceConfig } from '../config';
 import { isAudioFile } from './fileStream';
 import { budgetedHandle, mediaParseLimits, readBudget } from '../index/parseBounds.mjs';
-import { HttpError, sendJson, type Route } from '../http/requests';
+import { HttpError } from '../http/requests';
 import { baseName, lrcNames } from './lrcNames';
-import { isInside, openInRoots, prepareRoots, type OpenedFile, type Roots } from './roots';
+import { isInside, openInRoots, type OpenedFile, type Roots } from './roots';
 
 /** What the device holds for a song; `source` null: nothing. */
-export type LocalLyricsAnswer = { source: 'file'; lrc: string } | { source: 'tags'; text: string; lines: TimedLine[] } | { source: null };
+export type SongLyricsAnswer = { source: 'file'; lrc: string } | { source: 'tags'; text: string; lines: TimedLine[] } | { source: null };
 
 // Node's entry of strtok3 has the file tokenizer over an open handle (the one
 // the scan's tag reader uses); the types describe its browser entry.
@@ -113,8 +112,8 @@ async function lyricsInTags(file: OpenedFile, signal?: AbortSignal): Promise<{ t
   return { text: source.trim(), lines: [] };
 }
 
-/** The local lyrics of the song at `asked` (a path the request gave). */
-export async function localLyrics(roots: Roots, asked: unknown, signal?: AbortSignal): Promise<LocalLyricsAnswer> {
+/** The lyrics the device holds for the song at `asked` (a path the request gave). */
+export async function songLyrics(roots: Roots, asked: unknown, signal?: AbortSignal): Promise<SongLyricsAnswer> {
   const audio = await openInRoots(roots, asked);
   try {
     if (!isInside(roots.music, audio.real)) throw new HttpError(403, 'only songs in the music folder have lyrics');
@@ -127,28 +126,4 @@ export async function localLyrics(roots: Roots, asked: unknown, signal?: AbortSi
   } finally {
     await audio.handle.close().catch(() => undefined);
   }
-}
-
-export function localLyricsRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'>): Route[] {
-  let roots: Promise<Roots> | undefined;
-  const ready = () =>
-    (roots ??= prepareRoots(config).catch((e: unknown) => {
-      roots = undefined;
-      throw e;
-    }));
-  return [
-    {
-      method: 'GET',
-      path: /^\/api\/lyrics\/local$/,
-      access: 'page',
-      async handle({ res, url }) {
-        const asked = url.searchParams.get('path');
-        if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
-        // A client that goes away ends the lookup.
-        const ended = new AbortController();
-        res.once('close', () => ended.abort());
-        sendJson(res, 200, await localLyrics(await ready(), asked, ended.signal));
-      },
-    },
-  ];
 }

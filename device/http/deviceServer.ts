@@ -6,10 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { REQUEST_LIMITS, type DeviceConfig } from '../config';
 import { checkAccess } from './access';
 import { clip, HttpError, httpErrorOf, limitBody, sendError, type Route } from './requests';
-import { localLyricsRoutes } from '../files/songLyrics';
+import { prepareRoots } from '../files/roots';
 import { lyricsRoutes } from '../routes/lyricsRoutes';
 import { createMedia } from '../routes/mediaRoutes';
 import { playlistRoutes } from '../routes/playlistRoutes';
+import { songLyricsRoutes } from '../routes/songLyricsRoutes';
 import { TOKEN_HEADER } from '../../platform/deviceProtocol';
 import { pageScripts, serveWebApp } from './webApp';
 
@@ -40,14 +41,10 @@ function hostAllowed(hostHeader: string | undefined, port: number, host: string)
 
 export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route[] = []): Promise<DeviceServer> {
   const token = crypto.randomBytes(24).toString('hex');
-  const media = createMedia(config);
-  const routes: Route[] = [
-    ...media.routes,
-    ...localLyricsRoutes(config),
-    ...lyricsRoutes(config),
-    ...playlistRoutes(config),
-    ...extraRoutes,
-  ];
+  // Prepared once, before the server listens: a folder that cannot be used fails the start, with its name.
+  const roots = await prepareRoots(config);
+  const media = createMedia(roots);
+  const routes: Route[] = [...media.routes, ...songLyricsRoutes(roots), ...lyricsRoutes(config), ...playlistRoutes(roots), ...extraRoutes];
   const limits = { ...REQUEST_LIMITS, ...config.requestLimits };
   /** The body a request may send: its route's own bound, or the limit for every request. */
   const bodyBytesOf = (req: http.IncomingMessage) => {

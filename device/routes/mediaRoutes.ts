@@ -1,23 +1,17 @@
 // The phone's storage, media index and media scanner, over the music folder
-// and the app's data folder: the routes, and the folders and index they share.
+// and the app's data folder: the routes, and the index they share.
 import { lstat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { sendTaggedAnswer } from '../index/answerTag';
-import type { DeviceConfig } from '../config';
 import { deleteWithLyrics, fsError, moveWithLyrics } from '../files/fileMoves';
 import { streamFile } from '../files/fileStream';
 import { clip, HttpError, readJson, sendJson, type Route } from '../http/requests';
 import { MediaIndex } from '../index/mediaIndex';
-import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
+import { holdEntry, isInside, openInRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord, getAll, isStoreQuery, storeQuery } from '../index/storeQueries';
 
 export const INDEX_FILE = '.media-index.json';
-
-interface Media {
-  roots: Roots;
-  index: MediaIndex;
-}
 
 /** A request's JSON body, which must be an object. */
 const requestBody = async (req: IncomingMessage) => asRecord(await readJson(req), 'the request');
@@ -35,15 +29,19 @@ export interface MediaDevice {
   close(): Promise<void>;
 }
 
-export function createMedia(config: DeviceConfig): MediaDevice {
-  let media: Promise<Media> | undefined;
-  const ready = () =>
-    (media ??= (async () => {
-      const roots = await prepareRoots(config);
+/** The routes over the folders the server prepared at its start; the index is opened when first needed. */
+export function createMedia(roots: Roots): MediaDevice {
+  let opened: Promise<MediaIndex> | undefined;
+  const mediaIndex = () =>
+    (opened ??= (async () => {
       const index = new MediaIndex(roots, path.join(roots.data, INDEX_FILE));
       await index.load();
-      return { roots, index };
-    })());
+      return index;
+    })().catch((e: unknown) => {
+      // A failed opening is tried again by the next request, not kept as the answer for ever.
+      opened = undefined;
+      throw e;
+    }));
 
   const routes: Route[] = [
     {
@@ -51,7 +49,6 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/file$/,
       access: 'page',
       async handle({ req, res, url }) {
-        const { roots } = await ready();
         await streamFile(req, res, await openInRoots(roots, queryPath(url)));
       },
     },
@@ -60,7 +57,6 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/fs\/info$/,
       access: 'page',
       async handle({ res }) {
-        const { roots } = await ready();
         sendJson(res, 200, { documentDirectory: roots.data, musicDirectory: roots.music });
       },
     },
@@ -69,7 +65,6 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/fs\/exists$/,
       access: 'page',
       async handle({ res, url }) {
-        const { roots } = await ready();
         const asked = queryPath(url);
         try {
           const { exists } = await resolveInRoots(roots, asked, { allowMissing: true });
@@ -85,7 +80,6 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/fs\/move$/,
       access: 'token',
       async handle({ req, res }) {
-        const { roots } = await ready();
         const body = await requestBody(req);
         await withHeld(holdEntry(roots, body.from, { name: 'from' }), (from) =>
           withHeld(holdEntry(roots, body.to, { name: 'to', allowMissing: true }), async (to) => {
@@ -105,7 +99,6 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/fs\/delete$/,
       access: 'token',
       async handle({ req, res }) {
-        const { roots } = await ready();
         const body = await requestBody(req);
         await withHeld(holdEntry(roots, body.path), async (target) => {
           if (isInside(target.real, roots.music) || isInside(target.real, roots.data))
@@ -121,7 +114,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/media\/scanFile$/,
       access: 'token',
       async handle({ req, res }) {
-        const { roots, index } = await ready();
+        const index = await mediaIndex();
         const body = await requestBody(req);
         if (!Array.isArray(body.files)) throw new HttpError(400, '"files" must be a list of { path, mimeType }');
         const paths: string[] = [];
@@ -141,7 +134,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       // It writes the cover files, and hands out the user's file list.
       access: 'token',
       async handle({ req, res }) {
-        const { roots, index } = await ready();
+        const index = await mediaIndex();
         sendTaggedAnswer(req, res, await getAll(roots, index, await readJson(req)));
       },
     },
@@ -150,7 +143,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       path: /^\/api\/store\/progress$/,
       access: 'page',
       async handle({ res }) {
-        const { index } = await ready();
+        const index = await mediaIndex();
         sendJson(res, 200, index.scanProgress());
       },
     },
@@ -162,7 +155,7 @@ export function createMedia(config: DeviceConfig): MediaDevice {
       async handle({ req, res, params }) {
         const op = params[0];
         if (!isStoreQuery(op)) throw new HttpError(404, `the audio store has no operation "${clip(op)}"`);
-        const { roots, index } = await ready();
+        const index = await mediaIndex();
         sendJson(res, 200, await storeQuery(roots, index, op, await readJson(req)));
       },
     },
@@ -171,12 +164,11 @@ export function createMedia(config: DeviceConfig): MediaDevice {
   return {
     routes,
     async warm() {
-      const { index } = await ready();
-      await index.warm();
+      await (await mediaIndex()).warm();
     },
     async close() {
-      if (!media) return;
-      const { index } = await media.catch(() => ({ index: null }));
+      // An index that failed to open has nothing to write back; its failure was answered to the request that met it.
+      const index = await opened?.catch(() => null);
       await index?.close();
     },
   };

@@ -7,10 +7,9 @@ import path from 'node:path';
 import { decodeTextFile } from '../../media/decodeTextFile';
 import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../../media/playlistFiles';
 import { PLAYLISTS_FOLDER } from '../../platform/deviceProtocol';
-import type { DeviceConfig } from '../config';
 import { fsError } from '../files/fileMoves';
 import { HttpError, readJson, sendJson, type Route } from '../http/requests';
-import { holdEntry, isInside, openInRoots, prepareRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
+import { holdEntry, isInside, openInRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord } from '../index/storeQueries';
 
 /** A playlist (or a backup of all of them) larger than this is not one the app wrote or can use. */
@@ -113,20 +112,14 @@ export async function savePlaylistFile(roots: Roots, title: string, kind: Kind, 
   throw new HttpError(409, 'too many playlist files of that name');
 }
 
-export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'>): Route[] {
-  let roots: Promise<Roots> | undefined;
-  const ready = () =>
-    (roots ??= prepareRoots(config).catch((e: unknown) => {
-      roots = undefined;
-      throw e;
-    }));
+export function playlistRoutes(roots: Roots): Route[] {
   return [
     {
       method: 'GET',
       path: /^\/api\/playlists\/files$/,
       access: 'page',
       async handle({ res }) {
-        sendJson(res, 200, { files: await listPlaylistFiles(await ready()) });
+        sendJson(res, 200, { files: await listPlaylistFiles(roots) });
       },
     },
     {
@@ -136,7 +129,7 @@ export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'
       async handle({ res, url }) {
         const asked = url.searchParams.get('path');
         if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
-        sendJson(res, 200, await readPlaylistFile(await ready(), asked));
+        sendJson(res, 200, await readPlaylistFile(roots, asked));
       },
     },
     {
@@ -151,7 +144,7 @@ export function playlistRoutes(config: Pick<DeviceConfig, 'musicDir' | 'dataDir'
         if (typeof body.text !== 'string') throw new HttpError(400, '"text" must be a text');
         if (Buffer.byteLength(body.text) > PLAYLIST_MAX_BYTES)
           throw new HttpError(413, `the playlist is larger than ${PLAYLIST_MAX_BYTES} bytes, the most the app reads back`);
-        const saved = await savePlaylistFile(await ready(), body.title, body.kind, body.text);
+        const saved = await savePlaylistFile(roots, body.title, body.kind, body.text);
         sendJson(res, 200, { path: saved, name: path.basename(saved) });
       },
     },
