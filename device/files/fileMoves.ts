@@ -5,31 +5,13 @@ import fs, { type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { isAudioFile } from './fileStream';
+import { fsError } from '../http/errnoAnswers';
 import { HttpError } from '../http/requests';
 import { baseName, lrcNames } from './lrcNames';
 import { descriptorPaths, fdPath, type HeldEntry } from './roots';
 
 const failure = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
 const { O_RDONLY, O_NONBLOCK, O_NOFOLLOW, O_DIRECTORY } = fsSync.constants;
-
-/** A file-system failure while acting on the entry the request calls `name`. */
-export function fsError(e: unknown, name: string): never {
-  switch (failure(e)) {
-    case 'ENOENT':
-    case 'ENOTDIR':
-      throw new HttpError(404, `nothing exists at "${name}"`);
-    case 'EEXIST':
-      throw new HttpError(409, `a file already exists at "${name}"`);
-    case 'EACCES':
-    case 'EPERM':
-      throw new HttpError(403, `no permission to change "${name}"`);
-    case 'ENOTEMPTY':
-    case 'EBUSY':
-      throw new HttpError(409, `"${name}" is in use`);
-    default:
-      throw e;
-  }
-}
 
 /**
  * A copy that neither follows a symlink at `from` nor replaces anything at

@@ -34,37 +34,6 @@ export function clip(text: string, max = 60): string {
   return text.length > max ? `${text.slice(0, max)}…` : text;
 }
 
-/** File-system failures as answers: what went wrong, never the path that was asked for. */
-const FS_ANSWERS: Record<string, [number, string]> = {
-  ENOENT: [404, 'no such file or folder'],
-  ENOTDIR: [404, 'a part of the path is not a folder'],
-  ENAMETOOLONG: [414, 'the path or one of its names is too long'],
-  EACCES: [403, 'no permission for that file or folder'],
-  EPERM: [403, 'no permission for that file or folder'],
-  EROFS: [403, 'the storage is read-only'],
-  EISDIR: [400, 'the path names a folder, not a file'],
-  ELOOP: [400, 'the path has too many symbolic links'],
-  EINVAL: [400, 'the path cannot be used for that'],
-  EXDEV: [400, 'the file cannot be moved to another storage'],
-  EEXIST: [409, 'a file already exists there'],
-  ENOTEMPTY: [409, 'the folder is not empty'],
-  EBUSY: [409, 'the file or folder is in use'],
-  ETXTBSY: [409, 'the file or folder is in use'],
-  ENOSPC: [507, 'the storage is full'],
-  EDQUOT: [507, 'the storage quota is used up'],
-  EMFILE: [503, 'too many files are open; try again'],
-  ENFILE: [503, 'too many files are open; try again'],
-  EAGAIN: [503, 'the file is busy; try again'],
-};
-
-/** Any failure as an answer: a request error as it is, a file-system one by its code, anything else as a plain 500. */
-export function httpErrorOf(e: unknown): HttpError {
-  if (e instanceof HttpError) return e;
-  const known = FS_ANSWERS[(e as NodeJS.ErrnoException)?.code ?? ''];
-  if (known) return new HttpError(known[0], known[1]);
-  return new HttpError(500, 'the device server failed to answer this request');
-}
-
 /** The largest body each request may send, set by the server as it takes the request. */
 const bodyLimits = new WeakMap<IncomingMessage, number>();
 

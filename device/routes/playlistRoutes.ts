@@ -7,7 +7,7 @@ import path from 'node:path';
 import { decodeTextFile } from '../../media/decodeTextFile';
 import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../../media/playlistFiles';
 import { PLAYLISTS_FOLDER } from '../../platform/deviceProtocol';
-import { fsError } from '../files/fileMoves';
+import { fsError } from '../http/errnoAnswers';
 import { HttpError, readJson, sendJson, type Route } from '../http/requests';
 import { holdEntry, isInside, openInRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord } from '../index/storeQueries';
