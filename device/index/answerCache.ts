@@ -38,8 +38,8 @@ export interface ScanResult {
   bytes?: Buffer;
   /** Songs in the answer. */
   found: number;
-  /** What the answer was made of: the index's state, the files found and the cover folder's state. */
-  generation: number;
+  /** What the answer was made of: the index's entries (counted by their changes), the files found and the cover folder's state. */
+  entryChanges: number;
   files: FoundFile[];
   coverFolder: string | undefined;
   coverTime: number;

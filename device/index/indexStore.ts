@@ -8,10 +8,10 @@
 // left as zeros by the file system) is dropped on load with whatever follows
 // it, and the entries before it stand. A snapshot is written to a new file and
 // renamed over the old one. The journal names the snapshot it follows (its
-// generation), so a journal left from before a crash is never replayed over a
-// newer snapshot.
+// number, kept as "generation"), so a journal left from before a crash is
+// never replayed over a newer snapshot.
 //
-// The snapshot's first line is a header (layout, music folder, generation)
+// The snapshot's first line is a header (layout, music folder, snapshot number)
 // that a restart reads alone to tell whether its saved scan still holds (see
 // scanCache); the entries follow on the second line, and are read only when
 // needed. New fields of an entry go at the end of its row.
@@ -122,14 +122,15 @@ function decodeEntry(size: unknown, mtimeMs: unknown, flags: unknown, song: unkn
 
 /** Which index the files on disk hold: it changes with every write of either file. */
 export interface IndexState {
-  generation: number;
+  /** The number of the snapshot on disk (kept under "generation" in the files). */
+  snapshotNumber: number;
   journalBytes: number;
 }
 
 export class IndexStore {
   readonly journalFile: string;
-  /** The generation of the snapshot on disk, which the journal must name to be replayed. */
-  private generation = 0;
+  /** The number of the snapshot on disk, one more with each written: the journal must name it to be replayed. */
+  private snapshotNumber = 0;
   private snapshotBytes = 0;
   private journalBytes = 0;
   /** The journal on disk follows the snapshot on disk: lines may be appended to it. */
@@ -151,7 +152,7 @@ export class IndexStore {
 
   /**
    * What the files on disk hold without reading the entries: the snapshot's
-   * generation and the journal's length, which change with every write. Null
+   * number and the journal's length, which change with every write. Null
    * when the index is to be read whole (none, another layout or music folder).
    */
   peek(): IndexState | null {
@@ -162,7 +163,7 @@ export class IndexStore {
       const header = JSON.parse(head.toString('utf8', 0, end)) as Record<string, unknown>;
       if (header.version !== VERSION || header.root !== this.root || !Number.isSafeInteger(header.generation)) return null;
       const journalBytes = ownFileSize(this.journalFile);
-      return journalBytes === null ? null : { generation: header.generation as number, journalBytes };
+      return journalBytes === null ? null : { snapshotNumber: header.generation as number, journalBytes };
     } catch {
       return null;
     }
@@ -170,7 +171,9 @@ export class IndexStore {
 
   /** The state of the files on disk as this store wrote them; null when a write failed or the index was never read. */
   state(): IndexState | null {
-    return this.journalOk && !this.stale && !this.pending.size ? { generation: this.generation, journalBytes: this.journalBytes } : null;
+    return this.journalOk && !this.stale && !this.pending.size
+      ? { snapshotNumber: this.snapshotNumber, journalBytes: this.journalBytes }
+      : null;
   }
 
   /** Reads the index (synchronously: it is the first thing a scan needs). Anything unreadable counts as not there. */
@@ -217,7 +220,7 @@ export class IndexStore {
       this.stale = true;
       return entries;
     }
-    this.generation = header.generation as number;
+    this.snapshotNumber = header.generation as number;
     const prefix = inside(this.root);
     for (const row of rows as unknown[]) {
       if (!Array.isArray(row) || !savedRelative(row[0])) continue;
@@ -299,24 +302,24 @@ export class IndexStore {
     return out;
   }
 
-  private journalHeader(generation: number): string {
-    return `${JSON.stringify({ journal: VERSION, root: this.root, generation })}\n`;
+  private journalHeader(snapshotNumber: number): string {
+    return `${JSON.stringify({ journal: VERSION, root: this.root, generation: snapshotNumber })}\n`;
   }
 
   /**
    * A new snapshot in place of the old, then an empty journal that follows it.
    * The snapshot is a header line (what a restart checks before reading any
-   * entry), then the entries; its generation is the one after the snapshot
+   * entry), then the entries; its number is the one after the snapshot
    * written last, whatever was queued before it.
    */
   private async writeSnapshot(rows: Row[]): Promise<void> {
-    const generation = this.generation + 1;
-    const text = `${JSON.stringify({ version: VERSION, root: this.root, generation })}\n${JSON.stringify(rows)}`;
+    const snapshotNumber = this.snapshotNumber + 1;
+    const text = `${JSON.stringify({ version: VERSION, root: this.root, generation: snapshotNumber })}\n${JSON.stringify(rows)}`;
     this.journalOk = false;
     await writeOwnFile(this.file, text, { sync: true });
-    this.generation = generation;
+    this.snapshotNumber = snapshotNumber;
     this.snapshotBytes = Buffer.byteLength(text);
-    const header = this.journalHeader(generation);
+    const header = this.journalHeader(snapshotNumber);
     await writeOwnFile(this.journalFile, header, { sync: true });
     this.journalBytes = Buffer.byteLength(header);
     this.journalOk = true;
@@ -339,7 +342,7 @@ export class IndexStore {
     if (at < 0) return;
     try {
       const head = JSON.parse(buf.toString('utf8', 0, at)) as Record<string, unknown>;
-      if (head.journal !== VERSION || head.root !== this.root || head.generation !== this.generation) return;
+      if (head.journal !== VERSION || head.root !== this.root || head.generation !== this.snapshotNumber) return;
     } catch {
       return;
     }

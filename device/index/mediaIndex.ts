@@ -67,8 +67,8 @@ export class MediaIndex {
   private readonly answers = new AnswerCache();
   private readonly walker: FolderWalker;
   private readonly store: IndexStore;
-  /** Counts changes of the index: an answer made at another generation does not stand. */
-  private generation = 0;
+  /** How many times an entry was kept or forgotten: an answer made at another count does not stand. */
+  private entryChanges = 0;
   private lastScan: ScanResult | undefined;
   private readonly scanCacheFile: string;
   private readonly keyFile: string;
@@ -126,7 +126,7 @@ export class MediaIndex {
       const files = this.walker.filesFrom(saved.stats);
       const { coverFolder, coverTime, found, answer } = saved;
       if (files && (!coverFolder || isInside(this.roots.data, coverFolder))) {
-        this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, generation: this.generation };
+        this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, entryChanges: this.entryChanges };
         return;
       }
       this.walker.restore(null);
@@ -162,7 +162,7 @@ export class MediaIndex {
       if (
         last &&
         (last.answers || !needRecords) &&
-        last.generation === this.generation &&
+        last.entryChanges === this.entryChanges &&
         last.coverFolder === coverFolder &&
         last.coverTime === coverFolderTime(coverFolder) &&
         sameFiles(last.files, files)
@@ -239,7 +239,7 @@ export class MediaIndex {
       const result: ScanResult = {
         answers,
         found: answers.length,
-        generation: this.generation,
+        entryChanges: this.entryChanges,
         files,
         coverFolder,
         coverTime: coverFolderTime(coverFolder),
@@ -318,7 +318,7 @@ export class MediaIndex {
     if (!result) return;
     await this.flush();
     const state = this.store.state();
-    if (!state || result !== this.lastScan || result.generation !== this.generation) return;
+    if (!state || result !== this.lastScan || result.entryChanges !== this.entryChanges) return;
     const stats = this.walker.savedStats(result.files);
     // Found through a folder link, or a folder too new to keep its listing: a restart walks afresh.
     if (!stats) return;
@@ -347,7 +347,7 @@ export class MediaIndex {
     this.entries.delete(p);
     this.answers.forget(p);
     this.store.put(p, null);
-    this.generation++;
+    this.entryChanges++;
   }
 
   private keep(f: FoundFile, tags: ReadTags): IndexEntry {
@@ -360,7 +360,7 @@ export class MediaIndex {
     if (Date.now() - f.mtimeMs < RACY_MS) entry.racy = true;
     this.entries.set(f.path, entry);
     this.store.put(f.path, entry);
-    this.generation++;
+    this.entryChanges++;
     return entry;
   }
 

@@ -45,7 +45,7 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
   const header = {
     version: VERSION,
     root,
-    generation: scan.state.generation,
+    generation: scan.state.snapshotNumber,
     journalBytes: scan.state.journalBytes,
     coverFolder: scan.coverFolder ?? null,
     coverTime: scan.coverTime,
@@ -76,7 +76,8 @@ export function readScanCache(file: string, root: string, state: IndexState, key
     const second = first < 0 ? -1 : buf.indexOf(0x0a, first + 1);
     if (second < 0) return null;
     const h = JSON.parse(buf.toString('utf8', 0, first)) as Record<string, unknown>;
-    if (h.version !== VERSION || h.root !== root || h.generation !== state.generation || h.journalBytes !== state.journalBytes) return null;
+    if (h.version !== VERSION || h.root !== root || h.generation !== state.snapshotNumber || h.journalBytes !== state.journalBytes)
+      return null;
     if (!isTime(h.coverTime) || !Number.isSafeInteger(h.found) || h.answerBytes !== buf.length - second - 1) return null;
     const { mac, ...unsigned } = h;
     if (typeof mac !== 'string' || mac.length !== 64) return null;
