@@ -3,6 +3,7 @@
 // of an album share it.
 import fsSync from 'node:fs';
 import path from 'node:path';
+import { quietIfGone } from '../failureLog.mjs';
 import { pictureFits } from './imageSize.mjs';
 import { writeOwnFile } from './ownFiles';
 
@@ -48,7 +49,7 @@ export function coverFolderTime(folder: string | undefined): number {
   if (!folder) return -1;
   try {
     return fsSync.statSync(folder).mtimeMs;
-  } catch {
-    return -1;
+  } catch (e) {
+    return quietIfGone(`look at the cover folder ${folder}`, -1)(e);
   }
 }

@@ -4,8 +4,9 @@ import fsSync from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
+import { logFailure, logged, quietIfGone } from '../failureLog.mjs';
 import { isAudioFile } from './fileStream';
-import { fsError } from '../http/errnoAnswers';
+import { answerWithNote, fsError } from '../http/errnoAnswers';
 import { HttpError } from '../http/requests';
 import { baseName, lrcNames } from './lrcNames';
 import { descriptorPaths, fdPath, type HeldEntry } from './roots';
@@ -28,15 +29,26 @@ async function copyExclusive(from: string, to: string): Promise<void> {
     try {
       await pipeline(source.createReadStream({ autoClose: false }), target.createWriteStream({ autoClose: false }));
     } catch (e) {
-      await target.close().catch(() => undefined);
-      await fs.unlink(to).catch(() => undefined);
+      await target.close().catch(logged('close a copy that failed'));
+      // Left behind, the part copied looks like a file of the user's: the answer says so.
+      if (!(await removed(to, 'the part copied to "to"'))) throw answerWithNote(e, 'a part of the copy is left at "to"');
       throw e;
     }
     await target.close();
   } finally {
-    await source.close().catch(() => undefined);
+    await source.close().catch(logged('close the file copied'));
   }
 }
+
+/** Removes a file made on the way; false (and a line in the log) when it stays. */
+const removed = (file: string, what: string) =>
+  fs.unlink(file).then(
+    () => true,
+    (e: unknown) => {
+      logFailure(`remove ${what} (${file})`, e);
+      return false;
+    },
+  );
 
 /** Gives the file at `from` a second name `to`, never replacing a file there, even when another writer races us. */
 async function placeNoReplace(from: string, to: string): Promise<void> {
@@ -58,9 +70,13 @@ export async function moveNoReplace(from: string, to: string): Promise<void> {
   try {
     await fs.unlink(from);
   } catch (e) {
-    // Leave exactly one copy behind: the original.
-    await fs.unlink(to).catch(() => undefined);
-    fsError(e, 'from');
+    // Leave exactly one copy behind: the original; where that fails too, the answer says so.
+    if (await removed(to, 'the new name "to" of a file that kept its old one')) fsError(e, 'from');
+    try {
+      fsError(e, 'from');
+    } catch (answer) {
+      throw answerWithNote(answer, 'the file is now at both "from" and "to"');
+    }
   }
 }
 
@@ -101,7 +117,7 @@ async function removeEntry(at: string): Promise<void> {
       });
     }
   } finally {
-    await dir.close().catch(() => undefined);
+    await dir.close().catch(logged('close a folder being deleted'));
   }
   await fs.rmdir(at);
 }
@@ -118,10 +134,10 @@ export async function deleteEntry(at: string): Promise<void> {
 async function lyricsBeside(entry: HeldEntry): Promise<string[]> {
   if (!isAudioFile(entry.real)) return [];
   const folder = path.dirname(entry.at);
-  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  const names = await fs.readdir(folder).catch(logged(`list the lyrics files beside ${entry.real}`, [] as string[]));
   const found: string[] = [];
   for (const name of lrcNames(names, baseName(entry.real))) {
-    const st = await fs.lstat(path.join(folder, name)).catch(() => null);
+    const st = await fs.lstat(path.join(folder, name)).catch(quietIfGone(`look at the lyrics file ${name}`, null));
     if (st?.isFile()) found.push(name);
   }
   return found;
@@ -145,7 +161,7 @@ export async function moveWithLyrics(from: HeldEntry, to: HeldEntry): Promise<vo
   }));
   if (moves.length) {
     // Taken in any letter case: the lyrics reader would take that file for the song's.
-    const there = await fs.readdir(path.dirname(to.at)).catch(() => [] as string[]);
+    const there = await fs.readdir(path.dirname(to.at)).catch(logged(`list the lyrics files beside ${to.real}`, [] as string[]));
     if (lrcNames(there, baseName(to.real)).length) throw new HttpError(409, 'a lyrics file already exists under the new name');
   }
   const placed: string[] = [];
@@ -159,11 +175,11 @@ export async function moveWithLyrics(from: HeldEntry, to: HeldEntry): Promise<vo
     }
     await moveNoReplace(from.at, to.at);
   } catch (e) {
-    for (const p of placed) await fs.unlink(p).catch(() => undefined);
+    for (const p of placed) await fs.unlink(p).catch(logged(`take back the lyrics file's new name ${p}`));
     throw e;
   }
   // The song has moved: an old name left behind (it cannot be removed) is a second name of the same lyrics, nothing lost.
-  for (const m of moves) await fs.unlink(m.from).catch(() => undefined);
+  for (const m of moves) await fs.unlink(m.from).catch(logged(`remove the old name of a lyrics file moved with ${to.real}`));
 }
 
 /**
@@ -171,9 +187,10 @@ export async function moveWithLyrics(from: HeldEntry, to: HeldEntry): Promise<vo
  * without their song would come back for any later song of that name.
  */
 export async function deleteWithLyrics(entry: HeldEntry): Promise<void> {
-  const st = await fs.lstat(entry.at).catch(() => null);
+  const st = await fs.lstat(entry.at).catch(quietIfGone(`look at ${entry.real}`, null));
   const lyrics = st?.isFile() ? await lyricsBeside(entry) : [];
   await deleteEntry(entry.at);
   // The song is gone; an .lrc that cannot be removed only stays as it was.
-  for (const name of lyrics) await fs.unlink(path.join(path.dirname(entry.at), name)).catch(() => undefined);
+  for (const name of lyrics)
+    await fs.unlink(path.join(path.dirname(entry.at), name)).catch(logged(`delete the lyrics file ${name} of ${entry.real}`));
 }

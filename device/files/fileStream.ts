@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { logFailure, logged } from '../failureLog.mjs';
 import { HttpError } from '../http/requests';
 import type { OpenedFile } from './roots';
 
@@ -96,11 +97,12 @@ export async function streamFile(req: IncomingMessage, res: ServerResponse, { ha
       return;
     }
     const stream = handle.createReadStream({ start, end, autoClose: false });
-    await pipeline(stream, res).catch(() => {
-      // The browser often drops a media request half-way (a seek, a new track).
+    await pipeline(stream, res).catch((e: unknown) => {
+      // The browser often drops a media request half-way (a seek, a new track): only a failed read is a failure.
+      if (!res.destroyed && (e as NodeJS.ErrnoException)?.code !== 'ERR_STREAM_PREMATURE_CLOSE') logFailure(`send ${real}`, e);
       res.destroy();
     });
   } finally {
-    await handle.close().catch(() => undefined);
+    await handle.close().catch(logged(`close ${real}`));
   }
 }

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fsSync from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { logged, quietIfGone } from '../failureLog.mjs';
 import { pictureFits } from './imageSize.mjs';
 import type { PictureRef } from '../index/indexEntry';
 
@@ -35,8 +36,8 @@ async function readImage(file: string): Promise<Buffer | null> {
   let handle: FileHandle;
   try {
     handle = await fs.open(file, O_RDONLY | O_NONBLOCK | O_NOFOLLOW);
-  } catch {
-    return null;
+  } catch (e) {
+    return quietIfGone(`open the folder cover ${file}`, null)(e);
   }
   try {
     const st = await handle.stat();
@@ -44,10 +45,10 @@ async function readImage(file: string): Promise<Buffer | null> {
     const bytes = Buffer.alloc(st.size);
     const { bytesRead } = await handle.read(bytes, 0, st.size, 0);
     return bytes.subarray(0, bytesRead);
-  } catch {
-    return null;
+  } catch (e) {
+    return logged(`read the folder cover ${file}`, null)(e);
   } finally {
-    await handle.close().catch(() => undefined);
+    await handle.close().catch(logged(`close the folder cover ${file}`));
   }
 }
 
@@ -93,8 +94,8 @@ export class FolderCovers {
     let names: string[];
     try {
       names = await fs.readdir(folder);
-    } catch {
-      return null;
+    } catch (e) {
+      return quietIfGone(`list ${folder} for its cover`, null)(e);
     }
     const byLower = new Map<string, string[]>();
     for (const n of names) {
@@ -112,7 +113,7 @@ export class FolderCovers {
   }
 
   private async pictureOf(file: string): Promise<PictureRef | null> {
-    const st = await fs.lstat(file).catch(() => null);
+    const st = await fs.lstat(file).catch(quietIfGone(`look at the folder cover ${file}`, null));
     if (!st?.isFile()) return null;
     const seen = this.known.get(file);
     if (seen && seen.size === st.size && seen.mtimeMs === st.mtimeMs) return seen.picture;

@@ -10,6 +10,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { logFailure, logged } from '../failureLog.mjs';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_APPEND, O_NOFOLLOW, O_NONBLOCK } = fs.constants;
 
@@ -42,10 +43,11 @@ function setAsideOdd(file: string): boolean {
   const aside = `${file}.aside-${crypto.randomBytes(6).toString('hex')}`;
   try {
     fs.renameSync(file, aside);
-  } catch {
+  } catch (e) {
+    logFailure(`move aside ${file}, which is no regular file`, e);
     return false;
   }
-  console.warn(`device server: ${path.basename(file)} in the data folder was no regular file; it is now ${path.basename(aside)}`);
+  logFailure(`use ${path.basename(file)} in the data folder`, `it was no regular file; it is now ${path.basename(aside)}`);
   return true;
 }
 
@@ -127,7 +129,7 @@ export async function writeOwnFile(file: string, data: string | Buffer, { sync =
     if (fs.lstatSync(file, { throwIfNoEntry: false })?.isDirectory()) setAsideOdd(file);
     await fs.promises.rename(tmp, file);
   } catch (e) {
-    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+    await fs.promises.rm(tmp, { force: true }).catch(logged(`remove the unfinished ${tmp}`));
     throw e;
   }
 }
@@ -155,7 +157,10 @@ export function ownKeySync(file: string): Buffer | null {
         if (fs.readSync(fd, key, 0, KEY_BYTES, 0) === KEY_BYTES) return key;
       }
     } catch (e) {
-      if (code(e) !== 'ENOENT' && code(e) !== 'ELOOP') return null;
+      if (code(e) !== 'ENOENT' && code(e) !== 'ELOOP') {
+        logFailure(`read the device's key ${file}; a restart will walk the folders afresh`, e);
+        return null;
+      }
     } finally {
       if (fd !== undefined) fs.closeSync(fd);
     }
@@ -172,7 +177,10 @@ export function ownKeySync(file: string): Buffer | null {
       return key;
     } catch (e) {
       // Another server made one at the same moment: that one is read.
-      if (code(e) !== 'EEXIST') return null;
+      if (code(e) !== 'EEXIST') {
+        logFailure(`write the device's key ${file}; a restart will walk the folders afresh`, e);
+        return null;
+      }
     }
   }
   return null;

@@ -11,6 +11,7 @@ import fsSync from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { DeviceConfig } from '../config';
+import { logged, quietIfGone } from '../failureLog.mjs';
 import { HttpError } from '../http/requests';
 
 export interface Roots {
@@ -105,7 +106,7 @@ export async function resolveInRoots(
   }
   if (!allowMissing) throw new HttpError(404, `nothing exists at "${name}"`);
   // A dangling symlink would let a write land wherever it points.
-  const link = await fs.lstat(asked).catch(() => null);
+  const link = await fs.lstat(asked).catch(quietIfGone(`look at ${asked}`, null));
   if (link?.isSymbolicLink()) throw outside(name);
   const base = path.basename(asked);
   let parent: string;
@@ -126,7 +127,7 @@ async function realInside(roots: Roots, asked: string): Promise<boolean> {
   let p = asked;
   // Walk up to the nearest existing ancestor and judge its real location.
   for (;;) {
-    const real = await fs.realpath(p).catch(() => null);
+    const real = await fs.realpath(p).catch(quietIfGone(`resolve ${p}`, null));
     if (real) return insideRoots(roots, path.join(real, path.relative(p, asked)));
     const up = path.dirname(p);
     if (up === p) return false;
@@ -154,10 +155,10 @@ async function openedAt(handle: FileHandle, opened: string): Promise<string | nu
   // Without descriptor paths: the opened file must be the one at the checked
   // place, and that place must resolve alike before and after the look.
   const held = await handle.stat();
-  const real = await fs.realpath(opened).catch(() => null);
+  const real = await fs.realpath(opened).catch(quietIfGone(`resolve ${opened}`, null));
   if (!real) return null;
-  const there = await fs.stat(real).catch(() => null);
-  const again = await fs.realpath(opened).catch(() => null);
+  const there = await fs.stat(real).catch(quietIfGone(`look at ${real}`, null));
+  const again = await fs.realpath(opened).catch(quietIfGone(`resolve ${opened}`, null));
   return there && again === real && there.dev === held.dev && there.ino === held.ino ? real : null;
 }
 
@@ -193,7 +194,7 @@ export async function openInRoots(roots: Roots, value: unknown, { name = 'path' 
     if (!insideRoots(roots, at)) throw outside(name);
     return { handle, real: at, stat: await handle.stat() };
   } catch (e) {
-    await handle.close().catch(() => undefined);
+    await handle.close().catch(logged('close a file refused'));
     throw e;
   }
 }
@@ -241,14 +242,14 @@ export async function holdEntry(roots: Roots, value: unknown, options: { name?: 
       return;
     }
     const held = await handle.stat();
-    const real = await fs.realpath(folder).catch(() => null);
-    const there = real === folder ? await fs.stat(folder).catch(() => null) : null;
+    const real = await fs.realpath(folder).catch(quietIfGone(`resolve ${folder}`, null));
+    const there = real === folder ? await fs.stat(folder).catch(quietIfGone(`look at ${folder}`, null)) : null;
     if (!there || there.dev !== held.dev || there.ino !== held.ino) throw moved(name);
   };
   try {
     await recheck();
   } catch (e) {
-    await handle.close().catch(() => undefined);
+    await handle.close().catch(logged('close a folder refused'));
     throw e;
   }
   return {
@@ -256,7 +257,7 @@ export async function holdEntry(roots: Roots, value: unknown, options: { name?: 
     exists,
     at: descriptorPaths.available ? `${fdPath(handle)}/${base}` : located,
     recheck,
-    release: () => handle.close().catch(() => undefined),
+    release: () => handle.close().catch(logged(`close the folder of ${located}`)),
   };
 }
 

@@ -6,6 +6,7 @@ import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import * as strtok3 from 'strtok3';
+import { isGone, logFailure, logged, quietIfGone } from '../failureLog.mjs';
 import { LRC_MAX_BYTES, parseLrc, type TimedLine } from '../../lyrics/lrc';
 import { decodeTextFile } from '../../media/decodeTextFile';
 import { isAudioFile } from './fileStream';
@@ -34,13 +35,14 @@ const TAG_LINES_MAX = 5000;
 /** The LRC file beside `audio`, as text, or null when there is none that may be read. */
 async function lrcBeside(roots: Roots, audio: string): Promise<string | null> {
   const folder = path.dirname(audio);
-  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  const names = await fs.readdir(folder).catch(quietIfGone(`list the lyrics files beside ${audio}`, [] as string[]));
   for (const name of lrcNames(names, baseName(audio))) {
     let file: OpenedFile;
     try {
       file = await openInRoots(roots, path.join(folder, name));
-    } catch {
+    } catch (e) {
       // Gone since the listing, a symlink leading out, a pipe: not lyrics.
+      if (!(e instanceof HttpError) && !isGone(e)) logFailure(`open the lyrics file ${name}`, e);
       continue;
     }
     try {
@@ -50,7 +52,7 @@ async function lrcBeside(roots: Roots, audio: string): Promise<string | null> {
       const { bytesRead } = await file.handle.read(bytes, 0, bytes.length, 0);
       return decodeTextFile(bytes.subarray(0, bytesRead));
     } finally {
-      await file.handle.close().catch(() => undefined);
+      await file.handle.close().catch(logged(`close the lyrics file ${name}`));
     }
   }
   return null;
@@ -70,8 +72,9 @@ async function lyricsInTags(file: OpenedFile, signal?: AbortSignal): Promise<{ t
   let meta;
   try {
     meta = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: true });
-  } catch {
+  } catch (e) {
     // A file the parser cannot read (or not within the bounds) has no lyrics we can show.
+    if (!signal?.aborted) logFailure(`read the lyrics in the tags of ${file.real}`, e);
     return null;
   }
   let plain: string | null = null;
@@ -124,6 +127,6 @@ export async function songLyrics(roots: Roots, asked: unknown, signal?: AbortSig
     if (signal?.aborted) throw new HttpError(499, 'the request ended');
     return tags ? { source: 'tags', ...tags } : { source: null };
   } finally {
-    await audio.handle.close().catch(() => undefined);
+    await audio.handle.close().catch(logged(`close ${audio.real}`));
   }
 }

@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { REQUEST_LIMITS, type DeviceConfig } from '../config';
 import { checkAccess } from './access';
+import { logFailure, logged } from '../failureLog.mjs';
 import { httpErrorOf } from './errnoAnswers';
 import { clip, HttpError, limitBody, sendError, type Route } from './requests';
 import { prepareRoots } from '../files/roots';
@@ -93,8 +94,8 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
         await serveWebApp(config.webDir, url.pathname, page, res);
       } catch (e) {
         const answer = httpErrorOf(e);
-        // Only a failure nobody foresaw: the answer stays plain, the details go to the console.
-        if (answer.status === 500) console.error('device server:', e);
+        // Only a failure nobody foresaw: the answer stays plain, the details go to the log.
+        if (answer.status === 500) logFailure(`answer ${clip(req.method ?? '', 10)} ${clip((req.url ?? '').split('?')[0])}`, e);
         // A body left unread would be taken for the next request on this connection: close it instead.
         if (!req.complete && !res.headersSent) res.setHeader('Connection', 'close');
         sendError(res, answer.status, answer.message);
@@ -110,8 +111,8 @@ export async function startDeviceServer(config: DeviceConfig, extraRoutes: Route
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   origin = `http://${shownHost}:${port}`;
   return {
-    // A failure here shows again, with its message, in the first request that needs the folders.
-    warm: () => media.warm().catch(() => undefined),
+    // A failure here shows again, with its message, in the first request that needs the index.
+    warm: () => media.warm().catch(logged('open the media index ahead of the first scan')),
     server,
     url: origin,
     token,

@@ -2,6 +2,7 @@
 // never the path that was asked for. One table serves both the answer to any
 // failure that reaches the server and the answer about an entry a request
 // names ("from", "to", "path").
+import { logFailure } from '../failureLog.mjs';
 import { HttpError } from './requests';
 
 interface ErrnoAnswer {
@@ -45,6 +46,17 @@ export function httpErrorOf(e: unknown): HttpError {
   const known = answerOf(e);
   if (known) return new HttpError(known.status, known.message);
   return new HttpError(500, 'the device server failed to answer this request');
+}
+
+/**
+ * The answer to a failure that also left something behind the user should
+ * know of (`note`, such as a part of a copy). The failure itself is logged
+ * when its answer alone would say nothing of it.
+ */
+export function answerWithNote(e: unknown, note: string): HttpError {
+  const answer = httpErrorOf(e);
+  if (answer.status === 500) logFailure('finish a change to the files', e);
+  return new HttpError(answer.status, `${answer.message}; ${note}`);
 }
 
 /** A file-system failure while acting on the entry the request calls `name`; others go on as they are. */

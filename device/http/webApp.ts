@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { DEVICE_GLOBAL, type DevicePageSettings } from '../../platform/deviceProtocol';
+import { isGone } from '../failureLog.mjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,6 +57,17 @@ export function pageScripts(token: string): PageScripts {
 }
 
 /**
+ * A file of the web app, or null where nothing is there by that name (the app's
+ * own paths, such as /library/albums, are no files). Any other failure, such
+ * as no permission, is answered as what it is, not as a missing build.
+ */
+const statIfThere = (file: string) =>
+  fs.stat(file).catch((e: NodeJS.ErrnoException) => {
+    if (isGone(e) || e.code === 'ENAMETOOLONG' || e.code === 'ERR_INVALID_ARG_VALUE') return null;
+    throw e;
+  });
+
+/**
  * Serves the built web app. The page gets the run's token, which the app sends
  * with every request that changes something on the "device".
  */
@@ -70,11 +82,11 @@ export async function serveWebApp(webDir: string, pathname: string, page: PageSc
   const file = path.resolve(webDir, '.' + path.posix.normalize('/' + rel));
   const inside = file === webDir || file.startsWith(webDir + path.sep);
   let target = inside ? file : path.join(webDir, 'index.html');
-  let stat = await fs.stat(target).catch(() => null);
+  let stat = await statIfThere(target);
   if (!stat?.isFile()) {
     // Single-page app: unknown paths get the page itself.
     target = path.join(webDir, 'index.html');
-    stat = await fs.stat(target).catch(() => null);
+    stat = await statIfThere(target);
     if (!stat?.isFile()) {
       res.writeHead(503, { 'Content-Type': 'text/plain' }).end('The web app is not built: run "npm start".');
       return;

@@ -1,13 +1,14 @@
 // Plain JavaScript, so that the tag-reading worker threads (started without the
 // TypeScript loader) share it with the pool.
 import fs from 'node:fs';
+import { quietIfGone } from '../failureLog.mjs';
 
 /** The entry's own stats (a link is not followed), or undefined where it is gone or cannot be looked at. */
 function lstatOrNone(path) {
   try {
     return fs.lstatSync(path, { throwIfNoEntry: false });
-  } catch {
-    return undefined;
+  } catch (e) {
+    return quietIfGone(`look at ${path}`, undefined)(e);
   }
 }
 

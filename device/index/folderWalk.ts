@@ -6,6 +6,7 @@
 // replaced or removed changes what the walk finds, as a song would.
 import fsSync from 'node:fs';
 import path from 'node:path';
+import { quietIfGone } from '../failureLog.mjs';
 import { LINK } from './fileStats.mjs';
 import { isAudioFile } from '../files/fileStream';
 import { isFolderCoverName } from '../files/folderCovers';
@@ -32,8 +33,8 @@ const WALK_SLICE = 64;
 function lstatOrNull(p: string): fsSync.Stats | null {
   try {
     return fsSync.lstatSync(p);
-  } catch {
-    return null;
+  } catch (e) {
+    return quietIfGone(`look at ${p}`, null)(e);
   }
 }
 
@@ -57,8 +58,9 @@ export class FolderWalker {
     try {
       const real = fsSync.realpathSync(p);
       return isInside(this.music, real) ? fsSync.statSync(real) : null;
-    } catch {
-      return null;
+    } catch (e) {
+      // A link that leads nowhere (or round in a loop) is no candidate.
+      return quietIfGone(`follow the link ${p}`, null)(e);
     }
   }
 
@@ -231,8 +233,9 @@ export class FolderWalker {
     let names: fsSync.Dirent[];
     try {
       names = fsSync.readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return null;
+    } catch (e) {
+      // Its songs stay out of the list until it can be read.
+      return quietIfGone(`list the folder ${dir}`, null)(e);
     }
     const listing: Listing = { mtimeMs, nomedia: false, files: [], dirs: [] };
     // Android's media scanner leaves out folders that hold a ".nomedia" file.

@@ -20,6 +20,7 @@
 // music folder is not used. An index in the older single-file layout (one JSON
 // record of every entry) is read once and written anew in this one.
 import path from 'node:path';
+import { logFailure, logged } from '../failureLog.mjs';
 import { inside, type IndexEntry, type PictureRef } from './indexEntry';
 import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from '../files/ownFiles';
 import { isInside } from '../files/roots';
@@ -164,8 +165,9 @@ export class IndexStore {
       if (header.version !== VERSION || header.root !== this.root || !Number.isSafeInteger(header.generation)) return null;
       const journalBytes = ownFileSize(this.journalFile);
       return journalBytes === null ? null : { snapshotNumber: header.generation as number, journalBytes };
-    } catch {
-      return null;
+    } catch (e) {
+      // The index is then read whole.
+      return logged("read the media index's header", null)(e);
     }
   }
 
@@ -189,7 +191,8 @@ export class IndexStore {
         return entries;
       }
       text = bytes.toString('utf8');
-    } catch {
+    } catch (e) {
+      logFailure('read the media index; the next scan builds it afresh', e);
       this.stale = true;
       return entries;
     }
@@ -205,8 +208,8 @@ export class IndexStore {
         return entries;
       }
       rows = JSON.parse(text.slice(split + 1));
-    } catch {
-      // A damaged index: the next scan builds it afresh.
+    } catch (e) {
+      logFailure('read the damaged media index; the next scan builds it afresh', e);
       this.stale = true;
       return entries;
     }
@@ -253,7 +256,8 @@ export class IndexStore {
         else {
           try {
             await appendOwnFile(this.journalFile, lines);
-          } catch {
+          } catch (e) {
+            logFailure("append to the media index's journal; a new snapshot holds the changes", e);
             // The journal is gone or no longer a plain file: the changes go into a new snapshot instead.
             await this.writeSnapshot(this.rows(this.entries));
             return;
@@ -261,7 +265,8 @@ export class IndexStore {
           this.journalBytes += Buffer.byteLength(lines);
           if (this.journalBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) await this.writeSnapshot(this.rows(this.entries));
         }
-      } catch {
+      } catch (e) {
+        logFailure('write the media index; the next save writes it whole', e);
         // The index is a cache: a lost write costs a re-read. The files on
         // disk may now be half written: the next save writes them whole.
         this.journalOk = false;
@@ -330,8 +335,8 @@ export class IndexStore {
     let buf: Buffer | null;
     try {
       buf = readOwnFile(this.journalFile);
-    } catch {
-      buf = null;
+    } catch (e) {
+      buf = logged("read the media index's journal", null)(e);
     }
     if (!buf) {
       // No journal (or something else under its name, now moved aside): the snapshot is written anew with one.
@@ -343,7 +348,9 @@ export class IndexStore {
     try {
       const head = JSON.parse(buf.toString('utf8', 0, at)) as Record<string, unknown>;
       if (head.journal !== VERSION || head.root !== this.root || head.generation !== this.snapshotNumber) return;
-    } catch {
+    } catch (e) {
+      // Not replayed: the next save writes a new snapshot.
+      logFailure("read the media index's journal header", e);
       return;
     }
     at++;
@@ -363,7 +370,8 @@ export class IndexStore {
       // A torn or damaged line: later lines must not be appended after it.
       try {
         truncateOwnFile(this.journalFile, at);
-      } catch {
+      } catch (e) {
+        logFailure("cut a torn line off the media index's journal", e);
         return;
       }
     }
@@ -390,7 +398,8 @@ function journalLine(buf: Buffer, start: number, end: number): unknown[] | null 
   try {
     const op = JSON.parse(buf.toString('utf8', start + 9, end)) as unknown;
     return Array.isArray(op) ? op : null;
-  } catch {
-    return null;
+  } catch (e) {
+    // Its checksum held, so the line was written so: the replay stops here.
+    return logged("read a line of the media index's journal", null)(e);
   }
 }

@@ -9,6 +9,7 @@
 // the index on disk (indexStore) and the last answer kept for a restart
 // (scanCache). Tags are read on worker threads (tagPool, tagReader).
 import fs from 'node:fs/promises';
+import { isGone, logFailure, quietIfGone } from '../failureLog.mjs';
 import { AnswerCache, indexedSong, sameFiles, type Answer, type IndexedSong, type ScanResult } from './answerCache';
 import { CoverFiles, coverFolderTime } from '../files/coverFiles';
 import { isAudioFile } from '../files/fileStream';
@@ -110,7 +111,8 @@ export class MediaIndex {
     if (this.ownKey === undefined) {
       try {
         this.ownKey = ownKeySync(this.keyFile);
-      } catch {
+      } catch (e) {
+        logFailure("open the device's key; a restart will walk the folders afresh", e);
         this.ownKey = null;
       }
     }
@@ -256,7 +258,11 @@ export class MediaIndex {
 
   /** The song at a path (from the index, read when it is missing or changed), or null. */
   async songAt(p: string): Promise<IndexedSong | null> {
-    const stat = await fs.stat(p).catch(() => null);
+    // Gone: no song. Anything else (no permission, say) is answered as what it is, not as no song.
+    const stat = await fs.stat(p).catch((e: unknown) => {
+      if (isGone(e)) return null;
+      throw e;
+    });
     if (!stat?.isFile() || !isAudioFile(p) || !isInside(this.roots.music, p)) return null;
     let entry = this.entries.get(p);
     if (!unchanged(entry, stat.size, stat.mtimeMs)) {
@@ -276,7 +282,7 @@ export class MediaIndex {
   /** A media-scanner notification: reads the file again, or forgets it when it is gone. */
   async refresh(p: string): Promise<void> {
     if (!isInside(this.roots.music, p)) return;
-    const stat = await fs.stat(p).catch(() => null);
+    const stat = await fs.stat(p).catch(quietIfGone(`look at ${p}`, null));
     if (!stat) {
       if (this.entries.has(p)) this.forget(p);
       else {

@@ -13,6 +13,7 @@
 // each song, and answers from the bytes.
 import crypto from 'node:crypto';
 import path from 'node:path';
+import { logFailure, logged } from '../failureLog.mjs';
 import type { SavedListing } from './folderWalk';
 import { savedRelative, type IndexState } from './indexStore';
 import { readOwnFile, writeOwnFile } from '../files/ownFiles';
@@ -57,8 +58,8 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
   const mac = scanMac(key, JSON.stringify(header), rest).toString('hex');
   try {
     await writeOwnFile(file, Buffer.concat([Buffer.from(JSON.stringify({ ...header, mac })), rest]));
-  } catch {
-    // Only a restart is slower without it.
+  } catch (e) {
+    logFailure('keep the scan for a restart (only the restart is slower without it)', e);
   }
 }
 
@@ -67,8 +68,8 @@ export function readScanCache(file: string, root: string, state: IndexState, key
   let buf: Buffer | null;
   try {
     buf = readOwnFile(file);
-  } catch {
-    return null;
+  } catch (e) {
+    return logged('read the scan kept for a restart', null)(e);
   }
   if (!buf) return null;
   try {
@@ -100,7 +101,8 @@ export function readScanCache(file: string, root: string, state: IndexState, key
       listings: body.listings as SavedListing[],
       answer: buf.subarray(second + 1),
     };
-  } catch {
-    return null;
+  } catch (e) {
+    // Damaged: the folders are walked afresh.
+    return logged('read the scan kept for a restart', null)(e);
   }
 }

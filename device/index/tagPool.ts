@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { logFailure } from '../failureLog.mjs';
 import { dirStatsSync, statManySync } from './fileStats.mjs';
 import { mediaParseLimits } from './parseBounds.mjs';
 import { readFileTags, type FileTags, type SongTags } from './tags';
@@ -68,7 +69,8 @@ export class TagPool {
       this.readyWorkers = [];
       try {
         for (let i = 0; i < this.size; i++) this.workers.push(this.spawn());
-      } catch {
+      } catch (e) {
+        logFailure('start the tag-reading threads; tags are read on the main thread', e);
         this.broken = true;
       }
     }
@@ -205,7 +207,10 @@ export class TagPool {
       const data = pic?.data ? Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.byteLength) : null;
       this.finish(id, { song: tags.song, picture: pic ? { hash: pic.hash, ext: pic.ext, data } : null });
     });
-    worker.on('error', () => this.retire(worker));
+    worker.on('error', (e) => {
+      logFailure('keep a tag-reading thread running', e);
+      this.retire(worker);
+    });
     worker.on('exit', () => this.retire(worker));
     return worker;
   }

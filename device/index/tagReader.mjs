@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseFromTokenizer } from 'music-metadata';
 import { FileTokenizer } from 'strtok3';
+import { logged, quietIfGone } from '../failureLog.mjs';
 import { pictureFits } from '../files/imageSize.mjs';
 import { budgetedHandle, mediaParseLimits, ParseBoundError, readBudget } from './parseBounds.mjs';
 
@@ -542,8 +543,9 @@ async function readTags(file, blocking, direct, limits) {
   let source;
   try {
     source = await openSource(file, blocking, budget);
-  } catch {
-    return NONE;
+  } catch (e) {
+    // Its song stays out of the list until it can be read.
+    return quietIfGone(`open ${file} to read its tags`, NONE)(e);
   }
   if (!source) return NONE;
   if (direct && path.extname(file).toLowerCase() === '.mp3') {
@@ -552,13 +554,13 @@ async function readTags(file, blocking, direct, limits) {
       tags = await readMp3Directly(source);
     } catch (e) {
       if (e instanceof ParseBoundError) {
-        await source.tokenizer.close().catch(() => undefined);
+        await source.tokenizer.close().catch(logged(`close ${file}`));
         return UNTAGGED;
       }
       // The general parser says what is wrong with it.
     }
     if (tags) {
-      await source.tokenizer.close().catch(() => undefined);
+      await source.tokenizer.close().catch(logged(`close ${file}`));
       return tags;
     }
   }
@@ -581,7 +583,7 @@ async function readTags(file, blocking, direct, limits) {
   } catch (e) {
     return e instanceof ParseBoundError ? UNTAGGED : NONE;
   } finally {
-    await source.tokenizer.close().catch(() => undefined);
+    await source.tokenizer.close().catch(logged(`close ${file}`));
   }
   const { common } = meta;
   const song = {

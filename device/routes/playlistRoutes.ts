@@ -7,6 +7,7 @@ import path from 'node:path';
 import { decodeTextFile } from '../../media/decodeTextFile';
 import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../../media/playlistFiles';
 import { PLAYLISTS_FOLDER } from '../../platform/deviceProtocol';
+import { logged, quietIfGone } from '../failureLog.mjs';
 import { fsError } from '../http/errnoAnswers';
 import { HttpError, readJson, sendJson, type Route } from '../http/requests';
 import { holdEntry, isInside, openInRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
@@ -45,7 +46,9 @@ export async function listPlaylistFiles(roots: Roots): Promise<PlaylistFileInfo[
     let entries: Dirent[];
     try {
       entries = await fs.readdir(dir, { withFileTypes: true });
-    } catch {
+    } catch (e) {
+      // The listing goes on without it.
+      quietIfGone(`list ${dir} for playlist files`)(e);
       continue;
     }
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -72,7 +75,7 @@ export async function readPlaylistFile(roots: Roots, asked: unknown): Promise<{ 
     const { bytesRead } = await file.handle.read(bytes, 0, bytes.length, 0);
     return { path: file.real, text: decodeTextFile(bytes.subarray(0, bytesRead)) };
   } finally {
-    await file.handle.close().catch(() => undefined);
+    await file.handle.close().catch(logged(`close ${file.real}`));
   }
 }
 
