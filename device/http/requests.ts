@@ -34,6 +34,13 @@ export function clip(text: string, max = 60): string {
   return text.length > max ? `${text.slice(0, max)}…` : text;
 }
 
+/** The path a GET names in its query parameter "path". */
+export function queryPath(url: URL): string {
+  const asked = url.searchParams.get('path');
+  if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
+  return asked;
+}
+
 /** The largest body each request may send, set by the server as it takes the request. */
 const bodyLimits = new WeakMap<IncomingMessage, number>();
 

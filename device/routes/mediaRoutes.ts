@@ -7,7 +7,7 @@ import { sendTaggedAnswer } from '../index/answerTag';
 import { deleteWithLyrics, moveWithLyrics } from '../files/fileMoves';
 import { fsError } from '../http/errnoAnswers';
 import { streamFile } from '../files/fileStream';
-import { clip, HttpError, readJson, sendJson, type Route } from '../http/requests';
+import { clip, HttpError, queryPath, readJson, sendJson, type Route } from '../http/requests';
 import { MediaIndex } from '../index/mediaIndex';
 import { holdEntry, isInside, openInRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord, getAll, isStoreQuery, storeQuery } from '../index/storeQueries';
@@ -16,12 +16,6 @@ export const INDEX_FILE = '.media-index.json';
 
 /** A request's JSON body, which must be an object. */
 const requestBody = async (req: IncomingMessage) => asRecord(await readJson(req), 'the request');
-
-function queryPath(url: URL): string {
-  const asked = url.searchParams.get('path');
-  if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
-  return asked;
-}
 
 export interface MediaDevice {
   routes: Route[];

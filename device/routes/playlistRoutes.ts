@@ -9,7 +9,7 @@ import { PLAYLIST_FILE_MAX_BYTES, playlistFileBaseName } from '../../media/playl
 import { PLAYLISTS_FOLDER } from '../../platform/deviceProtocol';
 import { logged, quietIfGone } from '../failureLog.mjs';
 import { fsError } from '../http/errnoAnswers';
-import { HttpError, readJson, sendJson, type Route } from '../http/requests';
+import { HttpError, queryPath, readJson, sendJson, type Route } from '../http/requests';
 import { holdEntry, isInside, openInRoots, resolveInRoots, withHeld, type Roots } from '../files/roots';
 import { asRecord } from '../index/storeQueries';
 
@@ -130,9 +130,7 @@ export function playlistRoutes(roots: Roots): Route[] {
       path: /^\/api\/playlists\/file$/,
       access: 'page',
       async handle({ res, url }) {
-        const asked = url.searchParams.get('path');
-        if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
-        sendJson(res, 200, await readPlaylistFile(roots, asked));
+        sendJson(res, 200, await readPlaylistFile(roots, queryPath(url)));
       },
     },
     {

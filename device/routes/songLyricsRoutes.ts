@@ -1,6 +1,6 @@
 // The lyrics the device already holds for a song (see files/songLyrics), asked
 // for by the app before it looks anything up online.
-import { HttpError, sendJson, type Route } from '../http/requests';
+import { queryPath, sendJson, type Route } from '../http/requests';
 import type { Roots } from '../files/roots';
 import { songLyrics } from '../files/songLyrics';
 
@@ -11,8 +11,7 @@ export function songLyricsRoutes(roots: Roots): Route[] {
       path: /^\/api\/lyrics\/local$/,
       access: 'page',
       async handle({ res, url }) {
-        const asked = url.searchParams.get('path');
-        if (asked === null) throw new HttpError(400, 'the query parameter "path" is missing');
+        const asked = queryPath(url);
         // A client that goes away ends the lookup.
         const ended = new AbortController();
         res.once('close', () => ended.abort());
