@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { SongRecord } from '../media/catalogue';
-import { sendTaggedAnswer } from '../device/answerTag';
+import { sendTaggedAnswer } from '../device/index/answerTag';
 import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath, startDevice, tempDir, waitForApp, type Device } from '../e2e/harness';
 import { flushSaves, waitInPage } from '../e2e/page';
 

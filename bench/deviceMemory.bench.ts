@@ -5,8 +5,8 @@
 import { fork } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { TOKEN_HEADER } from '../device/server';
-import { scanOptions } from '../device/testing';
+import { TOKEN_HEADER } from '../device/http/deviceServer';
+import { scanOptions } from '../device/testing/testDevice';
 import type { Memory, Ready } from './loadedDevice';
 import { report } from './measure';
 

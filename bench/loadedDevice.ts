@@ -1,8 +1,8 @@
 // A device server in a process of its own, for measuring what the server
 // itself holds: it reports its memory, after a full collection, when asked.
 import path from 'node:path';
-import { makeMp3, writeLibrary } from '../device/fixtures';
-import { startTestDevice } from '../device/testing';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
+import { startTestDevice } from '../device/testing/testDevice';
 
 export interface Ready {
   url: string;

@@ -2,14 +2,14 @@
 // read again and its entry written to the index on disk) with 50,000 songs in
 // the index ÷ the same with 1,000, measured round by round. The index is made
 // directly (entries for generated paths); the refreshed file is a real MP3.
-import { INDEX_FILE } from '../device/mediaRoutes';
+import { INDEX_FILE } from '../device/routes/mediaRoutes';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { makeMp3 } from '../device/fixtures';
-import type { IndexEntry } from '../device/indexEntry';
-import { IndexStore } from '../device/indexStore';
-import { MediaIndex } from '../device/mediaIndex';
+import { makeMp3 } from '../device/testing/fixtures';
+import type { IndexEntry } from '../device/index/indexEntry';
+import { IndexStore } from '../device/index/indexStore';
+import { MediaIndex } from '../device/index/mediaIndex';
 import { median, report, timeOnce, runBench } from './measure';
 
 const SIZES = [1000, 50000] as const;

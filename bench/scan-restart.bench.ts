@@ -4,11 +4,11 @@
 // as fast as a server that never stopped. The index load is timed on its own
 // with the same files and counted in the headline; the line also gives the
 // ratio of the rescan alone.
-import { INDEX_FILE } from '../device/mediaRoutes';
+import { INDEX_FILE } from '../device/routes/mediaRoutes';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MediaIndex } from '../device/mediaIndex';
+import { MediaIndex } from '../device/index/mediaIndex';
 import { median, report, timeOnce, runBench } from './measure';
 import { deviceAt, FILES, removeDevice, timedScan, withLibrary } from './scanLibrary';
 

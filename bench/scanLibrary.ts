@@ -7,9 +7,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { jpegWithComment, makeId3Tag, makeJpeg, makeMp3Stream } from '../device/fixtures';
-import { TOKEN_HEADER } from '../device/server';
-import { scanOptions, startTestDevice, type TestDevice } from '../device/testing';
+import { jpegWithComment, makeId3Tag, makeJpeg, makeMp3Stream } from '../device/testing/fixtures';
+import { TOKEN_HEADER } from '../device/http/deviceServer';
+import { scanOptions, startTestDevice, type TestDevice } from '../device/testing/testDevice';
 import { timeOnce } from './measure';
 
 export const FILES = 2000;

@@ -1,7 +1,7 @@
 // A device server in a process of its own over a given music folder, for
 // measuring what a cold scan makes it hold: it reports its resident memory
 // at rest (after a full collection) and its peak since it started.
-import { startTestDevice } from '../device/testing';
+import { startTestDevice } from '../device/testing/testDevice';
 
 export interface ScanMemoryReady {
   url: string;

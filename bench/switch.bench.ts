@@ -8,7 +8,7 @@
 // folder (never into dist/).
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import type { Track } from '../state/media/state';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp } from '../e2e/harness';
 import { appState, inPage, waitInPage, type PageWindow } from '../e2e/page';

@@ -1,16 +1,13 @@
 // `npm start` runs this: the device server over the music folder, serving the app.
-import fs from 'node:fs';
 import { configFromEnv } from './config';
-import { ensureDemoLibrary } from './fixtures';
-import { isLoopback } from './roots';
-import { startDeviceServer } from './server';
+import { ensureDemoLibrary } from './testing/fixtures';
+import { isLoopback } from './files/roots';
+import { startDeviceServer } from './http/deviceServer';
 
 async function main() {
   const config = configFromEnv();
   // Without a music folder of the user's, a demo library stands in for the phone's songs.
   if (!process.env.MELVORA_MUSIC_DIR && ensureDemoLibrary(config.musicDir)) console.log(`Wrote a demo library into ${config.musicDir}`);
-  if (!fs.statSync(config.musicDir, { throwIfNoEntry: false })?.isDirectory())
-    throw new Error(`The music folder ${config.musicDir} does not exist (MELVORA_MUSIC_DIR).`);
   const device = await startDeviceServer(config);
   // The first scan comes with the first page: have the tag readers ready for it.
   void device.warm();

@@ -4,7 +4,7 @@
 // findings), and journeys made with the keyboard alone.
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { palettes } from '../ui/theme/palettes';
 import { atRest, blockingFindings, describeFindings } from './axe';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';

@@ -2,7 +2,7 @@
 // colour, its title names what plays, and its icon is the app's logo.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, launchBrowser, tempDir, waitForApp } from './harness';
 import { dispatch } from './page';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
+import { makeFlac, makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage } from './page';
 

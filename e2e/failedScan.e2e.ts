@@ -3,7 +3,7 @@
 // playlists too, and the page says what happened.
 import fs from 'node:fs';
 import type { Page, Route } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, tempDir, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 

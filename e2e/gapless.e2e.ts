@@ -10,8 +10,8 @@
 // figures printed beside.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { cutIntoMp3s, toneCut } from '../device/gaplessAudio';
-import { makeFlac, makeId3Tag, writeLibrary } from '../device/fixtures';
+import { cutIntoMp3s, toneCut } from '../device/testing/gaplessAudio';
+import { makeFlac, makeId3Tag, writeLibrary } from '../device/testing/fixtures';
 import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage, type PageWindow } from './page';

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { makeFlac, makeMp3, writeLibrary } from '../device/fixtures';
+import { makeFlac, makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { palettes } from '../ui/theme/palettes';
 import {
   closeBrowser,

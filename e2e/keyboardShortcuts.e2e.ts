@@ -1,7 +1,7 @@
 // The desktop player's keys, in a wide window and on the phone layout alike.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, launchBrowser, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage } from './page';
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, waitInPage, type PageWindow } from './page';
@@ -59,7 +59,7 @@ const outputTap = `
   };
 `;
 
-const TAGGED = path.join(__dirname, '..', 'device', 'taggedAudio');
+const TAGGED = path.join(__dirname, '..', 'device', 'testing', 'taggedAudio');
 
 describe('volume levelling in the browser', () => {
   const suite = deviceSuite(() => {

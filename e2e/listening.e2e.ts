@@ -4,7 +4,7 @@
 // where it was left across a reload of the same profile.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { demoLibrary, makeMp3, writeLibrary } from '../device/fixtures';
+import { demoLibrary, makeMp3, writeLibrary } from '../device/testing/fixtures';
 import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { flushSaves, inPage, waitInPage, type PageWindow } from './page';

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makeJpeg, makeMp3, writeLibrary } from '../device/fixtures';
+import { makeJpeg, makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { appState, inPage, waitForCovers, waitInPage } from './page';

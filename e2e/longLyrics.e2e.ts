@@ -3,7 +3,7 @@
 // window are drawn, however long the file.
 import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { LRC_MAX_BYTES } from '../lyrics/lrc';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
 import { inPage, waitInPage } from './page';

@@ -1,6 +1,6 @@
 // The page's content security policy in a real browser: the app renders,
 // scans and plays under it with no violation, and no other site can frame it.
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { inPage, waitInPage, type PageWindow } from './page';
 

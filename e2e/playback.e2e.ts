@@ -5,7 +5,7 @@
 // buttons use.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import type { RemoteEventPayloads } from '../platform/audio.types';
 import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, tempDir, waitForApp, recordAudioElements } from './harness';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import type { Page } from 'playwright-core';
-import { makeMp3, makePng, writeLibrary } from '../device/fixtures';
+import { makeMp3, makePng, writeLibrary } from '../device/testing/fixtures';
 import { classicPage, searchAnswer, startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { msToSec, secToTime, timePassed } from '../playback/time';
 import type { Track } from '../state/media/state';

@@ -1,7 +1,7 @@
 // Several tabs of the app open on one device share one saved state: what one
 // tab saves, the others show, and no tab's save writes over what another made.
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, waitInPage } from './page';
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, flushSaves, waitInPage } from './page';
 

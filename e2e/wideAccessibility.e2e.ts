@@ -2,7 +2,7 @@
 // pane arrangement in both palettes, and the Tab order through the panes.
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { atRest, blockingFindings, describeFindings } from './axe';
 import { deviceSuite, launchBrowser, tempDir, waitForApp } from './harness';
 import { dispatch } from './page';

@@ -2,7 +2,7 @@
 // content and the now-playing pane side by side.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, launchBrowser, tempDir, waitForApp } from './harness';
 import { appState, dispatch, waitInPage } from './page';
 

@@ -3,7 +3,7 @@
 // from the width follows the column.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { makeMp3, writeLibrary } from '../device/fixtures';
+import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, launchBrowser, tempDir, waitForApp } from './harness';
 
 const COLUMN = 480;

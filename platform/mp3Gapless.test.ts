@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { mp3WithInfo, toneCut } from '../device/gaplessAudio';
-import { encodeMp3Frames, makeId3Tag } from '../device/fixtures';
+import { mp3WithInfo, toneCut } from '../device/testing/gaplessAudio';
+import { encodeMp3Frames, makeId3Tag } from '../device/testing/fixtures';
 import { DECODER_DELAY, lameFigures, playedPart } from './mp3Gapless';
 
 // Made by Debian's lame (4 s at 44.1 kHz) and tagged by loudgain: an ID3 tag in front of the Info frame.

@@ -542,7 +542,7 @@ function jvmTests(kotlin, jars, android) {
       cp(classes, path.join(kotlin, 'lib/kotlin-stdlib.jar'), jars.junit4, jars['libhamcrest-java'], jars['libxerial-sqlite-jdbc-java']),
       `-Djava.library.path=${path.dirname(jars['libxerial-sqlite-jdbc-jni'])}`,
       `-Dmelvora.fixtures=${path.join(moduleDir, 'fixtures')}`,
-      `-Dmelvora.taggedAudio=${path.join(root, 'device/taggedAudio')}`,
+      `-Dmelvora.taggedAudio=${path.join(root, 'device/testing/taggedAudio')}`,
       `-Dmelvora.columns=${columns}`,
       'org.junit.runner.JUnitCore',
       ...testClasses,

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { makeMp3 } from '../../device/fixtures';
-import { startTestDevice, type TestDevice } from '../../device/testing';
+import { makeMp3 } from '../../device/testing/fixtures';
+import { startTestDevice, type TestDevice } from '../../device/testing/testDevice';
 
 type Text = string | { repeat: string; times: number };
 interface Case {

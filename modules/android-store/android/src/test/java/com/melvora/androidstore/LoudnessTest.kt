@@ -90,7 +90,7 @@ class LoudnessTest {
   /** The files the device server's tests read too, tagged by loudgain and metaflac: both sides give the same figures. */
   @Test
   fun readsTheTaggersOwnFilesAsTheDeviceServerDoes() {
-    val dir = File(System.getProperty("melvora.taggedAudio") ?: "../../../../device/taggedAudio")
+    val dir = File(System.getProperty("melvora.taggedAudio") ?: "../../../../device/testing/taggedAudio")
     val expected = mapOf(
       "loud.mp3" to LoudnessTags(-13.71, 0.665746, -13.71, 0.665746),
       "quiet.mp3" to LoudnessTags(3.12, 0.09513, -13.71, 0.665746),

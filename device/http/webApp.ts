@@ -1,0 +1,110 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { DEVICE_GLOBAL, type DevicePageSettings } from '../../platform/deviceProtocol';
+import { isGone } from '../failureLog.mjs';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export const contentTypeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+export interface PageScripts {
+  /** The inline script that hands the page the run's settings. */
+  inject: string;
+  /** The page's content security policy. */
+  policy: string;
+}
+
+/**
+ * The page's one inline script and the policy that lets only it and the app's
+ * own scripts run. Styles may be inline: react-native-web writes its styles
+ * into style elements as it renders.
+ */
+export function pageScripts(token: string): PageScripts {
+  const settings: DevicePageSettings = { token };
+  const script = `window.${DEVICE_GLOBAL}=${JSON.stringify(settings)};`;
+  const hash = crypto.createHash('sha256').update(script).digest('base64');
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return { inject: `<script>${script}</script>`, policy };
+}
+
+/**
+ * A file of the web app, or null where nothing is there by that name (the app's
+ * own paths, such as /library/albums, are no files). Any other failure, such
+ * as no permission, is answered as what it is, not as a missing build.
+ */
+const statIfThere = (file: string) =>
+  fs.stat(file).catch((e: NodeJS.ErrnoException) => {
+    if (isGone(e) || e.code === 'ENAMETOOLONG' || e.code === 'ERR_INVALID_ARG_VALUE') return null;
+    throw e;
+  });
+
+/**
+ * Serves the built web app. The page gets the run's token, which the app sends
+ * with every request that changes something on the "device".
+ */
+export async function serveWebApp(webDir: string, pathname: string, page: PageScripts, res: ServerResponse): Promise<void> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'text/plain' }).end('malformed path');
+    return;
+  }
+  const file = path.resolve(webDir, '.' + path.posix.normalize('/' + rel));
+  const inside = file === webDir || file.startsWith(webDir + path.sep);
+  let target = inside ? file : path.join(webDir, 'index.html');
+  let stat = await statIfThere(target);
+  if (!stat?.isFile()) {
+    // Single-page app: unknown paths get the page itself.
+    target = path.join(webDir, 'index.html');
+    stat = await statIfThere(target);
+    if (!stat?.isFile()) {
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('The web app is not built: run "npm start".');
+      return;
+    }
+  }
+  if (target.endsWith('index.html')) {
+    const html = await fs.readFile(target, 'utf8');
+    const body = html.includes('</head>') ? html.replace('</head>', `${page.inject}</head>`) : page.inject + html;
+    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', 'Content-Security-Policy': page.policy });
+    res.end(body);
+    return;
+  }
+  const body = await fs.readFile(target);
+  const immutable = target.includes(`${path.sep}_expo${path.sep}`) || /\.[0-9a-f]{16,}\./.test(target);
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(target),
+    'Content-Length': body.length,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  res.end(body);
+}
