@@ -5,7 +5,7 @@ import { encodeMp3Frames, makeId3Tag } from '../device/testing/fixtures';
 import { DECODER_DELAY, lameFigures, playedPart } from './mp3Gapless';
 
 // Made by Debian's lame (4 s at 44.1 kHz) and tagged by loudgain: an ID3 tag in front of the Info frame.
-const lameMade = new Uint8Array(fs.readFileSync(path.join(__dirname, '..', 'device', 'taggedAudio', 'loud.mp3')));
+const lameMade = new Uint8Array(fs.readFileSync(path.join(__dirname, '..', 'device', 'testing', 'taggedAudio', 'loud.mp3')));
 const [piece] = toneCut(441, 0.5, [44100]);
 const ours = new Uint8Array(Buffer.concat([makeId3Tag({ title: 'Piece' }), mp3WithInfo(piece)]));
 
