@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { recordToasts } from './page';
 
 const root = path.resolve(__dirname, '..');
 
@@ -143,6 +144,7 @@ export function deviceSuite(
 
 export async function openApp(context: BrowserContext, device: Device, options: { init?: string } = {}): Promise<Page> {
   const page = await context.newPage();
+  await page.addInitScript(recordToasts);
   if (options.init) await page.addInitScript(options.init);
   await page.goto(device.url);
   return page;

@@ -19,7 +19,7 @@ import {
   type Device,
   recordAudioElements,
 } from './harness';
-import { flushSaves, inPage, waitInPage, type PageWindow } from './page';
+import { flushSaves, inPage, waitForToast, waitInPage, type PageWindow } from './page';
 
 const light = palettes.light;
 
@@ -291,7 +291,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await page.getByText('Favourites', { exact: true }).waitFor();
     await page.getByText('0 tracks', { exact: true }).waitFor();
     await page.getByText('Favourites', { exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Track was added to playlist' }).waitFor();
+    await waitForToast(page, 'Track was added to playlist');
     // Back on the Tracks tab, the sheet closed.
     await page.getByText('Favourites', { exact: true }).waitFor({ state: 'detached' });
     await tracksList().getByText('Night Drive', { exact: true }).waitFor();
@@ -300,7 +300,7 @@ describe('first journeys through the Tracks and Search tabs', () => {
     await addTo();
     await page.getByText('1 tracks', { exact: true }).waitFor();
     await page.getByText('Favourites', { exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'This track is already in this playlist' }).waitFor();
+    await waitForToast(page, 'This track is already in this playlist');
     // The screen stays, with the count unchanged.
     expect(await page.getByText('1 tracks', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('Favourites', { exact: true }).isVisible()).toBe(true);
@@ -374,7 +374,6 @@ describe('managing track files from the options sheet', () => {
   const file = (rel: string) => path.join(musicDir, ...rel.split('/'));
   const list = () => page.getByTestId('track-list');
   const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
-  const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
 
   it('renames the file on disk, its .lrc with it, and the row; a "/" is refused with its toast', async () => {
     await page.getByLabel('Options for Neon Rain').click();
@@ -385,7 +384,7 @@ describe('managing track files from the options sheet', () => {
 
     await field.fill('Neon/Rain');
     await rename.getByRole('button', { name: 'Rename' }).click();
-    await toast('Title should not contain "/"').waitFor();
+    await waitForToast(page, 'Title should not contain "/"');
     // Both the dialog, with what was typed, and the sheet stay.
     expect(await field.inputValue()).toBe('Neon/Rain');
     expect(await page.getByText('Neon Rain  •  Aurora Lane', { exact: true }).isVisible()).toBe(true);

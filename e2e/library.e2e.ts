@@ -18,7 +18,7 @@ import {
   waitForApp,
   type Device,
 } from './harness';
-import { appState, flushSaves, inPage, waitInPage, type PageWindow } from './page';
+import { appState, flushSaves, inPage, waitForToast, waitInPage, type PageWindow } from './page';
 
 // Store order is depth first with names in order, so the folders are first met
 // as City Lights, Music, 007, 10, 2020.
@@ -64,7 +64,6 @@ type Links = PageWindow<{ __opened: string[][] }>;
 // lies outside every aria-hidden subtree.
 const inFront = (page: Page) => page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).and(inFront(page));
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 const back = async (page: Page) => {
   await page.getByLabel('Back', { exact: true }).and(inFront(page)).click();
@@ -196,7 +195,7 @@ describe('browsing, playlists and settings', () => {
     expect(await optionTitles(page)).toEqual(['Favourites', 'Rock']);
 
     await createPlaylist('Favourites');
-    await toast(page, 'A playlist with the same name already exists').waitFor();
+    await waitForToast(page, 'A playlist with the same name already exists');
     expect(await name.inputValue()).toBe('Favourites');
     await name.fill('favourites');
     await create.getByRole('button', { name: 'Create' }).click();
@@ -241,7 +240,7 @@ describe('browsing, playlists and settings', () => {
     await optionsOf(page, 'Loose Ends').click();
     await page.getByText('Add to Playlist', { exact: true }).click();
     await shown(page, 'Favourites').click();
-    await toast(page, 'Track was added to playlist').waitFor();
+    await waitForToast(page, 'Track was added to playlist');
 
     await openLibrary(page, 'Playlists');
     await shown(page, '1 tracks').waitFor();
@@ -416,7 +415,7 @@ describe('links and sharing in a build with its settings', () => {
   it('"Share Melvora" without the Web Share API copies the recommendation and says so', async () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await shown(page, 'Share Melvora').click();
-    await toast(page, 'Copied to the clipboard').waitFor();
+    await waitForToast(page, 'Copied to the clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Hey! Check out Melvora\nhttps://store.example/apps/melvora');
   });
 

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { makeJpeg, makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { startFakeLyricsService, type FakeLyricsService } from '../lyrics/testing/fakeLyricsService';
 import { closeBrowser, newContext, openApp, recordAudioElements, startDevice, tempDir, waitForApp, type Device } from './harness';
-import { appState, inPage, waitForCovers, waitInPage } from './page';
+import { appState, inPage, waitForCovers, waitForToast, waitInPage } from './page';
 
 const LRC = [
   '[ar:Tester]',
@@ -46,7 +46,6 @@ function library(): Record<string, Buffer | string> {
 
 const inFront = (page: Page) => page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).and(inFront(page));
-const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -188,7 +187,7 @@ describe('the user’s own files in the browser', () => {
       const download = page.waitForEvent('download');
       await page.getByTestId('playlist-options').getByText('Export', { exact: true }).click();
       expect((await download).suggestedFilename()).toBe(`${title}.m3u8`);
-      await toast(page, `Playlist saved as Playlists/${title}.m3u8`).waitFor();
+      await waitForToast(page, `Playlist saved as Playlists/${title}.m3u8`);
     }
     const written = fs.readFileSync(path.join(device.musicDir, 'Playlists', 'Road Trip.m3u8'), 'utf8');
     expect(written).toBe(
@@ -207,7 +206,7 @@ describe('the user’s own files in the browser', () => {
       await shown(page, 'Import playlists').click();
       const sheet = page.getByTestId('import-playlists');
       await sheet.getByText(`${title}.m3u8`, { exact: true }).click();
-      await toast(page, `"${title}": ${before[title].length} matched, 0 not found`).waitFor();
+      await waitForToast(page, `"${title}": ${before[title].length} matched, 0 not found`);
       await sheet.waitFor({ state: 'detached' });
     }
     expect(await summary()).toEqual(before);
@@ -232,7 +231,7 @@ describe('the user’s own files in the browser', () => {
     await shown(page, 'Back up playlists').click();
     const saved = await download;
     expect(saved.suggestedFilename()).toMatch(name);
-    await toast(page, `Playlists saved as Playlists/${saved.suggestedFilename()}`).waitFor();
+    await waitForToast(page, `Playlists saved as Playlists/${saved.suggestedFilename()}`);
     const text = fs.readFileSync((await saved.path())!, 'utf8');
     expect(Buffer.byteLength(text)).toBeGreaterThan(1 << 20);
     expect(fs.readFileSync(path.join(device.musicDir, 'Playlists', saved.suggestedFilename()), 'utf8')).toBe(text);
@@ -250,7 +249,7 @@ describe('the user’s own files in the browser', () => {
       const offered = await download;
       expect(offered.suggestedFilename()).toMatch(name);
       expect(fs.readFileSync((await offered.path())!, 'utf8')).toBe(text);
-      await toast(page, 'The playlists could not be saved in the music folder; they were downloaded').waitFor();
+      await waitForToast(page, 'The playlists could not be saved in the music folder; they were downloaded');
     } finally {
       fs.rmSync(folder);
       fs.renameSync(`${folder}.kept`, folder);
@@ -270,7 +269,7 @@ describe('the user’s own files in the browser', () => {
       mimeType: 'audio/x-mpegurl',
       buffer: Buffer.from('#EXTM3U\r\nD:\\Music\\Rock\\Alpha.mp3\r\n#EXTINF:3,Tester - Tagged\r\nsomewhere/else.mp3\r\nmissing.mp3\r\n'),
     });
-    await toast(page, '"From elsewhere": 2 matched, 1 not found').waitFor();
+    await waitForToast(page, '"From elsewhere": 2 matched, 1 not found');
     expect((await state()).playlists['From elsewhere'].map((t) => t.title)).toEqual(['Alpha', 'Tagged']);
   });
 

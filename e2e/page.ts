@@ -95,6 +95,48 @@ export async function waitForCovers(page: Page, count: number, title: string): P
 }
 
 /** The app's whole state, as the page's store holds it. */
+/**
+ * An init script that keeps the text of every toast the page shows in
+ * `window.__toasts`. A toast stays on screen for about two seconds: a check
+ * that looked for it on screen could come after it had gone on a busy
+ * machine, so the checks read what was shown instead.
+ */
+export const recordToasts = `
+  window.__toasts = [];
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.nodeType === 1 && node.getAttribute('data-testid') === 'toast') window.__toasts.push(node.textContent ?? '');
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type ToastLog = PageWindow<{ __toasts?: string[] }>;
+type ToastMatch = { text: string } | { source: string; flags: string };
+
+const toastMatch = (text: string | RegExp): ToastMatch =>
+  typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
+
+/** How many toasts holding `text` the page has shown since it was opened. */
+export function toastsShown(page: Page, text: string | RegExp): Promise<number> {
+  return inPage(
+    page,
+    (w: ToastLog, m: ToastMatch) =>
+      (w.__toasts ?? []).filter((t) => ('text' in m ? t.includes(m.text) : new RegExp(m.source, m.flags).test(t))).length,
+    toastMatch(text),
+  );
+}
+
+/** Waits until the page has shown a toast holding `text` (`count` of them). */
+export async function waitForToast(page: Page, text: string | RegExp, count = 1): Promise<void> {
+  await waitInPage(
+    page,
+    (w: ToastLog, a: { m: ToastMatch; count: number }) =>
+      (w.__toasts ?? []).filter((t) => ('text' in a.m ? t.includes(a.m.text) : new RegExp(a.m.source, a.m.flags).test(t))).length >=
+      a.count,
+    { m: toastMatch(text), count },
+  );
+}
+
 export const appState = (page: Page): Promise<AppState> => inPage(page, (w) => w.__melvoraStore.getState());
 
 /** Dispatches a plain action to the page's store. */

@@ -9,7 +9,17 @@ import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import type { RemoteEventPayloads } from '../platform/audio.types';
 import type { Track } from '../state/media/state';
 import { deviceSuite, openApp, tempDir, waitForApp, recordAudioElements } from './harness';
-import { appState, flushSaves, inPage, recordMediaSession, sessionAction, waitForCovers, waitInPage, type PageWindow } from './page';
+import {
+  appState,
+  flushSaves,
+  inPage,
+  recordMediaSession,
+  sessionAction,
+  waitForCovers,
+  waitForToast,
+  waitInPage,
+  type PageWindow,
+} from './page';
 
 // Records the Media Session's action handlers (they cannot be triggered from
 // outside the page) and every audio element the page makes.
@@ -290,7 +300,7 @@ describe('playback in the browser', () => {
     const s = await state();
     expect(s.playback.currentTrack.id).toBe(short.id);
     expect(s.player.isPlaying).toBe(false);
-    await page.getByRole('status').filter({ hasText: "Can't play this file" }).first().waitFor();
+    await waitForToast(page, "Can't play this file");
     await waitInPage(
       page,
       (w, url) => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
-import { appState, inPage, recordMediaSession, sessionAction, waitInPage, type PageWindow } from './page';
+import { appState, inPage, recordMediaSession, sessionAction, toastsShown, waitForToast, waitInPage, type PageWindow } from './page';
 
 const instrument = `${recordMediaSession}${recordAudioElements}`;
 
@@ -77,21 +77,20 @@ describe('files the browser cannot play', () => {
       title,
       { timeout: 60000 },
     );
-  const toast = () => page.getByRole('status').filter({ hasText: UNPLAYABLE });
 
   it('a tap on an unplayable track says so and leaves the playing track current, stopped', async () => {
     await tapRow('A one');
     await playing('A one');
     ruin('b.mp3');
     await tapRow('B two');
-    await toast().first().waitFor({ timeout: 60000 });
+    await waitForToast(page, UNPLAYABLE);
     await waitInPage(page, (w) => !w.__melvoraStore.getState().player.isPlaying, undefined, {
       timeout: 60000,
     });
     const s = await state();
     expect(s.playback.currentTrack.title).toBe('A one');
     // Told once: the refused load and the play asked for with it are one failure.
-    expect(await toast().count()).toBe(1);
+    expect(await toastsShown(page, UNPLAYABLE)).toBe(1);
     // The mini-player offers play again, and play plays the track it shows.
     await page.getByLabel('Play', { exact: true }).first().click();
     await playing('A one');
@@ -106,14 +105,14 @@ describe('files the browser cannot play', () => {
     ruin('b.mp3');
     await sessionAction(page, direction === 'next' ? 'nexttrack' : 'previoustrack');
     await playing(to);
-    await toast().first().waitFor({ timeout: 60000 });
+    await waitForToast(page, UNPLAYABLE);
   });
 
   it('the end of a track steps past an unplayable one', async () => {
     ruin('b.mp3', 'c.mp3');
     await tapRow('A one');
     await playing('D four');
-    expect(await toast().count()).toBe(1);
+    expect(await toastsShown(page, UNPLAYABLE)).toBe(1);
   });
 
   it('a library of unplayable files is tried once through, then playback stops', async () => {
@@ -144,6 +143,6 @@ describe('files the browser cannot play', () => {
     expect(names).toEqual(['a.mp3', 'b.mp3', 'c.mp3', 'd.mp3', 'd.mp3']);
     const s = await state();
     expect(s.playback.currentTrack.title).toBe('D four');
-    expect(await toast().count()).toBe(1);
+    expect(await toastsShown(page, UNPLAYABLE)).toBe(1);
   });
 });
