@@ -10,7 +10,9 @@ import { atRest, blockingFindings, describeFindings } from './axe';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { inPage, waitInPage, type PageWindow } from './page';
 
-jest.setTimeout(240000);
+// A backstop only: one journey runs axe over every screen in both palettes,
+// which took over four minutes on a machine loaded about three times over.
+jest.setTimeout(600000);
 
 function library(): Record<string, Buffer | string> {
   return {
