@@ -112,6 +112,8 @@ describe('files the browser cannot play', () => {
     ruin('b.mp3', 'c.mp3');
     await tapRow('A one');
     await playing('D four');
+    // Told once for the two it stepped past (the toast may come just after D has started).
+    await waitForToast(page, UNPLAYABLE);
     expect(await toastsShown(page, UNPLAYABLE)).toBe(1);
   });
 
@@ -127,10 +129,14 @@ describe('files the browser cannot play', () => {
       // Every file the element is pointed at, in order.
       w.__loads = [];
       const el = w.__audioElements[0];
-      new MutationObserver(() => {
-        const src = el.getAttribute('src');
-        if (src) w.__loads.push(src);
-      }).observe(el, { attributes: true, attributeFilter: ['src'] });
+      // One call may bring several changes at once on a busy machine: each
+      // change's value is the next one's old value, the last one's is current.
+      new MutationObserver((changes) => {
+        changes.forEach((_c, i) => {
+          const src = i + 1 < changes.length ? changes[i + 1].oldValue : el.getAttribute('src');
+          if (src) w.__loads.push(src);
+        });
+      }).observe(el, { attributes: true, attributeFilter: ['src'], attributeOldValue: true });
     });
     await sessionAction(page, 'nexttrack');
     // The flag drops only once the whole pass has failed.
