@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, recordAudioElements, tempDir, waitForApp } from './harness';
 import { appState, inPage, recordMediaSession, sessionAction, toastsShown, waitForToast, waitInPage, type PageWindow } from './page';
@@ -53,8 +53,27 @@ describe('files the browser cannot play', () => {
 
   beforeEach(async () => {
     writeLibrary(musicDir, sound);
+    // The start's scan (with covers) must have read the files before a test
+    // ruins any: on a busy machine it can still be running then, and would
+    // leave the ruined files out of the library.
+    let asked = 0;
+    let answered = 0;
+    let settle = () => {};
+    const scanned = new Promise<void>((resolve) => (settle = resolve));
+    const scan = (r: Request) => r.url().includes('/api/store/getAll') && (r.postData() ?? '').includes('"cover":true');
+    const onAsked = (r: Request) => void (scan(r) && asked++);
+    const onDone = (r: Request) => {
+      if (scan(r) && ++answered === asked) settle();
+    };
+    suite.context.on('request', onAsked);
+    suite.context.on('requestfinished', onDone);
+    suite.context.on('requestfailed', onDone);
     page = await openApp(suite.context, suite.device, { init: instrument });
     await waitForApp(page);
+    await scanned;
+    suite.context.off('request', onAsked);
+    suite.context.off('requestfinished', onDone);
+    suite.context.off('requestfailed', onDone);
     await waitInPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles.length === 4, undefined, {
       timeout: 60000,
     });
@@ -129,14 +148,16 @@ describe('files the browser cannot play', () => {
       // Every file the element is pointed at, in order.
       w.__loads = [];
       const el = w.__audioElements[0];
-      // One call may bring several changes at once on a busy machine: each
-      // change's value is the next one's old value, the last one's is current.
-      new MutationObserver((changes) => {
-        changes.forEach((_c, i) => {
-          const src = i + 1 < changes.length ? changes[i + 1].oldValue : el.getAttribute('src');
-          if (src) w.__loads.push(src);
-        });
-      }).observe(el, { attributes: true, attributeFilter: ['src'], attributeOldValue: true });
+      // Each address as it is set (an observer may see several changes at once).
+      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+      Object.defineProperty(el, 'src', {
+        configurable: true,
+        get: () => src.get!.call(el),
+        set: (v: string) => {
+          if (v) w.__loads.push(String(v));
+          src.set!.call(el, v);
+        },
+      });
     });
     await sessionAction(page, 'nexttrack');
     // The flag drops only once the whole pass has failed.
