@@ -10,14 +10,7 @@ import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } f
 const TITLES = ['Neon Rain', 'Night Drive'];
 const KEPT = "Melvora couldn't read the music on your device: your library stays as it was";
 
-// Toasts go after two seconds: every one the page shows is kept here as it comes.
-const recordToasts = `
-  window.__toasts = [];
-  new MutationObserver((changes) => {
-    for (const c of changes)
-      for (const n of c.addedNodes) if (n.nodeType === 1 && n.getAttribute('role') === 'status') window.__toasts.push(n.textContent);
-  }).observe(document, { childList: true, subtree: true });
-`;
+// Every toast the page shows is kept in `__toasts` as it comes (the harness's recorder).
 type Toasts = PageWindow<{ __toasts: string[] }>;
 
 const shownTitles = (page: Page) =>
@@ -45,7 +38,7 @@ describe('a rescan that gets no song list', () => {
     ['fails', (route: Route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'media index unreadable' })],
     ['does not answer', (route: Route) => route.abort('connectionreset')],
   ])('keeps the library and the playlists when the device %s', async (_what, answer) => {
-    const page = await openApp(suite.context, suite.device, { init: recordToasts });
+    const page = await openApp(suite.context, suite.device);
     await waitForApp(page);
     await page.getByText(TITLES[1], { exact: true }).waitFor();
     await dispatch(page, { type: 'create_playlist', payload: 'Road trip' });
