@@ -8,8 +8,6 @@ import { createSlicer, type Slicer } from '../state/slicing';
 
 /** Below this, one JSON.parse is short enough. */
 const LARGE = 256 * 1024;
-/** Bytes of an answer decoded per stretch. */
-const DECODE_BYTES = 256 * 1024;
 /** Characters of list elements parsed per stretch. */
 const STRETCH = 64 * 1024;
 
@@ -70,29 +68,6 @@ export async function parseJsonInSlices(text: string, slicer: Slicer = createSli
     // the list, or the error that text deserves.
     return JSON.parse(text);
   }
-}
-
-/**
- * The body of an answer as text, decoded piece by piece as it arrives. A
- * browser's res.text() decodes a body of many MB in one go at its end, which
- * holds the page's thread for tens of milliseconds.
- */
-export async function readTextInSlices(res: Response, slicer: Slicer = createSlicer()): Promise<string> {
-  const reader = typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
-  if (!reader) return res.text();
-  const decoder = new TextDecoder();
-  const pieces: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    // A body can arrive in one piece of many MB; decode it a stretch at a time.
-    for (let at = 0; at < value.byteLength; at += DECODE_BYTES) {
-      pieces.push(decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true }));
-      await slicer.tick();
-    }
-  }
-  pieces.push(decoder.decode());
-  return pieces.join('');
 }
 
 /**
