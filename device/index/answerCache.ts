@@ -5,18 +5,12 @@
 // the answer, and the answer is never one large string.
 import path from 'node:path';
 import { coverName, type FoundFile, type IndexEntry, type PictureRef } from './indexEntry';
-import type { LoudnessTags, SongTags } from './tags';
+import type { SongTags } from './tags';
 
 /** One song of the index as `getAll` answers it (the app reads it as the audio store's `SongRecord`). */
-export interface IndexedSong {
+export interface IndexedSong extends SongTags {
   path: string;
   fileName: string;
-  title: string;
-  author: string;
-  album: string;
-  genre: string;
-  duration: number;
-  gain?: LoudnessTags;
   cover?: string;
 }
 
