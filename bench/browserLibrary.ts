@@ -1,6 +1,7 @@
 // Shared by the browser benchmarks of the saved state: the web build, a device
 // server, and a server in front of it that answers the scan with a generated
 // library of n songs (so a library of 50,000 needs no 50,000 files on disk).
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -24,7 +25,10 @@ export function songs(n: number): SongRecord[] {
 }
 
 export async function webDir(): Promise<string> {
-  const dir = process.env.MELVORA_E2E_WEB_DIR ?? path.join(os.tmpdir(), 'melvora-bench-dist');
+  // One build folder per checkout: two checkouts benchmarking at once must
+  // not build over each other's files.
+  const checkout = createHash('sha256').update(path.resolve(__dirname, '..')).digest('hex').slice(0, 12);
+  const dir = process.env.MELVORA_E2E_WEB_DIR ?? path.join(os.tmpdir(), `melvora-bench-dist-${checkout}`);
   if (!process.env.MELVORA_E2E_WEB_DIR) {
     const script = path.join(__dirname, '..', 'scripts', 'webBuild.mjs');
     const { buildWeb } = (await import(script)) as { buildWeb(o: { outDir: string }): void };
