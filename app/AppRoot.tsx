@@ -5,6 +5,7 @@ import type { AppStore } from '../state/store';
 import { playingChanged } from '../state/player/slice';
 import type { Persistor } from '../state/persistence/persistor';
 import { takePageSplashShownMs } from '../platform/pageSplash';
+import { AppCovered } from '../ui/navigation/firstScreen';
 import { stopLabelFontScaling } from '../ui/widgets/Text';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
@@ -23,7 +24,9 @@ export interface AppRootProps {
  * the app; an error while drawing shows the error screen instead of nothing.
  * The app is drawn behind the splash as soon as the saved state is back
  * (hidden from touch and from screen readers), so that its first drawing,
- * which takes a while, is done by the time the splash lifts.
+ * which takes a while, is done by the time the splash lifts. That drawing holds
+ * only the first screen: what it does not show waits until the splash has lifted
+ * (ui/navigation/firstScreen.ts).
  */
 export function AppRoot({ store, persistor, Root }: AppRootProps) {
   const [splashDone, setSplashDone] = useState(false);
@@ -55,7 +58,7 @@ export function AppRoot({ store, persistor, Root }: AppRootProps) {
             importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             pointerEvents={covered ? 'none' : 'auto'}
           >
-            {app}
+            <AppCovered.Provider value={covered}>{app}</AppCovered.Provider>
           </View>
         ) : null}
         {covered ? (

@@ -13,6 +13,7 @@ import { NowPlayingPane } from '../../playback/NowPlayingPane';
 import { useAppSelector } from '../../state/hooks';
 import { selectTrackChosen } from '../../state/playback/selectors';
 import { PaneSize, useWideLayout } from '../layout/useAppWindow';
+import { useHiddenScreensDrawn } from './firstScreen';
 import { LibraryStack } from './LibraryStack';
 import { NavigationRail } from './NavigationRail';
 import { NOW_PLAYING_PANE_WIDTH, RAIL_WIDTH, TAB_BAR_HEIGHT } from './layout';
@@ -32,12 +33,13 @@ const tabButton = (label: keyof MainTabsParamList, glyph: FeatherGlyph): BottomT
   tabBarButtonTestID: `tab-${label}`,
 });
 
-function tabOptions(palette: ThemeTokens, bottomInset: number): BottomTabNavigationOptions {
+function tabOptions(palette: ThemeTokens, bottomInset: number, hiddenDrawn: boolean): BottomTabNavigationOptions {
   return {
     headerShown: false,
-    // Every tab is made at once: Tracks starts the scan, and "about" from Settings
-    // needs the library stack to exist already.
-    lazy: false,
+    // Every tab is made, right after the first screen has shown (before that,
+    // only the tab shown is drawn): Tracks starts the scan, and "about" from
+    // Settings needs the library stack to exist already.
+    lazy: !hiddenDrawn,
     tabBarShowLabel: false,
     tabBarActiveTintColor: palette.foreground,
     tabBarInactiveTintColor: contrastTransColor(palette, 0.7),
@@ -67,9 +69,10 @@ export function MainTabs() {
     [wide, width, paneShown],
   );
   const rail = useCallback((props: BottomTabBarProps) => <NavigationRail {...props} />, []);
+  const hiddenDrawn = useHiddenScreensDrawn();
   const screenOptions = useMemo(
-    () => ({ ...tabOptions(palette, bottom), ...(wide ? { tabBarPosition: 'left' as const } : null) }),
-    [palette, bottom, wide],
+    () => ({ ...tabOptions(palette, bottom, hiddenDrawn), ...(wide ? { tabBarPosition: 'left' as const } : null) }),
+    [palette, bottom, hiddenDrawn, wide],
   );
   // Screens without a header start below the status bar, which lies over their background;
   // the library's header keeps that room itself.
