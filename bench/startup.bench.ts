@@ -3,9 +3,16 @@
 // - the first visible track row ÷ (the splash's first showing + the 600 ms
 //   the splash shows at least): how long after the splash may lift the
 //   library is there;
-// - the splash's first showing ÷ the first frame of a page of the same size
-//   that draws nothing, served from this process: whether the page is blank
-//   before its splash.
+// - the splash's first paint ÷ the first paint of a page of the same size
+//   that draws nothing but its background, served from this process: whether
+//   the page is blank before its splash.
+// The first frame that shows the splash is the frame whose styles show it,
+// stamped when that frame starts; what it draws reaches the screen only at its
+// paint, which the browser reports (its first paint, which waits for the
+// splash's logo to be decoded). So the splash's line compares paints with
+// paints, and the frame stamps are given as a second line as before. The row's
+// line counts from the earlier frame stamp: from there the app counts its
+// 600 ms, and the earlier start leaves the row less room, never more.
 // A library of 10 tracks is loaded alongside, for the same figures at a small
 // size. Each library is found by a first scan and saved by the app into a
 // browser profile of its own, on disk as a user's is; then the scan that every
@@ -32,7 +39,8 @@ const SPLASH_MIN_MS = 600;
 // shows the splash (its screen, or the page's own drawing of it before the
 // app's code runs) and the first moment a track row is in the page and on
 // screen. A row can become visible by a change of layout alone, which no DOM
-// mutation reports, so every frame looks as well.
+// mutation reports, so every frame looks as well. And the page's first paint,
+// as the browser reports it.
 const stamps = `
   const SPLASH = 'rgb(94, 23, 235)';
   // The page's own drawing of it colours the whole page (before its root element
@@ -65,9 +73,13 @@ const stamps = `
     if (!seen() || window.__splashAt === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    const paint = list.getEntries().find((e) => e.name === 'first-paint');
+    if (paint && window.__firstPaint === undefined) window.__firstPaint = paint.startTime;
+  }).observe({ type: 'paint', buffered: true });
 `;
 
-type Stamps = PageWindow<{ __firstRow?: number; __splashAt?: number; __firstFrame?: number; __restoredAt?: number }>;
+type Stamps = PageWindow<{ __firstRow?: number; __splashAt?: number; __firstFrame?: number; __firstPaint?: number; __restoredAt?: number }>;
 
 // The scan's requests are left unanswered and dropped with their page: a failed
 // request would count as an empty device and replace the saved library.
@@ -88,7 +100,13 @@ async function profileWith(device: Awaited<ReturnType<typeof benchDevice>>, name
 
 interface Start {
   row: number;
+  /** The start of the first frame that showed the splash. */
   splash: number;
+  /**
+   * When the splash first reached the screen: the page's first paint, or the
+   * frame that showed the splash where that came later.
+   */
+  splashPaint: number;
   frame: number;
   restored?: number;
 }
@@ -98,10 +116,16 @@ async function load(profile: Profile): Promise<Start> {
   const page = await profile.context.newPage();
   await page.addInitScript(stamps);
   await page.goto(profile.server.url);
-  await waitInPage(page, (w: Stamps) => w.__firstRow !== undefined && w.__splashAt !== undefined, undefined, { timeout: 60000 });
+  await waitInPage(
+    page,
+    (w: Stamps) => w.__firstRow !== undefined && w.__splashAt !== undefined && w.__firstPaint !== undefined,
+    undefined,
+    { timeout: 60000 },
+  );
   const start = await inPage(page, (w: Stamps) => ({
     row: w.__firstRow!,
     splash: w.__splashAt!,
+    splashPaint: Math.max(w.__splashAt!, w.__firstPaint!),
     frame: w.__firstFrame!,
     restored: w.__restoredAt,
   }));
@@ -110,12 +134,15 @@ async function load(profile: Profile): Promise<Start> {
 }
 
 /**
- * A page of `bytes` bytes that draws nothing and runs nothing, reached as the
- * app's page is: through a server that passes the request on to the one that
- * serves it (the library server in front of the device), over loopback.
+ * A page of `bytes` bytes that draws nothing but its background and runs
+ * nothing, reached as the app's page is: through a server that passes the
+ * request on to the one that serves it (the library server in front of the
+ * device), over loopback. The background (the splash's colour) is what makes
+ * the browser report a paint; a white page paints nothing it would report.
  */
 async function blankPageServer(bytes: number): Promise<{ url: string; close(): Promise<void> }> {
-  const head = '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body><!-- ';
+  const head =
+    '<!DOCTYPE html><html lang="en" style="background:#5e17eb"><head><meta charset="utf-8"><title>Blank</title></head><body><!-- ';
   const tail = ' --></body></html>';
   const html = head + ' '.repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
   const origin = http.createServer((_req, res) => {
@@ -143,13 +170,18 @@ async function blankPageServer(bytes: number): Promise<{ url: string; close(): P
   return { url: `http://127.0.0.1:${port}/`, close: async () => void (await Promise.all([close(hop), close(origin)])) };
 }
 
-/** The first frame of the blank page, in ms since navigation. */
-async function blankFrame(context: BrowserContext, url: string): Promise<number> {
+interface Blank {
+  frame: number;
+  paint: number;
+}
+
+/** The first frame and the first paint of the blank page, in ms since navigation. */
+async function blankFrame(context: BrowserContext, url: string): Promise<Blank> {
   const page = await context.newPage();
   await page.addInitScript(stamps);
   await page.goto(url);
-  await waitInPage(page, (w: Stamps) => w.__firstFrame !== undefined, undefined, { timeout: 60000 });
-  const t = await inPage(page, (w: Stamps) => w.__firstFrame!);
+  await waitInPage(page, (w: Stamps) => w.__firstFrame !== undefined && w.__firstPaint !== undefined, undefined, { timeout: 60000 });
+  const t = await inPage(page, (w: Stamps) => ({ frame: w.__firstFrame!, paint: w.__firstPaint! }));
   await page.close();
   return t;
 }
@@ -170,8 +202,9 @@ async function main() {
     await blankFrame(blankContext, blank.url);
     const rowRatio = { big: [] as number[], small: [] as number[] };
     const splashRatio: number[] = [];
+    const splashFrameRatio: number[] = [];
     const starts = { big: [] as Start[], small: [] as Start[] };
-    const blanks: number[] = [];
+    const blanks: Blank[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate which goes first, so neither always meets a warmer machine.
       const order = round % 2 === 0 ? [big, small] : [small, big];
@@ -183,24 +216,28 @@ async function main() {
       }
       const reference = frame ?? (await blankFrame(blankContext, blank.url));
       blanks.push(reference);
-      splashRatio.push(starts.big[round].splash / reference);
+      splashRatio.push(starts.big[round].splashPaint / reference.paint);
+      splashFrameRatio.push(starts.big[round].splash / reference.frame);
     }
     for (const name of ['big', 'small'] as const) {
       const s = starts[name];
       const restored = s.map((x) => x.restored).filter((x): x is number => x !== undefined);
       console.log(
-        `${name === 'big' ? BIG : SMALL} tracks: first frame ${median(s.map((x) => x.frame)).toFixed(0)} ms, splash first showing ${median(s.map((x) => x.splash)).toFixed(0)} ms, saved state back ${median(restored).toFixed(0)} ms, first track row ${median(s.map((x) => x.row)).toFixed(0)} ms after navigation; row ÷ (splash + ${SPLASH_MIN_MS} ms) ${spread(rowRatio[name])}`,
+        `${name === 'big' ? BIG : SMALL} tracks: first frame ${median(s.map((x) => x.frame)).toFixed(0)} ms, splash first showing ${median(s.map((x) => x.splash)).toFixed(0)} ms (painted ${median(s.map((x) => x.splashPaint)).toFixed(0)} ms), saved state back ${median(restored).toFixed(0)} ms, first track row ${median(s.map((x) => x.row)).toFixed(0)} ms after navigation; row ÷ (splash + ${SPLASH_MIN_MS} ms) ${spread(rowRatio[name])}`,
       );
     }
     console.log(
-      `blank page of ${appBytes} bytes: first frame ${median(blanks).toFixed(0)} ms; splash (${BIG} tracks) ÷ that ${spread(splashRatio)}`,
+      `blank page of ${appBytes} bytes: first frame ${median(blanks.map((b) => b.frame)).toFixed(0)} ms, first paint ${median(blanks.map((b) => b.paint)).toFixed(0)} ms; splash (${BIG} tracks) ÷ that: painted ${spread(splashRatio)}, first frames ${spread(splashFrameRatio)}`,
     );
     for (const p of [big, small]) {
       await p.context.close();
       await p.server.stop();
     }
     await blankContext.close();
-    report('startup-splash', median(splashRatio), `the splash's first showing ÷ the first frame of a blank page of the same size`, 1.2);
+    console.log(
+      `startup-splash, by frames: ${median(splashFrameRatio).toFixed(4)} the first frame that shows the splash ÷ the first frame of a blank page of the same size`,
+    );
+    report('startup-splash', median(splashRatio), `the splash's first paint ÷ the first paint of a blank page of the same size`, 1.2);
     report(
       'startup',
       median(rowRatio.big),
