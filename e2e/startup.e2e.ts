@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
@@ -96,15 +94,22 @@ describe('startup in the browser', () => {
       const style = getComputedStyle(el);
       return { colour: style.backgroundColor, image: style.backgroundImage, size: style.backgroundSize };
     });
-    expect({ ...looks, image: looks.image.slice(0, 27) }).toEqual({
+    expect({ ...looks, image: looks.image.slice(0, 37) }).toEqual({
       colour: 'rgb(94, 23, 235)',
-      image: 'url("data:image/png;base64,',
+      image: 'image-set(url("data:image/png;base64,',
       size: '150px 150px',
     });
-    // The logo is the app's own, carried in the page: nothing but the page (and the
+    // The logo is carried in the page, one picture per screen density, each as
+    // many pixels as the 150 px logo covers there: nothing but the page (and the
     // app's code) is asked for before the app draws.
-    const logo = Buffer.from(/base64,([^"]+)"/.exec(looks.image)![1], 'base64');
-    expect(logo.equals(fs.readFileSync(path.join(__dirname, '..', 'assets', 'logo.png')))).toBe(true);
+    const pictures = [...looks.image.matchAll(/url\("data:image\/png;base64,([^"]+)"\) (\d)dppx/g)].map(([, data, density]) => {
+      const png = Buffer.from(data, 'base64');
+      return { density: Number(density), size: [png.readUInt32BE(16), png.readUInt32BE(20)] };
+    });
+    expect(pictures).toEqual([
+      { density: 1, size: [150, 150] },
+      { density: 2, size: [300, 300] },
+    ]);
     expect(requests.filter((p) => !p.startsWith('/_expo/static/js/') && p !== '/favicon.ico')).toEqual(['/']);
     const viewport = page.viewportSize();
     const cover = await root.boundingBox();

@@ -1,5 +1,6 @@
 // Builds the web app into dist/ when a source file is newer than the last build,
 // or when the build settings differ from the ones it was built with.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -62,24 +63,40 @@ export function webBuildIsStale(outDir = path.join(root, 'dist'), env = process.
 
 /**
  * Puts the page's own stylesheet (public/page.css) into the page itself, with
- * the splash logo in it as a data: image, so the first paint needs nothing but
+ * the splash logo in it as data: images, so the first paint needs nothing but
  * the page: no request for a stylesheet holds the page's rendering back, and no
- * request for the logo leaves the splash without it. The page's policy already
- * lets inline styles and data: images in (react-native-web writes its styles
- * into style elements), so it needs no change for this.
+ * request for the logo leaves the splash without it. `logos` are the logo at
+ * the size the splash shows it, one `{ density, png }` per screen density
+ * (scripts/splashLogo.mjs): the browser decodes only the one for its screen.
+ * The page's policy already lets inline styles and data: images in
+ * (react-native-web writes its styles into style elements), so it needs no
+ * change for this.
  */
-export function inlinePageStyle(html, css, logoPng) {
+export function inlinePageStyle(html, css, logos) {
   const link = '<link rel="stylesheet" href="/page.css" />';
   if (!html.includes(link)) throw new Error('index.html does not link /page.css');
   const logoUrl = "url('/splash-logo.png')";
   if (css.split(logoUrl).length !== 2) throw new Error('page.css does not draw /splash-logo.png once');
+  if (!logos.length) throw new Error('no splash logo to put in the page');
+  const pictures = logos.map(({ density, png }) => `url('data:image/png;base64,${png.toString('base64')}') ${density}x`);
   const style = css
     .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(logoUrl, `url('data:image/png;base64,${logoPng.toString('base64')}')`)
+    .replace(logoUrl, `image-set(${pictures.join(', ')})`)
     .replace(/\s*\n\s*/g, ' ')
     .trim();
   if (style.includes('</')) throw new Error('page.css would end its style element early');
   return html.replace(link, `<style>${style}</style>`).replace(/\s*<link rel="preload" as="image" href="\/splash-logo.png" \/>/, '');
+}
+
+/** The splash logo at the splash's size, per screen density (scripts/splashLogo.mjs), made in a child process: the build is synchronous. */
+function pageLogos(src) {
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'splashLogo.mjs'), src], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 16 << 20,
+  });
+  if (r.status !== 0) throw new Error(`the splash logo could not be scaled: ${r.stderr}`);
+  return JSON.parse(r.stdout).map(({ density, png }) => ({ density, png: Buffer.from(png, 'base64') }));
 }
 
 /** `env`: the environment whose build settings the build takes (the process's own by default). */
@@ -98,8 +115,7 @@ export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env 
   // The page's stylesheet draws the splash with the app's own logo until the app's code runs.
   const page = path.join(outDir, 'index.html');
   const css = fs.readFileSync(path.join(root, 'public', 'page.css'), 'utf8');
-  const logo = fs.readFileSync(path.join(root, 'assets', 'logo.png'));
-  fs.writeFileSync(page, inlinePageStyle(fs.readFileSync(page, 'utf8'), css, logo));
+  fs.writeFileSync(page, inlinePageStyle(fs.readFileSync(page, 'utf8'), css, pageLogos(path.join(root, 'assets', 'logo.png'))));
   fs.rmSync(path.join(outDir, 'page.css'), { force: true });
   fs.rmSync(path.join(outDir, 'splash-logo.png'), { force: true });
   fs.writeFileSync(path.join(outDir, SETTINGS_STAMP), publicConfigFingerprint(buildEnv) + '\n');
