@@ -10,8 +10,8 @@
 //
 // What comes back is outside input: every list is checked for its kind and
 // length, every index for its range, every track as any saved track is.
-import { InvalidRecord } from '../checking';
-import { trackFrom, withLoudness } from '../media/state';
+import { idLike, InvalidRecord } from '../checking';
+import { NO_TRACK_ID, withLoudness } from '../media/state';
 import type { Loudness, Track } from '../media/state';
 
 /** Written in every columns record: a record of another shape is no chunk of this layout. */
@@ -109,36 +109,62 @@ export function columnsOf(tracks: readonly Track[]): ColumnChunk {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The items of a column of texts (read from storage: anything), if it is one of `n` items. */
-function itemsOf(record: Record<string, unknown>, field: string, n?: number): string[] {
+/**
+ * A column of texts (read from storage: anything), if it is one of `n`
+ * items: checked whole, its ends in order and ending where its text does.
+ * With `nonEmpty`, no item may be the empty text.
+ */
+function textsOf(record: Record<string, unknown>, field: string, n?: number, nonEmpty = false): TextColumn {
   const v = record[field];
   if (!isRecord(v) || typeof v.joined !== 'string' || !(v.ends instanceof Int32Array))
     throw new InvalidRecord(`its ${field} column is not texts`);
   const { joined, ends } = v;
   if (n !== undefined && ends.length !== n) throw new InvalidRecord(`its ${field} column is not ${n} texts`);
-  const items: string[] = [];
   let from = 0;
   for (let k = 0; k < ends.length; k++) {
     const to = ends[k];
     if (!(to >= from)) throw new InvalidRecord(`its ${field} column ends out of order`);
-    items.push(joined.slice(from, to));
+    if (nonEmpty && to === from) throw new InvalidRecord(`its ${field} column holds an empty text`);
     from = to;
   }
   if (from !== joined.length) throw new InvalidRecord(`its ${field} column does not end where its text does`);
+  return { joined, ends };
+}
+
+function itemsOf(column: TextColumn): (string | null)[] {
+  const { joined, ends } = column;
+  const items: (string | null)[] = [];
+  let from = 0;
+  for (let k = 0; k < ends.length; k++) items.push(joined.slice(from, (from = ends[k])));
   return items;
 }
 
-function numbersOf(record: Record<string, unknown>, field: string, n: number): ArrayLike<unknown> {
+/**
+ * A column of ids or durations, if it is one of `n`: a typed array holds
+ * numbers only, and is checked for finite ones in one pass; a list (ids of
+ * text) item by item.
+ */
+function numbersOf(record: Record<string, unknown>, field: string, n: number, isId: boolean): ArrayLike<number | string> {
   const v = record[field];
   if (!(v instanceof Float64Array) && !Array.isArray(v)) throw new InvalidRecord(`its ${field} column is not a list`);
   if (v.length !== n) throw new InvalidRecord(`its ${field} column is not a list of ${n}`);
-  return v;
+  if (v instanceof Float64Array) {
+    for (let k = 0; k < n; k++) if (!Number.isFinite(v[k])) throw new InvalidRecord(`its ${field} column holds a number that is none`);
+    return v;
+  }
+  for (let k = 0; k < n; k++) {
+    const x: unknown = v[k];
+    if (!idLike(x) || (isId && x === NO_TRACK_ID)) throw new InvalidRecord(`its ${field} column holds no usable ${field}`);
+  }
+  return v as (number | string)[];
 }
 
-function indexes(record: Record<string, unknown>, field: string, n: number, texts: number): Int32Array {
+/** An interned column, if it is `n` indexes into `texts` texts; `NONE` only where `nullable`. */
+function indexes(record: Record<string, unknown>, field: string, n: number, texts: number, nullable = true): Int32Array {
   const v = record[field];
   if (!(v instanceof Int32Array) || v.length !== n) throw new InvalidRecord(`its ${field} column is not ${n} indexes`);
-  for (let k = 0; k < n; k++) if (v[k] < NONE || v[k] >= texts) throw new InvalidRecord(`its ${field} column points past its texts`);
+  const lowest = nullable ? NONE : 0;
+  for (let k = 0; k < n; k++) if (v[k] < lowest || v[k] >= texts) throw new InvalidRecord(`its ${field} column points past its texts`);
   return v;
 }
 
@@ -148,32 +174,52 @@ export const isColumnChunk = (value: unknown): value is Record<string, unknown> 
 /**
  * The tracks of a columns chunk, the first at place `first`; throws
  * InvalidRecord for anything that is not one, with what is wrong.
+ *
+ * Each column is checked whole before any track is made (a typed array
+ * holds numbers of its kind only, a text column's slices are texts), so
+ * every track meets what a track of any other saved form must: an id that is
+ * a finite number or a text other than the no-track id, a duration, a file
+ * path that is not empty, a title, tags that are text or none, a folder.
  */
 export function tracksFromColumns(value: unknown, first: number): Track[] {
   if (!isColumnChunk(value)) throw new InvalidRecord('is not a chunk of columns');
-  const texts = itemsOf(value, 'texts');
-  const urls = itemsOf(value, 'url');
-  const n = urls.length;
-  const titles = itemsOf(value, 'title', n);
-  const ids = numbersOf(value, 'id', n);
-  const durations = numbersOf(value, 'duration', n);
-  const [artworks, artists, albums, folders] = INTERNED.map((f) => indexes(value, f, n, texts.length));
-  const text = (i: number): string | null => (i === NONE ? null : texts[i]);
+  if (!Number.isInteger(first) || first < 0) throw new InvalidRecord('its tracks have no place');
+  const texts = itemsOf(textsOf(value, 'texts'));
+  const urls = textsOf(value, 'url', undefined, true);
+  const n = urls.ends.length;
+  const titles = textsOf(value, 'title', n);
+  const ids = numbersOf(value, 'id', n, true);
+  const durations = numbersOf(value, 'duration', n, false);
+  const artworks = indexes(value, 'artwork', n, texts.length);
+  const artists = indexes(value, 'artist', n, texts.length);
+  const albums = indexes(value, 'album', n, texts.length);
+  const folders = indexes(value, 'folder', n, texts.length, false);
+  // Where an index is NONE the text is null: one more slot, read at -1 + 1.
+  const text = [null, ...texts];
+  const url = urls.joined;
+  const title = titles.joined;
+  const urlEnds = urls.ends;
+  const titleEnds = titles.ends;
   const tracks: Track[] = [];
-  // Each track passes the same check as a track of any other saved form.
+  let urlFrom = 0;
+  let titleFrom = 0;
   for (let k = 0; k < n; k++) {
-    const track = trackFrom(
-      ids[k],
-      durations[k],
-      urls[k],
-      titles[k],
-      text(artworks[k]),
-      text(artists[k]),
-      text(albums[k]),
-      first + k,
-      text(folders[k]),
-    );
-    tracks.push(track);
+    const urlTo = urlEnds[k];
+    const titleTo = titleEnds[k];
+    // The fields in the order trackFrom makes them: one shape for every track.
+    tracks.push({
+      id: ids[k],
+      duration: durations[k],
+      url: url.slice(urlFrom, urlTo),
+      title: title.slice(titleFrom, titleTo),
+      artwork: text[artworks[k] + 1],
+      artist: text[artists[k] + 1],
+      album: text[albums[k] + 1],
+      index: first + k,
+      folder: text[folders[k] + 1] as string,
+    });
+    urlFrom = urlTo;
+    titleFrom = titleTo;
   }
   const gainAt = value.gainAt;
   const gains = value.gain;
