@@ -1,7 +1,9 @@
 // Time until a saved state of 50,000 tracks is back in place (read from
 // IndexedDB, checked, the groups rebuilt, put into a store) ÷ JSON.parse of
 // the JSON text of the same slices as the text layout saves them, in the same
-// page, round by round. The state is the one
+// page, round by round. The restore is the app's own, reading first what the
+// other tabs saved (the save stamps), as the page's persistor does; only the
+// web locks and messages between tabs are left out. The state is the one
 // the web app saved itself after its first scan of the library. Each measured
 // step starts from a collected heap: otherwise the garbage of one step is
 // collected during the next, and which of the two pays for it is chance.
@@ -35,13 +37,19 @@ async function main() {
       const texts = [...text.data].filter(([k]) => saved(k)).map(([, t]) => t);
       const chars = texts.reduce((sum, t) => sum + t.length, 0);
       const collect = () => globalThis.gc();
+      // As the page's own persistor restores: with the other tabs in mind, which reads the save stamps first.
+      const tabs = { shared: true, inTurn: (work) => work(), announceSave() {}, onSaveElsewhere: () => () => {} };
       async function restore() {
         collect();
         const store = makeStore();
         const t0 = performance.now();
-        await createPersistor(store, storage).restored;
+        const persistor = createPersistor(store, storage, { shared: tabs });
+        await persistor.restored;
         const ms = performance.now() - t0;
-        if (store.getState().media.mediaFiles.length !== n) throw new Error('the library did not come back');
+        // The save check that follows a restore (it writes nothing here) is over before the next step starts.
+        await persistor.flush();
+        const back = store.getState().media;
+        if (back.mediaFiles.length !== n || back.artists.length === 0 || back.albums.length === 0) throw new Error('the library did not come back');
         return ms;
       }
       function parse() {
