@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { makeMp3, writeLibrary } from '../testing/fixtures';
 import { TOKEN_HEADER } from '../http/deviceServer';
+import { INDEX_FILE } from '../routes/mediaRoutes';
 import { scanOptions, startTestDevice, type TestDevice } from '../testing/testDevice';
 
 /** The app's scan request, telling the tag of the answer it holds. */
@@ -38,14 +40,26 @@ describe('the scan answer and its tag', () => {
     assert.deepEqual(((await changed.json()) as { title: string }[]).map((s) => s.title).sort(), ['A', 'B']);
   });
 
-  it('keeps the tag across a restart of the server over the same library', async (t) => {
-    const entries = { 'Album/a.mp3': makeMp3({ seconds: 1, title: 'A', artist: 'X' }) };
-    let dev = await startTestDevice({ entries });
-    const base = dev.base;
-    const tag = (await scan(dev)).headers.get('etag');
-    await dev.close();
-    dev = await startTestDevice({ base, musicDir: path.join(base, 'music') });
-    t.after(() => dev.close());
-    assert.equal((await scan(dev, tag!)).status, 304);
+  it('keeps the tag across a restart of the server over the same library, also where the answer was kept', async (t) => {
+    for (const atRest of [false, true]) {
+      const entries = { 'Album/a.mp3': makeMp3({ seconds: 1, title: 'A', artist: 'X' }) };
+      let dev = await startTestDevice({ entries });
+      const base = dev.base;
+      // Files and folders at rest: the answer is kept for the restart, with its tag.
+      const past = new Date(Date.now() - 3600_000);
+      if (atRest) for (const rel of ['Album/a.mp3', 'Album', '']) fs.utimesSync(path.join(dev.musicDir, rel), past, past);
+      const first = await scan(dev);
+      const tag = first.headers.get('etag');
+      const body = await first.text();
+      await dev.close();
+      assert.equal(fs.existsSync(path.join(dev.dataDir, `${INDEX_FILE}.last-scan`)), atRest);
+      dev = await startTestDevice({ base, musicDir: path.join(base, 'music') });
+      t.after(() => dev.close());
+      assert.equal((await scan(dev, tag!)).status, 304);
+      const again = await scan(dev);
+      assert.equal(again.headers.get('etag'), tag);
+      assert.equal(await again.text(), body);
+      await dev.close();
+    }
   });
 });

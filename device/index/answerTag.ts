@@ -9,7 +9,7 @@ import { answerLength, type AnswerBytes } from './answerCache';
 // An unchanged rescan hands out the very bytes it kept: hashed once.
 const tags = new WeakMap<object, string>();
 
-function answerTag(bytes: Buffer | AnswerBytes): string {
+export function answerTag(bytes: Buffer | AnswerBytes): string {
   let tag = tags.get(bytes);
   if (tag === undefined) {
     const hash = createHash('sha256');
@@ -19,6 +19,14 @@ function answerTag(bytes: Buffer | AnswerBytes): string {
   }
   return tag;
 }
+
+/** The tag of an answer read back from where this server kept it with its tag, so that it is not hashed again. */
+export function knownTag(bytes: AnswerBytes, tag: string): void {
+  tags.set(bytes, tag);
+}
+
+/** Whether a text has the form of the tags made here (a quoted SHA-256 in base64url). */
+export const isAnswerTag = (v: unknown): v is string => typeof v === 'string' && /^"[A-Za-z0-9_-]{43}"$/.test(v);
 
 /** Whether an If-None-Match header names this tag (one tag, a list of them, or "*"). */
 function named(header: string | undefined, tag: string): boolean {

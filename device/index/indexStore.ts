@@ -43,8 +43,12 @@ const HEADER_MAX = 64 << 10;
 /** An entry as stored: [path relative to the music folder, size, mtimeMs, flags, song, picture]. */
 type Row = [string, number, number, number, SongTags | null, PictureRef | null];
 
-/** Rows of the snapshot made together into one piece of its text. */
-const ROWS_A_PIECE = 1024;
+/**
+ * Rows of the snapshot made together into one piece of its text: each piece
+ * is made on the event loop's thread, so a request that comes while a large
+ * snapshot is written (a rescan right after the first scan) waits at most one.
+ */
+const ROWS_A_PIECE = 128;
 
 /** The entries as they stand when a snapshot is asked for (an entry is replaced, never changed). */
 interface Taken {

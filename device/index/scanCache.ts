@@ -14,12 +14,14 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { answerLength, type AnswerBytes } from './answerCache';
+import { answerTag, isAnswerTag, knownTag } from './answerTag';
 import { logFailure, logged } from '../failureLog.mjs';
 import type { SavedListing } from './folderWalk';
 import { savedRelative, type IndexState } from './indexStore';
 import { readOwnFile, writeOwnFile } from '../files/ownFiles';
 
-// 3: the listings name folder cover images too. 4: the header carries the file's HMAC.
+// 3: the listings name folder cover images too. 4: the header carries the file's HMAC
+// (and, since, the answer's tag: a restart need not hash the answer again to answer 304).
 const VERSION = 4;
 
 export interface SavedScan {
@@ -55,6 +57,7 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     coverTime: scan.coverTime,
     found: scan.found,
     answerBytes: answerLength(scan.answer),
+    tag: answerTag(scan.answer),
   };
   const body = { stats: scan.stats, listings: scan.listings };
   // The answer is written as the pieces it is kept in, never copied whole.
@@ -90,12 +93,15 @@ export function readScanCache(file: string, root: string, state: IndexState, key
     if (!crypto.timingSafeEqual(Buffer.from(mac, 'hex'), expected)) return null;
     const coverFolder = h.coverFolder === null ? undefined : h.coverFolder;
     if (coverFolder !== undefined && (typeof coverFolder !== 'string' || !path.isAbsolute(coverFolder))) return null;
+    if (h.tag !== undefined && !isAnswerTag(h.tag)) return null;
     const body = JSON.parse(buf.toString('utf8', first + 1, second)) as Record<string, unknown>;
     if (!Array.isArray(body.stats) || !Array.isArray(body.listings) || !body.stats.every(isTime)) return null;
     for (const l of body.listings as unknown[]) {
       if (!Array.isArray(l) || !(l[0] === '' || savedRelative(l[0])) || !isTime(l[1]) || typeof l[2] !== 'boolean') return null;
       if (!Array.isArray(l[3]) || !Array.isArray(l[4]) || !l[3].every(isName) || !l[4].every(isName)) return null;
     }
+    const answer = [buf.subarray(second + 1)];
+    if (h.tag !== undefined) knownTag(answer, h.tag);
     return {
       state,
       coverFolder,
@@ -103,7 +109,7 @@ export function readScanCache(file: string, root: string, state: IndexState, key
       found: h.found as number,
       stats: body.stats as number[],
       listings: body.listings as SavedListing[],
-      answer: [buf.subarray(second + 1)],
+      answer,
     };
   } catch (e) {
     // Damaged: the folders are walked afresh.

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { logFailure } from '../failureLog.mjs';
 import { dirStatsSync, statManySync } from './fileStats.mjs';
 import { mediaParseLimits } from './parseBounds.mjs';
+import { SharedStats } from './sharedStats';
 import { readFileTags, type FileTags, type SongTags } from './tags';
 
 /** A file's tags as the pool answers them: a picture's bytes may be left out (see `read`). */
@@ -20,16 +21,9 @@ interface Job {
   resolve(tags: ReadTags): void;
 }
 
-interface StatJob {
-  worker: Worker;
-  paths: string[];
-  dirs: boolean;
-  resolve(stats: Float64Array): void;
-}
-
 type WorkerAnswer = {
   id?: number;
-  stats?: Float64Array;
+  statDone?: boolean;
   tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array | null } | null };
 };
 
@@ -40,12 +34,8 @@ export class TagPool {
   private workers: Worker[] = [];
   private load = new Map<Worker, number>();
   private jobs = new Map<number, Job>();
-  private statJobs = new Map<number, StatJob>();
-  /**
-   * The list each worker was last asked to look at, by kind: a rescan asks
-   * for the same paths again, and then only says so instead of sending them.
-   */
-  private statLists = new Map<Worker, { files?: string[]; dirs?: string[] }>();
+  /** Sizes and times asked of all threads at once. */
+  private stats = new SharedStats();
   /**
    * The reader each folder's files went to in this scan: the tracks of an
    * album share one cover, and a reader hands over each picture's bytes once,
@@ -151,34 +141,10 @@ export class TagPool {
   private async statSplit(paths: string[], dirs: boolean): Promise<Float64Array> {
     this.busy();
     const workers = this.workers;
-    const width = dirs ? 4 : 2;
     // A library's folders are few beside its files: looked at here while the threads take the files,
     // they are done sooner than a round trip through threads busy with those files.
     if (paths.length < (dirs ? 512 : 256) || !workers.length) return dirs ? dirStatsSync(paths) : statManySync(paths);
-    const chunk = Math.ceil(paths.length / workers.length);
-    const parts = await Promise.all(
-      workers.map((worker, w) => {
-        const slice = paths.slice(w * chunk, (w + 1) * chunk);
-        if (!slice.length) return Promise.resolve(new Float64Array(0));
-        const id = this.nextId++;
-        const lists = this.statLists.get(worker) ?? {};
-        this.statLists.set(worker, lists);
-        const last = dirs ? lists.dirs : lists.files;
-        const same = !!last && last.length === slice.length && last.every((p, i) => p === slice[i]);
-        if (dirs) lists.dirs = slice;
-        else lists.files = slice;
-        return new Promise<Float64Array>((resolve) => {
-          this.statJobs.set(id, { worker, paths: slice, dirs, resolve });
-          worker.postMessage({ id, kind: dirs ? 'dirs' : 'files', paths: same ? null : slice });
-        });
-      }),
-    );
-    const out = new Float64Array(paths.length * width);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
+    const out = await this.stats.run(workers, paths, dirs ? 'dirs' : 'files', this.nextId++);
     this.idleSoon();
     return out;
   }
@@ -198,14 +164,13 @@ export class TagPool {
   }
 
   private idleSoon(): void {
-    if (this.jobs.size || this.statJobs.size || !this.workers.length || this.broken) return;
+    if (this.jobs.size || this.stats.busy || !this.workers.length || this.broken) return;
     this.busy();
     this.idleTimer = setTimeout(() => {
       this.idleTimer = undefined;
-      if (this.jobs.size || this.statJobs.size) return;
+      if (this.jobs.size || this.stats.busy) return;
       const workers = this.workers;
       this.workers = [];
-      this.statLists.clear();
       for (const w of workers) void w.terminate();
     }, this.idleMs);
     this.idleTimer.unref();
@@ -229,12 +194,10 @@ export class TagPool {
         worker.once('exit', () => resolve());
       }),
     );
-    worker.on('message', ({ id, tags, stats }: WorkerAnswer) => {
+    worker.on('message', ({ id, tags, statDone }: WorkerAnswer) => {
       if (id === undefined) return;
-      if (stats) {
-        const job = this.statJobs.get(id);
-        this.statJobs.delete(id);
-        job?.resolve(stats);
+      if (statDone) {
+        this.stats.done(id);
         return;
       }
       const pic = tags.picture;
@@ -255,7 +218,6 @@ export class TagPool {
     if (!leaving && !this.workers.includes(worker)) return;
     this.workers = this.workers.filter((w) => w !== worker);
     this.load.delete(worker);
-    this.statLists.delete(worker);
     // Workers that die by themselves are not started again: this thread reads from then on.
     if (!leaving && !this.workers.length) this.broken = true;
     for (const [id, job] of this.jobs) {
@@ -263,10 +225,6 @@ export class TagPool {
       this.jobs.delete(id);
       void readFileTags(job.file).then(job.resolve);
     }
-    for (const [id, job] of this.statJobs) {
-      if (job.worker !== worker) continue;
-      this.statJobs.delete(id);
-      job.resolve(job.dirs ? dirStatsSync(job.paths) : statManySync(job.paths));
-    }
+    this.stats.recover();
   }
 }

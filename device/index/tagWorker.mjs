@@ -1,7 +1,7 @@
 // A worker thread that reads tags: parsing is CPU work, and a first scan of a
 // large folder spreads it over the machine's cores.
 import { parentPort, workerData } from 'node:worker_threads';
-import { dirStatsSync, statManySync as statMany } from './fileStats.mjs';
+import { sharedPathReader, takeStatBatches } from './fileStats.mjs';
 import { readFileTags } from './tagReader.mjs';
 
 // Loading the parsers takes a while: the pool waits for this before it counts the worker as ready.
@@ -35,16 +35,16 @@ function ownCopy(data) {
   return bytes;
 }
 
-/** The paths last looked at, by kind ("files", "dirs"). */
-const statLists = { files: [], dirs: [] };
+/** The list of paths of each kind ("files", "dirs") shared with this thread last, and how to read it. */
+const statLists = {};
 
 parentPort.on('message', (job) => {
-  if (job.kind) {
-    // null: the same paths as last time for this kind.
-    if (job.paths) statLists[job.kind] = job.paths;
-    const paths = statLists[job.kind];
-    const stats = job.kind === 'dirs' ? dirStatsSync(paths) : statMany(paths);
-    parentPort.postMessage({ id: job.id, stats }, [stats.buffer]);
+  if (job.stat) {
+    const kind = job.stat.kind;
+    if (job.list) statLists[kind] = { id: job.list.id, pathAt: sharedPathReader(job.list) };
+    const list = statLists[kind];
+    // Another list than the job's (never sent): the other threads do the job without this one.
+    if (list?.id === job.listId && takeStatBatches(job.stat, list.pathAt)) parentPort.postMessage({ id: job.id, statDone: true });
     return;
   }
   if (job.spare) {
