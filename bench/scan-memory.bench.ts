@@ -2,12 +2,14 @@
 // library, less what it holds at rest before it, ÷ the bytes the scan must
 // leave it holding: its media index as written on disk plus the scan's
 // answer. The server runs in a process of its own (its tag-reading threads
-// with it), so that nothing of the benchmark's own counts.
+// with it), started with the options npm start gives it, so that nothing of
+// the benchmark's own counts.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { TOKEN_HEADER } from '../device/http/deviceServer';
+import { DEVICE_NODE_OPTIONS } from '../device/nodeOptions.mjs';
 import { scanOptions } from '../device/testing/testDevice';
 import { report, runBench } from './measure';
 import type { ScanMemory, ScanMemoryReady } from './scanMemoryDevice';
@@ -49,7 +51,7 @@ runBench(async () => {
     'scan-memory',
     async (library) => {
       const child = fork(path.join(__dirname, 'scanMemoryDevice.ts'), [library], {
-        execArgv: ['--expose-gc', '--import', 'tsx'],
+        execArgv: ['--expose-gc', ...DEVICE_NODE_OPTIONS, '--import', 'tsx'],
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
