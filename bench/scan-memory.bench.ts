@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { TOKEN_HEADER } from '../device/http/deviceServer';
-import { DEVICE_NODE_OPTIONS } from '../device/nodeOptions.mjs';
+import { DEVICE_NODE_OPTIONS } from '../device/nodeOptions.cjs';
 import { scanOptions } from '../device/testing/testDevice';
 import { report, runBench } from './measure';
 import type { ScanMemory, ScanMemoryReady } from './scanMemoryDevice';

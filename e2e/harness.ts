@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { deviceNodeArgs } from '../device/nodeOptions.mjs';
+import { deviceNodeArgs } from '../device/nodeOptions.cjs';
 import { recordToasts } from './page';
 
 const root = path.resolve(__dirname, '..');

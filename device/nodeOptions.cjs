@@ -9,9 +9,14 @@
 // was about twice the index and answer it kept. A small young space and a
 // heap that grows by a fifth at a time keep the peak near what is live, for a
 // few more collections of a heap that is small anyway.
-export const DEVICE_NODE_OPTIONS = Object.freeze(['--max-semi-space-size=1', '--heap-growing-percent=20']);
+//
+// CommonJS, so that the browser tests' harness (under Jest) loads it as it is.
+'use strict';
+const DEVICE_NODE_OPTIONS = Object.freeze(['--max-semi-space-size=1', '--heap-growing-percent=20']);
 
 /** The arguments that run the device server's `script` (TypeScript, through the loader) with those options. */
-export function deviceNodeArgs(script) {
+function deviceNodeArgs(script) {
   return [...DEVICE_NODE_OPTIONS, '--import', 'tsx', script];
 }
+
+module.exports = { DEVICE_NODE_OPTIONS, deviceNodeArgs };
