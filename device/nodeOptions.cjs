@@ -5,10 +5,11 @@
 // holding beyond what it keeps. A scan makes garbage in a steady stream (each
 // file's tags as they come from the reading threads, its answer's text), and
 // V8 by default lets the young space grow to 16 MB a thread and the old space
-// to a few times what is live before it collects: at 50,000 files the peak
-// was about twice the index and answer it kept. A small young space and a
-// heap that grows by a fifth at a time keep the peak near what is live, for a
-// few more collections of a heap that is small anyway.
+// to a few times what is live before it collects: at 50,000 files the main
+// thread's heap reached 137 MB with 44 MB live, and the process's peak stood
+// about 160 MB above idle. A small young space and a heap that grows by a
+// fifth at a time keep the peak near what is live (about 70 MB above idle),
+// for a few more collections of a heap that is small anyway.
 //
 // CommonJS, so that the browser tests' harness (under Jest) loads it as it is.
 'use strict';
