@@ -6,6 +6,7 @@ import { fork } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { TOKEN_HEADER } from '../device/http/deviceServer';
+import { DEVICE_NODE_OPTIONS } from '../device/nodeOptions.cjs';
 import { scanOptions } from '../device/testing/testDevice';
 import type { Memory, Ready } from './loadedDevice';
 import { report } from './measure';
@@ -15,7 +16,8 @@ const REQUESTS = 1000;
 const PARALLEL = 32;
 
 const child = fork(path.join(__dirname, 'loadedDevice.ts'), [], {
-  execArgv: ['--expose-gc', '--import', 'tsx'],
+  // Started as npm start starts it.
+  execArgv: ['--expose-gc', ...DEVICE_NODE_OPTIONS, '--import', 'tsx'],
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
 const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));

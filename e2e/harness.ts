@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { deviceNodeArgs } from '../device/nodeOptions.cjs';
 import { recordToasts } from './page';
 
 const root = path.resolve(__dirname, '..');
@@ -29,7 +30,7 @@ export interface DeviceOptions {
 export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
   const musicDir = options.musicDir ?? tempDir('music');
   const dataDir = options.dataDir ?? tempDir('data');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'device', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, deviceNodeArgs(path.join(root, 'device', 'main.ts')), {
     cwd: root,
     env: {
       ...process.env,

@@ -67,14 +67,18 @@ export class SharedValues {
     return p;
   }
 
-  /** The song with its shared texts in place (the object itself is changed: it is a fresh one of the caller's). */
-  song<T extends SongTags | null>(song: T): T {
-    if (song) {
-      song.author = this.text(song.author);
-      song.album = this.text(song.album);
-      song.genre = this.text(song.genre);
-    }
-    return song;
+  /**
+   * The song to keep, with its shared texts in place. It is made anew, all
+   * its fields in the object itself: one that came from another thread was
+   * built field by field and keeps some of them in a second block beside it.
+   */
+  song(song: SongTags | null): SongTags | null {
+    if (!song) return null;
+    const { title, duration, gain } = song;
+    const author = this.text(song.author);
+    const album = this.text(song.album);
+    const genre = this.text(song.genre);
+    return gain ? { title, author, album, genre, duration, gain } : { title, author, album, genre, duration };
   }
 
   clear(): void {

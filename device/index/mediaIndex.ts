@@ -182,6 +182,9 @@ export class MediaIndex {
         this.progress.found = last.found;
         return last;
       }
+      // A new answer is made: the last one's bytes are held from here on only where its songs' texts are copied from.
+      if (this.unsavedScan === last) this.unsavedScan = undefined;
+      this.lastScan = undefined;
       // The folder cover images found count for the answer above; the songs are the rest.
       const songs = files.filter((f) => isAudioFile(f.path));
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).

@@ -3,7 +3,13 @@
 // not read the audio files again.
 import type { Picture } from './tags';
 
-const PICTURE_CACHE_BYTES = 128 << 20;
+/**
+ * Enough for the covers of a library of a few hundred albums. A larger
+ * library's covers would otherwise sit in memory between the passes (128 MB
+ * of them at 50,000 files, more than its index and answer together); those
+ * not kept are read again from one track of their album in the second pass.
+ */
+const PICTURE_CACHE_BYTES = 16 << 20;
 
 export class PictureCache {
   private pictures = new Map<string, Buffer>();

@@ -27,6 +27,14 @@ type WorkerAnswer = {
   tags: { song: FileTags['song']; picture: { hash: string; ext: string; data: Uint8Array | null } | null };
 };
 
+/**
+ * The young generation of each thread's heap, in MB. What a parse makes is
+ * garbage at once, and V8 would otherwise let each thread's young space grow
+ * to 16 MB or more; a few MB serve as well, and a cold scan's peak does not
+ * carry a thread's worth of young space for each of the threads.
+ */
+const WORKER_YOUNG_MB = 3;
+
 /** Files a reader may have waiting beyond the least busy one's and still get the rest of a folder it has begun. */
 const FOLDER_SLACK = 32;
 
@@ -186,7 +194,11 @@ export class TagPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(path.join(__dirname, 'tagWorker.mjs'), { execArgv: [], workerData: { limits: { ...mediaParseLimits } } });
+    const worker = new Worker(path.join(__dirname, 'tagWorker.mjs'), {
+      execArgv: [],
+      workerData: { limits: { ...mediaParseLimits } },
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
+    });
     worker.unref();
     this.readyWorkers.push(
       new Promise<void>((resolve) => {

@@ -1,0 +1,2 @@
+export const DEVICE_NODE_OPTIONS: readonly string[];
+export function deviceNodeArgs(script: string): string[];
