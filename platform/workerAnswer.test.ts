@@ -1,0 +1,292 @@
+// The scan's answer read in a worker: the worker's own code (scanAnswer.worker.ts)
+// and the page's side (workerAnswer.ts), with the thread between them played
+// by structured clones delivered on later turns, as a browser delivers them.
+// The browser's real worker is exercised by the scan journeys in e2e/.
+import { BrokenSongList, SongSlices } from './audioStore.types';
+import { DeviceError } from './deviceApi';
+import { listSlicer, scanWorker, SLICE_CHARS, type ScanReply, type ScanRequest, type SliceRequest } from './scanAnswer.worker';
+import { postTaggedInWorkers, type WorkerLike } from './workerAnswer';
+import { clearFailureLog, recentFailures } from '../state/notices/log';
+
+const songs = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    path: `/music/Artist ${(from + i) % 7}/Song ${from + i}.mp3`,
+    fileName: `Song ${from + i}.mp3`,
+    title: `Song ${from + i}`,
+    author: `Artist ${(from + i) % 7}`,
+    album: null,
+    duration: 1000 + i,
+  }));
+
+interface Asked {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A device that answers every scan with `reply` and records what it was asked. */
+function device(reply: (asked: Asked) => Response | Promise<Response>) {
+  const asked: Asked[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    const a = { url, headers: { ...(init.headers as Record<string, string>) }, body: String(init.body) };
+    asked.push(a);
+    return reply(a);
+  }) as unknown as typeof fetch;
+  return { asked, fetchFn };
+}
+
+const json = (value: unknown, status = 200, tag: string | null = '"t1"') =>
+  new Response(JSON.stringify(value), { status, headers: tag ? { ETag: tag } : {} });
+
+/** A worker whose messages cross a pretend thread: cloned, and delivered on a later turn. */
+class ThreadedWorker implements WorkerLike {
+  onmessage: WorkerLike['onmessage'] = null;
+  onerror: WorkerLike['onerror'] = null;
+  onmessageerror: WorkerLike['onmessageerror'] = null;
+  terminated = false;
+  /** Slices asked for. */
+  asks = 0;
+  private readonly handle: (m: ScanRequest | SliceRequest) => void;
+
+  constructor(
+    fetchFn: typeof fetch,
+    private readonly stopAfterSlices = Infinity,
+    private readonly tamper: (reply: ScanReply) => ScanReply = (r) => r,
+  ) {
+    this.handle = scanWorker((reply) => this.reply(reply), fetchFn);
+  }
+
+  postMessage(message: ScanRequest | SliceRequest): void {
+    const copy = structuredClone(message);
+    setImmediate(() => {
+      if (this.terminated) return;
+      if (copy.kind === 'next' && ++this.asks > this.stopAfterSlices) {
+        // The worker dies (out of memory, say): the page hears of it as an error event.
+        this.onerror?.({ message: 'Uncaught RangeError: out of memory' } as ErrorEvent);
+        return;
+      }
+      this.handle(copy);
+    });
+  }
+
+  private reply(reply: ScanReply): void {
+    const copy = structuredClone(this.tamper(reply));
+    setImmediate(() => {
+      if (!this.terminated) this.onmessage?.({ data: copy } as MessageEvent<ScanReply>);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function workers(fetchFn: typeof fetch, stopAfterSlices?: number, tamper?: (reply: ScanReply) => ScanReply) {
+  const started: ThreadedWorker[] = [];
+  return {
+    started,
+    start: () => {
+      const w = new ThreadedWorker(fetchFn, stopAfterSlices, tamper);
+      started.push(w);
+      return w;
+    },
+  };
+}
+
+async function drain(list: SongSlices): Promise<unknown[][]> {
+  const out: unknown[][] = [];
+  for (let s = await list.next(); s !== undefined; s = await list.next()) out.push([...s]);
+  return out;
+}
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  clearFailureLog();
+});
+
+describe('listSlicer', () => {
+  it.each([
+    ['an empty list', [], 100, [[]]],
+    ['a list in one slice', [1, 2, 3], 100, [[1, 2, 3]]],
+    [
+      'records cut where the budget is reached',
+      ['aaaa', 'bbbb', 'cccc', 'dd'],
+      12,
+      [
+        ['aaaa', 'bbbb'],
+        ['cccc', 'dd'],
+      ],
+    ],
+    ['a record larger than the budget alone', ['x'.repeat(50), 'y', 'z'], 10, [['x'.repeat(50)], ['y', 'z']]],
+  ])('hands out %s', (_case, list, budget, slices) => {
+    const next = listSlicer(list, budget);
+    const out: unknown[][] = [];
+    for (;;) {
+      const { songs: s, last } = next();
+      out.push(s);
+      if (last) break;
+    }
+    expect(out).toEqual(slices);
+  });
+
+  it('keeps slices of song records near the budget', () => {
+    const list = songs(5000);
+    const next = listSlicer(list);
+    const sizes: number[] = [];
+    for (let done = false; !done;) {
+      const { songs: s, last } = next();
+      sizes.push(JSON.stringify(s).length);
+      done = last;
+    }
+    expect(sizes.length).toBeGreaterThan(5);
+    for (const size of sizes.slice(0, -1)) {
+      expect(size).toBeGreaterThan(SLICE_CHARS * 0.7);
+      expect(size).toBeLessThan(SLICE_CHARS * 1.5);
+    }
+  });
+});
+
+describe('a scan read in a worker', () => {
+  it('hands the list over in slices that make up the answer, asked for one at a time, and ends the worker', async () => {
+    const list = songs(3000);
+    const { asked, fetchFn } = device(() => json(list));
+    const w = workers(fetchFn);
+    const answer = await postTaggedInWorkers(w.start)('/api/store/getAll', { cover: true }, null);
+    expect(answer).toMatchObject({ same: false, tag: '"t1"' });
+    const body = (answer as { body: unknown }).body as SongSlices;
+    expect(body).toBeInstanceOf(SongSlices);
+    expect(body.count).toBe(3000);
+    // Nothing is handed over before it is asked for.
+    expect(w.started[0].asks).toBe(0);
+    const slices = await drain(body);
+    expect(slices.length).toBeGreaterThan(3);
+    expect(w.started[0].asks).toBe(slices.length);
+    expect(slices.flat()).toEqual(list);
+    expect(w.started[0].terminated).toBe(true);
+    expect(asked).toEqual([
+      {
+        url: '/api/store/getAll',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'x-melvora-token': '' },
+        body: '{"cover":true}',
+      },
+    ]);
+  });
+
+  it('sends the tag it holds, and a 304 for it is the same answer', async () => {
+    const { asked, fetchFn } = device(() => new Response(null, { status: 304, headers: { ETag: '"t1"' } }));
+    const answer = await postTaggedInWorkers(workers(fetchFn).start)('/api/store/getAll', {}, '"t1"');
+    expect(answer).toEqual({ same: true, tag: '"t1"' });
+    expect(asked[0].headers['If-None-Match']).toBe('"t1"');
+  });
+
+  it('asks again without a tag when the 304 is for another tag than the one held', async () => {
+    const { asked, fetchFn } = device(({ headers }) =>
+      headers['If-None-Match'] ? new Response(null, { status: 304, headers: { ETag: '"t9"' } }) : json([1, 2], 200, '"t2"'),
+    );
+    const answer = await postTaggedInWorkers(workers(fetchFn).start)('/api/store/getAll', {}, '"t1"');
+    expect(asked.map((a) => a.headers['If-None-Match'])).toEqual(['"t1"', undefined]);
+    expect(await drain((answer as { body: SongSlices }).body)).toEqual([[1, 2]]);
+  });
+
+  it.each([
+    ['an empty list', json([]), { same: false, tag: '"t1"' }, []],
+    ['a record', json({ error: 'nope' }), { same: false, body: { error: 'nope' }, tag: '"t1"' }, undefined],
+    ['an empty body', new Response('', { status: 200 }), { same: false, body: null, tag: null }, undefined],
+  ])('answers %s as the device gave it', async (_case, res, answer, slices) => {
+    const got = await postTaggedInWorkers(workers(device(() => res).fetchFn).start)('/api/store/getAll', {}, null);
+    expect(got).toMatchObject(answer);
+    if (slices) expect(await drain((got as { body: SongSlices }).body)).toEqual(slices);
+  });
+
+  it.each([
+    ['a refusal with its reason', json({ error: 'no such folder' }, 404), 404, 'no such folder'],
+    ['a refusal without JSON', new Response('Internal error', { status: 500 }), 500, 'HTTP 500'],
+    [
+      'a success that is not JSON',
+      new Response('<html>sign in</html>', { status: 200 }),
+      200,
+      'the device answered with something other than JSON',
+    ],
+    ['a 304 where no tag was sent', new Response(null, { status: 304 }), 304, 'HTTP 304'],
+  ])('fails %s with the status and the reason', async (_case, res, status, message) => {
+    const asked = postTaggedInWorkers(workers(device(() => res).fetchFn).start)('/api/store/getAll', {}, null);
+    await expect(asked).rejects.toBeInstanceOf(DeviceError);
+    await expect(asked).rejects.toMatchObject({ status, message });
+  });
+
+  it('fails with a plain error, not a refusal of the device, when the device cannot be reached', async () => {
+    const { fetchFn } = device(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const asked = postTaggedInWorkers(workers(fetchFn).start)('/api/store/getAll', {}, null);
+    await expect(asked).rejects.toThrow('Failed to fetch');
+    await expect(asked).rejects.not.toBeInstanceOf(DeviceError);
+  });
+});
+
+describe('where no worker serves the scan', () => {
+  it.each([
+    [
+      'none can start',
+      () => () => {
+        throw new Error('Worker is not defined here');
+      },
+    ],
+    [
+      'its file does not load',
+      () => () => {
+        const w = new ThreadedWorker(realFetch);
+        w.postMessage = () => setImmediate(() => w.onerror?.({} as ErrorEvent));
+        return w;
+      },
+    ],
+  ])('reads the answer on the page when %s, and stops trying workers', async (_case, make) => {
+    const list = songs(10);
+    const { asked, fetchFn } = device(() => json(list));
+    globalThis.fetch = fetchFn;
+    const start = jest.fn(make());
+    const post = postTaggedInWorkers(start);
+    for (let i = 0; i < 2; i++) expect(await post('/api/store/getAll', {}, null)).toEqual({ same: false, body: list, tag: '"t1"' });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveLength(2);
+    expect(recentFailures().map((f) => f.where)).toEqual(['reading the scan in a worker']);
+  });
+
+  it('breaks the list off when the worker dies part-way, and reads the next scan on the page', async () => {
+    const list = songs(3000);
+    const { fetchFn } = device(() => json(list));
+    globalThis.fetch = fetchFn;
+    const w = workers(fetchFn, 2);
+    const post = postTaggedInWorkers(w.start);
+    const slices = ((await post('/api/store/getAll', {}, null)) as { body: SongSlices }).body;
+    await slices.next();
+    await slices.next();
+    await expect(slices.next()).rejects.toBeInstanceOf(BrokenSongList);
+    await expect(slices.next()).rejects.toBeInstanceOf(BrokenSongList);
+    expect(w.started[0].terminated).toBe(true);
+    expect(await post('/api/store/getAll', {}, null)).toEqual({ same: false, body: list, tag: '"t1"' });
+    expect(w.started).toHaveLength(1);
+    expect(recentFailures().map((f) => f.where)).toEqual(['handing over the scan from its worker']);
+  });
+
+  it.each([
+    ['loses a song', (r: ScanReply): ScanReply => (r.kind === 'slice' && !r.last ? { ...r, songs: r.songs.slice(1) } : r)],
+    ['says it is done too soon', (r: ScanReply): ScanReply => (r.kind === 'slice' ? { ...r, last: true } : r)],
+    ['answers a slice with something else', (r: ScanReply): ScanReply => (r.kind === 'slice' ? { kind: 'same', tag: null } : r)],
+  ])('breaks the list off when the worker %s', async (_case, tamper) => {
+    const w = workers(device(() => json(songs(3000))).fetchFn, undefined, tamper);
+    const slices = ((await postTaggedInWorkers(w.start)('/api/store/getAll', {}, null)) as { body: SongSlices }).body;
+    await expect(drain(slices)).rejects.toBeInstanceOf(BrokenSongList);
+    expect(w.started[0].terminated).toBe(true);
+  });
+
+  it('ends the worker when the list is given up part-way', async () => {
+    const w = workers(device(() => json(songs(3000))).fetchFn);
+    const slices = ((await postTaggedInWorkers(w.start)('/api/store/getAll', {}, null)) as { body: SongSlices }).body;
+    await slices.next();
+    slices.cancel();
+    expect(w.started[0].terminated).toBe(true);
+    await expect(slices.next()).resolves.toBeUndefined();
+  });
+});
