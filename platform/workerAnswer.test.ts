@@ -215,13 +215,20 @@ describe('a scan read in a worker', () => {
     await expect(asked).rejects.toMatchObject({ status, message });
   });
 
-  it('fails with a plain error, not a refusal of the device, when the device cannot be reached', async () => {
-    const { fetchFn } = device(() => {
+  it('fails with a plain error, not a refusal of the device, when neither the worker nor the page reaches the device', async () => {
+    const { asked, fetchFn } = device(() => {
       throw new TypeError('Failed to fetch');
     });
-    const asked = postTaggedInWorkers(workers(fetchFn).start)('/api/store/getAll', {}, null);
-    await expect(asked).rejects.toThrow('Failed to fetch');
-    await expect(asked).rejects.not.toBeInstanceOf(DeviceError);
+    globalThis.fetch = fetchFn;
+    const w = workers(fetchFn);
+    const post = postTaggedInWorkers(w.start);
+    const first = post('/api/store/getAll', {}, null);
+    await expect(first).rejects.toThrow('Failed to fetch');
+    await expect(first).rejects.not.toBeInstanceOf(DeviceError);
+    expect(asked).toHaveLength(2);
+    // The device was down, not the worker shut out: the next scan tries a worker again.
+    await expect(post('/api/store/getAll', {}, null)).rejects.toThrow('Failed to fetch');
+    expect(w.started).toHaveLength(2);
   });
 });
 
@@ -251,6 +258,19 @@ describe('where no worker serves the scan', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(asked).toHaveLength(2);
     expect(recentFailures().map((f) => f.where)).toEqual(['reading the scan in a worker']);
+  });
+
+  it('reads the answer on the page when only the worker cannot reach the device (a policy that shuts it out)', async () => {
+    const list = songs(10);
+    globalThis.fetch = device(() => json(list)).fetchFn;
+    const shutOut = device(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const w = workers(shutOut.fetchFn);
+    const post = postTaggedInWorkers(w.start);
+    for (let i = 0; i < 2; i++) expect(await post('/api/store/getAll', {}, null)).toEqual({ same: false, body: list, tag: '"t1"' });
+    expect(w.started).toHaveLength(1);
+    expect(recentFailures().map((f) => f.where)).toEqual(["reaching the device from the scan's worker"]);
   });
 
   it('breaks the list off when the worker dies part-way, and reads the next scan on the page', async () => {

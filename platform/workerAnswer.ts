@@ -29,6 +29,8 @@ export type StartWorker = () => WorkerLike;
 type Outcome =
   | { kind: 'answer'; answer: TaggedAnswer<unknown> }
   | { kind: 'same'; tag: string | null }
+  /** The worker could not reach the device: the device may be down, or only the worker shut out. */
+  | { kind: 'unreachable'; reason: Error }
   /** The worker could not serve the request: the page reads the answer itself. */
   | { kind: 'no worker'; reason: unknown };
 
@@ -78,7 +80,7 @@ function ask(start: StartWorker, request: ScanRequest, broke: (reason: unknown) 
           return;
         case 'unreachable':
           end();
-          reject(new Error(reply.message));
+          resolve({ kind: 'unreachable', reason: new Error(reply.message) });
           return;
         default:
           noWorker(new Error(reply.kind === 'broken' ? reply.message : `the worker answered "${reply.kind}" to a scan`));
@@ -180,6 +182,15 @@ export function postTaggedInWorkers(start: StartWorker | undefined): PostTagged 
         // Not the answer held after all: ask for the whole answer.
         if (knownTag) return post(path, body, null);
         throw new DeviceError(304, 'HTTP 304');
+      case 'unreachable': {
+        // Asked by the page itself: a device that is down fails again (and
+        // workers are tried next time); one that answers means that only the
+        // worker was shut out.
+        const answer = await devicePostTagged(path, body, knownTag);
+        workerFailed = true;
+        logFailure("reaching the device from the scan's worker", outcome.reason);
+        return answer;
+      }
       case 'no worker':
         workerFailed = true;
         logFailure('reading the scan in a worker', outcome.reason);
