@@ -147,9 +147,9 @@ describe('the scan read in a worker', () => {
     expect(after).toHaveLength(SONGS);
     expect(after).toContain('Retagged at last');
     expect(after).not.toContain(name(7));
-    // Every scan was read by a worker; the page read none itself.
+    // Every scan was read by the page's one worker (one for each load of the page); the page read none itself.
     expect(scans).toHaveLength(3);
-    expect(workers).toEqual(Array(3).fill('/scanAnswer.worker.js'));
+    expect(workers).toEqual(['/scanAnswer.worker.js', '/scanAnswer.worker.js']);
     expect(await watched()).toEqual({ pageScans: 0, violations: [] });
   });
 });

@@ -7,12 +7,19 @@
 // the next, so it never holds the whole list either (its collector would copy
 // all of that, in one pause, while it was young).
 //
+// The page keeps one such worker and sends it every scan: ending a worker
+// whose heap held a large answer costs the page's thread too (the thread's
+// teardown is waited for there), so a list the page is done with is dropped
+// here and collected on this thread instead.
+//
 // The web build emits this file as it is, its types stripped, beside the page
 // (so it may import types only), and the page starts it as a module worker.
 
-/** What the page asks first: a POST of `body` to `path`, with the run's token. */
+/** A scan the page asks for: a POST of `body` to `path`, with the run's token. */
 export interface ScanRequest {
   kind: 'scan';
+  /** The page's number for this scan, which every reply to it carries. */
+  id: number;
   path: string;
   /** The request's JSON text. */
   body: string;
@@ -22,14 +29,18 @@ export interface ScanRequest {
   knownTag: string | null;
 }
 
-/** What the page asks after a `list`: the next slice. */
+/** What the page asks after a `list`: its next slice, or (`drop`) none of the rest. */
 export interface SliceRequest {
-  kind: 'next';
+  kind: 'next' | 'drop';
+  id: number;
 }
+
+export type PageMessage = ScanRequest | SliceRequest;
 
 /**
  * What the worker answers a ScanRequest: one of these. After `list` it
- * answers each SliceRequest with a `slice`, the last one marked.
+ * answers each SliceRequest with a `slice`, the last one marked. Each is
+ * posted with the scan's `id` (a WorkerReply).
  */
 export type ScanReply =
   /** 304: the device's answer is still the one tagged `tag`. */
@@ -45,6 +56,8 @@ export type ScanReply =
   | { kind: 'unreachable'; message: string }
   /** The worker itself failed: the page reads the answer itself. */
   | { kind: 'broken'; message: string };
+
+export type WorkerReply = ScanReply & { id: number };
 
 /**
  * Characters of songs in one slice, roughly: the page's taking in of a slice
@@ -134,25 +147,45 @@ export async function serveScanRequest(
 }
 
 /**
- * The worker's handling of the page's messages: one ScanRequest, then
- * SliceRequests. Every reply goes to `post`; a failure of its own is a
- * `broken` reply, never silence.
+ * The worker's handling of the page's messages, for any number of scans at
+ * once. Every reply goes to `post`; a failure of its own is a `broken` reply,
+ * never silence. A list is held until its last slice went out or the page
+ * dropped it.
  */
-export function scanWorker(post: (reply: ScanReply) => void, fetchFn: typeof fetch = fetch): (message: ScanRequest | SliceRequest) => void {
-  const broken = (error: unknown) => post({ kind: 'broken', message: String(error) });
-  let nextSlice: Promise<(() => { songs: unknown[]; last: boolean }) | undefined> | undefined;
+export function scanWorker(post: (reply: WorkerReply) => void, fetchFn: typeof fetch = fetch): (message: PageMessage) => void {
+  const lists = new Map<number, Promise<(() => { songs: unknown[]; last: boolean }) | undefined>>();
+  const broken = (id: number) => (error: unknown) => {
+    lists.delete(id);
+    post({ kind: 'broken', message: String(error), id });
+  };
   return (message) => {
+    const { id } = message;
     if (message.kind === 'scan') {
-      nextSlice = serveScanRequest(message, post, fetchFn);
-      nextSlice.catch(broken);
-    } else if (nextSlice) nextSlice.then((next) => (next ? post({ kind: 'slice', ...next() }) : broken('no list to slice'))).catch(broken);
-    else broken('no list to slice');
+      const list = serveScanRequest(message, (reply) => post({ ...reply, id }), fetchFn);
+      lists.set(id, list);
+      list.then((next) => {
+        if (!next) lists.delete(id);
+      }, broken(id));
+    } else if (message.kind === 'drop') lists.delete(id);
+    else {
+      const list = lists.get(id);
+      if (!list) broken(id)('no list to slice');
+      else
+        list
+          .then((next) => {
+            if (!next) throw new Error('no list to slice');
+            const slice = next();
+            if (slice.last) lists.delete(id);
+            post({ kind: 'slice', ...slice, id });
+          })
+          .catch(broken(id));
+    }
   };
 }
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<ScanRequest | SliceRequest>) => void) | null;
-  postMessage(reply: ScanReply): void;
+  onmessage: ((e: MessageEvent<PageMessage>) => void) | null;
+  postMessage(reply: WorkerReply): void;
 }
 
 // In a worker (not where this module is imported for its types or its tests).

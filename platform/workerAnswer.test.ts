@@ -4,7 +4,7 @@
 // The browser's real worker is exercised by the scan journeys in e2e/.
 import { BrokenSongList, SongSlices } from './audioStore.types';
 import { DeviceError } from './deviceApi';
-import { listSlicer, scanWorker, SLICE_CHARS, type ScanReply, type ScanRequest, type SliceRequest } from './scanAnswer.worker';
+import { listSlicer, scanWorker, SLICE_CHARS, type PageMessage, type WorkerReply } from './scanAnswer.worker';
 import { postTaggedInWorkers, type WorkerLike } from './workerAnswer';
 import { clearFailureLog, recentFailures } from '../state/notices/log';
 
@@ -44,23 +44,28 @@ class ThreadedWorker implements WorkerLike {
   onerror: WorkerLike['onerror'] = null;
   onmessageerror: WorkerLike['onmessageerror'] = null;
   terminated = false;
-  /** Slices asked for. */
-  asks = 0;
-  private readonly handle: (m: ScanRequest | SliceRequest) => void;
+  /** What the page sent, in order. */
+  readonly received: PageMessage[] = [];
+  private readonly handle: (m: PageMessage) => void;
 
   constructor(
     fetchFn: typeof fetch,
     private readonly stopAfterSlices = Infinity,
-    private readonly tamper: (reply: ScanReply) => ScanReply = (r) => r,
+    private readonly tamper: (reply: WorkerReply) => WorkerReply = (r) => r,
   ) {
     this.handle = scanWorker((reply) => this.reply(reply), fetchFn);
   }
 
-  postMessage(message: ScanRequest | SliceRequest): void {
+  get asks(): number {
+    return this.received.filter((m) => m.kind === 'next').length;
+  }
+
+  postMessage(message: PageMessage): void {
     const copy = structuredClone(message);
     setImmediate(() => {
       if (this.terminated) return;
-      if (copy.kind === 'next' && ++this.asks > this.stopAfterSlices) {
+      this.received.push(copy);
+      if (copy.kind === 'next' && this.asks > this.stopAfterSlices) {
         // The worker dies (out of memory, say): the page hears of it as an error event.
         this.onerror?.({ message: 'Uncaught RangeError: out of memory' } as ErrorEvent);
         return;
@@ -69,10 +74,10 @@ class ThreadedWorker implements WorkerLike {
     });
   }
 
-  private reply(reply: ScanReply): void {
+  private reply(reply: WorkerReply): void {
     const copy = structuredClone(this.tamper(reply));
     setImmediate(() => {
-      if (!this.terminated) this.onmessage?.({ data: copy } as MessageEvent<ScanReply>);
+      if (!this.terminated) this.onmessage?.({ data: copy } as MessageEvent<WorkerReply>);
     });
   }
 
@@ -81,7 +86,7 @@ class ThreadedWorker implements WorkerLike {
   }
 }
 
-function workers(fetchFn: typeof fetch, stopAfterSlices?: number, tamper?: (reply: ScanReply) => ScanReply) {
+function workers(fetchFn: typeof fetch, stopAfterSlices?: number, tamper?: (reply: WorkerReply) => WorkerReply) {
   const started: ThreadedWorker[] = [];
   return {
     started,
@@ -148,7 +153,7 @@ describe('listSlicer', () => {
 });
 
 describe('a scan read in a worker', () => {
-  it('hands the list over in slices that make up the answer, asked for one at a time, and ends the worker', async () => {
+  it('hands the list over in slices that make up the answer, asked for one at a time, and keeps the worker', async () => {
     const list = songs(3000);
     const { asked, fetchFn } = device(() => json(list));
     const w = workers(fetchFn);
@@ -163,7 +168,8 @@ describe('a scan read in a worker', () => {
     expect(slices.length).toBeGreaterThan(3);
     expect(w.started[0].asks).toBe(slices.length);
     expect(slices.flat()).toEqual(list);
-    expect(w.started[0].terminated).toBe(true);
+    // The worker stays for the next scan; it let go of this list with its last slice.
+    expect(w.started[0].terminated).toBe(false);
     expect(asked).toEqual([
       {
         url: '/api/store/getAll',
@@ -226,9 +232,11 @@ describe('a scan read in a worker', () => {
     await expect(first).rejects.toThrow('Failed to fetch');
     await expect(first).rejects.not.toBeInstanceOf(DeviceError);
     expect(asked).toHaveLength(2);
-    // The device was down, not the worker shut out: the next scan tries a worker again.
+    // The device was down, not the worker shut out: the next scan tries the worker again.
     await expect(post('/api/store/getAll', {}, null)).rejects.toThrow('Failed to fetch');
-    expect(w.started).toHaveLength(2);
+    expect(asked).toHaveLength(4);
+    expect(w.started).toHaveLength(1);
+    expect(w.started[0].received.filter((m) => m.kind === 'scan')).toHaveLength(2);
   });
 });
 
@@ -291,9 +299,12 @@ describe('where no worker serves the scan', () => {
   });
 
   it.each([
-    ['loses a song', (r: ScanReply): ScanReply => (r.kind === 'slice' && !r.last ? { ...r, songs: r.songs.slice(1) } : r)],
-    ['says it is done too soon', (r: ScanReply): ScanReply => (r.kind === 'slice' ? { ...r, last: true } : r)],
-    ['answers a slice with something else', (r: ScanReply): ScanReply => (r.kind === 'slice' ? { kind: 'same', tag: null } : r)],
+    ['loses a song', (r: WorkerReply): WorkerReply => (r.kind === 'slice' && !r.last ? { ...r, songs: r.songs.slice(1) } : r)],
+    ['says it is done too soon', (r: WorkerReply): WorkerReply => (r.kind === 'slice' ? { ...r, last: true } : r)],
+    [
+      'answers a slice with something else',
+      (r: WorkerReply): WorkerReply => (r.kind === 'slice' ? { kind: 'same', tag: null, id: r.id } : r),
+    ],
   ])('breaks the list off when the worker %s', async (_case, tamper) => {
     const w = workers(device(() => json(songs(3000))).fetchFn, undefined, tamper);
     const slices = ((await postTaggedInWorkers(w.start)('/api/store/getAll', {}, null)) as { body: SongSlices }).body;
@@ -301,12 +312,54 @@ describe('where no worker serves the scan', () => {
     expect(w.started[0].terminated).toBe(true);
   });
 
-  it('ends the worker when the list is given up part-way', async () => {
+  it('lets the worker drop a list given up part-way', async () => {
     const w = workers(device(() => json(songs(3000))).fetchFn);
     const slices = ((await postTaggedInWorkers(w.start)('/api/store/getAll', {}, null)) as { body: SongSlices }).body;
     await slices.next();
     slices.cancel();
-    expect(w.started[0].terminated).toBe(true);
     await expect(slices.next()).resolves.toBeUndefined();
+    await new Promise(setImmediate);
+    expect(w.started[0].received.map((m) => m.kind)).toEqual(['scan', 'next', 'drop']);
+  });
+});
+
+describe('the scan worker', () => {
+  it('serves two scans at once through the one worker, each its own list', async () => {
+    const lists: Record<string, unknown[]> = { '{"a":1}': songs(800), '{"b":1}': songs(900, 5000) };
+    const { fetchFn } = device(({ body }) => json(lists[body]));
+    const w = workers(fetchFn);
+    const post = postTaggedInWorkers(w.start);
+    const [a, b] = (await Promise.all([post('/api/store/getAll', { a: 1 }, null), post('/api/store/getAll', { b: 1 }, null)])) as {
+      body: SongSlices;
+    }[];
+    // Asked for in turns, the slices of the two lists cross in the worker.
+    const got: [unknown[], unknown[]] = [[], []];
+    for (let done = 0; done < 2;) {
+      done = 0;
+      for (const [k, list] of [a.body, b.body].entries()) {
+        const s = await list.next();
+        if (s) got[k].push(...s);
+        else done++;
+      }
+    }
+    expect(got).toEqual([lists['{"a":1}'], lists['{"b":1}']]);
+    expect(w.started).toHaveLength(1);
+  });
+
+  it('answers a slice of a list it let go of as broken', async () => {
+    const replies: WorkerReply[] = [];
+    const handle = scanWorker((r) => replies.push(r), device(() => json(songs(3))).fetchFn);
+    const scan = { kind: 'scan' as const, id: 4, path: '/api/store/getAll', body: '{}', token: 't', tokenHeader: 'x-t', knownTag: null };
+    handle(scan);
+    await new Promise(setImmediate);
+    handle({ kind: 'next', id: 4 });
+    await new Promise(setImmediate);
+    handle({ kind: 'next', id: 4 });
+    handle({ ...scan, id: 5 });
+    await new Promise(setImmediate);
+    handle({ kind: 'drop', id: 5 });
+    handle({ kind: 'next', id: 5 });
+    await new Promise(setImmediate);
+    expect(replies.map((r) => `${r.id} ${r.kind}`)).toEqual(['4 list', '4 slice', '4 broken', '5 list', '5 broken']);
   });
 });
