@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { makeFlac, makeMp3, writeLibrary } from '../device/testing/fixtures';
 import { deviceSuite, openApp, tempDir, waitForApp } from './harness';
-import { appState, inPage, waitInPage } from './page';
+import { appState, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
 describe('the browser app over the device server', () => {
   const suite = deviceSuite(() => {
@@ -78,5 +78,78 @@ describe('the browser app over the device server', () => {
     expect(answers).toEqual([403, 403, 200]);
     expect(fs.existsSync(file.replace('Lighthouse', 'Beacon'))).toBe(true);
     fs.renameSync(file.replace('Lighthouse', 'Beacon'), file);
+  });
+});
+
+// The scan's answer is fetched and parsed by a worker of its own, which hands
+// the songs to the page a slice at a time. The page's own fetch is watched:
+// a scan it read itself (the way taken where no worker serves) shows there.
+const watchPageScans = `
+  window.__pageScans = 0;
+  window.__violations = [];
+  const pageFetch = window.fetch;
+  window.fetch = function (input, init) {
+    if (String(input instanceof Request ? input.url : input).includes('/api/store/getAll')) window.__pageScans += 1;
+    return pageFetch.call(this, input, init);
+  };
+  document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));
+`;
+type Watched = PageWindow<{ __pageScans: number; __violations: string[] }>;
+
+describe('the scan read in a worker', () => {
+  // Enough songs, with long enough tags, for an answer of several slices.
+  const SONGS = 360;
+  const name = (i: number) => `Song ${String(i).padStart(3, '0')} ${'of a long night '.repeat(6).trim()}`;
+  const file = (musicDir: string, i: number) => path.join(musicDir, `Artist ${i % 9}`, `${name(i)}.mp3`);
+  const song = (i: number, title = name(i)) => makeMp3({ seconds: 1, title, artist: `Artist ${i % 9}`, album: `Album ${i % 30}` });
+  const suite = deviceSuite(() => {
+    const musicDir = tempDir('worker-music');
+    writeLibrary(
+      musicDir,
+      Object.fromEntries(Array.from({ length: SONGS }, (_, i) => [path.relative(musicDir, file(musicDir, i)), song(i)])),
+    );
+    return { musicDir };
+  });
+
+  it("lands the whole library through the worker, under the page's policy, and a retagged file on the next start", async () => {
+    const workers: string[] = [];
+    const scans: Promise<string>[] = [];
+    const page = await openApp(suite.context, suite.device, { init: watchPageScans });
+    page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/store/getAll')) scans.push(r.response().then((res) => res?.headers().etag ?? ''));
+    });
+    const titles = () =>
+      inPage(page, (w) =>
+        w.__melvoraStore
+          .getState()
+          .media.mediaFiles.map((t) => t.title)
+          .sort(),
+      );
+    /** Until the library holds what the answer tagged `tag` makes of the music folder. */
+    const builtFrom = (tag: string) =>
+      waitInPage(page, (w, tag) => w.__melvoraStore.getState().media.source?.answer === tag, tag, { timeout: 60000 });
+    const watched = () => inPage(page, (w: Watched) => ({ pageScans: w.__pageScans, violations: w.__violations }));
+    await waitForApp(page);
+    // The first start's two passes, without covers and with.
+    while (scans.length < 2) await page.waitForTimeout(50);
+    await builtFrom(await scans[1]);
+    expect(await titles()).toEqual(Array.from({ length: SONGS }, (_, i) => name(i)));
+    expect(await watched()).toEqual({ pageScans: 0, violations: [] });
+    await flushSaves(page);
+
+    fs.writeFileSync(file(suite.device.musicDir, 7), song(7, 'Retagged at last'));
+    await page.reload();
+    await waitForApp(page);
+    while (scans.length < 3) await page.waitForTimeout(50);
+    await builtFrom(await scans[2]);
+    const after = await titles();
+    expect(after).toHaveLength(SONGS);
+    expect(after).toContain('Retagged at last');
+    expect(after).not.toContain(name(7));
+    // Every scan was read by the page's one worker (one for each load of the page); the page read none itself.
+    expect(scans).toHaveLength(3);
+    expect(workers).toEqual(['/scanAnswer.worker.js', '/scanAnswer.worker.js']);
+    expect(await watched()).toEqual({ pageScans: 0, violations: [] });
   });
 });

@@ -6,6 +6,7 @@
 // held group objects, and the order of the groups is mended rather than sorted
 // again. The result says which lists it was built against, so that the store
 // takes it as it is when they are still the ones it holds.
+import { SongSlices } from '../platform/audioStore.types';
 import type { Slicer } from '../state/slicing';
 import type { CatalogueOptions, SongRecord } from './catalogue';
 import { belongsToGroup, groupInSlices, isTrackOf, leftOut, parentFolderName, trackOf } from './catalogue';
@@ -28,8 +29,23 @@ interface TrackPass {
   inGroups: Record<Field, number>;
 }
 
+/**
+ * The store's song list a stretch at a time: the list itself, or the slices a
+ * SongSlices hands over (each dropped once looked at, so the whole list is
+ * never held). Undefined after the last.
+ */
+function stretchesOf(songs: readonly SongRecord[] | SongSlices): () => Promise<readonly SongRecord[] | undefined> | undefined {
+  if (songs instanceof SongSlices) return () => songs.next() as Promise<readonly SongRecord[] | undefined>;
+  let given = false;
+  return () => {
+    if (given) return undefined;
+    given = true;
+    return Promise.resolve(songs);
+  };
+}
+
 async function trackPass(
-  songs: readonly SongRecord[],
+  songs: readonly SongRecord[] | SongSlices,
   skip: ReadonlySet<string>,
   held: readonly Track[],
   slicer: Slicer,
@@ -38,23 +54,32 @@ async function trackPass(
   const files: Track[] = [];
   const fresh: number[] = [];
   const inGroups = { artist: 0, album: 0 };
-  for (let i = 0; i < songs.length; i++) {
-    const song = songs[i];
-    const folder = parentFolderName(song.path);
-    if (!leftOut(song, folder, skip, options)) {
-      const index = files.length;
-      const old = held[index];
-      let t: Track;
-      if (old !== undefined && isTrackOf(old, song, index, folder)) t = old;
-      else {
-        t = trackOf(song, index, folder);
-        fresh.push(index);
+  const next = stretchesOf(songs);
+  let looked = 0;
+  try {
+    for (let stretch = await next(); stretch !== undefined; stretch = await next()) {
+      for (let i = 0; i < stretch.length; i++) {
+        const song = stretch[i];
+        const folder = parentFolderName(song.path);
+        if (!leftOut(song, folder, skip, options)) {
+          const index = files.length;
+          const old = held[index];
+          let t: Track;
+          if (old !== undefined && isTrackOf(old, song, index, folder)) t = old;
+          else {
+            t = trackOf(song, index, folder);
+            fresh.push(index);
+          }
+          files.push(t);
+          if (belongsToGroup(t.artist)) inGroups.artist++;
+          if (belongsToGroup(t.album)) inGroups.album++;
+        }
+        if (++looked % STRETCH === 0) await slicer.tick();
       }
-      files.push(t);
-      if (belongsToGroup(t.artist)) inGroups.artist++;
-      if (belongsToGroup(t.album)) inGroups.album++;
     }
-    if (i % STRETCH === STRETCH - 1) await slicer.tick();
+  } finally {
+    // A failure part-way (a song that is no record, a slice that did not come) leaves the rest unread.
+    if (songs instanceof SongSlices) songs.cancel();
   }
   await slicer.tick();
   return { files, fresh, inGroups };
@@ -162,7 +187,7 @@ async function regroup(
 }
 
 /**
- * The catalogue of the store's song list, built a slice at a time, reusing the
+ * The catalogue of the store's song list (the list, or SongSlices of it), built a slice at a time, reusing the
  * records and groups of `previous` (the library held now) that stay as they
  * were: a rescan that finds the same songs gives back the held lists
  * themselves. `against` is `previous`'s lists.
@@ -174,10 +199,14 @@ export async function buildMediaCatalogueInSlices(
   slicer: Slicer,
   options: CatalogueOptions = {},
 ): Promise<MediaCatalogue & { against?: LibraryLists }> {
-  if (!Array.isArray(songs) || songs.length === 0) return { mediaFiles: [], artists: [], albums: [] };
+  const list = songs instanceof SongSlices ? songs : Array.isArray(songs) ? (songs as SongRecord[]) : undefined;
+  if (list === undefined || (list instanceof SongSlices ? list.count : list.length) === 0) {
+    if (list instanceof SongSlices) list.cancel();
+    return { mediaFiles: [], artists: [], albums: [] };
+  }
   const skip = new Set(foldersToSkip);
   const heldFiles = previous?.mediaFiles ?? [];
-  const { files, fresh, inGroups } = await trackPass(songs as SongRecord[], skip, heldFiles, slicer, options);
+  const { files, fresh, inGroups } = await trackPass(list, skip, heldFiles, slicer, options);
   const mediaFiles = fresh.length === 0 && files.length === heldFiles.length ? (heldFiles as Track[]) : files;
   if (!previous) {
     const artists = await groupInSlices(mediaFiles, 'artist', slicer);

@@ -6,7 +6,7 @@ import { trackRenamed } from '../state/media/slice';
 import { initialMedia } from '../state/media/state';
 import { makeStore, type AppStore } from '../state/store';
 import type { MediaCatalogue } from '../state/media/state';
-import { StoreUnreachableError } from '../platform/audioStore.types';
+import { BrokenSongList, SongSlices, StoreUnreachableError } from '../platform/audioStore.types';
 import { RNAndroidAudioStore, RNAndroidMusicFiles } from './audioStoreAdapter';
 import { checkStoragePermissions, getStoragePermission, READ_STORAGE, WRITE_STORAGE } from './storagePermission';
 import { getMedia, scanTexts } from './scan';
@@ -297,6 +297,97 @@ describe('a rescan told the tag of the answer its library was built from', () =>
     expect(app.getState().media.source).toBeUndefined();
     await scan(app);
     expect(store.knownTags).toEqual([null, null, null]);
+  });
+});
+
+describe('a song list handed over in slices', () => {
+  /** The store's own records of `songs`, as a pass with covers gets them. */
+  const records = async () => {
+    const list = (await RNAndroidAudioStore.getAll({
+      title: true,
+      artist: true,
+      album: true,
+      duration: true,
+      cover: true,
+      blured: false,
+      coverFolder: `${files.docDir}/.melvora`,
+    })) as unknown[];
+    store.reset(songs);
+    return list;
+  };
+  /** `list` as slices of `size`, breaking off after `breakAfter` slices; `taken` counts the slices handed over. */
+  const sliced = (list: readonly unknown[], size: number, breakAfter = Infinity) => {
+    const state = { taken: 0, cancelled: false };
+    const slices = new SongSlices(
+      list.length,
+      async () => {
+        if (state.taken >= breakAfter) throw new BrokenSongList('the worker stopped');
+        const slice = list.slice(state.taken * size, ++state.taken * size);
+        return slice.length ? slice : undefined;
+      },
+      () => {
+        state.cancelled = true;
+      },
+    );
+    return { slices, state };
+  };
+
+  it('builds the catalogue the whole list builds, taking each slice once', async () => {
+    const whole = await scanned();
+    const list = await records();
+    const app = makeStore();
+    const { slices, state } = sliced(list, 1);
+    store.answerNext(sliced(list, 3).slices);
+    store.answerNext(slices);
+    await scan(app);
+    const { mediaFiles, artists, albums, leftOut } = app.getState().media;
+    expect({ mediaFiles, artists, albums, leftOut }).toEqual({
+      mediaFiles: whole.media.mediaFiles,
+      artists: whole.media.artists,
+      albums: whole.media.albums,
+      leftOut: whole.media.leftOut,
+    });
+    expect(state.taken).toBe(list.length + 1);
+  });
+
+  it('keeps the held records of the songs that did not change', async () => {
+    const app = makeStore();
+    await scan(app);
+    const held = app.getState().media.mediaFiles;
+    const list = await records();
+    (list[3] as { title: string }).title = 'Retagged';
+    store.answerNext(sliced(list, 2).slices);
+    await scan(app);
+    const now = app.getState().media.mediaFiles;
+    expect(now.map((t) => t.title)).toEqual(['Harbour', 'untagged', 'Retagged']);
+    expect(now.slice(0, 2).every((t, i) => t === held[i])).toBe(true);
+  });
+
+  it('asks the store once more when the list breaks off part-way, and lands that answer without a report', async () => {
+    const app = makeStore();
+    await scan(app);
+    const list = await records();
+    (list[0] as { title: string }).title = 'From the second answer';
+    const broken = sliced(list, 1, 2);
+    store.answerNext(broken.slices);
+    store.answerNext(list);
+    const seen = await scan(app);
+    expect(broken.state.cancelled).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(app.getState().media.mediaFiles[0].title).toBe('From the second answer');
+    expect(alerts).toHaveLength(0);
+  });
+
+  it('reports a list that breaks off twice, and keeps the library', async () => {
+    const app = makeStore();
+    await scan(app);
+    const held = app.getState().media.mediaFiles;
+    const list = await records();
+    store.answerNext(sliced(list, 1, 1).slices);
+    store.answerNext(sliced(list, 1, 2).slices);
+    expect(await scan(app)).toHaveLength(0);
+    expect(app.getState().media.mediaFiles).toBe(held);
+    expect(alerts.map((a) => a.title)).toEqual([ERROR_TITLE]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The library scan: the song list of the device audio store, turned into the
 // catalogue. A first scan shows the songs without covers first, then with.
-import { ScanAnswer, StoreUnreachableError } from '../platform/audioStore.types';
+import { BrokenSongList, ScanAnswer, SongSlices, StoreUnreachableError } from '../platform/audioStore.types';
 import { documentDirectory } from '../platform/fileSystem';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk, AppState } from '../state/store';
@@ -50,7 +50,7 @@ function heldAnswer(getState: () => AppState): string | null {
     : null;
 }
 
-async function scanPass(getState: () => AppState, covers: boolean): Promise<MediaCatalogue> {
+async function scanPass(getState: () => AppState, covers: boolean, again = false): Promise<MediaCatalogue> {
   const options: ScanOptions = covers ? { ...withoutCovers, cover: true, coverFolder: await coverFolder() } : withoutCovers;
   let answer = await RNAndroidAudioStore.getAllTagged(options, heldAnswer(getState));
   // Not an answer of the store: the library on the device is unknown, so keep the one we have.
@@ -72,7 +72,7 @@ async function scanPass(getState: () => AppState, covers: boolean): Promise<Medi
     if (answer instanceof StoreUnreachableError) throw answer;
   }
   const songs = answer instanceof ScanAnswer ? answer.songs : answer;
-  if (!Array.isArray(songs)) throw new StoreFailedError(songs);
+  if (!Array.isArray(songs) && !(songs instanceof SongSlices)) throw new StoreFailedError(songs);
   const tag = answer instanceof ScanAnswer ? answer.tag : null;
   // The folders to skip as they are now: the user may have changed them while the store worked.
   // Built in slices, reusing the records of the library held now, so that a
@@ -81,7 +81,15 @@ async function scanPass(getState: () => AppState, covers: boolean): Promise<Medi
   const foldersToSkip = [...settings.foldersToSkip];
   const includeAll = settings.includeAllFiles;
   const leftOut = { folders: 0, flac: 0, hash: 0 };
-  const catalogue = await buildMediaCatalogueInSlices(songs, foldersToSkip, media, createSlicer(), { includeAll, counts: leftOut });
+  let catalogue;
+  try {
+    catalogue = await buildMediaCatalogueInSlices(songs, foldersToSkip, media, createSlicer(), { includeAll, counts: leftOut });
+  } catch (e) {
+    // A list handed over in slices that broke off part-way: the store is
+    // asked once more (it then reads the answer another way).
+    if (e instanceof BrokenSongList && !again) return scanPass(getState, covers, true);
+    throw e;
+  }
   if (tag === null) return { ...catalogue, leftOut };
   const source: LibrarySource = { answer: tag, foldersToSkip, leftOut };
   if (includeAll) source.includeAll = true;

@@ -37,6 +37,30 @@ export class ScanAnswer {
   ) {}
 }
 
+/**
+ * A song list handed over a slice at a time as it is read, where holding the
+ * whole list at once would cost the page's thread (the browser reads the scan
+ * in a worker): `count` songs in all, each slice taken once, in order. A
+ * ScanAnswer's `songs` is this or the list itself.
+ */
+export class SongSlices {
+  constructor(
+    readonly count: number,
+    /** The next slice; undefined once all `count` songs were handed over. Rejects with a BrokenSongList. */
+    readonly next: () => Promise<readonly unknown[] | undefined>,
+    /** Gives up the rest of the list. */
+    readonly cancel: () => void,
+  ) {}
+}
+
+/** The rest of a SongSlices could not be read: reading the list again, whole, may still work. */
+export class BrokenSongList extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BrokenSongList';
+  }
+}
+
 /** `getAll`, told the tag of the answer the caller holds (or null); answers a ScanAnswer. */
 export type GetAllTagged = (
   options: ScanOptions,

@@ -1,5 +1,6 @@
 // In the browser the device audio store is the device server's media index.
-import { DeviceError, deviceGet, devicePost, devicePostTagged } from './deviceApi';
+import { DeviceError, deviceGet, devicePost } from './deviceApi';
+import { devicePostTaggedInWorker } from './workerAnswer';
 import {
   ScanAnswer,
   StoreUnreachableError,
@@ -31,9 +32,13 @@ function op(name: string) {
   };
 }
 
-/** The device server tags its scan answers (an ETag) and answers 304 to the tag the app holds. */
+/**
+ * The device server tags its scan answers (an ETag) and answers 304 to the tag
+ * the app holds. The answer is read in a worker: its many MB would hold the
+ * page's thread.
+ */
 export const getAllTagged: GetAllTagged = (options, knownTag, onSuccess, onFailure) => {
-  devicePostTagged<unknown>('/api/store/getAll', options, knownTag).then(
+  devicePostTaggedInWorker('/api/store/getAll', options, knownTag).then(
     (a) => onSuccess(a.same ? new ScanAnswer(undefined, a.tag, true) : new ScanAnswer(a.body, a.tag, false)),
     failedWith(onFailure),
   );

@@ -14,7 +14,8 @@ export class DeviceError extends Error {
   }
 }
 
-function token(): string {
+/** The run's token, which the server wrote into the page. */
+export function deviceToken(): string {
   const device = (globalThis as { [DEVICE_GLOBAL]?: Partial<DevicePageSettings> })[DEVICE_GLOBAL];
   return device?.token ?? '';
 }
@@ -40,7 +41,7 @@ export async function deviceGet<T>(path: string, query: Record<string, string> =
 function post(path: string, body: unknown, extra: Record<string, string> = {}): Promise<Response> {
   return fetch(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', [TOKEN_HEADER]: token(), ...extra },
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', [TOKEN_HEADER]: deviceToken(), ...extra },
     // A body of megabytes made ahead as a Blob is sent as it is, without its text copied on this thread again.
     body: body instanceof Blob ? body : JSON.stringify(body ?? {}),
   });

@@ -99,6 +99,28 @@ function pageLogos(src) {
   return JSON.parse(r.stdout).map(({ density, png }) => ({ density, png: Buffer.from(png, 'base64') }));
 }
 
+/**
+ * Each platform/NAME.worker.ts as NAME.worker.js beside the page, its types
+ * stripped: a worker runs a file of its own, which the page starts as a
+ * module worker. Such a file may import types only (no other file of ours is
+ * beside the page to import).
+ */
+export function emitWorkers(outDir) {
+  const { transformSync } = createRequire(import.meta.url)('@babel/core');
+  const dir = path.join(root, 'platform');
+  for (const name of fs.readdirSync(dir).filter((f) => f.endsWith('.worker.ts'))) {
+    const filename = path.join(dir, name);
+    const { code } = transformSync(fs.readFileSync(filename, 'utf8'), {
+      filename,
+      babelrc: false,
+      configFile: false,
+      presets: ['@babel/preset-typescript'],
+    });
+    if (/^\s*import\s/m.test(code)) throw new Error(`${name} imports more than types`);
+    fs.writeFileSync(path.join(outDir, name.replace(/\.ts$/, '.js')), code);
+  }
+}
+
 /** `env`: the environment whose build settings the build takes (the process's own by default). */
 export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env = process.env, quiet = false } = {}) {
   if (!force && !webBuildIsStale(outDir, env)) return false;
@@ -118,6 +140,7 @@ export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env 
   fs.writeFileSync(page, inlinePageStyle(fs.readFileSync(page, 'utf8'), css, pageLogos(path.join(root, 'assets', 'logo.png'))));
   fs.rmSync(path.join(outDir, 'page.css'), { force: true });
   fs.rmSync(path.join(outDir, 'splash-logo.png'), { force: true });
+  emitWorkers(outDir);
   fs.writeFileSync(path.join(outDir, SETTINGS_STAMP), publicConfigFingerprint(buildEnv) + '\n');
   return true;
 }

@@ -144,6 +144,7 @@ describe('framing by other sites and scripts of other origins', () => {
     writeLibrary(path.join(dev.base, 'no-web-app'), {
       'index.html': '<html><head><title>t</title></head><body><script src="/_expo/app.js"></script></body></html>',
       '_expo/app.js': 'console.log(1)',
+      'scanAnswer.worker.js': 'onmessage = () => {}',
     });
   });
   after(() => dev.close());
@@ -153,6 +154,7 @@ describe('framing by other sites and scripts of other origins', () => {
       ['page', dev.get('/')],
       ['deep link', dev.get('/library/albums')],
       ['script', dev.get('/_expo/app.js')],
+      ['worker script', dev.get('/scanAnswer.worker.js')],
       ['file', dev.get('/api/file', { path: path.join(dev.musicDir, 'a.mp3') })],
       ['json', dev.get('/api/fs/info')],
       ['error', dev.get('/api/nothing')],
@@ -199,11 +201,25 @@ describe('framing by other sites and scripts of other origins', () => {
         "font-src 'self' data:",
         "media-src 'self' blob:",
         "connect-src 'self'",
+        "worker-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
         "form-action 'none'",
         "frame-ancestors 'none'",
       ],
     );
+  });
+
+  it("serves a worker's script with the page's policy, which its worker runs under, and no other file with it", async () => {
+    const policyOf = async (path: string) => {
+      const res = await dev.get(path);
+      await res.arrayBuffer();
+      assert.equal(res.status, 200, path);
+      return res.headers.get('content-security-policy');
+    };
+    const page = await policyOf('/');
+    assert.match(page ?? '', /connect-src 'self'/);
+    assert.equal(await policyOf('/scanAnswer.worker.js'), page);
+    assert.equal(await policyOf('/_expo/app.js'), "default-src 'none'; frame-ancestors 'none'");
   });
 });

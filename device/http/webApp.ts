@@ -48,6 +48,8 @@ export function pageScripts(token: string): PageScripts {
     "font-src 'self' data:",
     "media-src 'self' blob:",
     "connect-src 'self'",
+    // The app's own workers (scanAnswer.worker.js), which run under this same policy.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -67,9 +69,15 @@ const statIfThere = (file: string) =>
     throw e;
   });
 
+/** A worker's script: the policy it is served with is the one its worker runs under. */
+const isWorkerScript = (file: string) => file.endsWith('.worker.js');
+
 /**
  * Serves the built web app. The page gets the run's token, which the app sends
- * with every request that changes something on the "device".
+ * with every request that changes something on the "device". A worker's
+ * script is served with the page's policy: the policy every answer carries
+ * otherwise ("default-src 'none'") would leave its worker unable to ask the
+ * device anything.
  */
 export async function serveWebApp(webDir: string, pathname: string, page: PageScripts, res: ServerResponse): Promise<void> {
   let rel: string;
@@ -105,6 +113,7 @@ export async function serveWebApp(webDir: string, pathname: string, page: PageSc
     'Content-Type': contentTypeOf(target),
     'Content-Length': body.length,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(isWorkerScript(target) ? { 'Content-Security-Policy': page.policy } : {}),
   });
   res.end(body);
 }
