@@ -89,15 +89,27 @@ describe('startup in the browser', () => {
       firstFrameIsSplash: true,
       refused: [],
     });
-    const root = page.locator('#root');
-    const looks = await root.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return { colour: style.backgroundColor, image: style.backgroundImage, size: style.backgroundSize };
+    // The page in the splash's colour, the logo a 150 px box of its own in the middle.
+    const looks = await page.evaluate(() => {
+      const logo = getComputedStyle(document.documentElement, '::after');
+      const [width, height] = [parseFloat(logo.width), parseFloat(logo.height)];
+      return {
+        colour: getComputedStyle(document.documentElement).backgroundColor,
+        image: logo.backgroundImage,
+        size: logo.backgroundSize,
+        centre: [
+          (innerWidth - width) / 2 === parseFloat(logo.left) + parseFloat(logo.marginLeft),
+          (innerHeight - height) / 2 === parseFloat(logo.top) + parseFloat(logo.marginTop),
+        ],
+        box: [width, height, logo.position],
+      };
     });
     expect({ ...looks, image: looks.image.slice(0, 37) }).toEqual({
       colour: 'rgb(94, 23, 235)',
       image: 'image-set(url("data:image/png;base64,',
       size: '150px 150px',
+      centre: [true, true],
+      box: [150, 150, 'fixed'],
     });
     // The logo is carried in the page, one picture per screen density, each as
     // many pixels as the 150 px logo covers there: nothing but the page (and the
@@ -112,7 +124,7 @@ describe('startup in the browser', () => {
     ]);
     expect(requests.filter((p) => !p.startsWith('/_expo/static/js/') && p !== '/favicon.ico')).toEqual(['/']);
     const viewport = page.viewportSize();
-    const cover = await root.boundingBox();
+    const cover = await page.locator('#root').boundingBox();
     expect(cover && [cover.width, cover.height]).toEqual(viewport && [viewport.width, viewport.height]);
     await page.close();
   });
