@@ -8,12 +8,16 @@ const RATE = 44100;
 class FakeSource {
   buffer: unknown;
   started?: { when: number; offset: number; duration: number };
+  /** When it is really heard: the audio thread has rendered up to `ahead` past the clock read on the page. */
+  heardAt?: number;
   stopped = false;
   onended: (() => void) | null = null;
   connect() {}
   disconnect() {}
   start(when: number, offset: number, duration: number) {
     this.started = { when, offset, duration };
+    const ctx = FakeContext.last;
+    this.heardAt = Math.max(when, ctx.currentTime + (ctx.state === 'running' ? ctx.ahead : 0));
   }
   stop() {
     if (!this.started) throw new Error('never started');
@@ -24,6 +28,8 @@ class FakeSource {
 class FakeContext {
   static last: FakeContext;
   currentTime = 0;
+  /** How far the audio thread has rendered past `currentTime` while the clock runs. */
+  ahead = 0;
   state: 'running' | 'suspended' = 'running';
   destination = {};
   sources: FakeSource[] = [];
@@ -99,6 +105,19 @@ describe('the join on the clock', () => {
       { when: 0.25, offset: 0, duration: 2 },
       { when: 2.25, offset: 0, duration: 3 },
     ]);
+  });
+
+  it('joins at the real end of a track started on a running clock, which the audio thread has run ahead of', async () => {
+    const { p } = player();
+    await p.load(track('A', 2), 1);
+    p.prepare(track('B', 3), 1);
+    await settle();
+    FakeContext.last.currentTime = 0.25;
+    FakeContext.last.ahead = 0.003;
+    await p.play();
+    const [a, b] = FakeContext.last.sources.filter((s) => s.started);
+    expect(b.heardAt).toBe(a.heardAt! + 2);
+    expect(FakeContext.last.state).toBe('running');
   });
 
   it('moves the join with a seek, and keeps it through a pause (the clock stops)', async () => {

@@ -288,7 +288,18 @@ export class BufferPlayer {
     const cur = this.current;
     if (!cur) return;
     const { context } = this.clock();
-    if (!cur.source) this.startCurrent(cur.at >= cur.length ? 0 : cur.at);
+    if (!cur.source) {
+      // On a running clock, a start "now" lands whenever the audio thread
+      // hears of it, later than the time read here; the join counted from
+      // that time would then overlap the track's real end. Held still, the
+      // clock starts the track at the very time it says.
+      if (context.state === 'running') {
+        await context.suspend();
+        if (!this.playing) return;
+        if (this.current !== cur || cur.source) return this.play();
+      }
+      this.startCurrent(cur.at >= cur.length ? 0 : cur.at);
+    }
     this.scheduleNext();
     // Started on the clock: the clock itself may wait for the page to be allowed to play.
     this.releaseStartWaiters();
