@@ -35,6 +35,8 @@ interface JoinFigures {
   largestStep: number;
   /** The tone's own largest step, over the first second of the first piece. */
   toneStep: number;
+  /** Where the largest step is, in samples from the first sound. */
+  stepAt: number;
 }
 
 // Worklet that posts every input sample of its first channel, in blocks, to
@@ -178,9 +180,13 @@ describe('the join of two tracks cut from one tone', () => {
       let lastSound = data.length - 1;
       while (lastSound > firstSound && Math.abs(data[lastSound]) < SILENT) lastSound--;
       const margin = Math.round(tap.rate / 20);
+      let stepAt = 0;
       const largestStep = (from: number, to: number) => {
         let most = 0;
-        for (let i = from + 1; i < to; i++) most = Math.max(most, Math.abs(data[i] - data[i - 1]));
+        for (let i = from + 1; i < to; i++) {
+          const step = Math.abs(data[i] - data[i - 1]);
+          if (step > most) [most, stepAt] = [step, i - firstSound];
+        }
         return most;
       };
       let run = 0;
@@ -189,11 +195,14 @@ describe('the join of two tracks cut from one tone', () => {
         run = Math.abs(data[i]) < SILENT ? run + 1 : 0;
         longest = Math.max(longest, run);
       }
+      const step = largestStep(firstSound + margin, lastSound - margin);
+      const stepFound = stepAt;
       return {
         rate: tap.rate,
         silenceMs: (longest * 1000) / tap.rate,
-        largestStep: largestStep(firstSound + margin, lastSound - margin),
+        largestStep: step,
         toneStep: largestStep(firstSound + margin, firstSound + tap.rate),
+        stepAt: stepFound,
       };
     });
   }
@@ -222,10 +231,7 @@ describe('the join of two tracks cut from one tone', () => {
     await page.getByRole('tab', { name: 'Tracks' }).click();
     const flac = (figures.flac = await playAcrossJoin('Part 3', 'Part 4'));
     expect(flac.silenceMs).toBeLessThanOrEqual(5);
-    // No step checked here: on a loaded machine this join has been seen to
-    // step 1.27 times the tone's own (never on a quiet one, and never the MP3
-    // join above); until that is understood the figures are only printed.
-    expect(flac.largestStep).toBeGreaterThan(0);
+    expect(flac.largestStep).toBeLessThanOrEqual(flac.toneStep * 1.02);
   });
 
   it('with the setting off, the switch at the end of the first plays the second as before', async () => {
