@@ -1,13 +1,11 @@
-// JSON.parse of a large answer in slices. The device server's song list of a
-// library of 50,000 tracks is over 10 MB of JSON: parsed in one go it holds the
-// page's only thread for tens of milliseconds. A top-level list is cut at its
-// element boundaries instead, and parsed a stretch at a time, giving the thread
-// back between stretches.
+// JSON.parse of a large answer in slices, as it arrives. The device server's
+// song list of a library of 50,000 tracks is over 10 MB of JSON: parsed in one
+// go it holds the page's only thread for tens of milliseconds. A top-level list
+// is cut at its element boundaries instead, and parsed a stretch at a time,
+// giving the thread back between stretches.
 import { logFailure } from '../state/notices/log';
 import { createSlicer, type Slicer } from '../state/slicing';
 
-/** Below this, one JSON.parse is short enough. */
-const LARGE = 256 * 1024;
 /** Characters of list elements parsed per stretch. */
 const STRETCH = 64 * 1024;
 
@@ -18,57 +16,6 @@ const OPEN_LIST = 91;
 const CLOSE_LIST = 93;
 const OPEN_RECORD = 123;
 const CLOSE_RECORD = 125;
-
-/** Same result as JSON.parse(text), and the same error for text that is not JSON. */
-export async function parseJsonInSlices(text: string, slicer: Slicer = createSlicer()): Promise<unknown> {
-  if (text.length < LARGE) return JSON.parse(text);
-  const start = text.search(/\S/);
-  if (start < 0 || text.charCodeAt(start) !== OPEN_LIST) return JSON.parse(text);
-  try {
-    const out: unknown[] = [];
-    let depth = 0;
-    let from = start + 1; // where the next stretch of elements begins
-    let i = from;
-    const n = text.length;
-    const flush = (to: number) => {
-      const part = text.slice(from, to);
-      // Only "[]" may hold nothing; after a cut at a comma an element must follow.
-      if (part.trim() === '' && from === start + 1) return;
-      for (const v of JSON.parse(`[${part}]`) as unknown[]) out.push(v);
-    };
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) {
-        // Jump to the closing quote: one not preceded by an odd run of backslashes.
-        let j = i;
-        for (;;) {
-          j = text.indexOf('"', j + 1);
-          if (j < 0) throw new SyntaxError('unterminated string');
-          let k = j - 1;
-          while (text.charCodeAt(k) === BACKSLASH) k--;
-          if ((j - 1 - k) % 2 === 0) break;
-        }
-        i = j;
-      } else if (c === OPEN_LIST || c === OPEN_RECORD) depth++;
-      else if (c === CLOSE_RECORD) depth--;
-      else if (c === CLOSE_LIST) {
-        if (depth === 0) break;
-        depth--;
-      } else if (c === COMMA && depth === 0 && i - from >= STRETCH) {
-        flush(i);
-        from = i + 1;
-        await slicer.tick();
-      }
-    }
-    if (i >= n || text.slice(i + 1).trim() !== '') throw new SyntaxError('not one list');
-    flush(i);
-    return out;
-  } catch {
-    // Whatever the cut met, one JSON.parse of the whole text decides: it gives
-    // the list, or the error that text deserves.
-    return JSON.parse(text);
-  }
-}
 
 /**
  * The body of an answer read as JSON while it arrives: a top-level list is cut
