@@ -3,6 +3,8 @@ import { serialize } from 'node:v8';
 import { createMemoryStorage } from '../../platform/memoryStorage';
 import type { KeyValueStore, StructuredStore } from '../../platform/storage.types';
 import { CHUNK_TRACKS, createPersistor, playlistsText } from './persistor';
+import { isCurrentColumns, tracksFromColumns } from './columns';
+import { earlierColumnsOf } from './earlierColumns.testing';
 import { clearFailureLog, recentFailures } from '../notices/log';
 import { initialLyrics } from '../lyrics/state';
 import { initialMedia } from '../media/state';
@@ -842,6 +844,45 @@ describe('a library saved as text in a storage of structured values (the browser
     expect(writes).toEqual([]);
     expectSameMedia(again.store.getState().media, before);
     expect(again.store.getState().settings.theme).toBe('dark');
+    expect(asideKeys(storage.data)).toEqual([]);
+  });
+});
+
+describe('a library saved in the earlier layout of columns', () => {
+  beforeAll(() => (kind = 'structured'));
+
+  it('comes back whole with its groups, moves into the current layout at the next save, once', async () => {
+    const { storage: first } = recording();
+    const saved = await restoreFrom(first);
+    saved.store.dispatch({ type: 'get_media_success', payload: buildMediaCatalogue(songs(1200), []) });
+    await saved.persistor.flush();
+    const before = saved.store.getState().media;
+    // The same records as that version of the app wrote them: each chunk in the earlier columns.
+    const earlier: Record<string, unknown> = {};
+    let place = 0;
+    for (const [key, value] of first.data) {
+      if (!key.startsWith('root/media/')) earlier[key] = value;
+      else {
+        const tracks = tracksFromColumns(value, place);
+        place += tracks.length;
+        earlier[key] = earlierColumnsOf(tracks);
+      }
+    }
+    const { storage, writes } = recording(earlier);
+    const { store, persistor } = await restoreFrom(storage);
+    expectSameMedia(store.getState().media, before);
+    await persistor.flush();
+    expect(writes).toHaveLength(1);
+    const oldChunks = Object.keys(earlier).filter((k) => k.startsWith('root/media/'));
+    expect(writes[0].removals.sort()).toEqual(oldChunks.sort());
+    const chunks = [...storage.data.keys()].filter((k) => k.startsWith('root/media/'));
+    expect(chunks.map((k) => isCurrentColumns(storage.data.get(k)))).toEqual([true, true, true]);
+    expect(storage.data.get('root/media-groups')).toMatchObject({ chunks: JSON.parse(storage.data.get('root/media') as string).chunks });
+    writes.length = 0;
+    const again = await restoreFrom(storage);
+    await again.persistor.flush();
+    expect(writes).toEqual([]);
+    expectSameMedia(again.store.getState().media, before);
     expect(asideKeys(storage.data)).toEqual([]);
   });
 });

@@ -2,12 +2,12 @@
 // phone's files) a chunk is JSON rows and the group places are JSON; where it
 // holds structured values (IndexedDB) a chunk is columns and the places are
 // typed arrays. The manifest, the header and the other slices are JSON text
-// in both. Either kind reads back both forms of a chunk, so a library saved
-// in rows is restored where columns are written, and moved into columns by
-// the next save, once.
+// in both. Either kind reads back every form of a chunk, so a library saved
+// in rows (or in an earlier layout of columns) is restored where columns are
+// written, and moved into the current columns by the next save, once.
 import type { KeyValueStore } from '../../platform/storage.types';
 import type { MediaState, Track } from '../media/state';
-import { columnsOf, tracksFromColumns } from './columns';
+import { columnsOf, isCurrentColumns, tracksFromColumns } from './columns';
 import { groupPlaceColumns, groupPlacesRecord } from './groupPlaces';
 import { rowsText, tracksFromRows } from './rows';
 
@@ -30,7 +30,7 @@ export const chunkReaderFor =
   (value, first) =>
     typeof value === 'string'
       ? { tracks: tracksFromRows(value, first), current: storage.holds === 'text' }
-      : { tracks: tracksFromColumns(value, first), current: storage.holds === 'structured' };
+      : { tracks: tracksFromColumns(value, first), current: storage.holds === 'structured' && isCurrentColumns(value) };
 
 /** Writes one save's records in one atomic write; a value that is not text never reaches a store of text. */
 export function writeRecords(
