@@ -189,10 +189,10 @@ function textsOf(layout: Layout, record: Record<string, unknown>, field: string,
   return { joined, steps: list, ends };
 }
 
-/** The items of a checked column of texts. */
-function itemsOf(column: Texts): string[] {
+/** The items of a checked column of texts, after `before`. */
+function itemsOf(column: Texts, before: (string | null)[] = []): (string | null)[] {
   const { joined, steps, ends } = column;
-  const items: string[] = [];
+  const items = before;
   let from = 0;
   for (let k = 0; k < steps.length; k++) {
     const to = ends ? steps[k] : from + steps[k];
@@ -261,19 +261,18 @@ export function tracksFromColumns(value: unknown, first: number): Track[] {
   const layout = layoutOf(value);
   if (!layout || !isRecord(value)) throw new InvalidRecord('is not a chunk of columns');
   if (!Number.isInteger(first) || first < 0) throw new InvalidRecord('its tracks have no place');
-  const texts = itemsOf(textsOf(layout, value, 'texts'));
+  // Shifted, an index of 0 is none: the list of texts starts with null.
+  const text = itemsOf(textsOf(layout, value, 'texts'), [null]);
+  const texts = text.length - 1;
   const urls = textsOf(layout, value, 'url', undefined, true);
   const n = urls.steps.length;
   const titles = textsOf(layout, value, 'title', n);
   const ids = numbersOf(value, 'id', n, true);
   const durations = numbersOf(value, 'duration', n, false);
-  const artworks = indexes(layout, value, 'artwork', n, texts.length);
-  const artists = indexes(layout, value, 'artist', n, texts.length);
-  const albums = indexes(layout, value, 'album', n, texts.length);
-  const folders = indexes(layout, value, 'folder', n, texts.length, false);
-  // Shifted, an index of 0 is none: the list starts with null.
-  const text: (string | null)[] = [null];
-  for (let k = 0; k < texts.length; k++) text.push(texts[k]);
+  const artworks = indexes(layout, value, 'artwork', n, texts);
+  const artists = indexes(layout, value, 'artist', n, texts);
+  const albums = indexes(layout, value, 'album', n, texts);
+  const folders = indexes(layout, value, 'folder', n, texts, false);
   const { shift } = layout;
   const url = urls.joined;
   const title = titles.joined;
