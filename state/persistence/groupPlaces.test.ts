@@ -106,6 +106,24 @@ describe('group places as columns', () => {
     });
   });
 
+  it('are read back at the width they were written with: 32 bits as before, or 16', () => {
+    const record = columns();
+    expect([record.artists.places, record.albums.ends].map((c) => c.constructor)).toEqual([Uint16Array, Uint16Array]);
+    const wide = (c: GroupPlaceColumns['artists']) => ({ ...c, ends: Int32Array.from(c.ends), places: Int32Array.from(c.places) });
+    const earlier = { ...record, artists: wide(record.artists), albums: wide(record.albums) } as unknown as GroupPlaceColumns;
+    expect(groupsFromPlaces(earlier, catalogue.mediaFiles, chunks)).toEqual(groupsFromPlaces(record, catalogue.mediaFiles, chunks));
+  });
+
+  it('hold places past 16 bits in 32, also where only a few tracks are grouped', () => {
+    const many = buildMediaCatalogue(
+      Array.from({ length: 0x10000 + 5 }, (_, i) => ({ ...songs[i % songs.length], author: i > 0x10000 ? 'Zed' : null, album: null })),
+      [],
+    );
+    const record = structuredClone(groupPlaceColumns(many, chunks));
+    expect(record?.artists.places).toBeInstanceOf(Uint32Array);
+    expect(groupsFromPlaces(record, many.mediaFiles, chunks)).toEqual({ ok: true, value: { artists: many.artists, albums: many.albums } });
+  });
+
   it('are not written where their text is not', () => {
     expect(groupPlaceColumns({ ...media, artists: [...media.artists].reverse() }, chunks)).toBeUndefined();
   });

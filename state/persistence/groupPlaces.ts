@@ -76,8 +76,9 @@ export function groupPlacesRecord(media: MediaCatalogue, chunks: readonly string
  */
 export interface PlaceColumns {
   titles: string[];
-  ends: Int32Array;
-  places: Int32Array;
+  /** 16 bits where every place fits (a library of fewer than 65,536 tracks), 32 otherwise: fewer bytes to read back. */
+  ends: Uint16Array | Uint32Array;
+  places: Uint16Array | Uint32Array;
 }
 export interface GroupPlaceColumns {
   chunks: string[];
@@ -87,9 +88,15 @@ export interface GroupPlaceColumns {
 
 function columnsOf(places: Places): PlaceColumns {
   let total = 0;
-  for (const [, list] of places) total += list.length;
+  let largest = 0;
+  for (const [, list] of places) {
+    total += list.length;
+    // A group's places rise: its last is its largest.
+    if (list.length > 0) largest = Math.max(largest, list[list.length - 1]);
+  }
+  const Places = Math.max(total, largest) < 0x10000 ? Uint16Array : Uint32Array;
   // Titles filled by push: a list with holes is cloned as a sparse record, slowly (see columns.ts).
-  const out: PlaceColumns = { titles: [], ends: new Int32Array(places.length), places: new Int32Array(total) };
+  const out: PlaceColumns = { titles: [], ends: new Places(places.length), places: new Places(total) };
   let at = 0;
   for (let g = 0; g < places.length; g++) {
     const [title, list] = places[g];
@@ -111,7 +118,9 @@ export function groupPlaceColumns(media: MediaCatalogue, chunks: readonly string
 /** The groups that places as columns (read from storage: anything) make of `files`, if they are well formed. */
 function groupsAtColumns(v: Record<string, unknown>, files: readonly Track[]): TrackGroup[] | undefined {
   const { titles, ends, places } = v;
-  if (!Array.isArray(titles) || !(ends instanceof Int32Array) || !(places instanceof Int32Array)) return undefined;
+  // Int32Array: as the places were written before they were narrowed.
+  const isPlaces = (a: unknown) => a instanceof Uint16Array || a instanceof Uint32Array || a instanceof Int32Array;
+  if (!Array.isArray(titles) || !isPlaces(ends) || !isPlaces(places)) return undefined;
   if (ends.length !== titles.length || (ends.length > 0 ? ends[ends.length - 1] : 0) !== places.length) return undefined;
   const out: TrackGroup[] = new Array(titles.length);
   let before: string | undefined;
