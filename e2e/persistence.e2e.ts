@@ -80,6 +80,115 @@ describe('a drawing error', () => {
   });
 });
 
+describe('a library saved in the earlier layout of columns', () => {
+  /** Each saved chunk's layout, by key, and the manifest's text. */
+  const chunkLayouts = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<{ layouts: Record<string, unknown>; manifest: unknown }>((resolve, reject) => {
+          const open = indexedDB.open('melvora');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction('saved-state', 'readonly').objectStore('saved-state');
+            const keys = store.getAllKeys();
+            const values = store.getAll();
+            values.onerror = () => reject(values.error);
+            values.onsuccess = () => {
+              const layouts: Record<string, unknown> = {};
+              let manifest: unknown;
+              keys.result.map(String).forEach((key, i) => {
+                const value = values.result[i] as { layout?: unknown };
+                if (key.startsWith('root/media/')) layouts[key] = value.layout;
+                if (key === 'root/media') manifest = value;
+              });
+              resolve({ layouts, manifest });
+            };
+          };
+        }),
+    );
+
+  it('comes back whole after a reload, is written in the current layout once, and not again', async () => {
+    const context = await newContext();
+    // The scan at start is left unanswered: only the saved library is looked at here.
+    await context.route('**/api/store/getAll', () => undefined);
+    try {
+      let page = await openApp(context, device);
+      await waitForApp(page);
+      await makeLibrary(page, 'Old', 2100);
+      await inPage(page, async (w: Probe) => {
+        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
+        await w.__melvoraPersistor.flush();
+      });
+      const current = await chunkLayouts(page);
+      expect(new Set(Object.values(current.layouts))).toEqual(new Set(['columns-3']));
+      // Each chunk as the earlier layout held it: ends of texts, 32-bit indexes with -1 for none, 64-bit numbers.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('melvora');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const t = open.result.transaction('saved-state', 'readwrite');
+              const store = t.objectStore('saved-state');
+              type Texts = { joined: string; lengths: Uint16Array | Uint32Array };
+              const ends = (c: Texts) => {
+                let at = 0;
+                return { joined: c.joined, ends: Int32Array.from(c.lengths, (n) => (at += n)) };
+              };
+              const cursor = store.openCursor();
+              cursor.onsuccess = () => {
+                const c = cursor.result;
+                if (!c) return;
+                if (String(c.key).startsWith('root/media/')) {
+                  const v = c.value as Record<string, unknown>;
+                  const index = (k: string) => Int32Array.from(v[k] as Uint16Array, (i) => i - 1);
+                  c.update({
+                    ...v,
+                    layout: 'columns-2',
+                    texts: ends(v.texts as Texts),
+                    url: ends(v.url as Texts),
+                    title: ends(v.title as Texts),
+                    id: Float64Array.from(v.id as Int32Array),
+                    duration: Float64Array.from(v.duration as Int32Array),
+                    artwork: index('artwork'),
+                    artist: index('artist'),
+                    album: index('album'),
+                    folder: index('folder'),
+                  });
+                }
+                c.continue();
+              };
+              t.oncomplete = () => resolve();
+              t.onerror = () => reject(t.error);
+            };
+          }),
+      );
+      const earlier = await chunkLayouts(page);
+      expect(new Set(Object.values(earlier.layouts))).toEqual(new Set(['columns-2']));
+      await page.reload();
+      await waitForApp(page);
+      expect(await shape(page)).toMatchObject({ tracks: 2100, firstTitle: 'Old song 0' });
+      const last = await inPage(page, (w) => w.__melvoraStore.getState().media.mediaFiles[2099]);
+      expect(last).toMatchObject({ title: 'Old song 2099', index: 2099, album: 'Album 99', folder: 'Album 99' });
+      await flushSaves(page);
+      const moved = await chunkLayouts(page);
+      expect(new Set(Object.values(moved.layouts))).toEqual(new Set(['columns-3']));
+      // Written afresh, under new names, and the chunks of the earlier layout are gone.
+      expect(Object.keys(moved.layouts).some((k) => k in earlier.layouts)).toBe(false);
+      await page.close();
+      page = await openApp(context, device);
+      await waitForApp(page);
+      expect(await shape(page)).toMatchObject({ tracks: 2100, firstTitle: 'Old song 0' });
+      await flushSaves(page);
+      expect(await chunkLayouts(page)).toEqual(moved);
+      const keys = await savedKeys(page);
+      expect(keys.filter((k) => k.startsWith('unreadable/'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** Debian's Chromium as a process of its own, on a profile folder that outlives it. */
 async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; child: ChildProcess }> {
   const child = spawn(
