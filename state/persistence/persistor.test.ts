@@ -831,22 +831,33 @@ describe('a library saved as text in a storage of structured values (the browser
     const { store, persistor } = await restoreFrom(storage);
     expectSameMedia(store.getState().media, before);
     await persistor.flush();
-    expect(writes).toHaveLength(1);
-    const oldChunks = [...text.data.keys()].filter((k) => k.startsWith('root/media/'));
-    expect(writes[0].removals.sort()).toEqual(oldChunks.sort());
-    const chunks = [...storage.data.keys()].filter((k) => k.startsWith('root/media/'));
-    expect(chunks).toHaveLength(3);
-    expect(chunks.map((k) => typeof storage.data.get(k))).toEqual(['object', 'object', 'object']);
-    expect(storage.data.get('root/media-groups')).toMatchObject({ chunks: JSON.parse(storage.data.get('root/media') as string).chunks });
-    writes.length = 0;
-    const again = await restoreFrom(storage);
-    await again.persistor.flush();
-    expect(writes).toEqual([]);
-    expectSameMedia(again.store.getState().media, before);
+    const again = await expectMovedOnce({ storage, writes }, [...text.data.keys()], before);
     expect(again.store.getState().settings.theme).toBe('dark');
-    expect(asideKeys(storage.data)).toEqual([]);
   });
 });
+
+/**
+ * The first save after restoring a library of an earlier form (`earlier`: its
+ * keys) wrote it once, in one write: its chunks afresh, in the current
+ * columns, with the group places for them, and the old chunks gone. A start
+ * after that writes nothing and restores the same library.
+ */
+async function expectMovedOnce(recorded: ReturnType<typeof recording>, earlier: string[], before: MediaState) {
+  const { storage, writes } = recorded;
+  expect(writes).toHaveLength(1);
+  const oldChunks = earlier.filter((k) => k.startsWith('root/media/'));
+  expect(writes[0].removals.sort()).toEqual(oldChunks.sort());
+  const chunks = [...storage.data.keys()].filter((k) => k.startsWith('root/media/'));
+  expect(chunks.map((k) => isCurrentColumns(storage.data.get(k)))).toEqual([true, true, true]);
+  expect(storage.data.get('root/media-groups')).toMatchObject({ chunks: JSON.parse(storage.data.get('root/media') as string).chunks });
+  writes.length = 0;
+  const again = await restoreFrom(storage);
+  await again.persistor.flush();
+  expect(writes).toEqual([]);
+  expectSameMedia(again.store.getState().media, before);
+  expect(asideKeys(storage.data)).toEqual([]);
+  return again;
+}
 
 describe('a library saved in the earlier layout of columns', () => {
   beforeAll(() => (kind = 'structured'));
@@ -872,17 +883,6 @@ describe('a library saved in the earlier layout of columns', () => {
     const { store, persistor } = await restoreFrom(storage);
     expectSameMedia(store.getState().media, before);
     await persistor.flush();
-    expect(writes).toHaveLength(1);
-    const oldChunks = Object.keys(earlier).filter((k) => k.startsWith('root/media/'));
-    expect(writes[0].removals.sort()).toEqual(oldChunks.sort());
-    const chunks = [...storage.data.keys()].filter((k) => k.startsWith('root/media/'));
-    expect(chunks.map((k) => isCurrentColumns(storage.data.get(k)))).toEqual([true, true, true]);
-    expect(storage.data.get('root/media-groups')).toMatchObject({ chunks: JSON.parse(storage.data.get('root/media') as string).chunks });
-    writes.length = 0;
-    const again = await restoreFrom(storage);
-    await again.persistor.flush();
-    expect(writes).toEqual([]);
-    expectSameMedia(again.store.getState().media, before);
-    expect(asideKeys(storage.data)).toEqual([]);
+    await expectMovedOnce({ storage, writes }, Object.keys(earlier), before);
   });
 });
