@@ -189,9 +189,8 @@ export function createPersistor(store: AppStore, storage: KeyValueStore, options
     let found: Read | null = null;
     try {
       try {
-        // Before the state: a save in between leaves the state newer than its stamps, never older.
-        if (others) stamps = await readStamps(storage);
-        found = await readSaved(storage, readChunk);
+        // The stamps in the state's first request: a save after it leaves the state newer than its stamps, never older.
+        found = await readSaved(storage, readChunk, true, SAVED_SLICES, others && ((read) => (stamps = read)));
       } catch (e) {
         if (!(e instanceof Unreadable)) throw e;
         logFailure('restoring the state: every record goes aside', e);

@@ -29,6 +29,8 @@ interface Tab {
   persistor: ReturnType<typeof createPersistor>;
   /** The keys of each write this tab made. */
   writes: string[][];
+  /** The keys of each read this tab made. */
+  reads: string[][];
 }
 
 /** One device: a storage, the tabs open on it, and the announcements between them. */
@@ -47,8 +49,13 @@ function device() {
     storage,
     async open(): Promise<Tab> {
       const writes: string[][] = [];
+      const reads: string[][] = [];
       const own: typeof storage = {
         ...storage,
+        getMany: (keys) => {
+          reads.push([...keys]);
+          return storage.getMany(keys);
+        },
         writeMany: (sets, removals) => {
           writes.push(sets.map(([k]) => k));
           return storage.writeMany(sets, removals);
@@ -57,7 +64,7 @@ function device() {
       const store = makeStore();
       const persistor = createPersistor(store, own, { shared: network.join() });
       await persistor.flush();
-      const tab = { store, persistor, writes };
+      const tab = { store, persistor, writes, reads };
       tabs.push(tab);
       return tab;
     },
@@ -87,6 +94,22 @@ type Change = (tab: Tab) => Action;
 
 describe.each(KINDS)('over a storage of %s', (storageKind) => {
   beforeAll(() => (kind = storageKind));
+
+  it('a tab opening over a saved library reads it once: the stamps come with the state, and its first save reads no slice again', async () => {
+    const d = device();
+    const first = await d.open();
+    first.store.dispatch({ type: 'get_media_success', payload: catalogue(1200) });
+    first.store.dispatch({ type: 'create_playlist', payload: 'Rock' });
+    await d.settle();
+    const second = await d.open();
+    expect(second.store.getState().media.mediaFiles).toHaveLength(1200);
+    const chunks = [...d.storage.data.keys()].filter((k) => k.startsWith('root/media/'));
+    expect(chunks).toHaveLength(3);
+    const read = second.reads.flat();
+    expect(read.filter((k) => k.startsWith('root/'))).toEqual([...new Set(read.filter((k) => k.startsWith('root/')))]);
+    expect(second.reads[0]).toEqual(expect.arrayContaining(['root', 'root/media', 'root/playlists', STAMPS_KEY]));
+    expect(second.writes).toEqual([]);
+  });
 
   describe('two tabs that each save before hearing of the other', () => {
     // The origin saved a library and two playlists; both tabs restored that.

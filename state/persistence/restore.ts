@@ -29,6 +29,7 @@ import {
   type SavedSlice,
 } from './layout';
 import { writeRecords, type ChunkReader } from './recordForms';
+import { stampsFrom, STAMPS_KEY, type SaveStamps } from './saveStamps';
 
 /** Work done between two givings back of the thread while the library is restored, in ms. */
 const RESTORE_SLICE_MS = 12;
@@ -110,14 +111,23 @@ async function readChunks(
  * The saved state: the slices that pass their checks, and what goes aside.
  * Null where nothing is saved; throws Unreadable where the header cannot be
  * used, and the storage's own failures as they come.
+ *
+ * With `onStamps`, the save stamps are read in the same request as the
+ * header and the slices (one wait for the storage fewer than reading them
+ * first), so never after the state they stand for, and handed to it before
+ * anything else is read; again each time the whole state is read again.
  */
 export async function readSaved(
   storage: KeyValueStore,
   readChunk: ChunkReader,
   again = true,
   slices: readonly SavedSlice[] = SAVED_SLICES,
+  onStamps?: (stamps: SaveStamps) => void,
 ): Promise<Read | null> {
-  const [headerValue, ...values] = await storage.getMany([ROOT_KEY, ...slices.map(sliceKey)]);
+  const keys = [ROOT_KEY, ...slices.map(sliceKey)];
+  const found = await storage.getMany(onStamps ? [...keys, STAMPS_KEY] : keys);
+  if (onStamps) onStamps(stampsFrom(found[keys.length]));
+  const [headerValue, ...values] = found.slice(0, keys.length);
   if (headerValue === null || headerValue === undefined) {
     // No header, but records under it (a header lost, or removed by hand):
     // they are not used, so they go aside before the first save writes over them.
@@ -157,7 +167,7 @@ export async function readSaved(
         // Another run of the app (a second tab) may have saved the library
         // between our reads: with a new manifest, read the whole state again.
         const [manifest] = await storage.getMany([MEDIA_KEY]);
-        if (manifest !== text) return readSaved(storage, readChunk, false, slices);
+        if (manifest !== text) return readSaved(storage, readChunk, false, slices, onStamps);
       }
       if (chunks.ok) {
         media = chunks.value;

@@ -3,10 +3,10 @@
 // same atomic write as the slices themselves; a run that finds a stamp other
 // than the one it last knew reads that slice before it saves over it.
 //
-// The stamps are read before the slices they stand for. A save landing between
-// the two reads then leaves slices newer than their stamps, which only makes
-// the next comparison read them again; never slices older than their stamps,
-// which would hide a change.
+// The stamps are read before the slices they stand for, or in the same
+// request. A save landing between the two reads then leaves slices newer than
+// their stamps, which only makes the next comparison read them again; never
+// slices older than their stamps, which would hide a change.
 import type { KeyValueStore } from '../../platform/storage.types';
 import { logFailure } from '../notices/log';
 
@@ -19,6 +19,11 @@ export type SaveStamps = Readonly<Record<string, string>>;
 /** The stamps as stored; none where there are none yet or they cannot be read (every slice then counts as changed). */
 export async function readStamps(storage: KeyValueStore): Promise<SaveStamps> {
   const [text] = await storage.getMany([STAMPS_KEY]);
+  return stampsFrom(text);
+}
+
+/** The stamps in a stored value (read from storage: anything); none where it holds none. */
+export function stampsFrom(text: unknown): SaveStamps {
   if (typeof text !== 'string') return {};
   let value: unknown;
   try {
