@@ -1,6 +1,7 @@
 // Hostile requests: paths no file system takes, bodies that never come or
 // never end, and pages of other sites that would frame the app.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -203,6 +204,28 @@ describe('framing by other sites and scripts of other origins', () => {
         "frame-ancestors 'none'",
       ],
     );
+  });
+
+  it('serves the page as it was last built, each time with its settings', async () => {
+    const page = path.join(dev.base, 'no-web-app', 'index.html');
+    const before = fs.readFileSync(page, 'utf8');
+    const served = async () => (await dev.get('/')).text();
+    try {
+      assert.equal(await served(), await served());
+      // A new build, of the same length as the last one or not.
+      for (const [text, stamp] of [
+        [before.replace('<title>t</title>', '<title>u</title>'), fs.statSync(page).mtime],
+        [before.replace('<title>t</title>', '<title>rebuilt</title>'), new Date(Date.now() + 5_000)],
+      ] as const) {
+        fs.writeFileSync(page, text);
+        fs.utimesSync(page, stamp, new Date(stamp.getTime() + 1));
+        const html = await served();
+        assert.ok(html.startsWith(text.slice(0, text.indexOf('</body>'))), html);
+        assert.match(html, /<script type="application\/json" id="melvora-device">\{"token":"[0-9a-f]+"\}<\/script><\/body>/);
+      }
+    } finally {
+      fs.writeFileSync(page, before);
+    }
   });
 
   it("serves a worker's script with the page's policy, which its worker runs under, and no other file with it", async () => {

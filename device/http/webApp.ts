@@ -72,6 +72,20 @@ const statIfThere = (file: string) =>
     throw e;
   });
 
+/**
+ * The page's text, read again only when its file changes (a new build): the
+ * page is the first thing a start waits for, and reading the file afresh
+ * every time costs several round trips through the file system's threads.
+ */
+const pages = new Map<string, { mtimeMs: number; size: number; text: string }>();
+async function pageText(file: string, stat: { mtimeMs: number; size: number }): Promise<string> {
+  const known = pages.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.text;
+  const text = await fs.readFile(file, 'utf8');
+  pages.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, text });
+  return text;
+}
+
 /** A worker's script: the policy it is served with is the one its worker runs under. */
 const isWorkerScript = (file: string) => file.endsWith('.worker.js');
 
@@ -104,7 +118,7 @@ export async function serveWebApp(webDir: string, pathname: string, page: PageSc
     }
   }
   if (target.endsWith('index.html')) {
-    const html = await fs.readFile(target, 'utf8');
+    const html = await pageText(target, stat);
     const at = html.lastIndexOf('</body>');
     const body = at >= 0 ? html.slice(0, at) + page.inject + html.slice(at) : html + page.inject;
     res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', 'Content-Security-Policy': page.policy });
