@@ -21,7 +21,7 @@ describe('the page style in the built page', () => {
     assert.ok(!/page\.css|<link rel="(stylesheet|preload)"|url\(/.test(page), page);
     // The logo at the splash's size, placed by the style and put away with the splash.
     assert.match(page, /<svg id="page-splash-logo" viewBox="0 0 512 512"/);
-    for (const rule of ['#root:empty', 'html:not(:has(#root > *))', '@keyframes page-splash', '#root:not(:empty) ~ #page-splash-logo'])
+    for (const rule of ['#root:empty', 'html:not(:has(#root > *))', '@keyframes page-splash', 'html:has(#root > *) #page-splash-logo'])
       assert.ok(styles[0].includes(rule), rule);
     assert.match(styles[0], /#page-splash-logo \{[^}]*width: 150px; height: 150px;/);
   });
