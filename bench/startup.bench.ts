@@ -8,9 +8,15 @@
 //   the page is blank before its splash.
 // The first frame that shows the splash is the frame whose styles show it,
 // stamped when that frame starts; what it draws reaches the screen only at its
-// paint, which the browser reports (its first paint, which waits for the
-// splash's logo to be decoded). So the splash's line compares paints with
-// paints, and the frame stamps are given as a second line as before. The row's
+// paint, which the browser reports. The splash has shown once its colour AND
+// its logo are on screen: the browser's first contentful paint, the first
+// paint that holds a picture, a drawing or text (the splash's colour alone is
+// the first paint, and a page that paints its colour before its logo is seen
+// by the two differing). Before the app draws into its root element the page
+// holds nothing contentful but its logo; a round whose contentful paint came
+// after the app's first drawing is counted and shown. So the splash's line
+// compares paints with paints, and the frame stamps are given as a second line
+// as before. The row's
 // line counts from the earlier frame stamp: from there the app counts its
 // 600 ms, and the earlier start leaves the row less room, never more.
 // A library of 10 tracks is loaded alongside, for the same figures at a small
@@ -39,8 +45,9 @@ const SPLASH_MIN_MS = 600;
 // shows the splash (its screen, or the page's own drawing of it before the
 // app's code runs) and the first moment a track row is in the page and on
 // screen. A row can become visible by a change of layout alone, which no DOM
-// mutation reports, so every frame looks as well. And the page's first paint,
-// as the browser reports it.
+// mutation reports, so every frame looks as well. And the page's first paint
+// and first contentful paint, as the browser reports them, and when the app
+// first drew into the root element.
 const stamps = `
   const SPLASH = 'rgb(94, 23, 235)';
   // The page's own drawing of it colours the whole page (before its root element
@@ -60,7 +67,13 @@ const stamps = `
     if (box.height > 0 && box.bottom > 0 && box.top < innerHeight) window.__firstRow = performance.now();
     return window.__firstRow !== undefined;
   };
-  const watch = new MutationObserver(() => seen() && watch.disconnect());
+  const filled = () => {
+    if (window.__rootFilledAt === undefined && document.getElementById('root')?.firstChild) window.__rootFilledAt = performance.now();
+  };
+  const watch = new MutationObserver(() => {
+    filled();
+    if (seen()) watch.disconnect();
+  });
   watch.observe(document, { childList: true, subtree: true, attributes: true });
   const frame = (t) => {
     if (window.__firstFrame === undefined) window.__firstFrame = t;
@@ -74,12 +87,22 @@ const stamps = `
   };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
-    const paint = list.getEntries().find((e) => e.name === 'first-paint');
-    if (paint && window.__firstPaint === undefined) window.__firstPaint = paint.startTime;
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-paint' && window.__firstPaint === undefined) window.__firstPaint = e.startTime;
+      if (e.name === 'first-contentful-paint' && window.__firstContentfulPaint === undefined) window.__firstContentfulPaint = e.startTime;
+    }
   }).observe({ type: 'paint', buffered: true });
 `;
 
-type Stamps = PageWindow<{ __firstRow?: number; __splashAt?: number; __firstFrame?: number; __firstPaint?: number; __restoredAt?: number }>;
+type Stamps = PageWindow<{
+  __firstRow?: number;
+  __splashAt?: number;
+  __firstFrame?: number;
+  __firstPaint?: number;
+  __firstContentfulPaint?: number;
+  __rootFilledAt?: number;
+  __restoredAt?: number;
+}>;
 
 // The scan's requests are left unanswered and dropped with their page: a failed
 // request would count as an empty device and replace the saved library.
@@ -103,10 +126,17 @@ interface Start {
   /** The start of the first frame that showed the splash. */
   splash: number;
   /**
-   * When the splash first reached the screen: the page's first paint, or the
-   * frame that showed the splash where that came later.
+   * When the splash, colour and logo, first reached the screen: the page's
+   * first contentful paint, or the frame that showed the splash where that
+   * came later.
    */
   splashPaint: number;
+  /** When the splash's colour first reached the screen: the first paint, or the frame that showed the splash. */
+  colourPaint: number;
+  /** The colour reached the screen before the logo. */
+  colourFirst: boolean;
+  /** The first contentful paint came after the app's first drawing: it may be the app's. */
+  afterApp: boolean;
   frame: number;
   restored?: number;
 }
@@ -118,14 +148,18 @@ async function load(profile: Profile): Promise<Start> {
   await page.goto(profile.server.url);
   await waitInPage(
     page,
-    (w: Stamps) => w.__firstRow !== undefined && w.__splashAt !== undefined && w.__firstPaint !== undefined,
+    (w: Stamps) =>
+      w.__firstRow !== undefined && w.__splashAt !== undefined && w.__firstPaint !== undefined && w.__firstContentfulPaint !== undefined,
     undefined,
     { timeout: 60000 },
   );
   const start = await inPage(page, (w: Stamps) => ({
     row: w.__firstRow!,
     splash: w.__splashAt!,
-    splashPaint: Math.max(w.__splashAt!, w.__firstPaint!),
+    splashPaint: Math.max(w.__splashAt!, w.__firstContentfulPaint!),
+    colourPaint: Math.max(w.__splashAt!, w.__firstPaint!),
+    colourFirst: w.__firstPaint! < w.__firstContentfulPaint!,
+    afterApp: w.__rootFilledAt !== undefined && w.__rootFilledAt < w.__firstContentfulPaint!,
     frame: w.__firstFrame!,
     restored: w.__restoredAt,
   }));
@@ -203,6 +237,7 @@ async function main() {
     const rowRatio = { big: [] as number[], small: [] as number[] };
     const splashRatio: number[] = [];
     const splashFrameRatio: number[] = [];
+    const colourRatio: number[] = [];
     const starts = { big: [] as Start[], small: [] as Start[] };
     const blanks: Blank[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -218,12 +253,13 @@ async function main() {
       blanks.push(reference);
       splashRatio.push(starts.big[round].splashPaint / reference.paint);
       splashFrameRatio.push(starts.big[round].splash / reference.frame);
+      colourRatio.push(starts.big[round].colourPaint / reference.paint);
     }
     for (const name of ['big', 'small'] as const) {
       const s = starts[name];
       const restored = s.map((x) => x.restored).filter((x): x is number => x !== undefined);
       console.log(
-        `${name === 'big' ? BIG : SMALL} tracks: first frame ${median(s.map((x) => x.frame)).toFixed(0)} ms, splash first showing ${median(s.map((x) => x.splash)).toFixed(0)} ms (painted ${median(s.map((x) => x.splashPaint)).toFixed(0)} ms), saved state back ${median(restored).toFixed(0)} ms, first track row ${median(s.map((x) => x.row)).toFixed(0)} ms after navigation; row ÷ (splash + ${SPLASH_MIN_MS} ms) ${spread(rowRatio[name])}`,
+        `${name === 'big' ? BIG : SMALL} tracks: first frame ${median(s.map((x) => x.frame)).toFixed(0)} ms, splash first showing ${median(s.map((x) => x.splash)).toFixed(0)} ms (painted ${median(s.map((x) => x.splashPaint)).toFixed(0)} ms), saved state back ${median(restored).toFixed(0)} ms, first track row ${median(s.map((x) => x.row)).toFixed(0)} ms after navigation; row ÷ (splash + ${SPLASH_MIN_MS} ms) ${spread(rowRatio[name])}; colour painted before the logo in ${s.filter((x) => x.colourFirst).length}, logo's paint after the app's first drawing in ${s.filter((x) => x.afterApp).length} of ${s.length} rounds`,
       );
     }
     console.log(
@@ -237,7 +273,15 @@ async function main() {
     console.log(
       `startup-splash, by frames: ${median(splashFrameRatio).toFixed(4)} the first frame that shows the splash ÷ the first frame of a blank page of the same size`,
     );
-    report('startup-splash', median(splashRatio), `the splash's first paint ÷ the first paint of a blank page of the same size`, 1.2);
+    console.log(
+      `startup-splash, by the colour alone: ${median(colourRatio).toFixed(4)} the splash's first paint, logo or not ÷ the first paint of a blank page of the same size`,
+    );
+    report(
+      'startup-splash',
+      median(splashRatio),
+      `the splash's first paint with its colour and logo ÷ the first paint of a blank page of the same size`,
+      1.2,
+    );
     report(
       'startup',
       median(rowRatio.big),

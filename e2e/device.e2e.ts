@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeFlac, makeMp3, writeLibrary } from '../device/testing/fixtures';
+import type { DevicePageSettings } from '../platform/deviceProtocol';
 import { deviceSuite, openApp, tempDir, waitForApp } from './harness';
 import { appState, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
@@ -61,7 +62,7 @@ describe('the browser app over the device server', () => {
     const answers = await inPage(
       page,
       async (w, p) => {
-        const token = w.__MELVORA_DEVICE__.token;
+        const token = (JSON.parse(w.document.getElementById('melvora-device')!.textContent!) as DevicePageSettings).token;
         const post = (headers: Record<string, string>) =>
           fetch('/api/fs/move', {
             method: 'POST',

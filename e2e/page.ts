@@ -4,7 +4,6 @@
 // typed window instead of each suite casting `window` to a shape of its own.
 import type { Page } from 'playwright-core';
 import type { AudioPlatform } from '../platform/audio.types';
-import type { DevicePageSettings } from '../platform/deviceProtocol';
 import type { actionIndex } from '../app/actionIndex';
 import type { Persistor } from '../state/persistence/persistor';
 import type { AppStore, Action, AppState } from '../state/store';
@@ -15,8 +14,6 @@ export interface AppHooks {
   __melvoraPersistor: Persistor;
   __melvoraActions: typeof actionIndex;
   __melvoraPlayer: AudioPlatform;
-  /** Written into the page by the device server. */
-  __MELVORA_DEVICE__: DevicePageSettings;
   /** Every audio element the page made, once `recordAudioElements` runs before it. */
   __audioElements: HTMLAudioElement[];
   /** The Media Session's action handlers as the app last set them, once `recordMediaSession` runs before it. */

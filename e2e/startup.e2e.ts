@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { deviceSuite, openApp, waitForApp } from './harness';
 import { appState, dispatch, flushSaves, inPage, waitInPage, type PageWindow } from './page';
 
@@ -72,6 +74,8 @@ describe('startup in the browser', () => {
     expect(seen.splash).toBe(seen.frame);
     expect(seen.refused ?? []).toEqual([]);
     expect(seen.gone - seen.splash).toBeGreaterThanOrEqual(590);
+    // The page's own logo went with the page's splash, at the app's first drawing.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('page-splash-logo')!).display)).toBe('none');
   });
 
   it('shows the splash colour and logo from the page itself, from its first frame, before the app has loaded', async () => {
@@ -89,44 +93,75 @@ describe('startup in the browser', () => {
       firstFrameIsSplash: true,
       refused: [],
     });
-    // The page in the splash's colour, the logo a 150 px box of its own in the middle.
+    // The page in the splash's colour, the logo the page's own drawing, 150 px in the middle.
     const looks = await page.evaluate(() => {
-      const logo = getComputedStyle(document.documentElement, '::after');
-      const [width, height] = [parseFloat(logo.width), parseFloat(logo.height)];
+      const logo = document.getElementById('page-splash-logo')!;
+      const box = logo.getBoundingClientRect();
       return {
         colour: getComputedStyle(document.documentElement).backgroundColor,
-        image: logo.backgroundImage,
-        size: logo.backgroundSize,
-        centre: [
-          (innerWidth - width) / 2 === parseFloat(logo.left) + parseFloat(logo.marginLeft),
-          (innerHeight - height) / 2 === parseFloat(logo.top) + parseFloat(logo.marginTop),
-        ],
-        box: [width, height, logo.position],
+        logo: [logo.tagName, getComputedStyle(logo).display, getComputedStyle(logo).position],
+        centre: [(innerWidth - box.width) / 2 === box.left, (innerHeight - box.height) / 2 === box.top],
+        size: [box.width, box.height],
+        // Drawn as shapes: nothing in the page is a picture to fetch or decode.
+        pictures: document.querySelectorAll('img, image, [style*="url("]').length,
       };
     });
-    expect({ ...looks, image: looks.image.slice(0, 37) }).toEqual({
+    expect(looks).toEqual({
       colour: 'rgb(94, 23, 235)',
-      image: 'image-set(url("data:image/png;base64,',
-      size: '150px 150px',
+      logo: ['svg', 'block', 'fixed'],
       centre: [true, true],
-      box: [150, 150, 'fixed'],
+      size: [150, 150],
+      pictures: 0,
     });
-    // The logo is carried in the page, one picture per screen density, each as
-    // many pixels as the 150 px logo covers there: nothing but the page (and the
-    // app's code) is asked for before the app draws.
-    const pictures = [...looks.image.matchAll(/url\("data:image\/png;base64,([^"]+)"\) (\d)dppx/g)].map(([, data, density]) => {
-      const png = Buffer.from(data, 'base64');
-      return { density: Number(density), size: [png.readUInt32BE(16), png.readUInt32BE(20)] };
-    });
-    expect(pictures).toEqual([
-      { density: 1, size: [150, 150] },
-      { density: 2, size: [300, 300] },
-    ]);
+    // Nothing but the page (and the app's code) is asked for before the app draws.
     expect(requests.filter((p) => !p.startsWith('/_expo/static/js/') && p !== '/favicon.ico')).toEqual(['/']);
     const viewport = page.viewportSize();
     const cover = await page.locator('#root').boundingBox();
     expect(cover && [cover.width, cover.height]).toEqual(viewport && [viewport.width, viewport.height]);
     await page.close();
+  });
+
+  it("draws the page's logo as the splash screen draws the app's logo picture", async () => {
+    const page = await suite.context.newPage();
+    await page.route('**/_expo/static/js/**', (route) => void route.abort());
+    await page.goto(suite.device.url);
+    const box = await page.locator('#page-splash-logo').boundingBox();
+    const clip = { x: box!.x, y: box!.y, width: 150, height: 150 };
+    const drawn = await page.screenshot({ clip });
+    // The splash screen's logo: assets/logo.png drawn at 150 px on the splash's colour.
+    const picture = fs.readFileSync(path.join(__dirname, '..', 'assets', 'logo.png')).toString('base64');
+    const reference = await suite.context.newPage();
+    await reference.setContent(
+      `<body style="margin:0;background:#5e17eb"><img src="data:image/png;base64,${picture}" style="position:fixed;left:${clip.x}px;top:${clip.y}px;width:150px;height:150px"></body>`,
+    );
+    await reference.waitForFunction(() => document.images[0].complete && document.images[0].naturalWidth > 0);
+    const expected = await reference.screenshot({ clip });
+    // Pixel by pixel: the edges of the shapes may be smoothed a little differently,
+    // nothing more (a beam of the note a third thinner differs in 0.7% of the pixels).
+    const difference = await reference.evaluate(
+      async ([a, b]) => {
+        const pixels = async (png: string) => {
+          const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        };
+        const [x, y] = [await pixels(a), await pixels(b)];
+        let sum = 0;
+        let far = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          const d = Math.max(Math.abs(x[i] - y[i]), Math.abs(x[i + 1] - y[i + 1]), Math.abs(x[i + 2] - y[i + 2]));
+          sum += d;
+          if (d > 64) far++;
+        }
+        const n = x.length / 4;
+        return { mean: sum / n, far: far / n };
+      },
+      [drawn.toString('base64'), expected.toString('base64')],
+    );
+    expect(difference.mean).toBeLessThan(1.5);
+    expect(difference.far).toBeLessThan(0.002);
   });
 
   it('keeps a saved change across a reload', async () => {

@@ -31,3 +31,32 @@ describe('a device answer', () => {
     await expect(asked).rejects.toMatchObject({ status, message });
   });
 });
+
+describe("the run's token, from the settings the device wrote into the page", () => {
+  const realDocument = (globalThis as { document?: unknown }).document;
+  afterEach(() => {
+    (globalThis as { document?: unknown }).document = realDocument;
+  });
+
+  /** deviceToken as a freshly loaded page reads it, from a settings block holding `text` (none where null). */
+  function tokenFrom(text: string | null): string {
+    (globalThis as { document?: unknown }).document = {
+      getElementById: (id: string) => (id === 'melvora-device' && text !== null ? { textContent: text } : null),
+    };
+    let token = '';
+    jest.isolateModules(() => {
+      token = (require('./deviceApi') as typeof import('./deviceApi')).deviceToken();
+    });
+    return token;
+  }
+
+  it.each([
+    ['a settings block', '{"token":"abc123"}', 'abc123'],
+    ['no settings block', null, ''],
+    ['a block that is not JSON', '{"token":', ''],
+    ['a token that is not text', '{"token":42}', ''],
+    ['a block that is not a record', '"abc123"', ''],
+  ])('%s', (_case, text, token) => {
+    expect(tokenFrom(text)).toBe(token);
+  });
+});

@@ -1,7 +1,7 @@
 // The browser's line to the device server that served the page (used by the
 // `.web.ts` twins only). Requests that change anything carry the run's token,
 // which the server wrote into the page.
-import { DEVICE_GLOBAL, TOKEN_HEADER, type DevicePageSettings } from './deviceProtocol';
+import { DEVICE_SETTINGS_ID, TOKEN_HEADER, type DevicePageSettings } from './deviceProtocol';
 import { readJsonInSlices } from './jsonInSlices';
 
 export class DeviceError extends Error {
@@ -14,10 +14,26 @@ export class DeviceError extends Error {
   }
 }
 
+let settings: Partial<DevicePageSettings> | undefined;
+
+/** The settings the server wrote into the page, read once; none where the page holds none it can read. */
+function pageSettings(): Partial<DevicePageSettings> {
+  if (settings) return settings;
+  const text = typeof document === 'undefined' ? null : (document.getElementById(DEVICE_SETTINGS_ID)?.textContent ?? null);
+  let read: unknown = null;
+  try {
+    read = text === null ? null : JSON.parse(text);
+  } catch {
+    read = null;
+  }
+  const token = read && typeof read === 'object' ? (read as { token?: unknown }).token : undefined;
+  settings = typeof token === 'string' ? { token } : {};
+  return settings;
+}
+
 /** The run's token, which the server wrote into the page. */
 export function deviceToken(): string {
-  const device = (globalThis as { [DEVICE_GLOBAL]?: Partial<DevicePageSettings> })[DEVICE_GLOBAL];
-  return device?.token ?? '';
+  return pageSettings().token ?? '';
 }
 
 async function answer<T>(res: Response): Promise<T> {

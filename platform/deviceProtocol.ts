@@ -7,8 +7,12 @@ export const TOKEN_HEADER = 'x-melvora-token';
 /** The music folder's folder that exported playlists and backups are saved into. */
 export const PLAYLISTS_FOLDER = 'Playlists';
 
-/** The settings the server writes into the page it serves, under `window[DEVICE_GLOBAL]`. */
-export const DEVICE_GLOBAL = '__MELVORA_DEVICE__';
+/**
+ * The id of the element that holds the settings the server writes into the
+ * page it serves, as JSON: a data block (`<script type="application/json">`),
+ * which the browser neither compiles nor runs.
+ */
+export const DEVICE_SETTINGS_ID = 'melvora-device';
 
 export interface DevicePageSettings {
   /** The run's token, which requests that change anything carry in `TOKEN_HEADER`. */

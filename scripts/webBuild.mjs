@@ -1,6 +1,5 @@
 // Builds the web app into dist/ when a source file is newer than the last build,
 // or when the build settings differ from the ones it was built with.
-import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -62,41 +61,26 @@ export function webBuildIsStale(outDir = path.join(root, 'dist'), env = process.
 }
 
 /**
- * Puts the page's own stylesheet (public/page.css) into the page itself, with
- * the splash logo in it as data: images, so the first paint needs nothing but
- * the page: no request for a stylesheet holds the page's rendering back, and no
- * request for the logo leaves the splash without it. `logos` are the logo at
- * the size the splash shows it, one `{ density, png }` per screen density
- * (scripts/splashLogo.mjs): the browser decodes only the one for its screen.
- * The page's policy already lets inline styles and data: images in
+ * Puts the page's own stylesheet (public/page.css) into the page itself, so the
+ * first paint needs nothing but the page: no request for a stylesheet holds
+ * the page's rendering back. The splash logo is the page's own markup, which
+ * the stylesheet places; a style that would ask for a file (a picture, a font,
+ * another stylesheet) before the first paint, or a page without its logo,
+ * stops the build. The page's policy already lets inline styles in
  * (react-native-web writes its styles into style elements), so it needs no
  * change for this.
  */
-export function inlinePageStyle(html, css, logos) {
+export function inlinePageStyle(html, css) {
   const link = '<link rel="stylesheet" href="/page.css" />';
   if (!html.includes(link)) throw new Error('index.html does not link /page.css');
-  const logoUrl = "url('/splash-logo.png')";
-  if (css.split(logoUrl).length !== 2) throw new Error('page.css does not draw /splash-logo.png once');
-  if (!logos.length) throw new Error('no splash logo to put in the page');
-  const pictures = logos.map(({ density, png }) => `url('data:image/png;base64,${png.toString('base64')}') ${density}x`);
+  if (!/<svg id="page-splash-logo"[\s\S]*?<\/svg>/.test(html)) throw new Error('index.html does not draw the splash logo');
   const style = css
     .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(logoUrl, `image-set(${pictures.join(', ')})`)
     .replace(/\s*\n\s*/g, ' ')
     .trim();
+  if (/url\(|@import/i.test(style)) throw new Error('page.css asks for a file before the first paint');
   if (style.includes('</')) throw new Error('page.css would end its style element early');
-  return html.replace(link, `<style>${style}</style>`).replace(/\s*<link rel="preload" as="image" href="\/splash-logo.png" \/>/, '');
-}
-
-/** The splash logo at the splash's size, per screen density (scripts/splashLogo.mjs), made in a child process: the build is synchronous. */
-function pageLogos(src) {
-  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'splashLogo.mjs'), src], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 16 << 20,
-  });
-  if (r.status !== 0) throw new Error(`the splash logo could not be scaled: ${r.stderr}`);
-  return JSON.parse(r.stdout).map(({ density, png }) => ({ density, png: Buffer.from(png, 'base64') }));
+  return html.replace(link, `<style>${style}</style>`);
 }
 
 /**
@@ -134,12 +118,11 @@ export function buildWeb({ force = false, outDir = path.join(root, 'dist'), env 
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (r.status !== 0) throw new Error('the web build failed');
-  // The page's stylesheet draws the splash with the app's own logo until the app's code runs.
+  // The page's stylesheet draws the splash until the app's code runs.
   const page = path.join(outDir, 'index.html');
   const css = fs.readFileSync(path.join(root, 'public', 'page.css'), 'utf8');
-  fs.writeFileSync(page, inlinePageStyle(fs.readFileSync(page, 'utf8'), css, pageLogos(path.join(root, 'assets', 'logo.png'))));
+  fs.writeFileSync(page, inlinePageStyle(fs.readFileSync(page, 'utf8'), css));
   fs.rmSync(path.join(outDir, 'page.css'), { force: true });
-  fs.rmSync(path.join(outDir, 'splash-logo.png'), { force: true });
   emitWorkers(outDir);
   fs.writeFileSync(path.join(outDir, SETTINGS_STAMP), publicConfigFingerprint(buildEnv) + '\n');
   return true;

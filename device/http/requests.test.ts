@@ -1,7 +1,7 @@
 // Hostile requests: paths no file system takes, bodies that never come or
 // never end, and pages of other sites that would frame the app.
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -168,34 +168,30 @@ describe('framing by other sites and scripts of other origins', () => {
     }
   });
 
-  it("the page runs only its own origin's scripts and its own injected settings", async () => {
+  it("the page runs only its own origin's scripts, and gets its settings as data that runs nowhere", async () => {
     const res = await dev.get('/');
     const html = await res.text();
     const csp = res.headers.get('content-security-policy') ?? '';
-    const directive = (name: string) =>
-      csp
-        .split(';')
-        .map((d) => d.trim().split(/\s+/))
-        .find(([n]) => n === name)
-        ?.slice(1) ?? [];
-    const scripts = directive('script-src');
-    assert.ok(scripts.includes("'self'"), csp);
-    assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'") && !scripts.includes('*'), csp);
-    assert.deepEqual(directive('object-src'), ["'none'"], csp);
-    assert.deepEqual(directive('base-uri'), ["'none'"], csp);
-    // The inline script that hands the page its token is allowed by its hash alone.
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    assert.equal(inline.length, 1, html);
-    const hash = `'sha256-${crypto.createHash('sha256').update(inline[0]).digest('base64')}'`;
-    assert.ok(scripts.includes(hash), `${hash} in ${csp}`);
+    // No inline script may run: the settings are a data block, which no browser runs.
+    const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)].map(([, attributes, text]) => ({ attributes, text }));
+    const inline = scripts.filter((x) => !/\ssrc=/.test(x.attributes));
+    assert.deepEqual(
+      inline.map((x) => x.attributes),
+      [' type="application/json" id="melvora-device"'],
+      html,
+    );
+    assert.deepEqual(JSON.parse(inline[0].text), { token: dev.server.token });
+    // After everything else in the page: nothing before it waits for it.
+    assert.ok(html.indexOf('id="melvora-device"') > html.indexOf('<script src="/_expo/app.js">'), html);
+    assert.ok(html.trimEnd().endsWith('</script></body></html>'), html);
     // Every directive as it stands: a widened one (say "connect-src *") would let a
-    // script talk to any host, and the ones above would not notice.
+    // script talk to any host, and an allowance of inline scripts would let one in.
     assert.equal(res.status, 200);
     assert.deepEqual(
       csp.split(';').map((d) => d.trim()),
       [
         "default-src 'self'",
-        `script-src 'self' ${hash}`,
+        "script-src 'self'",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob:",
         "font-src 'self' data:",
@@ -208,6 +204,28 @@ describe('framing by other sites and scripts of other origins', () => {
         "frame-ancestors 'none'",
       ],
     );
+  });
+
+  it('serves the page as it was last built, each time with its settings', async () => {
+    const page = path.join(dev.base, 'no-web-app', 'index.html');
+    const before = fs.readFileSync(page, 'utf8');
+    const served = async () => (await dev.get('/')).text();
+    try {
+      assert.equal(await served(), await served());
+      // A new build, of the same length as the last one or not.
+      for (const [text, stamp] of [
+        [before.replace('<title>t</title>', '<title>u</title>'), fs.statSync(page).mtime],
+        [before.replace('<title>t</title>', '<title>rebuilt</title>'), new Date(Date.now() + 5_000)],
+      ] as const) {
+        fs.writeFileSync(page, text);
+        fs.utimesSync(page, stamp, new Date(stamp.getTime() + 1));
+        const html = await served();
+        assert.ok(html.startsWith(text.slice(0, text.indexOf('</body>'))), html);
+        assert.match(html, /<script type="application\/json" id="melvora-device">\{"token":"[0-9a-f]+"\}<\/script><\/body>/);
+      }
+    } finally {
+      fs.writeFileSync(page, before);
+    }
   });
 
   it("serves a worker's script with the page's policy, which its worker runs under, and no other file with it", async () => {

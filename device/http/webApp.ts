@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { DEVICE_GLOBAL, type DevicePageSettings } from '../../platform/deviceProtocol';
+import { DEVICE_SETTINGS_ID, type DevicePageSettings } from '../../platform/deviceProtocol';
 import { isGone } from '../failureLog.mjs';
 
 const TYPES: Record<string, string> = {
@@ -25,24 +24,28 @@ const TYPES: Record<string, string> = {
 export const contentTypeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 export interface PageScripts {
-  /** The inline script that hands the page the run's settings. */
+  /** The data block that hands the page the run's settings, put in at the end of its body. */
   inject: string;
   /** The page's content security policy. */
   policy: string;
 }
 
 /**
- * The page's one inline script and the policy that lets only it and the app's
- * own scripts run. Styles may be inline: react-native-web writes its styles
- * into style elements as it renders.
+ * The page's settings, and the policy that lets only the app's own scripts
+ * run. The settings are JSON in a data block, which the browser neither
+ * compiles nor runs, so the policy allows no inline script at all; the block
+ * goes at the end of the body, after the splash's markup, where nothing before
+ * the first paint waits for it (the app's code, which reads it, runs once the
+ * whole page is parsed). Styles may be inline: react-native-web writes its
+ * styles into style elements as it renders.
  */
 export function pageScripts(token: string): PageScripts {
   const settings: DevicePageSettings = { token };
-  const script = `window.${DEVICE_GLOBAL}=${JSON.stringify(settings)};`;
-  const hash = crypto.createHash('sha256').update(script).digest('base64');
+  // "<" escaped: no text in the settings can end the block early.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   const policy = [
     "default-src 'self'",
-    `script-src 'self' 'sha256-${hash}'`,
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -55,7 +58,7 @@ export function pageScripts(token: string): PageScripts {
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
-  return { inject: `<script>${script}</script>`, policy };
+  return { inject: `<script type="application/json" id="${DEVICE_SETTINGS_ID}">${json}</script>`, policy };
 }
 
 /**
@@ -68,6 +71,20 @@ const statIfThere = (file: string) =>
     if (isGone(e) || e.code === 'ENAMETOOLONG' || e.code === 'ERR_INVALID_ARG_VALUE') return null;
     throw e;
   });
+
+/**
+ * The page's text, read again only when its file changes (a new build): the
+ * page is the first thing a start waits for, and reading the file afresh
+ * every time costs several round trips through the file system's threads.
+ */
+const pages = new Map<string, { mtimeMs: number; size: number; text: string }>();
+async function pageText(file: string, stat: { mtimeMs: number; size: number }): Promise<string> {
+  const known = pages.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.text;
+  const text = await fs.readFile(file, 'utf8');
+  pages.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, text });
+  return text;
+}
 
 /** A worker's script: the policy it is served with is the one its worker runs under. */
 const isWorkerScript = (file: string) => file.endsWith('.worker.js');
@@ -101,8 +118,9 @@ export async function serveWebApp(webDir: string, pathname: string, page: PageSc
     }
   }
   if (target.endsWith('index.html')) {
-    const html = await fs.readFile(target, 'utf8');
-    const body = html.includes('</head>') ? html.replace('</head>', `${page.inject}</head>`) : page.inject + html;
+    const html = await pageText(target, stat);
+    const at = html.lastIndexOf('</body>');
+    const body = at >= 0 ? html.slice(0, at) + page.inject + html.slice(at) : html + page.inject;
     res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', 'Content-Security-Policy': page.policy });
     res.end(body);
     return;
