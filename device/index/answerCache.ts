@@ -4,6 +4,7 @@
 // instead of making the text again; no song's record or text is held beside
 // the answer, and the answer is never one large string.
 import path from 'node:path';
+import { EntryTable } from './entryTable';
 import { coverName, type FoundFile, type IndexEntry, type PictureRef } from './indexEntry';
 import type { SongTags } from './tags';
 
@@ -17,24 +18,38 @@ export interface IndexedSong extends SongTags {
 /** An answer's bytes: its pieces in order, sent and written one after another. */
 export type AnswerBytes = readonly Buffer[];
 
-/** One song of an answer: what its record is made of, and where its text lies in the last answer made with it. */
+/**
+ * One song of an answer: what its record is made of, and where its text lies
+ * in the last answer made with it. Its song is read from the index's table
+ * while the entry it was made with stands there (no answer holds a copy of
+ * what the table holds); the table hands over the song of an entry it replaces
+ * or forgets to the answer that still names it.
+ */
 export class Answer {
   /** The piece of an answer holding the song's text, and the text's place in it. */
   piece: Buffer | undefined;
   start = 0;
   end = 0;
+  /** The song, once the table no longer holds the entry it came from (or when there is no table). */
+  song: SongTags | undefined;
 
   constructor(
     readonly path: string,
-    readonly entry: IndexEntry,
+    /** The entry it was made with: its stamp in the table, or the entry itself when there is none. */
+    readonly key: number | IndexEntry,
+    private readonly table: EntryTable | undefined,
     /** The cover folder the record names its cover in; undefined: no cover. */
     readonly coverFolder: string | undefined,
     /** The picture it names (its own, or its folder's cover). */
     readonly picture: PictureRef | null,
-  ) {}
+  ) {
+    if (typeof key !== 'number') this.song = key.song!;
+  }
 
   get record(): IndexedSong {
-    const record = indexedSong(this.path, this.entry.song!);
+    // An answer whose entry went without word (a table taken over by another cache) answers with the entry there now.
+    const song = this.song ?? this.table!.get(this.path)?.song ?? NO_SONG;
+    const record = indexedSong(this.path, song);
     if (this.coverFolder && this.picture) record.cover = path.join(this.coverFolder, coverName(this.picture));
     return record;
   }
@@ -53,6 +68,8 @@ export interface ScanResult {
   coverFolder: string | undefined;
   coverTime: number;
 }
+
+const NO_SONG: SongTags = { title: '', author: '', album: '', genre: '', duration: 0 };
 
 export function indexedSong(p: string, song: SongTags): IndexedSong {
   return { path: p, fileName: path.basename(p), ...song };
@@ -135,14 +152,37 @@ export const answerLength = (bytes: AnswerBytes) => bytes.reduce((n, b) => n + b
 
 export class AnswerCache {
   private answers = new Map<string, Answer>();
+  private table: EntryTable | undefined;
+
+  constructor(
+    /** The index's entries: answers made from a table of them read their songs from it. */
+    private readonly index?: () => Map<string, IndexEntry>,
+  ) {}
 
   /** A song of the answer, the same one while its entry, cover folder and picture stay the same. */
   answer(p: string, entry: IndexEntry, coverFolder: string | undefined, picture: PictureRef | null = entry.picture): Answer {
+    const table = this.tableOf();
+    const key = table?.stampOf(p) ?? entry;
     const cached = this.answers.get(p);
-    if (cached && cached.entry === entry && cached.coverFolder === coverFolder && cached.picture?.hash === picture?.hash) return cached;
-    const made = new Answer(p, entry, coverFolder, picture);
+    if (cached && cached.key === key && cached.coverFolder === coverFolder && cached.picture?.hash === picture?.hash) return cached;
+    const made =
+      typeof key === 'number' ? new Answer(p, key, table, coverFolder, picture) : new Answer(p, entry, undefined, coverFolder, picture);
     this.answers.set(p, made);
     return made;
+  }
+
+  /** The index's table, told to hand the song of an entry it replaces to the answer made with it. */
+  private tableOf(): EntryTable | undefined {
+    const entries = this.index?.();
+    if (!(entries instanceof EntryTable)) return undefined;
+    if (entries !== this.table) {
+      this.table = entries;
+      entries.onReplace = (p, stamp, song) => {
+        const cached = this.answers.get(p);
+        if (cached && cached.key === stamp) cached.song ??= song() ?? undefined;
+      };
+    }
+    return entries;
   }
 
   forget(p: string): void {

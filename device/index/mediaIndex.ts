@@ -74,7 +74,7 @@ export class MediaIndex {
   private running = 0;
   private progress: ScanProgress = { scanning: false, found: 0 };
   private readonly pool = new TagPool();
-  private readonly answers = new AnswerCache();
+  private readonly answers = new AnswerCache(() => this.entries);
   private readonly shared = new SharedValues();
   private readonly walker: FolderWalker;
   private readonly store: IndexStore;

@@ -1,0 +1,282 @@
+// The media index's entries in memory, held in columns: one typed array for
+// each number of every entry, one list of titles, and the artists, albums,
+// genres and pictures that many entries share each held once and named by a
+// number. An entry held as objects (the entry, its song, its numbers boxed)
+// took about three times its row on disk; here it takes about what its row
+// does. It answers as a Map of paths to entries, so that what reads and
+// writes the index need not know: each entry it gives is made anew from the
+// columns (give it back with `set` to change it).
+import type { IndexEntry, PictureRef } from './indexEntry';
+import type { LoudnessTags, SongTags } from './tags';
+
+const HAS_SONG = 1;
+const RACY = 2;
+const NONE = -1;
+
+/**
+ * Values shared by many entries, each held once under a number and counted by
+ * the entries that use it: a value no entry uses any more goes, and its number
+ * is given to the next new value.
+ */
+class SharedColumn<T> {
+  values: (T | undefined)[] = [];
+  private uses: number[] = [];
+  private ids = new Map<string, number>();
+  private free: number[] = [];
+
+  constructor(private readonly keyOf: (value: T) => string) {}
+
+  add(value: T): number {
+    const key = this.keyOf(value);
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = this.free.pop() ?? this.values.length;
+      this.ids.set(key, id);
+      this.values[id] = value;
+      this.uses[id] = 0;
+    }
+    this.uses[id]++;
+    return id;
+  }
+
+  release(id: number): void {
+    if (id === NONE || --this.uses[id] > 0) return;
+    this.ids.delete(this.keyOf(this.values[id]!));
+    this.values[id] = undefined;
+    this.free.push(id);
+  }
+
+  /** Gives the values a list of their own, so that a frozen view keeps the one it was made with. */
+  unshare(): void {
+    this.values = this.values.slice();
+  }
+}
+
+/** The numbers of every slot, one typed array each. */
+class Columns {
+  constructor(
+    readonly size: Float64Array,
+    readonly mtimeMs: Float64Array,
+    readonly duration: Float64Array,
+    /** Numbers in the shared texts, and in the shared pictures (NONE: no picture). */
+    readonly author: Int32Array,
+    readonly album: Int32Array,
+    readonly genre: Int32Array,
+    readonly picture: Int32Array,
+    readonly flags: Uint8Array,
+    /** Changes with every entry put in the slot: tells an entry from the one that was there before it. */
+    readonly stamp: Float64Array,
+  ) {}
+
+  static of(capacity: number, from?: Columns): Columns {
+    const copy = <A extends Float64Array | Int32Array | Uint8Array>(make: new (n: number) => A, old: A | undefined): A => {
+      const a = new make(capacity);
+      if (old) a.set(old.length > capacity ? old.subarray(0, capacity) : old);
+      return a;
+    };
+    return new Columns(
+      copy(Float64Array, from?.size),
+      copy(Float64Array, from?.mtimeMs),
+      copy(Float64Array, from?.duration),
+      copy(Int32Array, from?.author),
+      copy(Int32Array, from?.album),
+      copy(Int32Array, from?.genre),
+      copy(Int32Array, from?.picture),
+      copy(Uint8Array, from?.flags),
+      copy(Float64Array, from?.stamp),
+    );
+  }
+}
+
+/** What a frozen view reads: the columns and lists as they stood. */
+interface Parts {
+  cols: Columns;
+  titles: string[];
+  gains: Map<number, LoudnessTags>;
+  texts: (string | undefined)[];
+  pictures: (PictureRef | undefined)[];
+}
+
+function entryAt({ cols, titles, gains, texts, pictures }: Parts, slot: number): IndexEntry {
+  const flags = cols.flags[slot];
+  let song: SongTags | null = null;
+  if (flags & HAS_SONG) {
+    const title = titles[slot];
+    const author = texts[cols.author[slot]]!;
+    const album = texts[cols.album[slot]]!;
+    const genre = texts[cols.genre[slot]]!;
+    const duration = cols.duration[slot];
+    const gain = gains.get(slot);
+    song = gain ? { title, author, album, genre, duration, gain } : { title, author, album, genre, duration };
+  }
+  const picture = cols.picture[slot];
+  const entry: IndexEntry = {
+    size: cols.size[slot],
+    mtimeMs: cols.mtimeMs[slot],
+    song,
+    picture: picture === NONE ? null : pictures[picture]!,
+  };
+  if (flags & RACY) entry.racy = true;
+  return entry;
+}
+
+/** The entries as they stood when it was made, in the table's order, whatever changes after. */
+export interface FrozenEntries {
+  paths: string[];
+  entryAt(i: number): IndexEntry;
+}
+
+export class EntryTable implements Map<string, IndexEntry> {
+  private slots = new Map<string, number>();
+  private cols = Columns.of(0);
+  private titles: string[] = [];
+  private gains = new Map<number, LoudnessTags>();
+  private readonly texts = new SharedColumn<string>((s) => s);
+  private readonly pictures = new SharedColumn<PictureRef>((p) => p.hash + p.ext);
+  private free: number[] = [];
+  private used = 0;
+  private stamps = 0;
+  /** A frozen view reads the columns as they are: the next change works on copies. */
+  private frozenViews = false;
+  /** Told before the entry at a path is replaced or forgotten, with its stamp and a way to its song. */
+  onReplace: ((p: string, stamp: number, song: () => SongTags | null) => void) | undefined;
+
+  get size(): number {
+    return this.slots.size;
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'EntryTable';
+  }
+
+  has(p: string): boolean {
+    return this.slots.has(p);
+  }
+
+  get(p: string): IndexEntry | undefined {
+    const slot = this.slots.get(p);
+    return slot === undefined ? undefined : entryAt(this.parts(), slot);
+  }
+
+  /** A number that changes whenever the entry at `p` is replaced (undefined: none there). */
+  stampOf(p: string): number | undefined {
+    const slot = this.slots.get(p);
+    return slot === undefined ? undefined : this.cols.stamp[slot];
+  }
+
+  set(p: string, entry: IndexEntry): this {
+    this.unfreeze();
+    let slot = this.slots.get(p);
+    if (slot === undefined) {
+      slot = this.free.pop() ?? this.used++;
+      if (slot >= this.cols.size.length) this.cols = Columns.of(Math.max(64, this.cols.size.length * 2), this.cols);
+      this.slots.set(p, slot);
+    } else {
+      this.replacing(p, slot);
+      this.release(slot);
+    }
+    const c = this.cols;
+    c.size[slot] = entry.size;
+    c.mtimeMs[slot] = entry.mtimeMs;
+    c.picture[slot] = entry.picture ? this.pictures.add(entry.picture) : NONE;
+    c.stamp[slot] = ++this.stamps;
+    const song = entry.song;
+    c.flags[slot] = (song ? HAS_SONG : 0) | (entry.racy ? RACY : 0);
+    if (song) {
+      this.titles[slot] = song.title;
+      c.author[slot] = this.texts.add(song.author);
+      c.album[slot] = this.texts.add(song.album);
+      c.genre[slot] = this.texts.add(song.genre);
+      c.duration[slot] = song.duration;
+      if (song.gain) this.gains.set(slot, song.gain);
+    }
+    return this;
+  }
+
+  delete(p: string): boolean {
+    const slot = this.slots.get(p);
+    if (slot === undefined) return false;
+    this.unfreeze();
+    this.replacing(p, slot);
+    this.release(slot);
+    this.slots.delete(p);
+    this.cols.flags[slot] = 0;
+    this.cols.picture[slot] = NONE;
+    this.free.push(slot);
+    return true;
+  }
+
+  getOrInsert(p: string, entry: IndexEntry): IndexEntry {
+    return this.get(p) ?? (this.set(p, entry), entry);
+  }
+
+  getOrInsertComputed(p: string, make: (p: string) => IndexEntry): IndexEntry {
+    return this.get(p) ?? this.getOrInsert(p, make(p));
+  }
+
+  clear(): void {
+    for (const p of [...this.slots.keys()]) this.delete(p);
+  }
+
+  forEach(fn: (entry: IndexEntry, p: string, map: Map<string, IndexEntry>) => void, self?: unknown): void {
+    for (const [p, e] of this) fn.call(self, e, p, this);
+  }
+
+  keys(): MapIterator<string> {
+    return this.slots.keys();
+  }
+
+  *values(): MapIterator<IndexEntry> {
+    for (const [, e] of this) yield e;
+  }
+
+  entries(): MapIterator<[string, IndexEntry]> {
+    return this[Symbol.iterator]();
+  }
+
+  *[Symbol.iterator](): MapIterator<[string, IndexEntry]> {
+    for (const [p, slot] of this.slots) yield [p, entryAt(this.parts(), slot)];
+  }
+
+  /** The entries as they stand now, to be read while the table goes on changing (a snapshot written in pieces). */
+  frozen(): FrozenEntries {
+    const parts = this.parts();
+    const paths = [...this.slots.keys()];
+    const at = Int32Array.from(this.slots.values());
+    this.frozenViews = true;
+    return { paths, entryAt: (i) => entryAt(parts, at[i]) };
+  }
+
+  private parts(): Parts {
+    return { cols: this.cols, titles: this.titles, gains: this.gains, texts: this.texts.values, pictures: this.pictures.values };
+  }
+
+  private replacing(p: string, slot: number): void {
+    if (!this.onReplace) return;
+    const parts = this.parts();
+    this.onReplace(p, this.cols.stamp[slot], () => entryAt(parts, slot).song);
+  }
+
+  /** The shared values of the entry in `slot` lose one use; the slot's song goes. */
+  private release(slot: number): void {
+    const c = this.cols;
+    this.pictures.release(c.picture[slot]);
+    if (c.flags[slot] & HAS_SONG) {
+      this.texts.release(c.author[slot]);
+      this.texts.release(c.album[slot]);
+      this.texts.release(c.genre[slot]);
+      this.titles[slot] = '';
+      this.gains.delete(slot);
+    }
+  }
+
+  private unfreeze(): void {
+    if (!this.frozenViews) return;
+    this.frozenViews = false;
+    this.cols = Columns.of(this.cols.size.length, this.cols);
+    this.titles = this.titles.slice();
+    this.gains = new Map(this.gains);
+    this.texts.unshare();
+    this.pictures.unshare();
+  }
+}
