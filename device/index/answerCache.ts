@@ -18,46 +18,9 @@ export interface IndexedSong extends SongTags {
 /** An answer's bytes: its pieces in order, sent and written one after another. */
 export type AnswerBytes = readonly Buffer[];
 
-/**
- * One song of an answer: what its record is made of, and where its text lies
- * in the last answer made with it. Its song is read from the index's table
- * while the entry it was made with stands there (no answer holds a copy of
- * what the table holds); the table hands over the song of an entry it replaces
- * or forgets to the answer that still names it.
- */
-export class Answer {
-  /** The piece of an answer holding the song's text, and the text's place in it. */
-  piece: Buffer | undefined;
-  start = 0;
-  end = 0;
-  /** The song, once the table no longer holds the entry it came from (or when there is no table). */
-  song: SongTags | undefined;
-
-  constructor(
-    readonly path: string,
-    /** The entry it was made with: its stamp in the table, or the entry itself when there is none. */
-    readonly key: number | IndexEntry,
-    private readonly table: EntryTable | undefined,
-    /** The cover folder the record names its cover in; undefined: no cover. */
-    readonly coverFolder: string | undefined,
-    /** The picture it names (its own, or its folder's cover). */
-    readonly picture: PictureRef | null,
-  ) {
-    if (typeof key !== 'number') this.song = key.song!;
-  }
-
-  get record(): IndexedSong {
-    // An answer whose entry went without word (a table taken over by another cache) answers with the entry there now.
-    const song = this.song ?? this.table!.get(this.path)?.song ?? NO_SONG;
-    const record = indexedSong(this.path, song);
-    if (this.coverFolder && this.picture) record.cover = path.join(this.coverFolder, coverName(this.picture));
-    return record;
-  }
-}
-
 export interface ScanResult {
   /** Missing in an answer kept from an earlier run, which holds only its bytes. */
-  answers?: Answer[];
+  answers?: AnswerList;
   /** The answer's JSON text as UTF-8, sent as it is (an answer kept from an earlier run has only this). */
   bytes?: AnswerBytes;
   /** Songs in the answer. */
@@ -68,8 +31,6 @@ export interface ScanResult {
   coverFolder: string | undefined;
   coverTime: number;
 }
-
-const NO_SONG: SongTags = { title: '', author: '', album: '', genre: '', duration: 0 };
 
 export function indexedSong(p: string, song: SongTags): IndexedSong {
   return { path: p, fileName: path.basename(p), ...song };
@@ -126,22 +87,107 @@ class PieceWriter {
   }
 }
 
+/** How a song of an answer names its cover: not answered (yet), none, its entry's own picture or another (its folder's cover). */
+const Cover = { Unset: 0, None: 1, Own: 2, Given: 3 } as const;
+
+/**
+ * The songs a scan answers, in the order of its files: each one's path and
+ * how its record names its cover; their songs are read from the index's table
+ * when the records or their text are made.
+ */
+export class AnswerList {
+  private paths: (string | undefined)[];
+  private covers: Uint8Array;
+  private given = new Map<number, PictureRef>();
+
+  constructor(
+    readonly table: EntryTable,
+    length: number,
+    /** The folder the records name their covers in (the scan's). */
+    readonly coverFolder: string | undefined,
+  ) {
+    this.paths = new Array<string | undefined>(length);
+    this.covers = new Uint8Array(length);
+  }
+
+  get length(): number {
+    return this.paths.length;
+  }
+
+  /** Song `i` is answered: with no cover (`coverFolder` undefined), its own picture or `picture` in the cover folder. */
+  set(i: number, p: string, coverFolder: string | undefined, picture?: PictureRef | null): void {
+    this.paths[i] = p;
+    this.covers[i] = coverFolder === undefined ? Cover.None : picture ? Cover.Given : Cover.Own;
+    if (coverFolder !== undefined && picture) this.given.set(i, picture);
+  }
+
+  /** The songs answered, without the places of those that were not. */
+  done(): AnswerList {
+    const out = new AnswerList(this.table, 0, this.coverFolder);
+    const paths: string[] = [];
+    const covers: number[] = [];
+    for (let i = 0; i < this.paths.length; i++) {
+      if (this.covers[i] === Cover.Unset) continue;
+      const given = this.given.get(i);
+      if (given) out.given.set(paths.length, given);
+      paths.push(this.paths[i]!);
+      covers.push(this.covers[i]);
+    }
+    out.paths = paths;
+    out.covers = Uint8Array.from(covers);
+    return out;
+  }
+
+  /** The path of song `i`, its entry's song and the cover folder and picture its record names (undefined: its entry went). */
+  song(i: number): { path: string; song: SongTags; coverFolder: string | undefined; picture: PictureRef | null } | undefined {
+    const p = this.paths[i]!;
+    const entry = this.table.get(p);
+    if (!entry?.song) return undefined;
+    const cover = this.covers[i];
+    const picture = cover === Cover.Given ? this.given.get(i)! : cover === Cover.Own ? entry.picture : null;
+    return { path: p, song: entry.song, coverFolder: picture ? this.coverFolder : undefined, picture };
+  }
+
+  /** The records, as getAll answers them. */
+  records(): IndexedSong[] {
+    const out: IndexedSong[] = [];
+    for (let i = 0; i < this.length; i++) {
+      const s = this.song(i);
+      if (s) out.push(record(s.path, s.song, s.coverFolder, s.picture));
+    }
+    return out;
+  }
+}
+
+function record(p: string, song: SongTags, coverFolder: string | undefined, picture: PictureRef | null): IndexedSong {
+  const made = indexedSong(p, song);
+  if (coverFolder && picture) made.cover = path.join(coverFolder, coverName(picture));
+  return made;
+}
+
 /**
  * The JSON list of the songs' records as UTF-8, in pieces of about
- * `pieceBytes`. A song whose text lies in an earlier answer has it copied
- * from there; the others' records are made and written now. Each song then
- * points into the new answer, and the earlier one can go.
+ * `pieceBytes`. A song whose text lies in an earlier answer, made for the
+ * same entry, cover folder and picture, has it copied from there; the others'
+ * records are made and written now. The table then points into the new
+ * answer for each song, and the earlier one can go.
  */
-export function writeAnswer(answers: readonly Answer[], pieceBytes = PIECE_BYTES): AnswerBytes {
+export function writeAnswer(answers: AnswerList, pieceBytes = PIECE_BYTES): AnswerBytes {
   const out = new PieceWriter(pieceBytes);
+  const table = answers.table;
   out.text('[');
+  let first = true;
   for (let i = 0; i < answers.length; i++) {
-    if (i) out.text(',');
-    const a = answers[i];
-    const [piece, start, end] = a.piece ? out.bytes(a.piece, a.start, a.end) : out.text(JSON.stringify(a.record));
-    a.piece = piece;
-    a.start = start;
-    a.end = end;
+    const s = answers.song(i);
+    // An entry gone or no longer a song since the scan (another one forgot it): it is left out.
+    if (!s) continue;
+    if (!first) out.text(',');
+    first = false;
+    const known = table.textOf(s.path, s.coverFolder, s.picture);
+    const [piece, start, end] = known
+      ? out.bytes(known[0], known[1], known[2])
+      : out.text(JSON.stringify(record(s.path, s.song, s.coverFolder, s.picture)));
+    table.keepText(s.path, s.coverFolder, s.picture, piece, start, end);
   }
   out.text(']');
   out.close();
@@ -150,42 +196,16 @@ export function writeAnswer(answers: readonly Answer[], pieceBytes = PIECE_BYTES
 
 export const answerLength = (bytes: AnswerBytes) => bytes.reduce((n, b) => n + b.length, 0);
 
+/** Makes the lists of songs the scans answer, over the index's table of entries. */
 export class AnswerCache {
-  private answers = new Map<string, Answer>();
-  private table: EntryTable | undefined;
-
   constructor(
-    /** The index's entries: answers made from a table of them read their songs from it. */
-    private readonly index?: () => Map<string, IndexEntry>,
+    /** The index's entries (a table of them, as the index store reads it). */
+    private readonly index: () => Map<string, IndexEntry>,
   ) {}
 
-  /** A song of the answer, the same one while its entry, cover folder and picture stay the same. */
-  answer(p: string, entry: IndexEntry, coverFolder: string | undefined, picture: PictureRef | null = entry.picture): Answer {
-    const table = this.tableOf();
-    const key = table?.stampOf(p) ?? entry;
-    const cached = this.answers.get(p);
-    if (cached && cached.key === key && cached.coverFolder === coverFolder && cached.picture?.hash === picture?.hash) return cached;
-    const made =
-      typeof key === 'number' ? new Answer(p, key, table, coverFolder, picture) : new Answer(p, entry, undefined, coverFolder, picture);
-    this.answers.set(p, made);
-    return made;
-  }
-
-  /** The index's table, told to hand the song of an entry it replaces to the answer made with it. */
-  private tableOf(): EntryTable | undefined {
-    const entries = this.index?.();
-    if (!(entries instanceof EntryTable)) return undefined;
-    if (entries !== this.table) {
-      this.table = entries;
-      entries.onReplace = (p, stamp, song) => {
-        const cached = this.answers.get(p);
-        if (cached && cached.key === stamp) cached.song ??= song() ?? undefined;
-      };
-    }
-    return entries;
-  }
-
-  forget(p: string): void {
-    this.answers.delete(p);
+  list(length: number, coverFolder: string | undefined): AnswerList {
+    const table = this.index();
+    if (!(table instanceof EntryTable)) throw new Error('the answers are made over a table of entries');
+    return new AnswerList(table, length, coverFolder);
   }
 }

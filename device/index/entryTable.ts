@@ -26,6 +26,11 @@ class SharedColumn<T> {
 
   constructor(private readonly keyOf: (value: T) => string) {}
 
+  /** The number of a value held, or NONE. */
+  idOf(value: T): number {
+    return this.ids.get(this.keyOf(value)) ?? NONE;
+  }
+
   add(value: T): number {
     const key = this.keyOf(value);
     let id = this.ids.get(key);
@@ -64,8 +69,16 @@ class Columns {
     readonly genre: Int32Array,
     readonly picture: Int32Array,
     readonly flags: Uint8Array,
-    /** Changes with every entry put in the slot: tells an entry from the one that was there before it. */
-    readonly stamp: Float64Array,
+    /**
+     * Where the text of the last answer made for the slot's entry lies: the
+     * piece (NONE: no text), its place there, and the cover folder and
+     * picture its record named (NONE: none).
+     */
+    readonly textPiece: Int32Array,
+    readonly textStart: Int32Array,
+    readonly textEnd: Int32Array,
+    readonly textCover: Int32Array,
+    readonly textPicture: Int32Array,
   ) {}
 
   static of(capacity: number, from?: Columns): Columns {
@@ -83,7 +96,11 @@ class Columns {
       copy(Int32Array, from?.genre),
       copy(Int32Array, from?.picture),
       copy(Uint8Array, from?.flags),
-      copy(Float64Array, from?.stamp),
+      copy(Int32Array, from?.textPiece),
+      copy(Int32Array, from?.textStart),
+      copy(Int32Array, from?.textEnd),
+      copy(Int32Array, from?.textCover),
+      copy(Int32Array, from?.textPicture),
     );
   }
 }
@@ -135,11 +152,14 @@ export class EntryTable implements Map<string, IndexEntry> {
   private readonly pictures = new SharedColumn<PictureRef>((p) => p.hash + p.ext);
   private free: number[] = [];
   private used = 0;
-  private stamps = 0;
   /** A frozen view reads the columns as they are: the next change works on copies. */
   private frozenViews = false;
-  /** Told before the entry at a path is replaced or forgotten, with its stamp and a way to its song. */
-  onReplace: ((p: string, stamp: number, song: () => SongTags | null) => void) | undefined;
+  /** The cover folders answers' texts named, and the pieces of answers the texts lie in (counted by the texts in them). */
+  private readonly coverFolders = new SharedColumn<string>((s) => s);
+  private pieces: (Buffer | undefined)[] = [];
+  private pieceUses: number[] = [];
+  private pieceIds = new Map<Buffer, number>();
+  private freePieces: number[] = [];
 
   get size(): number {
     return this.slots.size;
@@ -158,10 +178,47 @@ export class EntryTable implements Map<string, IndexEntry> {
     return slot === undefined ? undefined : entryAt(this.parts(), slot);
   }
 
-  /** A number that changes whenever the entry at `p` is replaced (undefined: none there). */
-  stampOf(p: string): number | undefined {
+  /**
+   * Where the text of the last answer made for the entry at `p` lies, if it
+   * was made with this cover folder and picture: [piece, start, end].
+   */
+  textOf(p: string, coverFolder: string | undefined, picture: PictureRef | null): [Buffer, number, number] | undefined {
     const slot = this.slots.get(p);
-    return slot === undefined ? undefined : this.cols.stamp[slot];
+    if (slot === undefined) return undefined;
+    const c = this.cols;
+    const piece = c.textPiece[slot];
+    if (piece === NONE) return undefined;
+    if (c.textCover[slot] !== (coverFolder === undefined ? NONE : this.coverFolders.idOf(coverFolder))) return undefined;
+    const own = c.picture[slot];
+    const pictureId = !picture ? NONE : own !== NONE && this.pictures.values[own] === picture ? own : this.pictures.idOf(picture);
+    if (c.textPicture[slot] !== pictureId) return undefined;
+    return [this.pieces[piece]!, c.textStart[slot], c.textEnd[slot]];
+  }
+
+  /** Notes where the text of an answer made for the entry at `p` now lies (the one before it goes). */
+  keepText(p: string, coverFolder: string | undefined, picture: PictureRef | null, piece: Buffer, start: number, end: number): void {
+    const slot = this.slots.get(p);
+    if (slot === undefined) return;
+    let id = this.pieceIds.get(piece);
+    if (id === undefined) {
+      id = this.freePieces.pop() ?? this.pieces.length;
+      this.pieces[id] = piece;
+      this.pieceUses[id] = 0;
+      this.pieceIds.set(piece, id);
+    }
+    this.pieceUses[id]++;
+    this.dropText(slot);
+    const c = this.cols;
+    c.textPiece[slot] = id;
+    c.textStart[slot] = start;
+    c.textEnd[slot] = end;
+    c.textCover[slot] = coverFolder === undefined ? NONE : this.coverFolders.add(coverFolder);
+    c.textPicture[slot] = picture ? this.pictures.add(picture) : NONE;
+  }
+
+  /** The pieces of answers the entries' texts lie in. */
+  heldPieces(): Buffer[] {
+    return this.pieces.filter((b): b is Buffer => b !== undefined);
   }
 
   set(p: string, entry: IndexEntry): this {
@@ -171,15 +228,12 @@ export class EntryTable implements Map<string, IndexEntry> {
       slot = this.free.pop() ?? this.used++;
       if (slot >= this.cols.size.length) this.cols = Columns.of(Math.max(64, this.cols.size.length * 2), this.cols);
       this.slots.set(p, slot);
-    } else {
-      this.replacing(p, slot);
-      this.release(slot);
-    }
+    } else this.release(slot);
     const c = this.cols;
+    c.textPiece[slot] = NONE;
     c.size[slot] = entry.size;
     c.mtimeMs[slot] = entry.mtimeMs;
     c.picture[slot] = entry.picture ? this.pictures.add(entry.picture) : NONE;
-    c.stamp[slot] = ++this.stamps;
     const song = entry.song;
     c.flags[slot] = (song ? HAS_SONG : 0) | (entry.racy ? RACY : 0);
     if (song) {
@@ -197,7 +251,6 @@ export class EntryTable implements Map<string, IndexEntry> {
     const slot = this.slots.get(p);
     if (slot === undefined) return false;
     this.unfreeze();
-    this.replacing(p, slot);
     this.release(slot);
     this.slots.delete(p);
     this.cols.flags[slot] = 0;
@@ -251,14 +304,23 @@ export class EntryTable implements Map<string, IndexEntry> {
     return { cols: this.cols, titles: this.titles, gains: this.gains, texts: this.texts.values, pictures: this.pictures.values };
   }
 
-  private replacing(p: string, slot: number): void {
-    if (!this.onReplace) return;
-    const parts = this.parts();
-    this.onReplace(p, this.cols.stamp[slot], () => entryAt(parts, slot).song);
+  /** The text of the answer made for the entry in `slot` goes (its piece goes with the last text in it). */
+  private dropText(slot: number): void {
+    const c = this.cols;
+    const piece = c.textPiece[slot];
+    if (piece === NONE) return;
+    c.textPiece[slot] = NONE;
+    this.coverFolders.release(c.textCover[slot]);
+    this.pictures.release(c.textPicture[slot]);
+    if (--this.pieceUses[piece] > 0) return;
+    this.pieceIds.delete(this.pieces[piece]!);
+    this.pieces[piece] = undefined;
+    this.freePieces.push(piece);
   }
 
-  /** The shared values of the entry in `slot` lose one use; the slot's song goes. */
+  /** The shared values of the entry in `slot` lose one use; the slot's song and its answer's text go. */
   private release(slot: number): void {
+    this.dropText(slot);
     const c = this.cols;
     this.pictures.release(c.picture[slot]);
     if (c.flags[slot] & HAS_SONG) {
