@@ -12,6 +12,8 @@ import type { LoudnessTags, SongTags } from './tags';
 const HAS_SONG = 1;
 const RACY = 2;
 const NONE = -1;
+/** A size or duration that does not fit its 32 bits: the number is kept aside (see `wide`). */
+const WIDE = 0xffffffff;
 
 /**
  * Values shared by many entries, each held once under a number and counted by
@@ -60,9 +62,9 @@ class SharedColumn<T> {
 /** The numbers of every slot, one typed array each. */
 class Columns {
   constructor(
-    readonly size: Float64Array,
+    readonly size: Uint32Array,
     readonly mtimeMs: Float64Array,
-    readonly duration: Float64Array,
+    readonly duration: Uint32Array,
     /** Numbers in the shared texts, and in the shared pictures (NONE: no picture). */
     readonly author: Int32Array,
     readonly album: Int32Array,
@@ -82,15 +84,15 @@ class Columns {
   ) {}
 
   static of(capacity: number, from?: Columns): Columns {
-    const copy = <A extends Float64Array | Int32Array | Uint8Array>(make: new (n: number) => A, old: A | undefined): A => {
+    const copy = <A extends Float64Array | Uint32Array | Int32Array | Uint8Array>(make: new (n: number) => A, old: A | undefined): A => {
       const a = new make(capacity);
       if (old) a.set(old.length > capacity ? old.subarray(0, capacity) : old);
       return a;
     };
     return new Columns(
-      copy(Float64Array, from?.size),
+      copy(Uint32Array, from?.size),
       copy(Float64Array, from?.mtimeMs),
-      copy(Float64Array, from?.duration),
+      copy(Uint32Array, from?.duration),
       copy(Int32Array, from?.author),
       copy(Int32Array, from?.album),
       copy(Int32Array, from?.genre),
@@ -110,11 +112,15 @@ interface Parts {
   cols: Columns;
   titles: string[];
   gains: Map<number, LoudnessTags>;
+  wide: Map<number, number>;
   texts: (string | undefined)[];
   pictures: (PictureRef | undefined)[];
 }
 
-function entryAt({ cols, titles, gains, texts, pictures }: Parts, slot: number): IndexEntry {
+/** A size or duration as kept: in its column, or aside under its slot (sizes) or its slot's complement (durations). */
+const widened = (n: number, wide: Map<number, number>, key: number) => (n === WIDE ? wide.get(key)! : n);
+
+function entryAt({ cols, titles, gains, wide, texts, pictures }: Parts, slot: number): IndexEntry {
   const flags = cols.flags[slot];
   let song: SongTags | null = null;
   if (flags & HAS_SONG) {
@@ -122,13 +128,13 @@ function entryAt({ cols, titles, gains, texts, pictures }: Parts, slot: number):
     const author = texts[cols.author[slot]]!;
     const album = texts[cols.album[slot]]!;
     const genre = texts[cols.genre[slot]]!;
-    const duration = cols.duration[slot];
+    const duration = widened(cols.duration[slot], wide, ~slot);
     const gain = gains.get(slot);
     song = gain ? { title, author, album, genre, duration, gain } : { title, author, album, genre, duration };
   }
   const picture = cols.picture[slot];
   const entry: IndexEntry = {
-    size: cols.size[slot],
+    size: widened(cols.size[slot], wide, slot),
     mtimeMs: cols.mtimeMs[slot],
     song,
     picture: picture === NONE ? null : pictures[picture]!,
@@ -148,6 +154,8 @@ export class EntryTable implements Map<string, IndexEntry> {
   private cols = Columns.of(0);
   private titles: string[] = [];
   private gains = new Map<number, LoudnessTags>();
+  /** Sizes and durations past 32 bits, by slot (sizes) and by its complement (durations). */
+  private wide = new Map<number, number>();
   private readonly texts = new SharedColumn<string>((s) => s);
   private readonly pictures = new SharedColumn<PictureRef>((p) => p.hash + p.ext);
   private free: number[] = [];
@@ -231,7 +239,7 @@ export class EntryTable implements Map<string, IndexEntry> {
     } else this.release(slot);
     const c = this.cols;
     c.textPiece[slot] = NONE;
-    c.size[slot] = entry.size;
+    c.size[slot] = this.narrow(entry.size, slot);
     c.mtimeMs[slot] = entry.mtimeMs;
     c.picture[slot] = entry.picture ? this.pictures.add(entry.picture) : NONE;
     const song = entry.song;
@@ -241,7 +249,7 @@ export class EntryTable implements Map<string, IndexEntry> {
       c.author[slot] = this.texts.add(song.author);
       c.album[slot] = this.texts.add(song.album);
       c.genre[slot] = this.texts.add(song.genre);
-      c.duration[slot] = song.duration;
+      c.duration[slot] = this.narrow(song.duration, ~slot);
       if (song.gain) this.gains.set(slot, song.gain);
     }
     return this;
@@ -300,8 +308,22 @@ export class EntryTable implements Map<string, IndexEntry> {
     return { paths, entryAt: (i) => entryAt(parts, at[i]) };
   }
 
+  /** A number for a 32-bit column: itself, or WIDE with the number kept aside under `key`. */
+  private narrow(n: number, key: number): number {
+    if (n >>> 0 === n && n !== WIDE) return n;
+    this.wide.set(key, n);
+    return WIDE;
+  }
+
   private parts(): Parts {
-    return { cols: this.cols, titles: this.titles, gains: this.gains, texts: this.texts.values, pictures: this.pictures.values };
+    return {
+      cols: this.cols,
+      titles: this.titles,
+      gains: this.gains,
+      wide: this.wide,
+      texts: this.texts.values,
+      pictures: this.pictures.values,
+    };
   }
 
   /** The text of the answer made for the entry in `slot` goes (its piece goes with the last text in it). */
@@ -322,6 +344,8 @@ export class EntryTable implements Map<string, IndexEntry> {
   private release(slot: number): void {
     this.dropText(slot);
     const c = this.cols;
+    if (c.size[slot] === WIDE) this.wide.delete(slot);
+    if (c.flags[slot] & HAS_SONG && c.duration[slot] === WIDE) this.wide.delete(~slot);
     this.pictures.release(c.picture[slot]);
     if (c.flags[slot] & HAS_SONG) {
       this.texts.release(c.author[slot]);
@@ -338,6 +362,7 @@ export class EntryTable implements Map<string, IndexEntry> {
     this.cols = Columns.of(this.cols.size.length, this.cols);
     this.titles = this.titles.slice();
     this.gains = new Map(this.gains);
+    this.wide = new Map(this.wide);
     this.texts.unshare();
     this.pictures.unshare();
   }
