@@ -234,7 +234,8 @@ export class EntryTable implements Map<string, IndexEntry> {
     let slot = this.slots.get(p);
     if (slot === undefined) {
       slot = this.free.pop() ?? this.used++;
-      if (slot >= this.cols.size.length) this.cols = Columns.of(Math.max(64, this.cols.size.length * 2), this.cols);
+      // Grown by a quarter at a time: the room left over stays small beside what is held.
+      if (slot >= this.cols.size.length) this.cols = Columns.of(Math.max(64, Math.ceil(this.cols.size.length * 1.25)), this.cols);
       this.slots.set(p, slot);
     } else this.release(slot);
     const c = this.cols;
