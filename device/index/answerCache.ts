@@ -148,6 +148,17 @@ export class AnswerList {
     return { path: p, song: entry.song, coverFolder: picture ? this.coverFolder : undefined, picture };
   }
 
+  /** Writes the songs' texts, with commas between them (a song whose entry went since is left out). */
+  writeTo(out: PieceWriter): void {
+    let before = '';
+    for (let i = 0; i < this.paths.length; i++) {
+      const cover = this.covers[i];
+      const picture = cover === Cover.Given ? this.given.get(i)! : cover === Cover.Own ? 'own' : null;
+      if (this.table.writeText(this.paths[i]!, cover === Cover.None ? undefined : this.coverFolder, picture, out, before, recordText))
+        before = ',';
+    }
+  }
+
   /** The records, as getAll answers them. */
   records(): IndexedSong[] {
     const out: IndexedSong[] = [];
@@ -158,6 +169,9 @@ export class AnswerList {
     return out;
   }
 }
+
+const recordText = (p: string, song: SongTags, coverFolder: string | undefined, picture: PictureRef | null) =>
+  JSON.stringify(record(p, song, coverFolder, picture));
 
 function record(p: string, song: SongTags, coverFolder: string | undefined, picture: PictureRef | null): IndexedSong {
   const made = indexedSong(p, song);
@@ -174,21 +188,8 @@ function record(p: string, song: SongTags, coverFolder: string | undefined, pict
  */
 export function writeAnswer(answers: AnswerList, pieceBytes = PIECE_BYTES): AnswerBytes {
   const out = new PieceWriter(pieceBytes);
-  const table = answers.table;
   out.text('[');
-  let first = true;
-  for (let i = 0; i < answers.length; i++) {
-    const s = answers.song(i);
-    // An entry gone or no longer a song since the scan (another one forgot it): it is left out.
-    if (!s) continue;
-    if (!first) out.text(',');
-    first = false;
-    const known = table.textOf(s.path, s.coverFolder, s.picture);
-    const [piece, start, end] = known
-      ? out.bytes(known[0], known[1], known[2])
-      : out.text(JSON.stringify(record(s.path, s.song, s.coverFolder, s.picture)));
-    table.keepText(s.path, s.coverFolder, s.picture, piece, start, end);
-  }
+  answers.writeTo(out);
   out.text(']');
   out.close();
   return out.pieces;

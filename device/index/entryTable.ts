@@ -33,6 +33,12 @@ class SharedColumn<T> {
     return this.ids.get(this.keyOf(value)) ?? NONE;
   }
 
+  /** One use more of a value held. */
+  use(id: number): number {
+    this.uses[id]++;
+    return id;
+  }
+
   add(value: T): number {
     const key = this.keyOf(value);
     let id = this.ids.get(key);
@@ -46,11 +52,13 @@ class SharedColumn<T> {
     return id;
   }
 
-  release(id: number): void {
-    if (id === NONE || --this.uses[id] > 0) return;
+  /** One use less of a value; true when that was its last and it went. */
+  release(id: number): boolean {
+    if (id === NONE || --this.uses[id] > 0) return false;
     this.ids.delete(this.keyOf(this.values[id]!));
     this.values[id] = undefined;
     this.free.push(id);
+    return true;
   }
 
   /** Gives the values a list of their own, so that a frozen view keeps the one it was made with. */
@@ -143,6 +151,12 @@ function entryAt({ cols, titles, gains, wide, texts, pictures }: Parts, slot: nu
   return entry;
 }
 
+/** Where an answer's texts are written: each text's piece and place there come back. */
+export interface TextOut {
+  text(s: string): [Buffer, number, number];
+  bytes(from: Buffer, start: number, end: number): [Buffer, number, number];
+}
+
 /** The entries as they stood when it was made, in the table's order, whatever changes after. */
 export interface FrozenEntries {
   paths: string[];
@@ -168,6 +182,12 @@ export class EntryTable implements Map<string, IndexEntry> {
   private pieceUses: number[] = [];
   private pieceIds = new Map<Buffer, number>();
   private freePieces: number[] = [];
+  /** The piece the last text went into, and its number: the texts of an answer come one after another. */
+  private lastPiece: Buffer | undefined;
+  private lastPieceId = NONE;
+  /** The cover folder the last text named, and its number (NONE: none, or not held). */
+  private lastFolder: string | undefined;
+  private lastFolderId = NONE;
 
   get size(): number {
     return this.slots.size;
@@ -181,47 +201,83 @@ export class EntryTable implements Map<string, IndexEntry> {
     return this.slots.has(p);
   }
 
+  /** Whether the entry at `p` is a song. */
+  isSong(p: string): boolean {
+    const slot = this.slots.get(p);
+    return slot !== undefined && (this.cols.flags[slot] & HAS_SONG) !== 0;
+  }
+
   get(p: string): IndexEntry | undefined {
     const slot = this.slots.get(p);
     return slot === undefined ? undefined : entryAt(this.parts(), slot);
   }
 
   /**
-   * Where the text of the last answer made for the entry at `p` lies, if it
-   * was made with this cover folder and picture: [piece, start, end].
+   * Writes the text of the entry at `p` into an answer through `out`, as its
+   * record names its cover: none, its own picture (`picture` "own") or
+   * `picture`, in `coverFolder`. The text is copied from the last one made
+   * for the entry the same way, or made by `make`; the table then points at
+   * the new one. `before` is written ahead of it. False, and nothing
+   * written, when there is no song at `p`.
    */
-  textOf(p: string, coverFolder: string | undefined, picture: PictureRef | null): [Buffer, number, number] | undefined {
+  writeText(
+    p: string,
+    coverFolder: string | undefined,
+    picture: PictureRef | 'own' | null,
+    out: TextOut,
+    before: string,
+    make: (p: string, song: SongTags, coverFolder: string | undefined, picture: PictureRef | null) => string,
+  ): boolean {
     const slot = this.slots.get(p);
-    if (slot === undefined) return undefined;
     const c = this.cols;
+    if (slot === undefined || !(c.flags[slot] & HAS_SONG)) return false;
+    if (before) out.text(before);
+    let pictureId = NONE;
+    let pic: PictureRef | null = null;
+    if (coverFolder !== undefined && picture === 'own') {
+      pictureId = c.picture[slot];
+      pic = pictureId === NONE ? null : this.pictures.values[pictureId]!;
+    } else if (coverFolder !== undefined && picture !== 'own' && picture) {
+      pictureId = this.pictures.idOf(picture);
+      pic = picture;
+    }
+    const folder = pic ? coverFolder : undefined;
+    if (folder !== this.lastFolder) {
+      this.lastFolder = folder;
+      this.lastFolderId = folder === undefined ? NONE : this.coverFolders.idOf(folder);
+    }
+    const coverId = this.lastFolderId;
     const piece = c.textPiece[slot];
-    if (piece === NONE) return undefined;
-    if (c.textCover[slot] !== (coverFolder === undefined ? NONE : this.coverFolders.idOf(coverFolder))) return undefined;
-    const own = c.picture[slot];
-    const pictureId = !picture ? NONE : own !== NONE && this.pictures.values[own] === picture ? own : this.pictures.idOf(picture);
-    if (c.textPicture[slot] !== pictureId) return undefined;
-    return [this.pieces[piece]!, c.textStart[slot], c.textEnd[slot]];
-  }
-
-  /** Notes where the text of an answer made for the entry at `p` now lies (the one before it goes). */
-  keepText(p: string, coverFolder: string | undefined, picture: PictureRef | null, piece: Buffer, start: number, end: number): void {
-    const slot = this.slots.get(p);
-    if (slot === undefined) return;
-    let id = this.pieceIds.get(piece);
+    const known =
+      piece !== NONE &&
+      c.textCover[slot] === coverId &&
+      c.textPicture[slot] === pictureId &&
+      (!pic || (pictureId !== NONE && coverId !== NONE));
+    const [at, start, end] = known
+      ? out.bytes(this.pieces[piece]!, c.textStart[slot], c.textEnd[slot])
+      : out.text(make(p, entryAt(this.parts(), slot).song!, folder, pic));
+    let id = at === this.lastPiece ? this.lastPieceId : this.pieceIds.get(at);
     if (id === undefined) {
       id = this.freePieces.pop() ?? this.pieces.length;
-      this.pieces[id] = piece;
+      this.pieces[id] = at;
       this.pieceUses[id] = 0;
-      this.pieceIds.set(piece, id);
+      this.pieceIds.set(at, id);
     }
+    this.lastPiece = at;
+    this.lastPieceId = id;
     this.pieceUses[id]++;
+    // The new text's shared values are counted before the old text's go, so that none goes between.
+    let newCover = NONE;
+    if (folder !== undefined && coverId !== NONE) newCover = this.coverFolders.use(coverId);
+    else if (folder !== undefined) newCover = this.lastFolderId = this.coverFolders.add(folder);
+    const newPicture = !pic ? NONE : pictureId !== NONE ? this.pictures.use(pictureId) : this.pictures.add(pic);
     this.dropText(slot);
-    const c = this.cols;
     c.textPiece[slot] = id;
     c.textStart[slot] = start;
     c.textEnd[slot] = end;
-    c.textCover[slot] = coverFolder === undefined ? NONE : this.coverFolders.add(coverFolder);
-    c.textPicture[slot] = picture ? this.pictures.add(picture) : NONE;
+    c.textCover[slot] = newCover;
+    c.textPicture[slot] = newPicture;
+    return true;
   }
 
   /** The pieces of answers the entries' texts lie in. */
@@ -333,9 +389,10 @@ export class EntryTable implements Map<string, IndexEntry> {
     const piece = c.textPiece[slot];
     if (piece === NONE) return;
     c.textPiece[slot] = NONE;
-    this.coverFolders.release(c.textCover[slot]);
+    if (this.coverFolders.release(c.textCover[slot])) this.lastFolder = undefined;
     this.pictures.release(c.textPicture[slot]);
     if (--this.pieceUses[piece] > 0) return;
+    if (this.lastPieceId === piece) this.lastPiece = undefined;
     this.pieceIds.delete(this.pieces[piece]!);
     this.pieces[piece] = undefined;
     this.freePieces.push(piece);
