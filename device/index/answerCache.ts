@@ -123,18 +123,17 @@ export class AnswerList {
 
   /** The songs answered, without the places of those that were not. */
   done(): AnswerList {
-    const out = new AnswerList(this.table, 0, this.coverFolder);
-    const paths: string[] = [];
-    const covers: number[] = [];
-    for (let i = 0; i < this.paths.length; i++) {
-      if (this.covers[i] === Cover.Unset) continue;
-      const given = this.given.get(i);
-      if (given) out.given.set(paths.length, given);
-      paths.push(this.paths[i]!);
-      covers.push(this.covers[i]);
+    let n = 0;
+    for (let i = 0; i < this.covers.length; i++) if (this.covers[i] !== Cover.Unset) n++;
+    const out = new AnswerList(this.table, n, this.coverFolder);
+    let at = 0;
+    for (let i = 0; i < this.covers.length; i++) {
+      const cover = this.covers[i];
+      if (cover === Cover.Unset) continue;
+      if (cover === Cover.Given) out.given.set(at, this.given.get(i)!);
+      out.paths[at] = this.paths[i];
+      out.covers[at++] = cover;
     }
-    out.paths = paths;
-    out.covers = Uint8Array.from(covers);
     return out;
   }
 
