@@ -21,6 +21,7 @@
 // record of every entry) is read once and written anew in this one.
 import path from 'node:path';
 import { logFailure, logged } from '../failureLog.mjs';
+import { EntryTable, type FrozenEntries } from './entryTable';
 import { inside, SharedValues, type IndexEntry, type PictureRef } from './indexEntry';
 import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from '../files/ownFiles';
 import { isInside } from '../files/roots';
@@ -51,13 +52,14 @@ type Row = [string, number, number, number, SongTags | null, PictureRef | null];
 const ROWS_A_PIECE = 128;
 
 /** The entries as they stand when a snapshot is asked for (an entry is replaced, never changed). */
-interface Taken {
-  paths: string[];
-  entries: IndexEntry[];
-}
+type Taken = FrozenEntries;
 
-const taken = (entries: Map<string, IndexEntry>): Taken => ({ paths: [...entries.keys()], entries: [...entries.values()] });
-const EMPTY: Taken = { paths: [], entries: [] };
+function taken(entries: Map<string, IndexEntry>): Taken {
+  if (entries instanceof EntryTable) return entries.frozen();
+  const values = [...entries.values()];
+  return { paths: [...entries.keys()], entryAt: (i) => values[i] };
+}
+const EMPTY: Taken = { paths: [], entryAt: () => undefined as never };
 
 // ----------------------------------------------------------------- checksum
 
@@ -161,7 +163,8 @@ export class IndexStore {
   private journalOk = false;
   /** The files on disk do not hold the index as it is (an older layout, another music folder, a failed write). */
   private stale = false;
-  private pending = new Map<string, IndexEntry | null>();
+  /** The paths whose entries changed (false: gone); the entries themselves are read at the save. */
+  private pending = new Map<string, boolean>();
   private saving: Promise<void> = Promise.resolve();
   private entries: Map<string, IndexEntry> = new Map();
 
@@ -205,7 +208,7 @@ export class IndexStore {
 
   /** Reads the index (synchronously: it is the first thing a scan needs). Anything unreadable counts as not there. */
   load(): Map<string, IndexEntry> {
-    const entries = new Map<string, IndexEntry>();
+    const entries = new EntryTable();
     this.entries = entries;
     let text: string;
     try {
@@ -261,7 +264,7 @@ export class IndexStore {
 
   /** Notes a changed entry (null: gone), to be written by the next save. */
   put(p: string, entry: IndexEntry | null): void {
-    this.pending.set(p, entry);
+    this.pending.set(p, entry !== null);
   }
 
   /** Writes what changed: journal lines for a few changes, a new snapshot for many. */
@@ -318,7 +321,7 @@ export class IndexStore {
   }
 
   /** The snapshot's text in pieces of `ROWS_A_PIECE` rows, each made when it is to be written. */
-  private *snapshotText(snapshotNumber: number, { paths, entries }: Taken, sizes: { bytes: number }): Generator<Buffer> {
+  private *snapshotText(snapshotNumber: number, { paths, entryAt }: Taken, sizes: { bytes: number }): Generator<Buffer> {
     const piece = (text: string) => {
       const bytes = Buffer.from(text);
       sizes.bytes += bytes.length;
@@ -328,15 +331,16 @@ export class IndexStore {
     for (let from = 0; from < paths.length; from += ROWS_A_PIECE) {
       let text = from ? ',' : '';
       const to = Math.min(paths.length, from + ROWS_A_PIECE);
-      for (let i = from; i < to; i++) text += (i > from ? ',' : '') + JSON.stringify(this.row(paths[i], entries[i]));
+      for (let i = from; i < to; i++) text += (i > from ? ',' : '') + JSON.stringify(this.row(paths[i], entryAt(i)));
       yield piece(text);
     }
     yield piece(']');
   }
 
-  private journalLines(changes: Map<string, IndexEntry | null>): string {
+  private journalLines(changes: Map<string, boolean>): string {
     let out = '';
-    for (const [p, e] of changes) {
+    for (const [p, kept] of changes) {
+      const e = kept ? this.entries.get(p) : undefined;
       const json = JSON.stringify(e ? ['s', ...this.row(p, e)] : ['d', this.relative(p)]);
       out += `${hex8(crc32(Buffer.from(json)))} ${json}\n`;
     }
