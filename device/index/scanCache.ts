@@ -6,11 +6,17 @@
 // been written since, or the file is damaged, it is not used.
 //
 // The answer goes to the app as it is, so it must be the one this server
-// made: the header carries an HMAC of the whole file under the device's own
+// made: the header carries a MAC of the whole file under the device's own
 // key (see `ownKeySync`), which anyone else who can write in the data folder
 // can neither read nor make. A file that does not carry the right one is not
 // used, however well made; so the restart need not parse the answer to judge
 // each song, and answers from the bytes.
+//
+// The MAC is GMAC (AES-256-GCM over the file as data to authenticate, with
+// nothing to encrypt) under a nonce of the file's own: it costs a restart a
+// third of an HMAC-SHA256 of the same bytes. The folder listings and what
+// the walk found lie between the header and the answer as numbers and names
+// in binary, read without a parse.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { answerLength, type AnswerBytes } from './answerCache';
@@ -22,7 +28,8 @@ import { readOwnFile, writeOwnFile } from '../files/ownFiles';
 
 // 3: the listings name folder cover images too. 4: the header carries the file's HMAC
 // (and, since, the answer's tag: a restart need not hash the answer again to answer 304).
-const VERSION = 4;
+// 5: a GMAC in place of the HMAC; the listings and the walk's stats in binary.
+const VERSION = 5;
 
 export interface SavedScan {
   state: IndexState;
@@ -36,18 +43,84 @@ export interface SavedScan {
   answer: AnswerBytes;
 }
 
-const isName = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '.' && v !== '..' && !/[\\/\0]/.test(v);
+const isName = (v: string) => v !== '' && v !== '.' && v !== '..' && !v.includes('/');
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The HMAC of a kept scan: its header without the HMAC, then everything after the header's line. */
-function scanMac(key: Buffer, header: string, rest: readonly Buffer[]): Buffer {
-  const mac = crypto.createHmac('sha256', key).update(header);
-  for (const piece of rest) mac.update(piece);
-  return mac.digest();
+const NONCE_BYTES = 12;
+/** A text that separates the names in the body: no file name holds it. */
+const SEPARATOR = '\0';
+
+/** The GMAC of a kept scan under `nonce`: its header without the MAC, then everything after the header's line. */
+function scanMac(key: Buffer, nonce: Buffer, header: string, rest: readonly Buffer[]): Buffer {
+  const gcm = crypto.createCipheriv('aes-256-gcm', key, nonce);
+  gcm.setAAD(Buffer.from(header));
+  for (const piece of rest) gcm.setAAD(piece);
+  gcm.final();
+  return gcm.getAuthTag();
+}
+
+/**
+ * The listings and the walk's stats as bytes: three counts (listings, stats,
+ * bytes of names), each listing's time, the stats, each listing's
+ * [nomedia, files, folders], then the names (each listing's folder, its
+ * files, its folders) joined by `SEPARATOR`.
+ */
+function bodyBytes(stats: readonly number[], listings: readonly SavedListing[]): Buffer {
+  const names: string[] = [];
+  for (const [rel, , , files, dirs] of listings) names.push(rel, ...files, ...dirs);
+  const text = Buffer.from(names.join(SEPARATOR));
+  const numbers = listings.length + stats.length;
+  const out = Buffer.alloc(12 + 8 * numbers + 12 * listings.length + text.length);
+  out.writeUInt32LE(listings.length, 0);
+  out.writeUInt32LE(stats.length, 4);
+  out.writeUInt32LE(text.length, 8);
+  let at = 12;
+  for (const l of listings) at = out.writeDoubleLE(l[1], at);
+  for (const n of stats) at = out.writeDoubleLE(n, at);
+  for (const [, , nomedia, files, dirs] of listings) {
+    at = out.writeUInt32LE(nomedia ? 1 : 0, at);
+    at = out.writeUInt32LE(files.length, at);
+    at = out.writeUInt32LE(dirs.length, at);
+  }
+  text.copy(out, at);
+  return out;
+}
+
+/** The listings and stats of `bodyBytes`, or null when the bytes do not hold them whole and well formed. */
+function readBody(buf: Buffer): { stats: number[]; listings: SavedListing[] } | null {
+  if (buf.length < 12) return null;
+  const count = buf.readUInt32LE(0);
+  const statCount = buf.readUInt32LE(4);
+  const textBytes = buf.readUInt32LE(8);
+  if (buf.length !== 12 + 8 * (count + statCount) + 12 * count + textBytes) return null;
+  let at = 12;
+  const times: number[] = new Array(count);
+  for (let i = 0; i < count; i++, at += 8) times[i] = buf.readDoubleLE(at);
+  const stats: number[] = new Array(statCount);
+  for (let i = 0; i < statCount; i++, at += 8) stats[i] = buf.readDoubleLE(at);
+  if (!times.every(isTime) || !stats.every(isTime)) return null;
+  const names = count ? buf.toString('utf8', at + 12 * count).split(SEPARATOR) : [];
+  const listings: SavedListing[] = new Array(count);
+  let next = 0;
+  for (let i = 0; i < count; i++, at += 12) {
+    const nomedia = buf.readUInt32LE(at);
+    const files = buf.readUInt32LE(at + 4);
+    const dirs = buf.readUInt32LE(at + 8);
+    if (nomedia > 1 || next + 1 + files + dirs > names.length) return null;
+    const rel = names[next++];
+    if (rel !== '' && !savedRelative(rel)) return null;
+    const fileNames = names.slice(next, (next += files));
+    const dirNames = names.slice(next, (next += dirs));
+    if (!fileNames.every(isName) || !dirNames.every(isName)) return null;
+    listings[i] = [rel, times[i], nomedia === 1, fileNames, dirNames];
+  }
+  return next === names.length ? { stats, listings } : null;
 }
 
 /** Writes the scan whole (a new file renamed over the old one), vouched for by `key`. */
 export async function writeScanCache(file: string, root: string, scan: SavedScan, key: Buffer): Promise<void> {
+  const body = bodyBytes(scan.stats, scan.listings);
+  const nonce = crypto.randomBytes(NONCE_BYTES);
   const header = {
     version: VERSION,
     root,
@@ -56,13 +129,14 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     coverFolder: scan.coverFolder ?? null,
     coverTime: scan.coverTime,
     found: scan.found,
+    bodyBytes: body.length,
     answerBytes: answerLength(scan.answer),
     tag: answerTag(scan.answer),
+    nonce: nonce.toString('hex'),
   };
-  const body = { stats: scan.stats, listings: scan.listings };
   // The answer is written as the pieces it is kept in, never copied whole.
-  const rest = [Buffer.from(`\n${JSON.stringify(body)}\n`), ...scan.answer];
-  const mac = scanMac(key, JSON.stringify(header), rest).toString('hex');
+  const rest = [Buffer.from('\n'), body, ...scan.answer];
+  const mac = scanMac(key, nonce, JSON.stringify(header), rest).toString('hex');
   try {
     await writeOwnFile(file, [Buffer.from(JSON.stringify({ ...header, mac })), ...rest]);
   } catch (e) {
@@ -81,34 +155,31 @@ export function readScanCache(file: string, root: string, state: IndexState, key
   if (!buf) return null;
   try {
     const first = buf.indexOf(0x0a);
-    const second = first < 0 ? -1 : buf.indexOf(0x0a, first + 1);
-    if (second < 0) return null;
+    if (first < 0) return null;
     const h = JSON.parse(buf.toString('utf8', 0, first)) as Record<string, unknown>;
     if (h.version !== VERSION || h.root !== root || h.generation !== state.snapshotNumber || h.journalBytes !== state.journalBytes)
       return null;
-    if (!isTime(h.coverTime) || !Number.isSafeInteger(h.found) || h.answerBytes !== buf.length - second - 1) return null;
+    if (!isTime(h.coverTime) || !Number.isSafeInteger(h.found) || !Number.isSafeInteger(h.bodyBytes) || !isAnswerTag(h.tag)) return null;
+    const second = first + 1 + (h.bodyBytes as number);
+    if (h.answerBytes !== buf.length - second) return null;
     const { mac, ...unsigned } = h;
-    if (typeof mac !== 'string' || mac.length !== 64) return null;
-    const expected = scanMac(key, JSON.stringify(unsigned), [buf.subarray(first)]);
+    if (typeof mac !== 'string' || !/^[0-9a-f]{32}$/.test(mac)) return null;
+    if (typeof h.nonce !== 'string' || !/^[0-9a-f]{24}$/.test(h.nonce)) return null;
+    const expected = scanMac(key, Buffer.from(h.nonce, 'hex'), JSON.stringify(unsigned), [buf.subarray(first)]);
     if (!crypto.timingSafeEqual(Buffer.from(mac, 'hex'), expected)) return null;
     const coverFolder = h.coverFolder === null ? undefined : h.coverFolder;
     if (coverFolder !== undefined && (typeof coverFolder !== 'string' || !path.isAbsolute(coverFolder))) return null;
-    if (h.tag !== undefined && !isAnswerTag(h.tag)) return null;
-    const body = JSON.parse(buf.toString('utf8', first + 1, second)) as Record<string, unknown>;
-    if (!Array.isArray(body.stats) || !Array.isArray(body.listings) || !body.stats.every(isTime)) return null;
-    for (const l of body.listings as unknown[]) {
-      if (!Array.isArray(l) || !(l[0] === '' || savedRelative(l[0])) || !isTime(l[1]) || typeof l[2] !== 'boolean') return null;
-      if (!Array.isArray(l[3]) || !Array.isArray(l[4]) || !l[3].every(isName) || !l[4].every(isName)) return null;
-    }
-    const answer = [buf.subarray(second + 1)];
-    if (h.tag !== undefined) knownTag(answer, h.tag);
+    const body = readBody(buf.subarray(first + 1, second));
+    if (!body) return null;
+    const answer = [buf.subarray(second)];
+    knownTag(answer, h.tag);
     return {
       state,
       coverFolder,
       coverTime: h.coverTime,
       found: h.found as number,
-      stats: body.stats as number[],
-      listings: body.listings as SavedListing[],
+      stats: body.stats,
+      listings: body.listings,
       answer,
     };
   } catch (e) {
