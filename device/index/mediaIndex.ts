@@ -81,6 +81,8 @@ export class MediaIndex {
   /** How many times an entry was kept or forgotten: an answer made at another count does not stand. */
   private entryChanges = 0;
   private lastScan: ScanResult | undefined;
+  /** The bytes of the answer kept for a restart (`lastScan` until a scan gives it), read and checked when first asked for. */
+  private keptAnswer: (() => Promise<AnswerBytes | null>) | undefined;
   private readonly scanCacheFile: string;
   private readonly keyFile: string;
   private ownKey: Buffer | null | undefined;
@@ -138,7 +140,8 @@ export class MediaIndex {
       const files = this.walker.filesFrom(saved.stats);
       const { coverFolder, coverTime, found, answer } = saved;
       if (files && (!coverFolder || isInside(this.roots.data, coverFolder))) {
-        this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, entryChanges: this.entryChanges };
+        this.lastScan = { files, coverFolder, coverTime, found, entryChanges: this.entryChanges };
+        this.keptAnswer = answer;
         return;
       }
       this.walker.restore(null);
@@ -166,6 +169,8 @@ export class MediaIndex {
     this.running++;
     this.progress = { scanning: true, found: 0 };
     try {
+      // An answer kept for a restart is read while the walk looks at the files.
+      const kept = this.lastScan && !this.lastScan.bytes && !this.lastScan.answers ? this.keptAnswer?.() : undefined;
       const files = await this.walker.walk();
       const coverFolder = req.cover ? req.coverFolder : undefined;
       const covers = coverFolder ? new CoverFiles(coverFolder) : undefined;
@@ -179,12 +184,16 @@ export class MediaIndex {
         last.coverTime === coverFolderTime(coverFolder) &&
         sameFiles(last.files, files)
       ) {
-        this.progress.found = last.found;
-        return last;
+        if (kept && !last.bytes) last.bytes = (await kept) ?? undefined;
+        if (last.bytes || last.answers) {
+          this.progress.found = last.found;
+          return last;
+        }
       }
       // A new answer is made: the last one's bytes are held from here on only where its songs' texts are copied from.
       if (this.unsavedScan === last) this.unsavedScan = undefined;
       this.lastScan = undefined;
+      this.keptAnswer = undefined;
       // The folder cover images found count for the answer above; the songs are the rest.
       const songs = files.filter((f) => isAudioFile(f.path));
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).

@@ -830,6 +830,23 @@ describe('the answer kept for a restart', () => {
     }
   });
 
+  it('answers from the files when what it kept is replaced after the restarted server read its listings', async (t) => {
+    const lib = await library(t);
+    const kept = fs.readFileSync(lib.cacheFile);
+    for (const replace of [
+      () => fs.rmSync(lib.cacheFile),
+      // The same header and listings, another answer of the same length after them.
+      () => fs.writeFileSync(lib.cacheFile, Buffer.from(kept.toString('latin1').replace('Before', 'Bef0re'), 'latin1')),
+    ]) {
+      fs.writeFileSync(lib.cacheFile, kept);
+      const dev = await lib.restart();
+      await dev.server.warm();
+      replace();
+      assert.deepEqual(await dev.getAll(true), lib.first);
+      await dev.close();
+    }
+  });
+
   it('sees a file that changed after the restarted server read what it kept, before the first scan', async (t) => {
     const lib = await library(t);
     const dev = await lib.restart();

@@ -6,17 +6,18 @@
 // been written since, or the file is damaged, it is not used.
 //
 // The answer goes to the app as it is, so it must be the one this server
-// made: the header carries a MAC of the whole file under the device's own
-// key (see `ownKeySync`), which anyone else who can write in the data folder
-// can neither read nor make. A file that does not carry the right one is not
+// made: the header carries MACs of the file under the device's own key (see
+// `ownKeySync`), which anyone else who can write in the data folder can
+// neither read nor make. A file that does not carry the right ones is not
 // used, however well made; so the restart need not parse the answer to judge
 // each song, and answers from the bytes.
 //
-// The MAC is GMAC (AES-256-GCM over the file as data to authenticate, with
-// nothing to encrypt) under a nonce of the file's own: it costs a restart a
-// third of an HMAC-SHA256 of the same bytes. The folder listings and what
-// the walk found lie between the header and the answer as numbers and names
-// in binary, read without a parse.
+// The MACs are GMACs (AES-256-GCM over the bytes as data to authenticate,
+// with nothing to encrypt), each under a nonce of its own: a third of the
+// cost of an HMAC-SHA256 of the same bytes. One covers the header and the
+// folder listings with what the walk found (numbers and names in binary, read
+// without a parse), which the restart reads at once; the other the answer,
+// which the first scan reads and checks while its walk looks at the files.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { answerLength, type AnswerBytes } from './answerCache';
@@ -24,7 +25,7 @@ import { answerTag, isAnswerTag, knownTag } from './answerTag';
 import { logFailure, logged } from '../failureLog.mjs';
 import type { SavedListing } from './folderWalk';
 import { savedRelative, type IndexState } from './indexStore';
-import { readOwnFile, writeOwnFile } from '../files/ownFiles';
+import { readOwnFile, readOwnFileRange, writeOwnFile } from '../files/ownFiles';
 
 // 3: the listings name folder cover images too. 4: the header carries the file's HMAC
 // (and, since, the answer's tag: a restart need not hash the answer again to answer 304).
@@ -43,14 +44,22 @@ export interface SavedScan {
   answer: AnswerBytes;
 }
 
+/** A kept scan as a restart reads it: the answer is read, and checked, only when a scan may give it. */
+export interface KeptScan extends Omit<SavedScan, 'answer'> {
+  /** The answer's bytes, or null when they are not those the file was written with (read once, however often asked). */
+  answer(): Promise<AnswerBytes | null>;
+}
+
 const isName = (v: string) => v !== '' && v !== '.' && v !== '..' && !v.includes('/');
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 const NONCE_BYTES = 12;
+const isNonce = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{24}$/.test(v);
+const isMac = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{32}$/.test(v);
 /** A text that separates the names in the body: no file name holds it. */
 const SEPARATOR = '\0';
 
-/** The GMAC of a kept scan under `nonce`: its header without the MAC, then everything after the header's line. */
+/** The GMAC of `header` and then `rest` under `nonce` (the header without its MACs and the listings after it, or the answer alone). */
 function scanMac(key: Buffer, nonce: Buffer, header: string, rest: readonly Buffer[]): Buffer {
   const gcm = crypto.createCipheriv('aes-256-gcm', key, nonce);
   gcm.setAAD(Buffer.from(header));
@@ -121,6 +130,7 @@ function readBody(buf: Buffer): { stats: number[]; listings: SavedListing[] } | 
 export async function writeScanCache(file: string, root: string, scan: SavedScan, key: Buffer): Promise<void> {
   const body = bodyBytes(scan.stats, scan.listings);
   const nonce = crypto.randomBytes(NONCE_BYTES);
+  const answerNonce = crypto.randomBytes(NONCE_BYTES);
   const header = {
     version: VERSION,
     root,
@@ -133,22 +143,32 @@ export async function writeScanCache(file: string, root: string, scan: SavedScan
     answerBytes: answerLength(scan.answer),
     tag: answerTag(scan.answer),
     nonce: nonce.toString('hex'),
+    answerNonce: answerNonce.toString('hex'),
+    answerMac: scanMac(key, answerNonce, '', scan.answer).toString('hex'),
   };
-  // The answer is written as the pieces it is kept in, never copied whole.
-  const rest = [Buffer.from('\n'), body, ...scan.answer];
+  const rest = [Buffer.from('\n'), body];
   const mac = scanMac(key, nonce, JSON.stringify(header), rest).toString('hex');
   try {
-    await writeOwnFile(file, [Buffer.from(JSON.stringify({ ...header, mac })), ...rest]);
+    // The answer is written as the pieces it is kept in, never copied whole.
+    await writeOwnFile(file, [Buffer.from(JSON.stringify({ ...header, mac })), ...rest, ...scan.answer]);
   } catch (e) {
     logFailure('keep the scan for a restart (only the restart is slower without it)', e);
   }
 }
 
-/** The saved scan, when this server's `key` vouches for it and it was made with the index in `state`; null otherwise. */
-export function readScanCache(file: string, root: string, state: IndexState, key: Buffer): SavedScan | null {
+/** The head of the file read at first: the header's line fits in it. */
+const HEAD_BYTES = 16 << 10;
+
+/**
+ * The saved scan, when this server's `key` vouches for it and it was made
+ * with the index in `state`; null otherwise. Only the header and the listings
+ * are read here: the answer is read (and checked) by the first scan that may
+ * give it, while the walk looks at the files.
+ */
+export function readScanCache(file: string, root: string, state: IndexState, key: Buffer): KeptScan | null {
   let buf: Buffer | null;
   try {
-    buf = readOwnFile(file);
+    buf = readOwnFile(file, HEAD_BYTES);
   } catch (e) {
     return logged('read the scan kept for a restart', null)(e);
   }
@@ -159,29 +179,36 @@ export function readScanCache(file: string, root: string, state: IndexState, key
     const h = JSON.parse(buf.toString('utf8', 0, first)) as Record<string, unknown>;
     if (h.version !== VERSION || h.root !== root || h.generation !== state.snapshotNumber || h.journalBytes !== state.journalBytes)
       return null;
-    if (!isTime(h.coverTime) || !Number.isSafeInteger(h.found) || !Number.isSafeInteger(h.bodyBytes) || !isAnswerTag(h.tag)) return null;
-    const second = first + 1 + (h.bodyBytes as number);
-    if (h.answerBytes !== buf.length - second) return null;
+    if (!isTime(h.coverTime) || !Number.isSafeInteger(h.found) || !isAnswerTag(h.tag)) return null;
+    if (!Number.isSafeInteger(h.bodyBytes) || !Number.isSafeInteger(h.answerBytes)) return null;
     const { mac, ...unsigned } = h;
-    if (typeof mac !== 'string' || !/^[0-9a-f]{32}$/.test(mac)) return null;
-    if (typeof h.nonce !== 'string' || !/^[0-9a-f]{24}$/.test(h.nonce)) return null;
+    if (!isMac(mac) || !isNonce(h.nonce) || !isMac(h.answerMac) || !isNonce(h.answerNonce)) return null;
+    const second = first + 1 + (h.bodyBytes as number);
+    if (buf.length < second) buf = readOwnFile(file, second);
+    if (!buf || buf.length < second) return null;
+    buf = buf.subarray(0, second);
     const expected = scanMac(key, Buffer.from(h.nonce, 'hex'), JSON.stringify(unsigned), [buf.subarray(first)]);
     if (!crypto.timingSafeEqual(Buffer.from(mac, 'hex'), expected)) return null;
     const coverFolder = h.coverFolder === null ? undefined : h.coverFolder;
     if (coverFolder !== undefined && (typeof coverFolder !== 'string' || !path.isAbsolute(coverFolder))) return null;
     const body = readBody(buf.subarray(first + 1, second));
     if (!body) return null;
-    const answer = [buf.subarray(second)];
-    knownTag(answer, h.tag);
-    return {
-      state,
-      coverFolder,
-      coverTime: h.coverTime,
-      found: h.found as number,
-      stats: body.stats,
-      listings: body.listings,
-      answer,
-    };
+    const tag = h.tag;
+    const answerMac = Buffer.from(h.answerMac, 'hex');
+    const answerNonce = Buffer.from(h.answerNonce, 'hex');
+    let reading: Promise<AnswerBytes | null> | undefined;
+    const answer = () =>
+      (reading ??= readOwnFileRange(file, second, h.answerBytes as number).then(
+        (bytes) => {
+          // The file may have been replaced since: only the bytes the header vouches for are given.
+          if (!bytes || !crypto.timingSafeEqual(scanMac(key, answerNonce, '', [bytes]), answerMac)) return null;
+          const pieces = [bytes];
+          knownTag(pieces, tag);
+          return pieces;
+        },
+        logged('read the answer kept for a restart', null),
+      ));
+    return { state, coverFolder, coverTime: h.coverTime, found: h.found as number, stats: body.stats, listings: body.listings, answer };
   } catch (e) {
     // Damaged: the folders are walked afresh.
     return logged('read the scan kept for a restart', null)(e);
