@@ -40,6 +40,13 @@ export interface ScanRequest {
   coverFolder?: string;
 }
 
+/** A scan's walk, started as soon as its request came (see `startWalk`). */
+export interface StartedWalk {
+  files: Promise<FoundFile[]>;
+  /** The answer kept for a restart, being read, and the last scan it is the answer of. */
+  kept?: { of: ScanResult; bytes: Promise<AnswerBytes | null> };
+}
+
 export interface ScanProgress {
   scanning: boolean;
   /** Songs found so far by the running scan, or by the last one. */
@@ -160,18 +167,31 @@ export class MediaIndex {
     return (await this.scan(req, true)).answers!.map((a) => a.record);
   }
 
-  /** `getAll`'s answer as UTF-8 JSON, ready to send. */
-  async getAllJsonBytes(req: ScanRequest): Promise<AnswerBytes> {
-    return answerBytes(await this.scan(req));
+  /** `getAll`'s answer as UTF-8 JSON, ready to send; `walk`, when the request started it (see `startWalk`). */
+  async getAllJsonBytes(req: ScanRequest, walk?: StartedWalk): Promise<AnswerBytes> {
+    return answerBytes(await this.scan(req, false, walk));
   }
 
-  private async scan(req: ScanRequest, needRecords = false): Promise<ScanResult> {
+  /**
+   * Starts a scan's walk at once, before the scan's options are known, and
+   * the read of an answer kept for a restart with it: the request's options
+   * are read while the threads look at the files.
+   */
+  startWalk(): StartedWalk {
+    const last = this.lastScan;
+    const kept = last && !last.bytes && !last.answers && this.keptAnswer ? { of: last, bytes: this.keptAnswer() } : undefined;
+    const files = this.walker.walk();
+    // Its failure is the scan's that takes the walk; a request refused before its scan leaves it unused.
+    files.catch(() => undefined);
+    return { files, kept };
+  }
+
+  private async scan(req: ScanRequest, needRecords = false, walk = this.startWalk()): Promise<ScanResult> {
     this.running++;
     this.progress = { scanning: true, found: 0 };
     try {
-      // An answer kept for a restart is read while the walk looks at the files.
-      const kept = this.lastScan && !this.lastScan.bytes && !this.lastScan.answers ? this.keptAnswer?.() : undefined;
-      const files = await this.walker.walk();
+      const files = await walk.files;
+      const { kept } = walk;
       const coverFolder = req.cover ? req.coverFolder : undefined;
       const covers = coverFolder ? new CoverFiles(coverFolder) : undefined;
       // The same files, unchanged, the same index and cover folder: the same answer.
@@ -184,7 +204,7 @@ export class MediaIndex {
         last.coverTime === coverFolderTime(coverFolder) &&
         sameFiles(last.files, files)
       ) {
-        if (kept && !last.bytes) last.bytes = (await kept) ?? undefined;
+        if (kept?.of === last && !last.bytes) last.bytes = (await kept.bytes) ?? undefined;
         if (last.bytes || last.answers) {
           this.progress.found = last.found;
           return last;
