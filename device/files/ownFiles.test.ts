@@ -270,7 +270,7 @@ describe('the answer kept for a restart, when it was forged', () => {
     const kept = await readKept(lib);
     kept.scan.listings.find((l) => l[0] === 'x')![3].push('b.mp3');
     // Kept as not found then: the walk that finds it reads it.
-    kept.scan.stats.push(-1, -1);
+    kept.scan.stats = [...Array.from(kept.scan.stats), -1, -1];
     await writeKept(lib, kept);
     const dev = await startTestDevice({ base: lib.base });
     try {

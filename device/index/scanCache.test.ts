@@ -43,7 +43,7 @@ describe('the scan kept for a restart', () => {
       const kept = readScanCache(file, ROOT, state, key);
       assert.ok(kept, `${folders} folders: read back`);
       const { answer, ...rest } = kept;
-      assert.deepEqual(rest, omitAnswer(scan));
+      assert.deepEqual({ ...rest, stats: Array.from(rest.stats) }, omitAnswer(scan));
       const bytes = await answer();
       assert.ok(bytes, `${folders} folders: the answer read back`);
       assert.deepEqual(Buffer.concat(bytes), Buffer.concat(scan.answer));

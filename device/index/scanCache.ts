@@ -19,6 +19,7 @@
 // without a parse), which the restart reads at once; the other the answer,
 // which the first scan reads and checks while its walk looks at the files.
 import crypto from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { answerLength, type AnswerBytes } from './answerCache';
 import { answerTag, isAnswerTag, knownTag } from './answerTag';
@@ -38,7 +39,7 @@ export interface SavedScan {
   coverTime: number;
   found: number;
   /** What the walk found, told by the listings (see `FolderWalker.savedStats`). */
-  stats: number[];
+  stats: ArrayLike<number>;
   listings: SavedListing[];
   /** The answer's JSON text as UTF-8. */
   answer: AnswerBytes;
@@ -74,7 +75,7 @@ function scanMac(key: Buffer, nonce: Buffer, header: string, rest: readonly Buff
  * [nomedia, files, folders], then the names (each listing's folder, its
  * files, its folders) joined by `SEPARATOR`.
  */
-function bodyBytes(stats: readonly number[], listings: readonly SavedListing[]): Buffer {
+function bodyBytes(stats: ArrayLike<number>, listings: readonly SavedListing[]): Buffer {
   const names: string[] = [];
   for (const [rel, , , files, dirs] of listings) names.push(rel, ...files, ...dirs);
   const text = Buffer.from(names.join(SEPARATOR));
@@ -85,7 +86,7 @@ function bodyBytes(stats: readonly number[], listings: readonly SavedListing[]):
   out.writeUInt32LE(text.length, 8);
   let at = 12;
   for (const l of listings) at = out.writeDoubleLE(l[1], at);
-  for (const n of stats) at = out.writeDoubleLE(n, at);
+  for (let i = 0; i < stats.length; i++) at = out.writeDoubleLE(stats[i], at);
   for (const [, , nomedia, files, dirs] of listings) {
     at = out.writeUInt32LE(nomedia ? 1 : 0, at);
     at = out.writeUInt32LE(files.length, at);
@@ -95,26 +96,43 @@ function bodyBytes(stats: readonly number[], listings: readonly SavedListing[]):
   return out;
 }
 
-/** The listings and stats of `bodyBytes`, or null when the bytes do not hold them whole and well formed. */
-function readBody(buf: Buffer): { stats: number[]; listings: SavedListing[] } | null {
+/** `count` numbers of the kind from `at`, little-endian as written, copied at once into memory of their own. */
+function numbersAt<T extends Float64Array | Uint32Array>(
+  kind: { new (n: number): T; BYTES_PER_ELEMENT: number },
+  buf: Buffer,
+  at: number,
+  count: number,
+): T {
+  const out = new kind(count);
+  const size = kind.BYTES_PER_ELEMENT;
+  if (os.endianness() === 'LE') Buffer.from(out.buffer).set(buf.subarray(at, at + size * count));
+  else for (let i = 0; i < count; i++) out[i] = size === 8 ? buf.readDoubleLE(at + 8 * i) : buf.readUInt32LE(at + 4 * i);
+  return out;
+}
+
+/**
+ * The listings and stats of `bodyBytes`, or null when the bytes do not hold
+ * them whole and well formed. The numbers are not judged one by one: a time
+ * or size that is no number (NaN) equals none on disk, so it only has the
+ * walk read that folder or file again.
+ */
+function readBody(buf: Buffer): { stats: Float64Array; listings: SavedListing[] } | null {
   if (buf.length < 12) return null;
   const count = buf.readUInt32LE(0);
   const statCount = buf.readUInt32LE(4);
   const textBytes = buf.readUInt32LE(8);
   if (buf.length !== 12 + 8 * (count + statCount) + 12 * count + textBytes) return null;
-  let at = 12;
-  const times: number[] = new Array(count);
-  for (let i = 0; i < count; i++, at += 8) times[i] = buf.readDoubleLE(at);
-  const stats: number[] = new Array(statCount);
-  for (let i = 0; i < statCount; i++, at += 8) stats[i] = buf.readDoubleLE(at);
-  if (!times.every(isTime) || !stats.every(isTime)) return null;
+  const times = numbersAt(Float64Array, buf, 12, count);
+  const stats = numbersAt(Float64Array, buf, 12 + 8 * count, statCount);
+  const at = 12 + 8 * (count + statCount);
+  const meta = numbersAt(Uint32Array, buf, at, 3 * count);
   const names = count ? buf.toString('utf8', at + 12 * count).split(SEPARATOR) : [];
   const listings: SavedListing[] = new Array(count);
   let next = 0;
-  for (let i = 0; i < count; i++, at += 12) {
-    const nomedia = buf.readUInt32LE(at);
-    const files = buf.readUInt32LE(at + 4);
-    const dirs = buf.readUInt32LE(at + 8);
+  for (let i = 0; i < count; i++) {
+    const nomedia = meta[3 * i];
+    const files = meta[3 * i + 1];
+    const dirs = meta[3 * i + 2];
     if (nomedia > 1 || next + 1 + files + dirs > names.length) return null;
     const rel = names[next++];
     if (rel !== '' && !savedRelative(rel)) return null;
