@@ -12,6 +12,7 @@ import { describe, it } from 'node:test';
 import { makeMp3, writeLibrary } from '../testing/fixtures';
 import type { IndexEntry } from '../index/indexEntry';
 import { IndexStore } from '../index/indexStore';
+import { readScanCache, writeScanCache, type SavedScan } from '../index/scanCache';
 import { startTestDevice, tempBase, type TestDevice } from '../testing/testDevice';
 
 const INDEX_FILE = '.media-index.json';
@@ -163,35 +164,27 @@ describe('the device server started by hand over a data folder with a pipe for i
   });
 });
 
-/** The answer kept for a restart, in its parts: header, body (stats and listings), the answer's text. */
-function readKept(file: string) {
-  const buf = fs.readFileSync(file);
-  const first = buf.indexOf(0x0a);
-  const second = buf.indexOf(0x0a, first + 1);
-  return {
-    header: JSON.parse(buf.toString('utf8', 0, first)) as Record<string, unknown>,
-    body: JSON.parse(buf.toString('utf8', first + 1, second)) as {
-      stats: number[];
-      listings: [string, number, boolean, string[], string[]][];
-    },
-    answer: buf.toString('utf8', second + 1),
-  };
+type KeptLibrary = Awaited<ReturnType<typeof keptLibrary>>;
+
+/** The answer kept for a restart as the server reads it with its key: the scan, and the answer's text apart. */
+async function readKept(lib: KeptLibrary): Promise<{ scan: Omit<SavedScan, 'answer'>; answer: string }> {
+  const state = new IndexStore(lib.data(INDEX_FILE), lib.dev.musicDir).peek();
+  assert.ok(state, 'the index is on disk');
+  const kept = readScanCache(lib.data(`${INDEX_FILE}.last-scan`), lib.dev.musicDir, state, fs.readFileSync(lib.data(`${INDEX_FILE}.key`)));
+  assert.ok(kept, 'the kept answer passes');
+  const { answer, ...scan } = kept;
+  const bytes = await answer();
+  assert.ok(bytes, "the kept answer's text passes");
+  return { scan, answer: Buffer.concat(bytes).toString('utf8') };
 }
 
-/** Writes the parts back; with `key`, signed as the server signs it (the HMAC of the header without it, then the rest). */
-function writeKept(file: string, kept: ReturnType<typeof readKept>, key?: Buffer): void {
-  const answer = Buffer.from(kept.answer);
-  const header: Record<string, unknown> = { ...kept.header, answerBytes: answer.length };
-  const rest = Buffer.concat([Buffer.from(`\n${JSON.stringify(kept.body)}\n`), answer]);
-  if (key) {
-    delete header.mac;
-    header.mac = crypto.createHmac('sha256', key).update(JSON.stringify(header)).update(rest).digest('hex');
-  }
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(JSON.stringify(header)), rest]));
+/** Writes it back as the server writes it, signed with `key` (by default a key of the forger's own). */
+async function writeKept(lib: KeptLibrary, kept: Awaited<ReturnType<typeof readKept>>, key = crypto.randomBytes(32)): Promise<void> {
+  await writeScanCache(lib.data(`${INDEX_FILE}.last-scan`), lib.dev.musicDir, { ...kept.scan, answer: [Buffer.from(kept.answer)] }, key);
 }
 
 describe('the answer kept for a restart, when it was forged', () => {
-  const forgeries: [string, (kept: ReturnType<typeof readKept>, music: string) => void][] = [
+  const forgeries: [string, (kept: Awaited<ReturnType<typeof readKept>>, music: string) => void][] = [
     ['an answer that is no JSON', (k) => (k.answer = 'x'.repeat(k.answer.length))],
     ['an answer that is no list of songs', (k) => (k.answer = '{"path":"/etc/passwd"}')],
     [
@@ -208,16 +201,16 @@ describe('the answer kept for a restart, when it was forged', () => {
         const songs = JSON.parse(k.answer) as Song[];
         songs.push({ ...songs[0], path: path.join(music, 'x', 'ghost.mp3'), fileName: 'ghost.mp3', title: 'Ghost' });
         k.answer = JSON.stringify(songs);
-        k.header.found = songs.length;
+        k.scan.found = songs.length;
       },
     ],
   ];
   for (const [what, forge] of forgeries) {
     it(`is not used: ${what}`, async () => {
       const lib = await keptLibrary('forged', { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A' }) });
-      const kept = readKept(lib.data(`${INDEX_FILE}.last-scan`));
+      const kept = await readKept(lib);
       forge(kept, lib.dev.musicDir);
-      writeKept(lib.data(`${INDEX_FILE}.last-scan`), kept);
+      await writeKept(lib, kept);
       const dev = await startTestDevice({ base: lib.base });
       try {
         const res = await dev.post('/api/store/getAll', { cover: false });
@@ -251,12 +244,11 @@ describe('the answer kept for a restart, when it was forged', () => {
       const lib = await keptLibrary('signed', { 'x/a.mp3': makeMp3({ seconds: 1, title: 'A' }) });
       const keyFile = lib.data(`${INDEX_FILE}.key`);
       const key = fs.readFileSync(keyFile);
-      const file = lib.data(`${INDEX_FILE}.last-scan`);
-      const kept = readKept(file);
+      const kept = await readKept(lib);
       const songs = JSON.parse(kept.answer) as Song[];
       songs[0] = { ...songs[0], title: 'Forged' };
       kept.answer = JSON.stringify(songs);
-      writeKept(file, kept, key);
+      await writeKept(lib, kept, key);
       change(keyFile, lib.base);
       const dev = await startTestDevice({ base: lib.base });
       try {
@@ -275,12 +267,11 @@ describe('the answer kept for a restart, when it was forged', () => {
     fs.symlinkSync(outside, path.join(folder, 'b.mp3'));
     // The folder's time put back: only the forged listing tells of the link.
     fs.utimesSync(folder, lib.past, lib.past);
-    const file = lib.data(`${INDEX_FILE}.last-scan`);
-    const kept = readKept(file);
-    kept.body.listings.find((l) => l[0] === 'x')![3].push('b.mp3');
+    const kept = await readKept(lib);
+    kept.scan.listings.find((l) => l[0] === 'x')![3].push('b.mp3');
     // Kept as not found then: the walk that finds it reads it.
-    kept.body.stats.push(-1, -1);
-    writeKept(file, kept);
+    kept.scan.stats = [...Array.from(kept.scan.stats), -1, -1];
+    await writeKept(lib, kept);
     const dev = await startTestDevice({ base: lib.base });
     try {
       assert.deepEqual(await titles(dev), ['A']);

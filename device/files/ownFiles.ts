@@ -80,6 +80,36 @@ export function readOwnFile(file: string, max = Infinity): Buffer | null {
   }
 }
 
+/**
+ * `length` bytes of an own file from `start`, read off this thread; null when
+ * no regular file is there (something else under its name counts as none,
+ * and is left for `readOwnFile` to move aside) or it ends sooner. Other
+ * failures are thrown.
+ */
+export async function readOwnFileRange(file: string, start: number, length: number): Promise<Buffer | null> {
+  let fd: number;
+  try {
+    fd = openRegularSync(file, O_RDONLY);
+  } catch (e) {
+    if (code(e) === 'ENOENT' || e instanceof NotRegularFile) return null;
+    throw e;
+  }
+  try {
+    const out = Buffer.allocUnsafe(length);
+    let got = 0;
+    while (got < length) {
+      const bytesRead = await new Promise<number>((resolve, reject) =>
+        fs.read(fd, out, got, length - got, start + got, (e, n) => (e ? reject(e) : resolve(n))),
+      );
+      if (bytesRead === 0) return null;
+      got += bytesRead;
+    }
+    return out;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** An own file's size, or null when no regular file is there (a link is not followed). */
 export function ownFileSize(file: string): number | null {
   const st = fs.lstatSync(file, { throwIfNoEntry: false });

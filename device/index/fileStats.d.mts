@@ -25,5 +25,7 @@ export function newStatJob(count: number, kind: 'files' | 'dirs'): StatJob;
 /** Takes batches until none is left or the clock passes `until`; true when this thread did the last batch. */
 export function takeStatBatches(job: StatJob, pathAt: (i: number) => string, until?: number): boolean;
 export function statBatchesLeft(job: StatJob): boolean;
+/** Waits, without a turn of the event loop, for the other threads' batches until the clock passes `until`; true once the job is complete. */
+export function awaitStatBatches(job: StatJob, until: number): boolean;
 /** Does every batch not done yet; the job is then complete. */
 export function finishStatJob(job: StatJob, pathAt: (i: number) => string): void;

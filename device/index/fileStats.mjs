@@ -131,6 +131,18 @@ export function takeStatBatches(job, pathAt, until = Infinity) {
   return false;
 }
 
+/**
+ * Waits on this thread, without a turn of its event loop, for the batches
+ * other threads took to be done, until the clock passes `until`. Answers
+ * true once the job is complete.
+ */
+export function awaitStatBatches(job, until) {
+  const control = new Int32Array(job.control);
+  const batches = control.length - 2;
+  while (Atomics.load(control, 1) < batches) if (performance.now() >= until) return false;
+  return true;
+}
+
 /** Whether batches of the job are left that no thread has taken. */
 export const statBatchesLeft = (job) => Atomics.load(new Int32Array(job.control), 0) < new Int32Array(job.control).length - 2;
 

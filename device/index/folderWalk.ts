@@ -119,7 +119,7 @@ export class FolderWalker {
   }
 
   /** The files a walk found, from `savedStats` and the listings kept; null when they do not fit together. */
-  filesFrom(stats: number[]): FoundFile[] | null {
+  filesFrom(stats: ArrayLike<number>): FoundFile[] | null {
     const order = this.replay();
     if (!order || order.length * 2 !== stats.length) return null;
     const out: FoundFile[] = [];

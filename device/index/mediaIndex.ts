@@ -31,6 +31,13 @@ export interface ScanRequest {
   coverFolder?: string;
 }
 
+/** A scan's walk, started as soon as its request came (see `startWalk`). */
+export interface StartedWalk {
+  files: Promise<FoundFile[]>;
+  /** The answer kept for a restart, being read, and the last scan it is the answer of. */
+  kept?: { of: ScanResult; bytes: Promise<AnswerBytes | null> };
+}
+
 export interface ScanProgress {
   scanning: boolean;
   /** Songs found so far by the running scan, or by the last one. */
@@ -72,6 +79,8 @@ export class MediaIndex {
   /** How many times an entry was kept or forgotten: an answer made at another count does not stand. */
   private entryChanges = 0;
   private lastScan: ScanResult | undefined;
+  /** The bytes of the answer kept for a restart (`lastScan` until a scan gives it), read and checked when first asked for. */
+  private keptAnswer: (() => Promise<AnswerBytes | null>) | undefined;
   private readonly scanCacheFile: string;
   private readonly keyFile: string;
   private ownKey: Buffer | null | undefined;
@@ -129,7 +138,8 @@ export class MediaIndex {
       const files = this.walker.filesFrom(saved.stats);
       const { coverFolder, coverTime, found, answer } = saved;
       if (files && (!coverFolder || isInside(this.roots.data, coverFolder))) {
-        this.lastScan = { files, coverFolder, coverTime, found, bytes: answer, entryChanges: this.entryChanges };
+        this.lastScan = { files, coverFolder, coverTime, found, entryChanges: this.entryChanges };
+        this.keptAnswer = answer;
         return;
       }
       this.walker.restore(null);
@@ -148,16 +158,31 @@ export class MediaIndex {
     return (await this.scan(req, true)).answers!.records();
   }
 
-  /** `getAll`'s answer as UTF-8 JSON, ready to send. */
-  async getAllJsonBytes(req: ScanRequest): Promise<AnswerBytes> {
-    return answerBytes(await this.scan(req));
+  /** `getAll`'s answer as UTF-8 JSON, ready to send; `walk`, when the request started it (see `startWalk`). */
+  async getAllJsonBytes(req: ScanRequest, walk?: StartedWalk): Promise<AnswerBytes> {
+    return answerBytes(await this.scan(req, false, walk));
   }
 
-  private async scan(req: ScanRequest, needRecords = false): Promise<ScanResult> {
+  /**
+   * Starts a scan's walk at once, before the scan's options are known, and
+   * the read of an answer kept for a restart with it: the request's options
+   * are read while the threads look at the files.
+   */
+  startWalk(): StartedWalk {
+    const last = this.lastScan;
+    const kept = last && !last.bytes && !last.answers && this.keptAnswer ? { of: last, bytes: this.keptAnswer() } : undefined;
+    const files = this.walker.walk();
+    // Its failure is the scan's that takes the walk; a request refused before its scan leaves it unused.
+    files.catch(() => undefined);
+    return { files, kept };
+  }
+
+  private async scan(req: ScanRequest, needRecords = false, walk = this.startWalk()): Promise<ScanResult> {
     this.running++;
     this.progress = { scanning: true, found: 0 };
     try {
-      const files = await this.walker.walk();
+      const files = await walk.files;
+      const { kept } = walk;
       const coverFolder = req.cover ? req.coverFolder : undefined;
       const covers = coverFolder ? new CoverFiles(coverFolder) : undefined;
       // The same files, unchanged, the same index and cover folder: the same answer.
@@ -170,12 +195,16 @@ export class MediaIndex {
         last.coverTime === coverFolderTime(coverFolder) &&
         sameFiles(last.files, files)
       ) {
-        this.progress.found = last.found;
-        return last;
+        if (kept?.of === last && !last.bytes) last.bytes = (await kept.bytes) ?? undefined;
+        if (last.bytes || last.answers) {
+          this.progress.found = last.found;
+          return last;
+        }
       }
       // A new answer is made: the last one's bytes are held from here on only where its songs' texts are copied from.
       if (this.unsavedScan === last) this.unsavedScan = undefined;
       this.lastScan = undefined;
+      this.keptAnswer = undefined;
       // The folder cover images found count for the answer above; the songs are the rest.
       const songs = files.filter((f) => isAudioFile(f.path));
       // Each tag-reading thread hands over every picture once for this scan (the tracks of an album share one).

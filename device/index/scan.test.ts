@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -722,7 +723,7 @@ describe('the answer kept for a restart', () => {
       t.after(() => dev.close());
       return dev;
     };
-    return { base, first, restart, rest, dev: () => dev, cacheFile: path.join(dev.dataDir, `${INDEX_FILE}.last-scan`) };
+    return { base, first, restart, rest, mtime, dev: () => dev, cacheFile: path.join(dev.dataDir, `${INDEX_FILE}.last-scan`) };
   }
 
   it('gives the same answer after a restart, and a new one when a file changed while the server was down', async (t) => {
@@ -798,16 +799,69 @@ describe('the answer kept for a restart', () => {
     const titles = async () => ((await dev.getAll(true)) as Song[]).map((s) => s.title);
     assert.deepEqual(await titles(), ['Aft3r!', 'B', 'C']);
     await dev.close();
+    /** The same bytes with one text of the same length put in place of another. */
+    const swap = (from: string, to: string) => (b: Buffer) => {
+      const at = b.indexOf(from);
+      assert.ok(at >= 0, `the kept scan holds ${from}`);
+      return Buffer.concat([b.subarray(0, at), Buffer.from(to), b.subarray(at + from.length)]);
+    };
     for (const damage of [
       (b: Buffer) => b.subarray(0, b.length - 7),
       (b: Buffer) => Buffer.concat([b, Buffer.from(',{}]')]),
       () => Buffer.from('{"version":1}\n{}\n[]'),
+      // Well formed, but not as this server wrote it: a song's title, a file's name in a listing.
+      swap('Aft3r!', 'Aft3r?'),
+      swap('b.mp3', 'q.mp3'),
+      // As the layout before wrote it, vouched for with the device's key as that one did.
+      (b: Buffer) => {
+        const header = JSON.parse(b.toString('utf8', 0, b.indexOf(0x0a))) as Record<string, unknown>;
+        const answer = b.subarray(b.length - (header.answerBytes as number));
+        const old = { ...header, version: 4, nonce: undefined, bodyBytes: undefined, mac: undefined };
+        const rest = [Buffer.from(`\n${JSON.stringify({ stats: [], listings: [] })}\n`), answer];
+        const mac = crypto.createHmac('sha256', fs.readFileSync(`${path.join(dev.dataDir, INDEX_FILE)}.key`));
+        for (const piece of [Buffer.from(JSON.stringify(old)), ...rest]) mac.update(piece);
+        return Buffer.concat([Buffer.from(JSON.stringify({ ...old, mac: mac.digest('hex') })), ...rest]);
+      },
     ]) {
       fs.writeFileSync(lib.cacheFile, damage(fs.readFileSync(lib.cacheFile)));
       dev = await lib.restart();
       assert.deepEqual(await titles(), ['Aft3r!', 'B', 'C']);
       await dev.close();
     }
+  });
+
+  it('answers from the files when what it kept is replaced after the restarted server read its listings', async (t) => {
+    const lib = await library(t);
+    const kept = fs.readFileSync(lib.cacheFile);
+    for (const replace of [
+      () => fs.rmSync(lib.cacheFile),
+      // The same header and listings, another answer of the same length after them.
+      () => fs.writeFileSync(lib.cacheFile, Buffer.from(kept.toString('latin1').replace('Before', 'Bef0re'), 'latin1')),
+    ]) {
+      fs.writeFileSync(lib.cacheFile, kept);
+      const dev = await lib.restart();
+      await dev.server.warm();
+      replace();
+      assert.deepEqual(await dev.getAll(true), lib.first);
+      await dev.close();
+    }
+  });
+
+  it('sees a file that changed after the restarted server read what it kept, before the first scan', async (t) => {
+    const lib = await library(t);
+    const dev = await lib.restart();
+    // The kept listings are read and looked at once the server is up.
+    await dev.server.warm();
+    // In place, at the same time: only its size tells.
+    const b = path.join(dev.musicDir, 'x/b.mp3');
+    fs.writeFileSync(b, makeMp3({ seconds: 2, title: 'B2' }));
+    fs.utimesSync(b, lib.mtime, lib.mtime);
+    // A new file: its folder's listing is read anew.
+    writeLibrary(dev.musicDir, { 'y/d.mp3': makeMp3({ seconds: 1, title: 'D' }) });
+    assert.deepEqual(
+      ((await dev.getAll(true)) as Song[]).map((s) => s.title),
+      ['Before', 'B2', 'C', 'D'],
+    );
   });
 });
 

@@ -6,7 +6,16 @@
 // keeps from running, nor for one that has gone.
 import { performance } from 'node:perf_hooks';
 import type { Worker } from 'node:worker_threads';
-import { finishStatJob, newStatJob, sharePaths, statBatchesLeft, takeStatBatches, type SharedPaths, type StatJob } from './fileStats.mjs';
+import {
+  awaitStatBatches,
+  finishStatJob,
+  newStatJob,
+  sharePaths,
+  statBatchesLeft,
+  takeStatBatches,
+  type SharedPaths,
+  type StatJob,
+} from './fileStats.mjs';
 
 /** The longest this thread looks at paths before letting other work in. */
 const SLICE_MS = 2;
@@ -59,8 +68,11 @@ export class SharedStats {
       const pathAt = (i: number) => paths[i];
       const share = () => {
         if (!this.running.has(id)) return;
-        if (takeStatBatches(job, pathAt, performance.now() + SLICE_MS)) this.done(id);
+        const until = performance.now() + SLICE_MS;
+        if (takeStatBatches(job, pathAt, until)) this.done(id);
         else if (statBatchesLeft(job)) setImmediate(share);
+        // The last batches are other threads': waited for here for the rest of the slice, not through their message.
+        else if (awaitStatBatches(job, until)) this.done(id);
       };
       setImmediate(share);
     });

@@ -2,7 +2,7 @@
 // scan (`getAll`) and the lookups the app may ask beyond it.
 import type { AnswerBytes } from './answerCache';
 import { HttpError } from '../http/requests';
-import type { MediaIndex } from './mediaIndex';
+import type { MediaIndex, StartedWalk } from './mediaIndex';
 import { resolveInRoots, type Roots } from '../files/roots';
 
 /** What the app may ask the audio store, beyond `getAll`. */
@@ -23,8 +23,12 @@ function optionalFlag(options: Record<string, unknown>, name: string): boolean {
   return v;
 }
 
-/** The scan: every song, as the JSON text of the list, with covers written into the checked cover folder when asked. */
-export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Promise<AnswerBytes> {
+/**
+ * The scan: every song, as the JSON text of the list, with covers written
+ * into the checked cover folder when asked; `walk`, when the request started
+ * it before its options were read.
+ */
+export async function getAll(roots: Roots, index: MediaIndex, body: unknown, walk?: StartedWalk): Promise<AnswerBytes> {
   const options = asRecord(body ?? {}, 'the scan options');
   for (const name of ['title', 'artist', 'album', 'duration', 'blured']) optionalFlag(options, name);
   const cover = optionalFlag(options, 'cover');
@@ -33,7 +37,7 @@ export async function getAll(roots: Roots, index: MediaIndex, body: unknown): Pr
     if (options.coverFolder === undefined) throw new HttpError(400, '"coverFolder" is required when "cover" is true');
     coverFolder = (await resolveInRoots(roots, options.coverFolder, { name: 'coverFolder', allowMissing: true })).real;
   }
-  return index.getAllJsonBytes({ cover, coverFolder });
+  return index.getAllJsonBytes({ cover, coverFolder }, walk);
 }
 
 export async function storeQuery(roots: Roots, index: MediaIndex, op: StoreQuery, body: unknown): Promise<unknown> {

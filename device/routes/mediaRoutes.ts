@@ -130,7 +130,9 @@ export function createMedia(roots: Roots): MediaDevice {
       access: 'token',
       async handle({ req, res }) {
         const index = await mediaIndex();
-        sendTaggedAnswer(req, res, await getAll(roots, index, await readJson(req)));
+        // The folders are looked at while the options are read.
+        const walk = index.startWalk();
+        sendTaggedAnswer(req, res, await getAll(roots, index, await readJson(req), walk));
       },
     },
     {
