@@ -11,6 +11,7 @@ import type { Slicer } from '../state/slicing';
 import type { CatalogueOptions, SongRecord } from './catalogue';
 import { belongsToGroup, groupInSlices, isTrackOf, leftOut, parentFolderName, trackOf } from './catalogue';
 import type { MediaCatalogue, Track, TrackGroup } from '../state/media/state';
+import { provenGrouping } from '../state/media/groupings';
 
 /** The lists of a library: what a rescan compares with, and what its catalogue was built against. */
 export type LibraryLists = Pick<MediaCatalogue, 'mediaFiles' | 'artists' | 'albums'>;
@@ -151,7 +152,7 @@ async function regroup(
   for (const list of gathered.values()) members += list.length;
   // Every track that belongs to a group must stand in one: held groups that
   // missed one (a list changed behind them) mean the groups are made afresh.
-  if (members !== inGroups) return groupInSlices(files, field, slicer);
+  if (members !== inGroups) return provenGrouping(await groupInSlices(files, field, slicer), files);
 
   let changed = false;
   const out: TrackGroup[] = [];
@@ -174,7 +175,7 @@ async function regroup(
   }
   const born = [...gathered.keys()].filter((title) => !heldTitles.has(title)).sort((a, b) => (before(a, b) ? -1 : 1));
   await slicer.tick();
-  if (born.length === 0) return changed ? out : (held as TrackGroup[]);
+  if (born.length === 0) return provenGrouping(changed ? out : (held as TrackGroup[]), files);
   // Born groups merged into the held order.
   const merged: TrackGroup[] = [];
   let b = 0;
@@ -183,7 +184,7 @@ async function regroup(
     merged.push(g);
   }
   while (b < born.length) merged.push({ title: born[b], data: gathered.get(born[b++])! });
-  return merged;
+  return provenGrouping(merged, files);
 }
 
 /**
@@ -209,8 +210,8 @@ export async function buildMediaCatalogueInSlices(
   const { files, fresh, inGroups } = await trackPass(list, skip, heldFiles, slicer, options);
   const mediaFiles = fresh.length === 0 && files.length === heldFiles.length ? (heldFiles as Track[]) : files;
   if (!previous) {
-    const artists = await groupInSlices(mediaFiles, 'artist', slicer);
-    return { mediaFiles, artists, albums: await groupInSlices(mediaFiles, 'album', slicer) };
+    const artists = provenGrouping(await groupInSlices(mediaFiles, 'artist', slicer), mediaFiles);
+    return { mediaFiles, artists, albums: provenGrouping(await groupInSlices(mediaFiles, 'album', slicer), mediaFiles) };
   }
   const { artists: heldArtists, albums: heldAlbums } = previous;
   const artists = await regroup('artist', mediaFiles, fresh, inGroups.artist, heldFiles, heldArtists, slicer);
