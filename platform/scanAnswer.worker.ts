@@ -118,6 +118,9 @@ export function listSlicer(list: readonly unknown[], budget = SLICE_CHARS): () =
 
 let h1 = 0;
 let h2 = 0;
+// A number is hashed as its 64 bits, read through these views: no text is made of it.
+const number = new Float64Array(1);
+const words = new Uint32Array(number.buffer);
 
 function step(code: number): void {
   h1 = Math.imul(h1 ^ code, 2654435761);
@@ -147,8 +150,15 @@ export function trackFingerprint(
   feed(artwork);
   feed(artist);
   feed(album);
-  step(typeof duration === 'number' ? 3 : 4);
-  feed(String(duration));
+  if (typeof duration === 'number') {
+    number[0] = duration;
+    step(3);
+    step(words[0]);
+    step(words[1]);
+  } else {
+    step(4);
+    feed(duration);
+  }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
   h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
