@@ -116,15 +116,17 @@ export function listSlicer(list: readonly unknown[], budget = SLICE_CHARS): () =
 // track as ever; so a fingerprint only ever says "this song gives that very
 // track", never decides a track of its own.
 
-let h1 = 0;
-let h2 = 0;
+// The hash's two words are kept in a typed array: a number stored in a
+// variable outside the running function may be boxed, and fingerprinting a
+// library of 50,000 tracks would then make tens of MB of garbage.
+const h = new Int32Array(2);
 // A number is hashed as its 64 bits, read through these views: no text is made of it.
 const number = new Float64Array(1);
-const words = new Uint32Array(number.buffer);
+const words = new Int32Array(number.buffer);
 
 function step(code: number): void {
-  h1 = Math.imul(h1 ^ code, 2654435761);
-  h2 = Math.imul(h2 ^ code, 1597334677);
+  h[0] = Math.imul(h[0] ^ code, 2654435761);
+  h[1] = Math.imul(h[1] ^ code, 1597334677);
 }
 
 /** A text, or null (which no text hashes as), then a mark that ends the field. */
@@ -143,8 +145,8 @@ export function trackFingerprint(
   album: string | null,
   duration: number | string,
 ): number {
-  h1 = 0xdeadbeef;
-  h2 = 0x41c6ce57;
+  h[0] = 0xdeadbeef;
+  h[1] = 0x41c6ce57;
   feed(url);
   feed(title);
   feed(artwork);
@@ -159,6 +161,8 @@ export function trackFingerprint(
     step(4);
     feed(duration);
   }
+  let h1 = h[0];
+  let h2 = h[1];
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
   h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
