@@ -83,11 +83,21 @@ describe('the browser app over the device server', () => {
 });
 
 // The scan's answer is fetched and parsed by a worker of its own, which hands
-// the songs to the page a slice at a time. The page's own fetch is watched:
-// a scan it read itself (the way taken where no worker serves) shows there.
+// the songs to the page a slice at a time, or only the songs that changed from
+// the library the page holds. The page's own fetch is watched: a scan it read
+// itself (the way taken where no worker serves) shows there; and so are the
+// worker's replies ("changes 1": the changes, holding one song).
 const watchPageScans = `
   window.__pageScans = 0;
   window.__violations = [];
+  window.__workerReplies = [];
+  const PageWorker = window.Worker;
+  window.Worker = function (url, options) {
+    const worker = new PageWorker(url, options);
+    worker.addEventListener('message', ({ data }) =>
+      window.__workerReplies.push(data.kind === 'changes' ? 'changes ' + data.songs.length : data.kind));
+    return worker;
+  };
   const pageFetch = window.fetch;
   window.fetch = function (input, init) {
     if (String(input instanceof Request ? input.url : input).includes('/api/store/getAll')) window.__pageScans += 1;
@@ -95,7 +105,7 @@ const watchPageScans = `
   };
   document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));
 `;
-type Watched = PageWindow<{ __pageScans: number; __violations: string[] }>;
+type Watched = PageWindow<{ __pageScans: number; __violations: string[]; __workerReplies: string[] }>;
 
 describe('the scan read in a worker', () => {
   // Enough songs, with long enough tags, for an answer of several slices.
@@ -112,7 +122,7 @@ describe('the scan read in a worker', () => {
     return { musicDir };
   });
 
-  it("lands the whole library through the worker, under the page's policy, and a retagged file on the next start", async () => {
+  it("lands the whole library through the worker, under the page's policy, and a retagged, an added and a removed file as changes", async () => {
     const workers: string[] = [];
     const scans: Promise<string>[] = [];
     const page = await openApp(suite.context, suite.device, { init: watchPageScans });
@@ -130,13 +140,14 @@ describe('the scan read in a worker', () => {
     /** Until the library holds what the answer tagged `tag` makes of the music folder. */
     const builtFrom = (tag: string) =>
       waitInPage(page, (w, tag) => w.__melvoraStore.getState().media.source?.answer === tag, tag, { timeout: 60000 });
-    const watched = () => inPage(page, (w: Watched) => ({ pageScans: w.__pageScans, violations: w.__violations }));
+    const watched = () =>
+      inPage(page, (w: Watched) => ({ pageScans: w.__pageScans, violations: w.__violations, workerReplies: w.__workerReplies }));
     await waitForApp(page);
     // The first start's two passes, without covers and with.
     while (scans.length < 2) await page.waitForTimeout(50);
     await builtFrom(await scans[1]);
     expect(await titles()).toEqual(Array.from({ length: SONGS }, (_, i) => name(i)));
-    expect(await watched()).toEqual({ pageScans: 0, violations: [] });
+    expect(await watched()).toEqual({ pageScans: 0, violations: [], workerReplies: expect.arrayContaining(['list', 'slice']) });
     await flushSaves(page);
 
     fs.writeFileSync(file(suite.device.musicDir, 7), song(7, 'Retagged at last'));
@@ -148,9 +159,47 @@ describe('the scan read in a worker', () => {
     expect(after).toHaveLength(SONGS);
     expect(after).toContain('Retagged at last');
     expect(after).not.toContain(name(7));
+    // The worker compared the answer with the restored library and handed over the one song that changed.
+    expect(await inPage(page, (w: Watched) => w.__workerReplies)).toEqual(['list', 'changes 1']);
+    await flushSaves(page);
+
+    // One file added in the middle of the list, and one removed.
+    fs.writeFileSync(path.join(suite.device.musicDir, 'Artist 4', 'Added late.mp3'), song(4, 'Added late'));
+    fs.rmSync(file(suite.device.musicDir, 100));
+    await page.reload();
+    await waitForApp(page);
+    while (scans.length < 4) await page.waitForTimeout(50);
+    await builtFrom(await scans[3]);
+    const expected = Array.from({ length: SONGS }, (_, i) => (i === 7 ? 'Retagged at last' : name(i)))
+      .filter((_, i) => i !== 100)
+      .concat('Added late')
+      .sort();
+    expect(await titles()).toEqual(expected);
+    expect(await inPage(page, (w: Watched) => w.__workerReplies)).toEqual(['list', 'changes 1']);
+    // What landed as changes is what a whole list gives: every track at its place, in its groups.
+    expect(
+      await inPage(page, (w) => {
+        const { mediaFiles, artists, albums } = w.__melvoraStore.getState().media;
+        return (
+          mediaFiles.every((t, i) => t.index === i) &&
+          [...artists, ...albums].every((g) =>
+            g.data.every((t) => mediaFiles[t.index] === t && (t.artist === g.title || t.album === g.title)),
+          ) &&
+          artists.reduce((n, g) => n + g.data.length, 0) === mediaFiles.length
+        );
+      }),
+    ).toBe(true);
+    await flushSaves(page);
+
+    // And the library saved after the changes comes back as it is.
+    await page.reload();
+    await waitForApp(page);
+    while (scans.length < 5) await page.waitForTimeout(50);
+    await builtFrom(await scans[4]);
+    expect(await titles()).toEqual(expected);
     // Every scan was read by the page's one worker (one for each load of the page); the page read none itself.
-    expect(scans).toHaveLength(3);
-    expect(workers).toEqual(['/scanAnswer.worker.js', '/scanAnswer.worker.js']);
-    expect(await watched()).toEqual({ pageScans: 0, violations: [] });
+    expect(scans).toHaveLength(5);
+    expect(workers).toEqual(Array.from({ length: 4 }, () => '/scanAnswer.worker.js'));
+    expect(await watched()).toEqual({ pageScans: 0, violations: [], workerReplies: ['same'] });
   });
 });

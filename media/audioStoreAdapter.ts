@@ -2,6 +2,7 @@
 // through one of two callbacks; here it becomes one asynchronous result. It
 // never fails: a failure of the store arrives as an ordinary answer.
 import { getAllTagged, nativeAudioStore, nativeMusicFiles, type ScanOptions, type StoreCallback } from '../platform/audioStore';
+import type { HeldSongs } from '../platform/audioStore.types';
 
 export type { ScanOptions } from '../platform/audioStore';
 
@@ -22,10 +23,11 @@ export const RNAndroidAudioStore = {
   /**
    * getAll with the tag of the answer the library was built from: a
    * ScanAnswer (with no list when the store's answer is still that one), or
-   * what the store reported instead.
+   * what the store reported instead. Given the library held, the store may
+   * answer the list as its changes from it (SongChanges).
    */
-  getAllTagged: (options: ScanOptions, knownTag: string | null) =>
-    settle((o: ScanOptions, ok: StoreCallback, fail: StoreCallback) => getAllTagged(o, knownTag, ok, fail), options),
+  getAllTagged: (options: ScanOptions, knownTag: string | null, held?: HeldSongs) =>
+    settle((o: ScanOptions, ok: StoreCallback, fail: StoreCallback) => getAllTagged(o, knownTag, ok, fail, held), options),
   getSongByPath: (argument?: unknown) => settle(nativeAudioStore.getSongByPath, argument),
   getAlbums: (options: unknown = {}) => settle(nativeAudioStore.getAlbums, options),
   getArtists: (options: unknown = {}) => settle(nativeAudioStore.getArtists, options),

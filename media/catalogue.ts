@@ -134,6 +134,11 @@ export function trackOf(song: SongRecord, index: number, folder: string): Track 
   return song.gain === undefined ? track : withLoudness(track, song.gain);
 }
 
+/** A track moved to position `index`: the same record but for its place and the id that follows from it. */
+export function trackAt(t: Track, index: number): Track {
+  return { ...t, index, id: trackId(t.duration, index) };
+}
+
 /** Whether `held` is the very track that `song` becomes at `index` (compared without building it). */
 export function isTrackOf(held: Track, song: SongRecord, index: number, folder: string): boolean {
   return (

@@ -6,11 +6,12 @@
 // held group objects, and the order of the groups is mended rather than sorted
 // again. The result says which lists it was built against, so that the store
 // takes it as it is when they are still the ones it holds.
-import { SongSlices } from '../platform/audioStore.types';
+import { BrokenSongList, SongChanges, SongSlices } from '../platform/audioStore.types';
 import type { Slicer } from '../state/slicing';
 import type { CatalogueOptions, SongRecord } from './catalogue';
-import { belongsToGroup, groupInSlices, isTrackOf, leftOut, parentFolderName, trackOf } from './catalogue';
+import { belongsToGroup, groupInSlices, isTrackOf, leftOut, parentFolderName, trackAt, trackOf } from './catalogue';
 import type { MediaCatalogue, Track, TrackGroup } from '../state/media/state';
+import { provenGrouping } from '../state/media/groupings';
 
 /** The lists of a library: what a rescan compares with, and what its catalogue was built against. */
 export type LibraryLists = Pick<MediaCatalogue, 'mediaFiles' | 'artists' | 'albums'>;
@@ -85,6 +86,72 @@ async function trackPass(
   return { files, fresh, inGroups };
 }
 
+/**
+ * The track pass over a list told as its changes from the held library: the
+ * held tracks it names are taken as they are (moved, where a song before them
+ * came or went), and only the new songs are looked at. A plan that does not
+ * fit the held list, or does not add up to the answer's count, is a broken list.
+ */
+async function changePass(
+  changes: SongChanges,
+  skip: ReadonlySet<string>,
+  held: readonly Track[],
+  slicer: Slicer,
+  options: CatalogueOptions,
+): Promise<TrackPass> {
+  const { plan, songs } = changes;
+  if (changes.base !== held) throw new BrokenSongList('the changes were told from another library than the one held');
+  const files: Track[] = [];
+  const fresh: number[] = [];
+  const inGroups = { artist: 0, album: 0 };
+  const keep = (t: Track) => {
+    files.push(t);
+    if (belongsToGroup(t.artist)) inGroups.artist++;
+    if (belongsToGroup(t.album)) inGroups.album++;
+  };
+  let told = 0;
+  let nextSong = 0;
+  for (let p = 0; p < plan.length;) {
+    const from = plan[p];
+    if (from === -1) {
+      if (nextSong >= songs.length) throw new BrokenSongList('the changes name more new songs than they hold');
+      const song = songs[nextSong++] as SongRecord;
+      const folder = parentFolderName(song.path);
+      if (!leftOut(song, folder, skip, options)) {
+        const index = files.length;
+        const old = held[index];
+        if (old !== undefined && isTrackOf(old, song, index, folder)) keep(old);
+        else {
+          fresh.push(index);
+          keep(trackOf(song, index, folder));
+        }
+      }
+      told++;
+      p++;
+    } else {
+      const count = plan[p + 1];
+      if (!(from >= 0 && count > 0 && from + count <= held.length))
+        throw new BrokenSongList('the changes name tracks the library does not hold');
+      for (let k = from; k < from + count; k++) {
+        const t = held[k];
+        const index = files.length;
+        if (t.index === index) keep(t);
+        else {
+          fresh.push(index);
+          keep(trackAt(t, index));
+        }
+        if ((k & (STRETCH * 8 - 1)) === 0) await slicer.tick();
+      }
+      told += count;
+      p += 2;
+    }
+    await slicer.tick();
+  }
+  if (told !== changes.count || nextSong !== songs.length) throw new BrokenSongList(`the changes tell ${told} of ${changes.count} songs`);
+  await slicer.tick();
+  return { files, fresh, inGroups };
+}
+
 /** UTF-16 code-unit order, as the groups are sorted. */
 const before = (a: string, b: string) => a < b;
 
@@ -151,7 +218,7 @@ async function regroup(
   for (const list of gathered.values()) members += list.length;
   // Every track that belongs to a group must stand in one: held groups that
   // missed one (a list changed behind them) mean the groups are made afresh.
-  if (members !== inGroups) return groupInSlices(files, field, slicer);
+  if (members !== inGroups) return provenGrouping(await groupInSlices(files, field, slicer), files);
 
   let changed = false;
   const out: TrackGroup[] = [];
@@ -174,7 +241,7 @@ async function regroup(
   }
   const born = [...gathered.keys()].filter((title) => !heldTitles.has(title)).sort((a, b) => (before(a, b) ? -1 : 1));
   await slicer.tick();
-  if (born.length === 0) return changed ? out : (held as TrackGroup[]);
+  if (born.length === 0) return provenGrouping(changed ? out : (held as TrackGroup[]), files);
   // Born groups merged into the held order.
   const merged: TrackGroup[] = [];
   let b = 0;
@@ -183,11 +250,12 @@ async function regroup(
     merged.push(g);
   }
   while (b < born.length) merged.push({ title: born[b], data: gathered.get(born[b++])! });
-  return merged;
+  return provenGrouping(merged, files);
 }
 
 /**
- * The catalogue of the store's song list (the list, or SongSlices of it), built a slice at a time, reusing the
+ * The catalogue of the store's song list (the list, SongSlices of it, or
+ * SongChanges from `previous`), built a slice at a time, reusing the
  * records and groups of `previous` (the library held now) that stay as they
  * were: a rescan that finds the same songs gives back the held lists
  * themselves. `against` is `previous`'s lists.
@@ -199,18 +267,22 @@ export async function buildMediaCatalogueInSlices(
   slicer: Slicer,
   options: CatalogueOptions = {},
 ): Promise<MediaCatalogue & { against?: LibraryLists }> {
-  const list = songs instanceof SongSlices ? songs : Array.isArray(songs) ? (songs as SongRecord[]) : undefined;
-  if (list === undefined || (list instanceof SongSlices ? list.count : list.length) === 0) {
+  const list =
+    songs instanceof SongSlices || songs instanceof SongChanges ? songs : Array.isArray(songs) ? (songs as SongRecord[]) : undefined;
+  if (list === undefined || (list instanceof SongSlices || list instanceof SongChanges ? list.count : list.length) === 0) {
     if (list instanceof SongSlices) list.cancel();
     return { mediaFiles: [], artists: [], albums: [] };
   }
   const skip = new Set(foldersToSkip);
   const heldFiles = previous?.mediaFiles ?? [];
-  const { files, fresh, inGroups } = await trackPass(list, skip, heldFiles, slicer, options);
+  const { files, fresh, inGroups } =
+    list instanceof SongChanges
+      ? await changePass(list, skip, heldFiles, slicer, options)
+      : await trackPass(list, skip, heldFiles, slicer, options);
   const mediaFiles = fresh.length === 0 && files.length === heldFiles.length ? (heldFiles as Track[]) : files;
   if (!previous) {
-    const artists = await groupInSlices(mediaFiles, 'artist', slicer);
-    return { mediaFiles, artists, albums: await groupInSlices(mediaFiles, 'album', slicer) };
+    const artists = provenGrouping(await groupInSlices(mediaFiles, 'artist', slicer), mediaFiles);
+    return { mediaFiles, artists, albums: provenGrouping(await groupInSlices(mediaFiles, 'album', slicer), mediaFiles) };
   }
   const { artists: heldArtists, albums: heldAlbums } = previous;
   const artists = await regroup('artist', mediaFiles, fresh, inGroups.artist, heldFiles, heldArtists, slicer);

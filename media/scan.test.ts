@@ -281,6 +281,50 @@ describe('a rescan told the tag of the answer its library was built from', () =>
     );
   });
 
+  it('lands a retagged file that the store told as its changes from the held library, keeping the other records', async () => {
+    store.tagsAnswers = true;
+    store.answersChanges = true;
+    const app = await relaunch();
+    const held = app.getState().media;
+    store.songs = songs.map((s, i) => (i === 3 ? { ...s, title: 'Retagged' } : s));
+    const seen = await scan(app);
+    expect(store.heldGiven.at(-1)).toBe(true);
+    expect(seen).toHaveLength(1);
+    const { mediaFiles, artists, albums, leftOut } = app.getState().media;
+    const whole = await scanned();
+    expect({ mediaFiles, artists, albums, leftOut }).toEqual({
+      mediaFiles: whole.media.mediaFiles,
+      artists: whole.media.artists,
+      albums: whole.media.albums,
+      leftOut: whole.media.leftOut,
+    });
+    expect(mediaFiles.map((t) => t.title)).toEqual(['Harbour', 'untagged', 'Retagged']);
+    expect(mediaFiles[0]).toBe(held.mediaFiles[0]);
+  });
+
+  it.each([
+    [
+      'a track was renamed while the store compared (its changes are from another list)',
+      (app: AppStore) => app.dispatch(trackRenamed({ ...app.getState().media.mediaFiles[0], title: 'Renamed' })),
+    ],
+    ['the folders to skip changed while the store compared', (app: AppStore) => app.dispatch(setSkipFolders('boats'))],
+  ])('asks for the whole list, without the held library, when %s', async (_, change) => {
+    store.tagsAnswers = true;
+    store.answersChanges = true;
+    const app = await relaunch();
+    store.songs = songs.map((s, i) => (i === 3 ? { ...s, title: 'Retagged' } : s));
+    store.beforeAnswer = () => {
+      if (store.knownTags.length === 3) change(app);
+    };
+    const seen = await scan(app);
+    expect(store.heldGiven.slice(2)).toEqual([true, false]);
+    expect(seen).toHaveLength(1);
+    expect(alerts).toHaveLength(0);
+    expect(seen[0].mediaFiles.map((t) => t.title)).toEqual(
+      app.getState().settings.foldersToSkip.includes('boats') ? ['AUD-1', 'Retagged'] : ['Harbour', 'untagged', 'Retagged'],
+    );
+  });
+
   it('asks again for the whole list when the library changed while the store answered "the same"', async () => {
     store.tagsAnswers = true;
     const app = await relaunch();

@@ -1,12 +1,13 @@
 // The library scan: the song list of the device audio store, turned into the
 // catalogue. A first scan shows the songs without covers first, then with.
-import { BrokenSongList, ScanAnswer, SongSlices, StoreUnreachableError } from '../platform/audioStore.types';
+import { BrokenSongList, ScanAnswer, SongChanges, SongSlices, StoreUnreachableError } from '../platform/audioStore.types';
 import { documentDirectory } from '../platform/fileSystem';
 import { reportError, showToast } from '../state/notices';
 import type { AppThunk, AppState } from '../state/store';
 import type { LibrarySource, MediaCatalogue } from '../state/media/state';
 import { RNAndroidAudioStore, type ScanOptions } from './audioStoreAdapter';
 import { buildMediaCatalogueInSlices } from './catalogueUpdate';
+import { heldSongs } from './heldFingerprints';
 import { mediaScanned } from '../state/media/slice';
 import { sameFolderList } from '../state/sameRecords';
 import { createSlicer } from '../state/slicing';
@@ -52,7 +53,13 @@ function heldAnswer(getState: () => AppState): string | null {
 
 async function scanPass(getState: () => AppState, covers: boolean, again = false): Promise<MediaCatalogue> {
   const options: ScanOptions = covers ? { ...withoutCovers, cover: true, coverFolder: await coverFolder() } : withoutCovers;
-  let answer = await RNAndroidAudioStore.getAllTagged(options, heldAnswer(getState));
+  const known = heldAnswer(getState);
+  // The library held, for the store to answer its changes from: only where it
+  // was built from the store's answer with the songs picked as now (and not
+  // once a list told as changes proved unusable).
+  const { mediaFiles: heldFiles } = getState().media;
+  const held = known !== null && !again && heldFiles.length > 0 ? heldSongs(heldFiles) : undefined;
+  let answer = await RNAndroidAudioStore.getAllTagged(options, known, held);
   // Not an answer of the store: the library on the device is unknown, so keep the one we have.
   if (answer instanceof StoreUnreachableError) throw answer;
   if (answer instanceof ScanAnswer && answer.same) {
@@ -72,7 +79,10 @@ async function scanPass(getState: () => AppState, covers: boolean, again = false
     if (answer instanceof StoreUnreachableError) throw answer;
   }
   const songs = answer instanceof ScanAnswer ? answer.songs : answer;
-  if (!Array.isArray(songs) && !(songs instanceof SongSlices)) throw new StoreFailedError(songs);
+  if (!Array.isArray(songs) && !(songs instanceof SongSlices) && !(songs instanceof SongChanges)) throw new StoreFailedError(songs);
+  // Changes from a library that was built with other folders skipped (the
+  // user changed them while the store worked) do not tell the list: ask for it whole.
+  if (songs instanceof SongChanges && heldAnswer(getState) === null) return scanPass(getState, covers, true);
   const tag = answer instanceof ScanAnswer ? answer.tag : null;
   // The folders to skip as they are now: the user may have changed them while the store worked.
   // Built in slices, reusing the records of the library held now, so that a

@@ -53,6 +53,32 @@ export class SongSlices {
   ) {}
 }
 
+/**
+ * A song list told as its changes from the library held when the scan was
+ * asked (`base`, its tracks): `plan` lists, in the answer's order, runs of
+ * held tracks and the new songs `songs`, which match no held track (see
+ * ChangePlan in scanAnswer.worker.ts). `count` songs in all. Only where the
+ * scan was given the held library (HeldSongs) and little changed.
+ */
+export class SongChanges {
+  constructor(
+    readonly count: number,
+    readonly base: readonly unknown[],
+    readonly plan: Int32Array,
+    readonly songs: readonly unknown[],
+  ) {}
+}
+
+/**
+ * The library a scan holds, which the store may answer as changes from
+ * (SongChanges): its tracks, and their fingerprints (one each, in order),
+ * made when the store asks for them.
+ */
+export interface HeldSongs {
+  list: readonly unknown[];
+  fingerprints(): Promise<Float64Array>;
+}
+
 /** The rest of a SongSlices could not be read: reading the list again, whole, may still work. */
 export class BrokenSongList extends Error {
   constructor(message: string) {
@@ -61,12 +87,16 @@ export class BrokenSongList extends Error {
   }
 }
 
-/** `getAll`, told the tag of the answer the caller holds (or null); answers a ScanAnswer. */
+/**
+ * `getAll`, told the tag of the answer the caller holds (or null), and
+ * optionally the library it holds; answers a ScanAnswer.
+ */
 export type GetAllTagged = (
   options: ScanOptions,
   knownTag: string | null,
   onSuccess: (answer: ScanAnswer) => void,
   onFailure: StoreCallback,
+  held?: HeldSongs,
 ) => void;
 
 /** A native module that lists music files with a single operation. */

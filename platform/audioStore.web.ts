@@ -35,10 +35,11 @@ function op(name: string) {
 /**
  * The device server tags its scan answers (an ETag) and answers 304 to the tag
  * the app holds. The answer is read in a worker: its many MB would hold the
- * page's thread.
+ * page's thread. Given the library held, the worker compares the answer with
+ * it and hands over only what changed, when little did.
  */
-export const getAllTagged: GetAllTagged = (options, knownTag, onSuccess, onFailure) => {
-  devicePostTaggedInWorker('/api/store/getAll', options, knownTag).then(
+export const getAllTagged: GetAllTagged = (options, knownTag, onSuccess, onFailure, held) => {
+  devicePostTaggedInWorker('/api/store/getAll', options, knownTag, held).then(
     (a) => onSuccess(a.same ? new ScanAnswer(undefined, a.tag, true) : new ScanAnswer(a.body, a.tag, false)),
     failedWith(onFailure),
   );

@@ -2,7 +2,9 @@
 // and the page's side (workerAnswer.ts), with the thread between them played
 // by structured clones delivered on later turns, as a browser delivers them.
 // The browser's real worker is exercised by the scan journeys in e2e/.
-import { BrokenSongList, SongSlices } from './audioStore.types';
+import { BrokenSongList, SongChanges, SongSlices, type HeldSongs } from './audioStore.types';
+import { buildMediaCatalogue } from '../media/catalogue';
+import { heldSongs } from '../media/heldFingerprints';
 import { DeviceError } from './deviceApi';
 import { listSlicer, scanWorker, SLICE_CHARS, type PageMessage, type WorkerReply } from './scanAnswer.worker';
 import { postTaggedInWorkers, type WorkerLike } from './workerAnswer';
@@ -320,6 +322,47 @@ describe('where no worker serves the scan', () => {
     await expect(slices.next()).resolves.toBeUndefined();
     await new Promise(setImmediate);
     expect(w.started[0].received.map((m) => m.kind)).toEqual(['scan', 'next', 'drop']);
+  });
+});
+
+describe('a scan compared in the worker with the library held', () => {
+  const library = songs(3000);
+  const held = () => heldSongs(buildMediaCatalogue(library, []).mediaFiles);
+  const scanWith = async (answer: unknown[], h: HeldSongs) => {
+    const w = workers(device(() => json(answer)).fetchFn);
+    const reply = (await postTaggedInWorkers(w.start)('/api/store/getAll', {}, '"t0"', h)) as { body: unknown; tag: string };
+    return { body: reply.body, tag: reply.tag, asked: () => w.started[0].received.map((m) => m.kind) };
+  };
+
+  it('hands over only the songs that changed, with runs of the held tracks, and lets the list go', async () => {
+    const retagged = library.map((x, i) => (i === 1234 ? { ...x, title: 'Retagged' } : x));
+    const h = held();
+    const { body, tag, asked } = await scanWith(retagged, h);
+    expect(tag).toBe('"t1"');
+    expect(body).toBeInstanceOf(SongChanges);
+    const changes = body as SongChanges;
+    expect(changes.base).toBe(h.list);
+    expect(changes.count).toBe(3000);
+    expect([...changes.plan]).toEqual([0, 1234, -1, 1235, 3000 - 1235]);
+    expect(changes.songs).toEqual([retagged[1234]]);
+    await new Promise(setImmediate);
+    expect(asked()).toEqual(['scan', 'compare']);
+  });
+
+  it('hands the list over in slices when too much changed', async () => {
+    const renamed = library.map((x) => ({ ...x, title: `${x.title} (live)` }));
+    const { body, asked } = await scanWith(renamed, held());
+    expect(body).toBeInstanceOf(SongSlices);
+    expect((await drain(body as SongSlices)).flat()).toEqual(renamed);
+    expect(asked().slice(0, 3)).toEqual(['scan', 'compare', 'next']);
+  });
+
+  it('hands the list over in slices when the fingerprints could not be made', async () => {
+    const failing: HeldSongs = { list: [], fingerprints: () => Promise.reject(new Error('no prints')) };
+    const { body, asked } = await scanWith(library, failing);
+    expect((await drain(body as SongSlices)).flat()).toEqual(library);
+    expect(asked()).not.toContain('compare');
+    expect(recentFailures().map((f) => f.reason)).toContainEqual(expect.stringContaining('no prints'));
   });
 });
 

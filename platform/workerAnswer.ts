@@ -5,7 +5,7 @@
 // a task of its own, short at any library size). Where no worker can serve
 // (no Worker in this browser, a build without the worker's file, a worker
 // that fails or is shut out), the page reads the answer itself.
-import { BrokenSongList, SongSlices } from './audioStore.types';
+import { BrokenSongList, SongChanges, SongSlices, type HeldSongs } from './audioStore.types';
 import { TOKEN_HEADER } from './deviceProtocol';
 import { DeviceError, devicePostTagged, deviceToken, type TaggedAnswer } from './deviceApi';
 import type { PageMessage, ScanReply, ScanRequest, WorkerReply } from './scanAnswer.worker';
@@ -101,21 +101,53 @@ class ScanWorker {
   }
 }
 
-/** Asks the worker for one scan. Rejects as devicePostTagged does. */
-function ask(worker: ScanWorker, request: Omit<ScanRequest, 'id'>, broke: (reason: unknown) => void): Promise<Outcome> {
+/**
+ * Asks the worker for one scan. Rejects as devicePostTagged does. With
+ * `held`, a list is first compared with it in the worker, and comes as
+ * SongChanges when little changed.
+ */
+function ask(worker: ScanWorker, request: Omit<ScanRequest, 'id'>, broke: (reason: unknown) => void, held?: HeldSongs): Promise<Outcome> {
   return new Promise<Outcome>((resolve, reject) => {
     let slices: ((reply: ScanReply) => void) | undefined;
+    let comparing: ((reply: ScanReply) => void) | undefined;
     let lostList: ((reason: Error) => void) | undefined;
     const scan = worker.open({
       reply: (reply) => {
         if (slices) return slices(reply);
+        if (comparing) return comparing(reply);
         if (reply.kind !== 'list') scan!.close();
         switch (reply.kind) {
           case 'list': {
-            const list = slicesFrom(scan!, reply.count, broke);
-            slices = list.reply;
-            lostList = list.lost;
-            resolve({ kind: 'answer', answer: { same: false, body: list.slices, tag: reply.tag } });
+            const { tag, count } = reply;
+            const takeSlices = () => {
+              const list = slicesFrom(scan!, count, broke);
+              slices = list.reply;
+              lostList = list.lost;
+              resolve({ kind: 'answer', answer: { same: false, body: list.slices, tag } });
+            };
+            if (!held || count === 0) return takeSlices();
+            comparing = (r) => {
+              comparing = undefined;
+              if (r.kind === 'whole') return takeSlices();
+              scan!.close();
+              if (r.kind === 'changes') {
+                resolve({ kind: 'answer', answer: { same: false, body: new SongChanges(count, held.list, r.plan, r.songs), tag } });
+                return;
+              }
+              resolve({
+                kind: 'no worker',
+                reason: new Error(r.kind === 'broken' ? r.message : `the worker answered "${r.kind}" to a comparison`),
+              });
+            };
+            held.fingerprints().then(
+              (prints) => scan!.send({ kind: 'compare', id: scan!.id, held: prints }),
+              (e: unknown) => {
+                // Without fingerprints, the whole list.
+                logFailure("fingerprinting the library for the scan's comparison", e);
+                comparing = undefined;
+                takeSlices();
+              },
+            );
             return;
           }
           case 'value':
@@ -197,12 +229,13 @@ function slicesFrom(
   return { slices, reply, lost: (reason) => fail(reason.message, false) };
 }
 
-export type PostTagged = (path: string, body: unknown, knownTag: string | null) => Promise<TaggedAnswer<unknown>>;
+export type PostTagged = (path: string, body: unknown, knownTag: string | null, held?: HeldSongs) => Promise<TaggedAnswer<unknown>>;
 
 /**
  * devicePostTagged, read in the worker that `start` starts (on the page's
  * thread where it is undefined): the same answers and failures, but a song
- * list comes as SongSlices. A 304 for a tag other than the one held asks
+ * list comes as SongSlices, or as SongChanges from `held` where it is given
+ * and little changed. A 304 for a tag other than the one held asks
  * again for the whole answer. Once the worker could not serve a scan or hand
  * over its list, the page's thread serves the rest.
  */
@@ -212,7 +245,7 @@ export function postTaggedInWorkers(start: StartWorker | undefined): PostTagged 
     worker?.giveUp(reason instanceof Error ? reason : new Error(String(reason)));
     logFailure('handing over the scan from its worker', reason);
   };
-  const post: PostTagged = async (path, body, knownTag) => {
+  const post: PostTagged = async (path, body, knownTag, held) => {
     if (!worker?.usable) return devicePostTagged(path, body, knownTag);
     const request = {
       kind: 'scan' as const,
@@ -222,14 +255,14 @@ export function postTaggedInWorkers(start: StartWorker | undefined): PostTagged 
       tokenHeader: TOKEN_HEADER,
       knownTag,
     };
-    const outcome = await ask(worker, request, broke);
+    const outcome = await ask(worker, request, broke, held);
     switch (outcome.kind) {
       case 'answer':
         return outcome.answer;
       case 'same':
         if (knownTag && outcome.tag === knownTag) return { same: true, tag: knownTag };
         // Not the answer held after all: ask for the whole answer.
-        if (knownTag) return post(path, body, null);
+        if (knownTag) return post(path, body, null, held);
         throw new DeviceError(304, 'HTTP 304');
       case 'unreachable': {
         // Asked by the page itself: a device that is down fails again (and

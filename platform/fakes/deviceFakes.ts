@@ -5,6 +5,7 @@
 // of a kind fail.
 import {
   ScanAnswer,
+  SongChanges,
   type GetAllTagged,
   type NativeAudioStore,
   type NativeMusicFiles,
@@ -13,6 +14,7 @@ import {
   type StoreCallback,
 } from '../audioStore.types';
 import { PermissionDeclinedError, TargetExistsError, type ScanTarget } from '../fileSystem.types';
+import { changePlan } from '../scanAnswer.worker';
 import type { PermissionAnswers, Rationale } from '../permissions.types';
 
 /** Errors queued per operation: `check` throws the next one queued for `op`, if any. */
@@ -143,6 +145,10 @@ export interface FakeAudioStore {
   tagsAnswers: boolean;
   /** The tag each `getAllTagged` was told the caller holds, in order. */
   readonly knownTags: (string | null)[];
+  /** Whether each `getAllTagged` was given the library held, in order. */
+  readonly heldGiven: boolean[];
+  /** Given the library held, `getAllTagged` answers a list that changed little as its changes (as the browser's scan worker does). */
+  answersChanges: boolean;
   getAllTagged: GetAllTagged;
   reset(songs?: FakeSong[]): void;
 }
@@ -187,14 +193,22 @@ export function createFakeAudioStore(): FakeAudioStore {
     nativeMusicFiles: { getAll: passThrough('musicFiles.getAll') },
     tagsAnswers: false,
     knownTags: [],
-    getAllTagged(options, knownTag, onSuccess, onFailure) {
+    heldGiven: [],
+    answersChanges: false,
+    getAllTagged(options, knownTag, onSuccess, onFailure, held) {
       fake.knownTags.push(knownTag);
+      fake.heldGiven.push(held !== undefined);
       fake.nativeAudioStore.getAll(
         options,
         (songs) => {
           // The answer's own text stands for its tag.
           const tag = fake.tagsAnswers ? JSON.stringify(songs) : null;
-          onSuccess(tag !== null && tag === knownTag ? new ScanAnswer(undefined, tag, true) : new ScanAnswer(songs, tag, false));
+          if (tag !== null && tag === knownTag) return onSuccess(new ScanAnswer(undefined, tag, true));
+          if (!held || !fake.answersChanges || !Array.isArray(songs)) return onSuccess(new ScanAnswer(songs, tag, false));
+          void held.fingerprints().then((prints) => {
+            const plan = changePlan(songs, prints);
+            onSuccess(new ScanAnswer(plan ? new SongChanges(songs.length, held.list, plan.plan, plan.songs) : songs, tag, false));
+          }, onFailure);
         },
         onFailure,
       );
@@ -216,6 +230,8 @@ export function createFakeAudioStore(): FakeAudioStore {
       fake.beforeAnswer = undefined;
       fake.tagsAnswers = false;
       fake.knownTags.length = 0;
+      fake.heldGiven.length = 0;
+      fake.answersChanges = false;
       failures.length = 0;
     },
   };

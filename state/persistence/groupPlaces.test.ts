@@ -1,6 +1,8 @@
 import { buildMediaCatalogue, type SongRecord } from '../../media/catalogue';
+import { buildMediaCatalogueInSlices } from '../../media/catalogueUpdate';
 import { groupPlaceColumns, groupPlacesRecord, groupsFromPlaces, type GroupPlaceColumns } from './groupPlaces';
 import { sliceReducers } from '../store';
+import { provenGrouping } from '../media/groupings';
 import type { MediaCatalogue, MediaState } from '../media/state';
 
 // Artists and albums with the cases the grouping treats apart: no tag, the
@@ -126,6 +128,43 @@ describe('group places as columns', () => {
 
   it('are not written where their text is not', () => {
     expect(groupPlaceColumns({ ...media, artists: [...media.artists].reverse() }, chunks)).toBeUndefined();
+  });
+
+  describe('of groups the scan built in slices (whose members it checked as it built them)', () => {
+    const slicer = { tick: () => undefined };
+    const rescanned = async () => {
+      const retagged = songs.map((s, i) => (i === 9 ? { ...s, author: 'Newcomer', album: 'B' } : s));
+      const built = await buildMediaCatalogueInSlices(retagged, [], catalogue, slicer);
+      return { ...built, mediaLoaded: true };
+    };
+
+    it('are the places the full check writes for copies of the same groups', async () => {
+      const built = await rescanned();
+      const copies = structuredClone({ mediaFiles: built.mediaFiles, artists: built.artists, albums: built.albums });
+      expect(groupPlaceColumns(built, chunks)).toEqual(groupPlaceColumns({ ...copies, mediaFiles: built.mediaFiles }, chunks));
+      expect(groupsFromPlaces(groupPlaceColumns(built, chunks), built.mediaFiles, chunks)).toEqual({
+        ok: true,
+        value: { artists: built.artists, albums: built.albums },
+      });
+    });
+
+    it.each<[string, (m: MediaState) => MediaState]>([
+      [
+        'after a rename (the groups keep the old record)',
+        (m) => sliceReducers.media(m, { type: 'rename_track', payload: { ...m.mediaFiles[3], title: 'Renamed' } }),
+      ],
+      [
+        'after a delete (the groups keep the deleted track)',
+        (m) => sliceReducers.media(m, { type: 'delete_track', payload: m.mediaFiles[3] }),
+      ],
+      ['with the groups out of order', (m) => ({ ...m, artists: [...m.artists].reverse() })],
+      [
+        'noted as proven but out of order (the form is still checked)',
+        (m) => ({ ...m, artists: provenGrouping([...m.artists].reverse(), m.mediaFiles) }),
+      ],
+    ])('are not written %s', async (_case, change) => {
+      expect(groupPlaceColumns(change(await rescanned()), chunks)).toBeUndefined();
+    });
   });
 
   it.each<[string, (r: GroupPlaceColumns) => void]>([

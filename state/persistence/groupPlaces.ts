@@ -10,6 +10,7 @@
 // scan builds them.
 import { belongsToGroup } from '../../media/catalogue';
 import { sameFolderList, sameTrack } from '../sameRecords';
+import { isProvenGrouping } from '../media/groupings';
 import type { Checked } from '../checking';
 import type { MediaCatalogue, Track, TrackGroup } from '../media/state';
 import { parseRecord } from './layout';
@@ -107,12 +108,47 @@ function columnsOf(places: Places): PlaceColumns {
   return out;
 }
 
+/**
+ * The places of groups that the catalogue builder proved to be the grouping
+ * of the library (state/media/groupings.ts): each member is the library's
+ * record at its place, so only the form is checked (titles in order, no empty
+ * group, places rising), in one pass that writes the columns at once. A large
+ * library's save then does not compare every member again in one task.
+ */
+function provenColumns(groups: readonly TrackGroup[]): PlaceColumns | undefined {
+  let total = 0;
+  for (let g = 0; g < groups.length; g++) total += groups[g].data.length;
+  const out: PlaceColumns = { titles: [], ends: new Int32Array(groups.length), places: new Int32Array(total) };
+  let at = 0;
+  let before: string | undefined;
+  for (let g = 0; g < groups.length; g++) {
+    const { title, data } = groups[g];
+    if (data.length === 0 || (before !== undefined && !(before < title))) return undefined;
+    before = title;
+    let last = -1;
+    for (let k = 0; k < data.length; k++) {
+      const p = data[k].index;
+      if (!(p > last)) return undefined;
+      out.places[at++] = last = p;
+    }
+    out.titles.push(title);
+    out.ends[g] = at;
+  }
+  return out;
+}
+
+function placeColumnsOf(groups: readonly TrackGroup[], files: readonly Track[], field: Field): PlaceColumns | undefined {
+  if (isProvenGrouping(groups, files)) return provenColumns(groups);
+  const places = placesOf(groups, files, field);
+  return places && columnsOf(places);
+}
+
 /** The group places as columns (see groupPlacesRecord). */
 export function groupPlaceColumns(media: MediaCatalogue, chunks: readonly string[]): GroupPlaceColumns | undefined {
-  const artists = placesOf(media.artists, media.mediaFiles, 'artist');
-  const albums = artists && placesOf(media.albums, media.mediaFiles, 'album');
+  const artists = placeColumnsOf(media.artists, media.mediaFiles, 'artist');
+  const albums = artists && placeColumnsOf(media.albums, media.mediaFiles, 'album');
   if (!artists || !albums) return undefined;
-  return { chunks: [...chunks], artists: columnsOf(artists), albums: columnsOf(albums) };
+  return { chunks: [...chunks], artists, albums };
 }
 
 /** The groups that places as columns (read from storage: anything) make of `files`, if they are well formed. */
