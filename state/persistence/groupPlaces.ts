@@ -87,6 +87,11 @@ export interface GroupPlaceColumns {
   albums: PlaceColumns;
 }
 
+/** The narrowest list that holds every place and every group's end. */
+function placeWidth(total: number, largest: number): typeof Uint16Array | typeof Uint32Array {
+  return Math.max(total, largest) < 0x10000 ? Uint16Array : Uint32Array;
+}
+
 function columnsOf(places: Places): PlaceColumns {
   let total = 0;
   let largest = 0;
@@ -95,7 +100,7 @@ function columnsOf(places: Places): PlaceColumns {
     // A group's places rise: its last is its largest.
     if (list.length > 0) largest = Math.max(largest, list[list.length - 1]);
   }
-  const Places = Math.max(total, largest) < 0x10000 ? Uint16Array : Uint32Array;
+  const Places = placeWidth(total, largest);
   // Titles filled by push: a list with holes is cloned as a sparse record, slowly (see columns.ts).
   const out: PlaceColumns = { titles: [], ends: new Places(places.length), places: new Places(total) };
   let at = 0;
@@ -117,8 +122,15 @@ function columnsOf(places: Places): PlaceColumns {
  */
 function provenColumns(groups: readonly TrackGroup[]): PlaceColumns | undefined {
   let total = 0;
-  for (let g = 0; g < groups.length; g++) total += groups[g].data.length;
-  const out: PlaceColumns = { titles: [], ends: new Int32Array(groups.length), places: new Int32Array(total) };
+  let largest = 0;
+  for (let g = 0; g < groups.length; g++) {
+    const data = groups[g].data;
+    total += data.length;
+    // Places rise within a group (checked below): its last is its largest.
+    if (data.length > 0) largest = Math.max(largest, data[data.length - 1].index);
+  }
+  const Places = placeWidth(total, largest);
+  const out: PlaceColumns = { titles: [], ends: new Places(groups.length), places: new Places(total) };
   let at = 0;
   let before: string | undefined;
   for (let g = 0; g < groups.length; g++) {
