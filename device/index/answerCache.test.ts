@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AnswerList, writeAnswer } from './answerCache';
-import { EntryTable } from './entryTable';
-import type { IndexEntry, PictureRef } from './indexEntry';
+import { AnswerCache, writeAnswer, type Answer } from './answerCache';
+import type { IndexEntry } from './indexEntry';
 import type { SongTags } from './tags';
 
 const song = (title: string, extra: Partial<SongTags> = {}): SongTags => ({
@@ -28,27 +27,20 @@ const ODD_TITLES = [
   '',
 ];
 
-/** A table holding the songs `titles` under paths of their own, and the list of them a scan with `coverFolder` answers. */
-function songs(titles: string[], coverFolder?: string, table = new EntryTable()): AnswerList {
-  const list = new AnswerList(table, titles.length, coverFolder);
-  titles.forEach((t, i) => {
-    const p = `/music/Folder ${i}/${t.slice(0, 20)}.mp3`;
-    table.set(p, entry(song(t, i % 2 ? { gain: { track: -6.5 } } : {})));
-    list.set(i, p, coverFolder);
-  });
-  return list;
+function songs(cache: AnswerCache, titles: string[], coverFolder?: string): Answer[] {
+  return titles.map((t, i) =>
+    cache.answer(`/music/Folder ${i}/${t.slice(0, 20)}.mp3`, entry(song(t, i % 2 ? { gain: { track: -6.5 } } : {})), coverFolder),
+  );
 }
 
 const whole = (pieces: readonly Buffer[]) => Buffer.concat(pieces);
-const text = (list: AnswerList) => JSON.parse(whole(writeAnswer(list)).toString('utf8')) as Record<string, unknown>[];
 
 describe('the scan answer written in pieces', () => {
   for (const pieceBytes of [1, 7, 64, 256 << 10])
     it(`is byte for byte the JSON text of the records, with odd texts, in pieces of ${pieceBytes} bytes`, () => {
-      const answers = songs(ODD_TITLES, '/data/covers');
+      const answers = songs(new AnswerCache(), ODD_TITLES, '/data/covers');
       const pieces = writeAnswer(answers, pieceBytes);
-      const records = answers.records();
-      assert.equal(records.length, ODD_TITLES.length);
+      const records = answers.map((a) => a.record);
       assert.deepEqual(whole(pieces), Buffer.from(JSON.stringify(records)));
       assert.deepEqual(JSON.parse(whole(pieces).toString('utf8')), records);
       // Each piece is whole UTF-8: none ends inside a character.
@@ -57,89 +49,44 @@ describe('the scan answer written in pieces', () => {
     });
 
   it('is an empty list when there are no songs', () => {
-    assert.equal(whole(writeAnswer(new AnswerList(new EntryTable(), 0, undefined))).toString(), '[]');
-  });
-
-  it('leaves out the songs not answered, and those whose entries went or stopped being songs since', () => {
-    const table = new EntryTable();
-    const list = songs(['a', 'b', 'c', 'd'], undefined, table);
-    const sparse = new AnswerList(table, 6, undefined);
-    const paths = [...table.keys()];
-    paths.forEach((p, i) => sparse.set(i + 1, p, undefined));
-    table.delete(paths[1]);
-    table.set(paths[2], { ...entry(song('x')), song: null });
-    const answers = sparse.done();
-    assert.equal(answers.length, 4);
-    assert.deepEqual(
-      text(answers).map((r) => r.title),
-      ['a', 'd'],
-    );
-    assert.deepEqual(
-      answers.records().map((r) => r.title),
-      ['a', 'd'],
-    );
-    assert.equal(list.length, 4);
+    assert.equal(whole(writeAnswer([])).toString(), '[]');
   });
 
   it('copies the unchanged songs from the answer before, and then points into the new answer only', () => {
-    const table = new EntryTable();
-    const first = songs(ODD_TITLES, undefined, table);
-    const firstPieces = writeAnswer(first, 64);
-    const paths = [...table.keys()];
-    // One song retagged, one gone, one new; the others as before.
-    table.set(paths[1], entry(song('retagged')));
-    table.delete(paths[2]);
-    table.set('/music/new one.mp3', entry(song('new one')));
-    const again = new AnswerList(table, paths.length + 1, undefined);
-    [...paths.filter((_, i) => i !== 2), '/music/new one.mp3'].forEach((p, i) => again.set(i, p, undefined));
+    const cache = new AnswerCache();
+    const first = songs(cache, ODD_TITLES);
+    writeAnswer(first, 64);
+    // One song retagged, one gone, one new; the others are the same answers as before.
+    const retagged = cache.answer(first[1].path, entry(song('retagged')), undefined);
+    const again = [first[0], retagged, ...first.slice(3), ...songs(cache, ['new one'])];
+    assert.equal(again[0], first[0]);
     const pieces = writeAnswer(again, 64);
-    assert.deepEqual(whole(pieces), Buffer.from(JSON.stringify(again.records())));
+    assert.deepEqual(whole(pieces), Buffer.from(JSON.stringify(again.map((a) => a.record))));
     const now = new Set(pieces.map((p) => p.buffer));
-    const before = new Set(firstPieces.map((p) => p.buffer));
     assert.ok(
-      table.heldPieces().every((p) => now.has(p.buffer) && !before.has(p.buffer)),
+      again.every((a) => a.piece && now.has(a.piece.buffer)),
       'no song keeps the earlier answer alive',
     );
   });
 
-  it("gives a song's text again only while its entry, cover folder and picture stay the same", () => {
+  it("gives a song's answer again only while its entry, cover folder and picture stay the same", () => {
     const e = entry(song('A'));
-    const own = `/covers/${'ab'.repeat(20)}.jpg`;
     const other = { hash: 'cd'.repeat(20), ext: '.png' };
-    const cases: [string, (t: EntryTable, l: AnswerList) => AnswerList, string | undefined, string][] = [
-      ['the same', (_t, l) => l, own, 'A'],
-      ['another entry', (t, l) => (t.set('/music/a.mp3', entry(song('B'))), l), own, 'B'],
-      ['another cover folder', (t) => listOf(t, '/other'), `/other/${'ab'.repeat(20)}.jpg`, 'A'],
-      ['no cover folder', (t) => listOf(t, undefined), undefined, 'A'],
-      ['another picture', (t) => listOf(t, '/covers', other), `/covers/${'cd'.repeat(20)}.png`, 'A'],
+    const cases: [string, (c: AnswerCache) => Answer, string | undefined][] = [
+      ['the same', (c) => c.answer('/music/a.mp3', e, '/covers'), `/covers/${'ab'.repeat(20)}.jpg`],
+      ['another entry', (c) => c.answer('/music/a.mp3', entry(song('B')), '/covers'), `/covers/${'ab'.repeat(20)}.jpg`],
+      ['another cover folder', (c) => c.answer('/music/a.mp3', e, '/other'), `/other/${'ab'.repeat(20)}.jpg`],
+      ['no cover folder', (c) => c.answer('/music/a.mp3', e, undefined), undefined],
+      ['another picture', (c) => c.answer('/music/a.mp3', e, '/covers', other), `/covers/${'cd'.repeat(20)}.png`],
     ];
-    function listOf(t: EntryTable, coverFolder: string | undefined, picture?: PictureRef) {
-      const l = new AnswerList(t, 1, coverFolder);
-      l.set(0, '/music/a.mp3', coverFolder, picture);
-      return l;
-    }
-    for (const [what, ask, cover, title] of cases) {
-      const table = new EntryTable();
-      table.set('/music/a.mp3', e);
-      const first = listOf(table, '/covers');
-      writeAnswer(first);
-      const next = ask(table, first);
-      assert.deepEqual(
-        next.records().map((r) => [r.title, r.cover]),
-        [[title, cover]],
-        what,
-      );
-      assert.deepEqual(
-        text(next).map((r) => [r.title, r.cover]),
-        [[title, cover]],
-        what,
-      );
-      // And back to the first way: the text made first is not taken for the one made since.
-      assert.deepEqual(
-        text(listOf(table, '/covers')).map((r) => r.cover),
-        [own],
-        what,
-      );
+    for (const [what, ask, cover] of cases) {
+      const cache = new AnswerCache();
+      const first = cache.answer('/music/a.mp3', e, '/covers');
+      writeAnswer([first]);
+      const next = ask(cache);
+      assert.equal(next === first, what === 'the same', what);
+      assert.equal(next.record.cover, cover, what);
+      assert.equal(JSON.parse(whole(writeAnswer([next])).toString())[0].cover, cover, what);
     }
   });
 });

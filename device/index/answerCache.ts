@@ -4,7 +4,6 @@
 // instead of making the text again; no song's record or text is held beside
 // the answer, and the answer is never one large string.
 import path from 'node:path';
-import { EntryTable } from './entryTable';
 import { coverName, type FoundFile, type IndexEntry, type PictureRef } from './indexEntry';
 import type { SongTags } from './tags';
 
@@ -18,9 +17,32 @@ export interface IndexedSong extends SongTags {
 /** An answer's bytes: its pieces in order, sent and written one after another. */
 export type AnswerBytes = readonly Buffer[];
 
+/** One song of an answer: what its record is made of, and where its text lies in the last answer made with it. */
+export class Answer {
+  /** The piece of an answer holding the song's text, and the text's place in it. */
+  piece: Buffer | undefined;
+  start = 0;
+  end = 0;
+
+  constructor(
+    readonly path: string,
+    readonly entry: IndexEntry,
+    /** The cover folder the record names its cover in; undefined: no cover. */
+    readonly coverFolder: string | undefined,
+    /** The picture it names (its own, or its folder's cover). */
+    readonly picture: PictureRef | null,
+  ) {}
+
+  get record(): IndexedSong {
+    const record = indexedSong(this.path, this.entry.song!);
+    if (this.coverFolder && this.picture) record.cover = path.join(this.coverFolder, coverName(this.picture));
+    return record;
+  }
+}
+
 export interface ScanResult {
   /** Missing in an answer kept from an earlier run, which holds only its bytes. */
-  answers?: AnswerList;
+  answers?: Answer[];
   /** The answer's JSON text as UTF-8, sent as it is (an answer kept from an earlier run has only this). */
   bytes?: AnswerBytes;
   /** Songs in the answer. */
@@ -87,108 +109,23 @@ class PieceWriter {
   }
 }
 
-/** How a song of an answer names its cover: not answered (yet), none, its entry's own picture or another (its folder's cover). */
-const Cover = { Unset: 0, None: 1, Own: 2, Given: 3 } as const;
-
-/**
- * The songs a scan answers, in the order of its files: each one's path and
- * how its record names its cover; their songs are read from the index's table
- * when the records or their text are made.
- */
-export class AnswerList {
-  private paths: (string | undefined)[];
-  private covers: Uint8Array;
-  private given = new Map<number, PictureRef>();
-
-  constructor(
-    readonly table: EntryTable,
-    length: number,
-    /** The folder the records name their covers in (the scan's). */
-    readonly coverFolder: string | undefined,
-  ) {
-    this.paths = new Array<string | undefined>(length);
-    this.covers = new Uint8Array(length);
-  }
-
-  get length(): number {
-    return this.paths.length;
-  }
-
-  /** Song `i` is answered: with no cover (`coverFolder` undefined), its own picture or `picture` in the cover folder. */
-  set(i: number, p: string, coverFolder: string | undefined, picture?: PictureRef | null): void {
-    this.paths[i] = p;
-    this.covers[i] = coverFolder === undefined ? Cover.None : picture ? Cover.Given : Cover.Own;
-    if (coverFolder !== undefined && picture) this.given.set(i, picture);
-  }
-
-  /** The songs answered, without the places of those that were not. */
-  done(): AnswerList {
-    let n = 0;
-    for (let i = 0; i < this.covers.length; i++) if (this.covers[i] !== Cover.Unset) n++;
-    const out = new AnswerList(this.table, n, this.coverFolder);
-    let at = 0;
-    for (let i = 0; i < this.covers.length; i++) {
-      const cover = this.covers[i];
-      if (cover === Cover.Unset) continue;
-      if (cover === Cover.Given) out.given.set(at, this.given.get(i)!);
-      out.paths[at] = this.paths[i];
-      out.covers[at++] = cover;
-    }
-    return out;
-  }
-
-  /** The path of song `i`, its entry's song and the cover folder and picture its record names (undefined: its entry went). */
-  song(i: number): { path: string; song: SongTags; coverFolder: string | undefined; picture: PictureRef | null } | undefined {
-    const p = this.paths[i]!;
-    const entry = this.table.get(p);
-    if (!entry?.song) return undefined;
-    const cover = this.covers[i];
-    const picture = cover === Cover.Given ? this.given.get(i)! : cover === Cover.Own ? entry.picture : null;
-    return { path: p, song: entry.song, coverFolder: picture ? this.coverFolder : undefined, picture };
-  }
-
-  /** Writes the songs' texts, with commas between them (a song whose entry went since is left out). */
-  writeTo(out: PieceWriter): void {
-    let before = '';
-    for (let i = 0; i < this.paths.length; i++) {
-      const cover = this.covers[i];
-      const picture = cover === Cover.Given ? this.given.get(i)! : cover === Cover.Own ? 'own' : null;
-      if (this.table.writeText(this.paths[i]!, cover === Cover.None ? undefined : this.coverFolder, picture, out, before, recordText))
-        before = ',';
-    }
-  }
-
-  /** The records, as getAll answers them. */
-  records(): IndexedSong[] {
-    const out: IndexedSong[] = [];
-    for (let i = 0; i < this.length; i++) {
-      const s = this.song(i);
-      if (s) out.push(record(s.path, s.song, s.coverFolder, s.picture));
-    }
-    return out;
-  }
-}
-
-const recordText = (p: string, song: SongTags, coverFolder: string | undefined, picture: PictureRef | null) =>
-  JSON.stringify(record(p, song, coverFolder, picture));
-
-function record(p: string, song: SongTags, coverFolder: string | undefined, picture: PictureRef | null): IndexedSong {
-  const made = indexedSong(p, song);
-  if (coverFolder && picture) made.cover = path.join(coverFolder, coverName(picture));
-  return made;
-}
-
 /**
  * The JSON list of the songs' records as UTF-8, in pieces of about
- * `pieceBytes`. A song whose text lies in an earlier answer, made for the
- * same entry, cover folder and picture, has it copied from there; the others'
- * records are made and written now. The table then points into the new
- * answer for each song, and the earlier one can go.
+ * `pieceBytes`. A song whose text lies in an earlier answer has it copied
+ * from there; the others' records are made and written now. Each song then
+ * points into the new answer, and the earlier one can go.
  */
-export function writeAnswer(answers: AnswerList, pieceBytes = PIECE_BYTES): AnswerBytes {
+export function writeAnswer(answers: readonly Answer[], pieceBytes = PIECE_BYTES): AnswerBytes {
   const out = new PieceWriter(pieceBytes);
   out.text('[');
-  answers.writeTo(out);
+  for (let i = 0; i < answers.length; i++) {
+    if (i) out.text(',');
+    const a = answers[i];
+    const [piece, start, end] = a.piece ? out.bytes(a.piece, a.start, a.end) : out.text(JSON.stringify(a.record));
+    a.piece = piece;
+    a.start = start;
+    a.end = end;
+  }
   out.text(']');
   out.close();
   return out.pieces;
@@ -196,16 +133,19 @@ export function writeAnswer(answers: AnswerList, pieceBytes = PIECE_BYTES): Answ
 
 export const answerLength = (bytes: AnswerBytes) => bytes.reduce((n, b) => n + b.length, 0);
 
-/** Makes the lists of songs the scans answer, over the index's table of entries. */
 export class AnswerCache {
-  constructor(
-    /** The index's entries (a table of them, as the index store reads it). */
-    private readonly index: () => Map<string, IndexEntry>,
-  ) {}
+  private answers = new Map<string, Answer>();
 
-  list(length: number, coverFolder: string | undefined): AnswerList {
-    const table = this.index();
-    if (!(table instanceof EntryTable)) throw new Error('the answers are made over a table of entries');
-    return new AnswerList(table, length, coverFolder);
+  /** A song of the answer, the same one while its entry, cover folder and picture stay the same. */
+  answer(p: string, entry: IndexEntry, coverFolder: string | undefined, picture: PictureRef | null = entry.picture): Answer {
+    const cached = this.answers.get(p);
+    if (cached && cached.entry === entry && cached.coverFolder === coverFolder && cached.picture?.hash === picture?.hash) return cached;
+    const made = new Answer(p, entry, coverFolder, picture);
+    this.answers.set(p, made);
+    return made;
+  }
+
+  forget(p: string): void {
+    this.answers.delete(p);
   }
 }

@@ -21,7 +21,6 @@
 // record of every entry) is read once and written anew in this one.
 import path from 'node:path';
 import { logFailure, logged } from '../failureLog.mjs';
-import { EntryTable, type FrozenEntries } from './entryTable';
 import { inside, SharedValues, type IndexEntry, type PictureRef } from './indexEntry';
 import { appendOwnFile, ownEntryExists, ownFileSize, readOwnFile, truncateOwnFile, writeOwnFile } from '../files/ownFiles';
 import { isInside } from '../files/roots';
@@ -52,14 +51,13 @@ type Row = [string, number, number, number, SongTags | null, PictureRef | null];
 const ROWS_A_PIECE = 128;
 
 /** The entries as they stand when a snapshot is asked for (an entry is replaced, never changed). */
-type Taken = FrozenEntries;
-
-function taken(entries: Map<string, IndexEntry>): Taken {
-  if (entries instanceof EntryTable) return entries.frozen();
-  const values = [...entries.values()];
-  return { paths: [...entries.keys()], entryAt: (i) => values[i] };
+interface Taken {
+  paths: string[];
+  entries: IndexEntry[];
 }
-const EMPTY: Taken = { paths: [], entryAt: () => undefined as never };
+
+const taken = (entries: Map<string, IndexEntry>): Taken => ({ paths: [...entries.keys()], entries: [...entries.values()] });
+const EMPTY: Taken = { paths: [], entries: [] };
 
 // ----------------------------------------------------------------- checksum
 
@@ -163,8 +161,7 @@ export class IndexStore {
   private journalOk = false;
   /** The files on disk do not hold the index as it is (an older layout, another music folder, a failed write). */
   private stale = false;
-  /** The paths whose entries changed (false: gone); the entries themselves are read at the save. */
-  private pending = new Map<string, boolean>();
+  private pending = new Map<string, IndexEntry | null>();
   private saving: Promise<void> = Promise.resolve();
   private entries: Map<string, IndexEntry> = new Map();
 
@@ -208,7 +205,7 @@ export class IndexStore {
 
   /** Reads the index (synchronously: it is the first thing a scan needs). Anything unreadable counts as not there. */
   load(): Map<string, IndexEntry> {
-    const entries = new EntryTable();
+    const entries = new Map<string, IndexEntry>();
     this.entries = entries;
     let text: string;
     try {
@@ -264,7 +261,7 @@ export class IndexStore {
 
   /** Notes a changed entry (null: gone), to be written by the next save. */
   put(p: string, entry: IndexEntry | null): void {
-    this.pending.set(p, entry !== null);
+    this.pending.set(p, entry);
   }
 
   /** Writes what changed: journal lines for a few changes, a new snapshot for many. */
@@ -321,7 +318,7 @@ export class IndexStore {
   }
 
   /** The snapshot's text in pieces of `ROWS_A_PIECE` rows, each made when it is to be written. */
-  private *snapshotText(snapshotNumber: number, { paths, entryAt }: Taken, sizes: { bytes: number }): Generator<Buffer> {
+  private *snapshotText(snapshotNumber: number, { paths, entries }: Taken, sizes: { bytes: number }): Generator<Buffer> {
     const piece = (text: string) => {
       const bytes = Buffer.from(text);
       sizes.bytes += bytes.length;
@@ -331,16 +328,15 @@ export class IndexStore {
     for (let from = 0; from < paths.length; from += ROWS_A_PIECE) {
       let text = from ? ',' : '';
       const to = Math.min(paths.length, from + ROWS_A_PIECE);
-      for (let i = from; i < to; i++) text += (i > from ? ',' : '') + JSON.stringify(this.row(paths[i], entryAt(i)));
+      for (let i = from; i < to; i++) text += (i > from ? ',' : '') + JSON.stringify(this.row(paths[i], entries[i]));
       yield piece(text);
     }
     yield piece(']');
   }
 
-  private journalLines(changes: Map<string, boolean>): string {
+  private journalLines(changes: Map<string, IndexEntry | null>): string {
     let out = '';
-    for (const [p, kept] of changes) {
-      const e = kept ? this.entries.get(p) : undefined;
+    for (const [p, e] of changes) {
       const json = JSON.stringify(e ? ['s', ...this.row(p, e)] : ['d', this.relative(p)]);
       out += `${hex8(crc32(Buffer.from(json)))} ${json}\n`;
     }

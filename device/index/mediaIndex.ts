@@ -10,7 +10,16 @@
 // (scanCache). Tags are read on worker threads (tagPool, tagReader).
 import fs from 'node:fs/promises';
 import { isGone, logFailure, quietIfGone } from '../failureLog.mjs';
-import { AnswerCache, indexedSong, sameFiles, writeAnswer, type AnswerBytes, type IndexedSong, type ScanResult } from './answerCache';
+import {
+  AnswerCache,
+  indexedSong,
+  sameFiles,
+  writeAnswer,
+  type Answer,
+  type AnswerBytes,
+  type IndexedSong,
+  type ScanResult,
+} from './answerCache';
 import { CoverFiles, coverFolderTime } from '../files/coverFiles';
 import { isAudioFile } from '../files/fileStream';
 import { FolderCovers } from '../files/folderCovers';
@@ -72,7 +81,7 @@ export class MediaIndex {
   private running = 0;
   private progress: ScanProgress = { scanning: false, found: 0 };
   private readonly pool = new TagPool();
-  private readonly answers = new AnswerCache(() => this.entries);
+  private readonly answers = new AnswerCache();
   private readonly shared = new SharedValues();
   private readonly walker: FolderWalker;
   private readonly store: IndexStore;
@@ -155,7 +164,7 @@ export class MediaIndex {
 
   /** Lists the songs under the music folder; with `cover`, writes their pictures into the cover folder. */
   async getAll(req: ScanRequest): Promise<IndexedSong[]> {
-    return (await this.scan(req, true)).answers!.records();
+    return (await this.scan(req, true)).answers!.map((a) => a.record);
   }
 
   /** `getAll`'s answer as UTF-8 JSON, ready to send; `walk`, when the request started it (see `startWalk`). */
@@ -213,7 +222,7 @@ export class MediaIndex {
       this.folderCovers.startScan();
       const seen = new Set(songs.map((f) => f.path));
       for (const p of this.entries.keys()) if (!seen.has(p)) this.forget(p);
-      const records = this.answers.list(songs.length, coverFolder);
+      const records: (Answer | null)[] = new Array(songs.length).fill(null);
       const coverOf = (entry: IndexEntry) => (covers && entry.picture ? coverName(entry.picture) : null);
       // Unchanged files whose cover is in place are answered from the index
       // at once; only the others wait for a read or a cover write.
@@ -232,7 +241,7 @@ export class MediaIndex {
           slow.push(i);
           continue;
         }
-        records.set(i, f.path, name ? coverFolder : undefined);
+        records[i] = this.answers.answer(f.path, entry, name ? coverFolder : undefined);
         this.progress.found++;
       }
       await runPool(slow, PARALLEL, async (i) => {
@@ -265,14 +274,14 @@ export class MediaIndex {
             // The folder's cover image, written once into the cover folder like an embedded picture.
             const folderCover = await this.folderCovers.coverFor(f.path);
             if (folderCover && (await covers.ensure(coverName(folderCover.picture), () => this.folderCovers.data(folderCover)))) {
-              records.set(i, f.path, coverFolder, folderCover.picture);
+              records[i] = this.answers.answer(f.path, entry, coverFolder, folderCover.picture);
               this.progress.found++;
               return;
             }
           } else if (!req.cover && picture && data) {
             kept = this.pictures.keep({ ...picture, data });
           }
-          records.set(i, f.path, cover);
+          records[i] = this.answers.answer(f.path, entry, cover);
           this.progress.found++;
         } finally {
           if (data && !kept) this.pool.giveBack(data);
@@ -280,7 +289,7 @@ export class MediaIndex {
       });
       if (req.cover) this.pictures.clear();
       this.save();
-      const answers = records.done();
+      const answers = records.filter((r): r is Answer => r !== null);
       const result: ScanResult = {
         answers,
         found: answers.length,
@@ -394,6 +403,7 @@ export class MediaIndex {
   /** A file that is gone: its entry and its answer go. */
   private forget(p: string): void {
     this.entries.delete(p);
+    this.answers.forget(p);
     this.store.put(p, null);
     this.entryChanges++;
   }
