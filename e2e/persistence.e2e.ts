@@ -1,6 +1,7 @@
 // The saved state in a real browser: a drawing error shows the error screen,
-// not a blank page, and a browser killed in the middle of a large save starts
-// again with either the state before that save or the one after it.
+// not a blank page; a browser killed in the middle of a large save starts
+// again with either the state before that save or the one after it; and a
+// save that the storage refuses partway leaves nothing of itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -297,6 +298,49 @@ function makeLibrary(page: Page, tag: string, n: number): Promise<void> {
     { tag, n },
   );
 }
+
+describe('a save that the storage refuses partway', () => {
+  it('keeps none of its records: the next start has the state from before it', async () => {
+    const context = await newContext();
+    // The scan at start is left unanswered: only the saved state is looked at here.
+    await context.route('**/api/store/getAll', () => undefined);
+    // Once armed, the storage refuses the batch's last record (the stamp of
+    // the save, put after the library's and the settings' records), as a
+    // full disk or a value it cannot clone would.
+    await context.addInitScript(`
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value, key) {
+        if (window.__refuseStamp && key === 'saved-by') throw new DOMException('refused', 'DataCloneError');
+        return put.call(this, value, key);
+      };
+    `);
+    try {
+      let page = await openApp(context, device);
+      await waitForApp(page);
+      await makeLibrary(page, 'Old', 2100);
+      await inPage(page, async (w: Probe) => {
+        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
+        await w.__melvoraPersistor.flush();
+      });
+      const before = await shape(page);
+      expect(before).toMatchObject({ tracks: 2100, firstTitle: 'Old song 0', theme: 'light' });
+      await makeLibrary(page, 'New', 2101);
+      await inPage(page, async (w: Probe) => {
+        (w as unknown as { __refuseStamp: boolean }).__refuseStamp = true;
+        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
+        w.__melvoraStore.dispatch({ type: 'set_theme', payload: 'dark' });
+        await w.__melvoraPersistor.flush();
+      });
+      await page.close();
+      page = await openApp(context, device);
+      await waitForApp(page);
+      await inPage(page, (w) => w.__melvoraPersistor.flush());
+      expect(await shape(page)).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
+});
 
 describe('a browser killed during a large save', () => {
   const N = 30000;
