@@ -115,11 +115,7 @@ describe('a library saved in the earlier layout of columns', () => {
     try {
       let page = await openApp(context, device);
       await waitForApp(page);
-      await makeLibrary(page, 'Old', 2100);
-      await inPage(page, async (w: Probe) => {
-        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
-        await w.__melvoraPersistor.flush();
-      });
+      await saveLibrary(page, 'Old', 2100);
       const current = await chunkLayouts(page);
       expect(new Set(Object.values(current.layouts))).toEqual(new Set(['columns-3']));
       // Each chunk as the earlier layout held it: ends of texts, 32-bit indexes with -1 for none, 64-bit numbers.
@@ -274,6 +270,15 @@ function shape(page: Page): Promise<Shape> {
   });
 }
 
+/** Lands a generated library of n tracks as a scan would, and waits until it is saved. */
+async function saveLibrary(page: Page, tag: string, n: number): Promise<void> {
+  await makeLibrary(page, tag, n);
+  await inPage(page, async (w: Probe) => {
+    w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
+    await w.__melvoraPersistor.flush();
+  });
+}
+
 /**
  * Puts a generated library of n tracks into the page's window as `__library`
  * (made in the page: handing the browser 30,000 records one by one takes seconds).
@@ -317,11 +322,7 @@ describe('a save that the storage refuses partway', () => {
     try {
       let page = await openApp(context, device);
       await waitForApp(page);
-      await makeLibrary(page, 'Old', 2100);
-      await inPage(page, async (w: Probe) => {
-        w.__melvoraStore.dispatch({ type: 'get_media_success', payload: w.__library });
-        await w.__melvoraPersistor.flush();
-      });
+      await saveLibrary(page, 'Old', 2100);
       const before = await shape(page);
       expect(before).toMatchObject({ tracks: 2100, firstTitle: 'Old song 0', theme: 'light' });
       await makeLibrary(page, 'New', 2101);
